@@ -1,0 +1,3 @@
+import type { CloudContext } from "../context.ts";
+
+export async function registerAuth(_ctx: CloudContext): Promise<void> {}

@@ -1,0 +1,49 @@
+// Starts the local cloud: documents, auth, files, functions and push on one port, and the built app.
+// Settings come from the environment (see README).
+import path from "node:path";
+import fs from "node:fs";
+import { pathToFileURL } from "node:url";
+import { startCloud } from "./index.ts";
+import type { FunctionsModule, RulesModule } from "./types.ts";
+
+async function loadModule<T>(file: string): Promise<T | undefined> {
+  const abs = path.resolve(file);
+  if (!fs.existsSync(abs)) return undefined;
+  const mod = (await import(pathToFileURL(abs).href)) as { default?: T };
+  return mod.default;
+}
+
+const env = process.env;
+const args = process.argv.slice(2);
+const port = Number(env.PORT ?? 8080);
+const dataDir = path.resolve(env.DATA_DIR ?? "./data");
+const staticDir = args.includes("--no-static") ? undefined : path.resolve(env.STATIC_DIR ?? "./dist");
+
+const rules = await loadModule<RulesModule>(env.RULES_FILE ?? "./rules/index.ts");
+const functions = await loadModule<FunctionsModule>(env.FUNCTIONS_FILE ?? "./functions/index.ts");
+
+const functionSettings: Record<string, string | undefined> = {};
+for (const [k, v] of Object.entries(env)) if (k.startsWith("TOLVANE_")) functionSettings[k] = v;
+
+const cloud = await startCloud({
+  port,
+  host: env.HOST ?? "127.0.0.1",
+  dataDir,
+  rules,
+  functions,
+  staticDir: staticDir && fs.existsSync(staticDir) ? staticDir : undefined,
+  settings: {
+    ...(env.MAX_UPLOAD_BYTES ? { maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) } : {}),
+    ...(env.RECENT_LOGIN_MS ? { recentLoginMs: Number(env.RECENT_LOGIN_MS) } : {}),
+    smtpUrl: env.SMTP_URL ?? "",
+    ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
+    functionSettings,
+  },
+});
+console.log(`Tolvane local cloud on ${cloud.url} (data in ${dataDir})`);
+
+for (const sig of ["SIGINT", "SIGTERM"] as const) {
+  process.on(sig, () => {
+    void cloud.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,3 @@
+import type { CloudContext } from "../context.ts";
+
+export async function registerDocuments(_ctx: CloudContext): Promise<void> {}

@@ -1,0 +1,115 @@
+import Fastify from "fastify";
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import type { CloudContext, CloudSettings } from "./context.ts";
+import type { FunctionsModule, RulesModule } from "./types.ts";
+import { registerDocuments } from "./firestore/service.ts";
+import { registerAuth } from "./auth/service.ts";
+import { registerStorage } from "./storage/service.ts";
+import { registerFunctions } from "./functions/service.ts";
+import { registerMessaging } from "./messaging/service.ts";
+
+export interface CloudConfig {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  rules?: RulesModule;
+  functions?: FunctionsModule;
+  /** A built web app to serve at "/" (with index.html for unknown paths). */
+  staticDir?: string;
+  settings?: Partial<CloudSettings>;
+  /** Clock in ms; tests pass a fake one. */
+  now?: () => number;
+}
+
+export interface CloudServer {
+  url: string;
+  port: number;
+  ctx: CloudContext;
+  close(): Promise<void>;
+}
+
+const allowAll: RulesModule = { allowDocument: () => true, allowQuery: () => "all", allowFile: () => true };
+
+export const defaultSettings: CloudSettings = {
+  maxUploadBytes: 200 * 1024 * 1024,
+  recentLoginMs: 5 * 60 * 1000,
+  smtpUrl: "",
+  mailFrom: "Tolvane <no-reply@localhost>",
+  functionSettings: {},
+};
+
+export async function startCloud(config: CloudConfig): Promise<CloudServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(config.dataDir, "cloud.sqlite"));
+  db.pragma("journal_mode = WAL");
+  // FULL: a write acknowledged to a client survives a crash of the process or the machine.
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, trustProxy: false });
+  const closers: (() => Promise<void> | void)[] = [];
+  const ctx: CloudContext = {
+    dataDir: config.dataDir,
+    db,
+    app,
+    settings: { ...defaultSettings, ...config.settings },
+    rules: config.rules ?? allowAll,
+    functions: config.functions ?? { callables: {} },
+    now: config.now ?? Date.now,
+    verifyToken: async () => null,
+    docs: {
+      get: () => null,
+      set: () => {
+        throw new Error("document service not ready");
+      },
+      delete: () => {},
+      onCreate: () => () => {},
+    },
+    push: { send: () => 0 },
+    onClose: (fn) => closers.push(fn),
+  };
+
+  app.get("/__cloud/health", async () => ({ ok: true }));
+
+  await registerDocuments(ctx);
+  await registerAuth(ctx);
+  await registerStorage(ctx);
+  await registerFunctions(ctx);
+  await registerMessaging(ctx);
+
+  if (config.staticDir) {
+    const { default: fastifyStatic } = await import("@fastify/static");
+    const root = path.resolve(config.staticDir);
+    await app.register(fastifyStatic, { root, wildcard: false, index: ["index.html"] });
+    // Client-side routes: any unknown GET that is not an API path gets the app.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === "GET" && !req.url.startsWith("/v1/") && !req.url.startsWith("/__cloud/")) {
+        return reply.type("text/html").sendFile("index.html");
+      }
+      return reply
+        .code(404)
+        .send({ error: { code: "not-found", message: `No route ${req.method} ${req.url}` } });
+    });
+  }
+
+  await app.listen({ port: config.port ?? 8080, host: config.host ?? "127.0.0.1" });
+  const port = (app.server.address() as AddressInfo).port;
+  const host = config.host && config.host !== "0.0.0.0" ? config.host : "127.0.0.1";
+  let closed = false;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const fn of closers.reverse()) await fn();
+      await app.close();
+      db.close();
+    },
+  };
+}

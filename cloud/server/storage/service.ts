@@ -1,0 +1,3 @@
+import type { CloudContext } from "../context.ts";
+
+export async function registerStorage(_ctx: CloudContext): Promise<void> {}

@@ -1,0 +1,122 @@
+// Contracts shared by the local cloud's services and the project modules it loads (rules/, functions/).
+// The cloud itself knows nothing of the app that runs on it.
+
+/** A plain, JSON-safe view of a stored value, as rules and functions see it. */
+export type PlainValue =
+  | null
+  | boolean
+  | number
+  | string
+  | PlainTimestamp
+  | PlainReference
+  | PlainGeoPoint
+  | PlainValue[]
+  | { [key: string]: PlainValue };
+export interface PlainTimestamp {
+  readonly __kind: "timestamp";
+  readonly seconds: number;
+  readonly nanoseconds: number;
+}
+export interface PlainReference {
+  readonly __kind: "reference";
+  readonly path: string;
+}
+export interface PlainGeoPoint {
+  readonly __kind: "geopoint";
+  readonly latitude: number;
+  readonly longitude: number;
+}
+export type DocData = { [key: string]: PlainValue };
+
+/** The verified signed-in caller of a request; null when the request carries no valid token. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+}
+
+export type DocOp = "get" | "list" | "count" | "create" | "update" | "delete";
+
+export interface DocRequest {
+  op: DocOp;
+  /** Document path, e.g. "users/abc" or "Day_Template/d1/exrc_template/e1". */
+  path: string;
+  caller: Caller | null;
+  /** Stored data before the request (null when the document does not exist). */
+  before: DocData | null;
+  /** Data after the write (null for reads and deletes). */
+  after: DocData | null;
+  /** Server-side read of another document, for rules that look things up. */
+  get(path: string): DocData | null;
+}
+
+export interface QueryRequest {
+  op: "list" | "count";
+  /** Collection path, or the collection id for a collection-group query. */
+  collection: string;
+  group: boolean;
+  filters: { field: string; op: string; value: PlainValue }[];
+  caller: Caller | null;
+  get(path: string): DocData | null;
+}
+
+/**
+ * "all": every matching document may be returned without further checks;
+ * "none": the query is refused; "each": each result is checked with allowDocument(op "get")
+ * and documents that are refused are left out.
+ */
+export type QueryVerdict = "all" | "none" | "each";
+
+export type FileOp = "read" | "write" | "delete";
+export interface FileRequest {
+  op: FileOp;
+  path: string;
+  caller: Caller | null;
+  contentType: string | null;
+  size: number;
+  get(path: string): DocData | null;
+}
+
+export interface RulesModule {
+  allowDocument(req: DocRequest): boolean;
+  allowQuery(req: QueryRequest): QueryVerdict;
+  allowFile(req: FileRequest): boolean;
+}
+
+/** What server-side functions may do: reads and writes that bypass the rules, and push delivery. */
+export interface AdminApi {
+  getDoc(path: string): DocData | null;
+  setDoc(path: string, data: DocData, opts?: { merge?: boolean }): void;
+  deleteDoc(path: string): void;
+  /** Delivers a push message to one user's recorded devices; returns how many devices it reached. */
+  sendPush(uid: string, message: PushMessage): number;
+  now(): number;
+  settings: Record<string, string | undefined>;
+}
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  sound?: string;
+  data: Record<string, string>;
+}
+
+export interface CallableContext {
+  caller: Caller | null;
+  admin: AdminApi;
+  signal: AbortSignal;
+}
+
+export class CallableError extends Error {
+  constructor(
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface FunctionsModule {
+  callables: Record<string, (data: unknown, ctx: CallableContext) => Promise<unknown> | unknown>;
+  /** Run after a document is created in the named top-level collection. */
+  onCreate?: Record<string, (path: string, data: DocData, ctx: { admin: AdminApi }) => Promise<void> | void>;
+}

@@ -1,0 +1,24 @@
+// The journeys' server: the built app on a fresh local cloud with a temporary data dir.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startCloud } from "../cloud/server/index.ts";
+import rules from "../rules/index.ts";
+import functions from "../functions/index.ts";
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-e2e-"));
+const cloud = await startCloud({
+  port: Number(process.env.E2E_PORT ?? 8181),
+  dataDir,
+  rules,
+  functions,
+  staticDir: path.resolve("dist"),
+});
+console.log(`e2e cloud on ${cloud.url}`);
+const stop = () =>
+  void cloud.close().finally(() => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
