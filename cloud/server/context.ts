@@ -19,8 +19,8 @@ export interface DocumentService {
   get(path: string): DocData | null;
   set(path: string, data: DocData, opts?: { merge?: boolean }): void;
   delete(path: string): void;
-  /** Called after each committed write with the paths created, so triggers can run. */
-  onCreate(listener: (path: string, data: DocData) => void): () => void;
+  /** Called after each committed write for each document it created (with its writer), so triggers can run. */
+  onCreate(listener: (path: string, data: DocData, caller: Caller | null) => void): () => void;
 }
 
 /** Push delivery; provided by the messaging service. */

@@ -117,6 +117,9 @@ export class CallableError extends Error {
 
 export interface FunctionsModule {
   callables: Record<string, (data: unknown, ctx: CallableContext) => Promise<unknown> | unknown>;
-  /** Run after a document is created in the named top-level collection. */
-  onCreate?: Record<string, (path: string, data: DocData, ctx: { admin: AdminApi }) => Promise<void> | void>;
+  /** Run after a document is created in the named top-level collection; `caller` is who wrote it. */
+  onCreate?: Record<
+    string,
+    (path: string, data: DocData, ctx: { admin: AdminApi; caller: Caller | null }) => Promise<void> | void
+  >;
 }
