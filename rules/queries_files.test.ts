@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import type { QueryRequest, QueryVerdict } from "../cloud/server/types.ts";
+import rules, { createRules } from "./index.ts";
+import { ACTORS, type Actor, fileRequest, queryRequest, ref, userRef, world } from "./test_fixtures.ts";
+
+type Filters = QueryRequest["filters"];
+const eq = (field: string, value: Filters[number]["value"]): Filters[number] => ({ field, op: "==", value });
+const contains = (field: string, value: Filters[number]["value"]): Filters[number] => ({
+  field,
+  op: "array-contains",
+  value,
+});
+
+// Verdicts for [out, a, b, coach, admin].
+type Row = [
+  what: string,
+  collection: string,
+  filters: Filters | ((actor: Actor) => Filters),
+  verdicts: QueryVerdict[],
+  group?: boolean,
+];
+
+const rows: Row[] = [
+  ["all users (coach lists, user picker)", "users", [], ["none", "each", "each", "all", "all"]],
+  [
+    "own completed workouts",
+    "completedExercises",
+    (x) => [eq("userRef", userRef(x))],
+    ["none", "all", "all", "all", "all"],
+  ],
+  [
+    "A's completed workouts",
+    "completedExercises",
+    [eq("userRef", userRef("a"))],
+    ["none", "all", "each", "all", "all"],
+  ],
+  ["every initial check-in", "check_iniziale", [], ["none", "each", "each", "all", "all"]],
+  [
+    "own active workouts",
+    "userAssignedWorkout",
+    (x) => [eq("userRef", userRef(x)), eq("IsActive", true)],
+    ["none", "all", "all", "all", "all"],
+  ],
+  [
+    "own nutrition plans",
+    "nutritionUser",
+    (x) => [eq("userReference", userRef(x))],
+    ["none", "all", "all", "all", "all"],
+  ],
+  [
+    "days of A's workout",
+    "userDayAssigned",
+    [eq("workout_ref", ref("userAssignedWorkout/wA"))],
+    ["none", "all", "each", "all", "all"],
+  ],
+  [
+    "exercises of A's day",
+    "userDayAssigned/dA/userAssignedExercises",
+    [],
+    ["none", "all", "each", "all", "all"],
+  ],
+  [
+    "exercises of every client's day",
+    "userAssignedExercises",
+    [],
+    ["none", "each", "each", "all", "all"],
+    true,
+  ],
+  ["exercises of a day template", "Day_Template/d/exrc_template", [], ["none", "none", "none", "all", "all"]],
+  [
+    "a subcollection under the wrong parent",
+    "users/a/userAssignedExercises",
+    [],
+    ["none", "none", "none", "none", "none"],
+  ],
+  ["new check-in notices", "notifsForCheck", [eq("isViewed", false)], ["none", "none", "none", "all", "all"]],
+  ["own chats", "chats", (x) => [contains("users", userRef(x))], ["none", "all", "all", "all", "all"]],
+  ["chats by group id", "chats", [eq("group_chat_id", 1234567)], ["none", "each", "each", "all", "all"]],
+  [
+    "messages of chat c1",
+    "chat_messages",
+    [eq("chat", ref("chats/c1"))],
+    ["none", "all", "none", "all", "all"],
+  ],
+  ["every message", "chat_messages", [], ["none", "each", "each", "all", "all"]],
+  ["templates", "Workout_Template", [], ["none", "none", "none", "all", "all"]],
+  ["news of an owner", "news", [eq("owner", "Selka")], ["none", "all", "all", "all", "all"]],
+  ["coach numbered 1", "coachDocuments", [eq("coachNumbered", 1)], ["none", "all", "all", "all", "all"]],
+  ["sales by code", "sales", [eq("sixDigits", 123456)], ["none", "none", "none", "none", "all"]],
+  ["push requests", "lm_user_push_notifications", [], ["none", "none", "none", "none", "none"]],
+  ["an unknown collection", "secrets", [], ["none", "none", "none", "none", "none"]],
+];
+
+describe("query rules", () => {
+  const store = world();
+  it.each(rows)("%s", (_what, collection, filters, verdicts, group = false) => {
+    const got = ACTORS.map((actor) =>
+      rules.allowQuery(
+        queryRequest(
+          store,
+          actor,
+          collection,
+          typeof filters === "function" ? filters(actor) : filters,
+          group,
+        ),
+      ),
+    );
+    expect(got).toEqual(verdicts);
+  });
+
+  it("leaves out, under 'each', exactly the documents the caller may not read", () => {
+    const s = world();
+    s["completedExercises/ceB"] = { userRef: userRef("b") };
+    const docs = ["completedExercises/ceA", "completedExercises/ceB"];
+    const readable = (actor: Actor) =>
+      docs.filter((path) =>
+        rules.allowDocument({
+          op: "get",
+          path,
+          caller: { uid: actor, email: null },
+          before: s[path]!,
+          after: null,
+          get: (p) => s[p] ?? null,
+        }),
+      );
+    expect(readable("a")).toEqual(["completedExercises/ceA"]);
+    expect(readable("b")).toEqual(["completedExercises/ceB"]);
+    expect(readable("coach")).toEqual(docs);
+  });
+});
+
+type FileRow = [
+  what: string,
+  op: "read" | "write" | "delete",
+  path: (actor: Actor) => string,
+  type: string | null,
+  size: number,
+  allowed: Actor[],
+];
+const MB = 1024 * 1024;
+const own = (x: Actor) => `users/${x}/uploads/1700000000000000.jpg`;
+const ofA = () => "users/a/uploads/1700000000000000.jpg";
+
+const files: FileRow[] = [
+  ["upload a photo into one's own folder", "write", own, "image/jpeg", 2 * MB, ["a", "b", "coach", "admin"]],
+  ["upload under another uid", "write", ofA, "image/jpeg", 2 * MB, ["a"]],
+  [
+    "upload a check-in video",
+    "write",
+    (x) => `users/${x}/uploads/1.mp4`,
+    "video/mp4",
+    150 * MB,
+    ["a", "b", "coach", "admin"],
+  ],
+  [
+    "upload a nutrition PDF",
+    "write",
+    (x) => `users/${x}/uploads/1.pdf`,
+    "application/pdf",
+    3 * MB,
+    ["a", "b", "coach", "admin"],
+  ],
+  [
+    "upload a PNG and a GIF",
+    "write",
+    (x) => `users/${x}/uploads/1_0.png`,
+    "image/png",
+    1,
+    ["a", "b", "coach", "admin"],
+  ],
+  ["upload a video over the limit", "write", (x) => `users/${x}/uploads/1.mp4`, "video/mp4", 201 * MB, []],
+  ["upload a photo over the limit", "write", own, "image/jpeg", 26 * MB, []],
+  ["upload an SVG", "write", (x) => `users/${x}/uploads/1.svg`, "image/svg+xml", 1000, []],
+  ["upload HTML", "write", (x) => `users/${x}/uploads/1.html`, "text/html", 1000, []],
+  ["upload without a content type", "write", own, null, 1000, []],
+  ["upload outside the uploads folder", "write", (x) => `users/${x}/avatar.jpg`, "image/jpeg", 1000, []],
+  ["upload into a nested folder", "write", (x) => `users/${x}/uploads/a/b.jpg`, "image/jpeg", 1000, []],
+  ["upload with a dot-dot name", "write", (x) => `users/${x}/uploads/..`, "image/jpeg", 1000, []],
+  ["read one's own upload", "read", own, null, 0, ["a", "b", "coach", "admin"]],
+  ["read A's upload without its address", "read", ofA, null, 0, ["a", "coach", "admin"]],
+  ["delete A's upload", "delete", ofA, null, 0, ["a"]],
+];
+
+describe("file rules", () => {
+  const store = world();
+  it.each(files)("%s", (_what, op, path, type, size, allowed) => {
+    const got = ACTORS.filter((actor) =>
+      rules.allowFile(fileRequest(store, actor, op, path(actor), type, size)),
+    );
+    expect(got).toEqual(ACTORS.filter((x) => allowed.includes(x)));
+  });
+
+  it("takes its size limits as settings and reads a content type with parameters", () => {
+    const small = createRules({ maxFileBytes: 1000, maxVideoBytes: 5000 });
+    const put = (type: string, size: number) =>
+      small.allowFile(fileRequest(world(), "a", "write", "users/a/uploads/x", type, size));
+    expect(put("image/jpeg", 1000)).toBe(true);
+    expect(put("image/jpeg", 1001)).toBe(false);
+    expect(put("video/mp4", 5000)).toBe(true);
+    expect(put("application/pdf; charset=binary", 10)).toBe(true);
+  });
+});

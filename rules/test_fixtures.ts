@@ -1,0 +1,97 @@
+import type { DocData, DocRequest, FileRequest, PlainValue, QueryRequest } from "../cloud/server/types.ts";
+
+// A small world shared by the rules tests: two clients, a coach, an administrator, and one record of
+// each collection that belongs to client A.
+
+export const ACTORS = ["out", "a", "b", "coach", "admin"] as const;
+export type Actor = (typeof ACTORS)[number];
+
+export const ref = (path: string): PlainValue => ({ __kind: "reference", path });
+export const ts = (seconds: number): PlainValue => ({ __kind: "timestamp", seconds, nanoseconds: 0 });
+export const userRef = (uid: string) => ref(`users/${uid}`);
+
+export function world(): Record<string, DocData> {
+  return {
+    "users/a": { email: "a@x.it", display_name: "Anna", uid: "a", isCoach: false, isAdmin: false },
+    "users/b": { email: "b@x.it", display_name: "Bruno", uid: "b", AssignedCoach: userRef("coach") },
+    "users/coach": { email: "c@x.it", display_name: "Caloe", uid: "coach", isCoach: true },
+    "users/admin": { email: "d@x.it", display_name: "Dora", uid: "admin", isAdmin: true },
+    "check_iniziale/ciA": { user_Ref: userRef("a"), name: "Anna", Height: 170 },
+    "checkPeriodico/cpA": { userRef: userRef("a"), weight: 60, dateCheck: ts(100) },
+    "completedExercises/ceA": {
+      userRef: userRef("a"),
+      dayRef: ref("userDayAssigned/dA"),
+      listOfInformations: [],
+    },
+    "userAssignedWorkout/wA": { userRef: userRef("a"), IsActive: true, name_4_user: "Forza" },
+    "userDayAssigned/dA": { workout_ref: ref("userAssignedWorkout/wA"), index: 0, isRest: false },
+    "userDayAssigned/dA/userAssignedExercises/eA": { name: "Squat", index_userassignedexercise: 0 },
+    "nutritionUser/nA": { userReference: userRef("a"), isActive: false, pdfFile: "" },
+    "userSupplements/sA": { userReference: userRef("a"), isActive: true, title: "Base" },
+    "notifsForCheck/n1": { clientRef: userRef("a"), isViewed: false, TypeNotif: "Check Iniziale" },
+    "chats/c1": {
+      users: [userRef("a"), userRef("coach")],
+      user_a: userRef("a"),
+      last_message_seen_by: [userRef("coach")],
+    },
+    "chat_messages/m1": { user: userRef("a"), chat: ref("chats/c1"), text: "ciao" },
+    "chat_messages/m2": { user: userRef("coach"), chat: ref("chats/c1"), text: "ciao Anna" },
+    "news/x": { name: "Live", owner: "Selka", created_by: userRef("admin") },
+    "coachDocuments/cd1": { coachNumbered: 1, coachReference: userRef("coach") },
+    "teamLeaders/tl1": { leaderLevel: 10, leaderRef: userRef("coach") },
+    "sales/s1": { sixDigits: 123456, email: "s@x.it" },
+    "Workout_Template/t": { name_4_coach: "T" },
+    "Day_Template/d": { day_name: "Giorno 1" },
+    "Day_Template/d/exrc_template/e": { name: "Panca" },
+    "e_s_template/e": { name: "Panca" },
+    "nutritionTemplate/n": { titoloCoach: "N" },
+    "supplementsTemplate/s": { title: "S" },
+  };
+}
+
+export type Patch = Record<string, PlainValue | undefined>;
+
+/** Applies an update the way the store does: undefined deletes a key. */
+export function merged(before: DocData | null, patch: Patch): DocData {
+  const out: DocData = { ...(before ?? {}) };
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === undefined) delete out[k];
+    else out[k] = v;
+  }
+  return out;
+}
+
+const callerOf = (actor: Actor) => (actor === "out" ? null : { uid: actor, email: `${actor}@x.it` });
+
+export function docRequest(
+  store: Record<string, DocData>,
+  actor: Actor,
+  op: DocRequest["op"],
+  path: string,
+  patch: Patch = {},
+): DocRequest {
+  const before = store[path] ?? null;
+  const after = op === "create" ? merged(null, patch) : op === "update" ? merged(before, patch) : null;
+  return { op, path, caller: callerOf(actor), before, after, get: (p) => store[p] ?? null };
+}
+
+export function queryRequest(
+  store: Record<string, DocData>,
+  actor: Actor,
+  collection: string,
+  filters: QueryRequest["filters"] = [],
+  group = false,
+): QueryRequest {
+  return { op: "list", collection, group, filters, caller: callerOf(actor), get: (p) => store[p] ?? null };
+}
+
+export function fileRequest(
+  store: Record<string, DocData>,
+  actor: Actor,
+  op: FileRequest["op"],
+  path: string,
+  contentType: string | null = null,
+  size = 0,
+): FileRequest {
+  return { op, path, caller: callerOf(actor), contentType, size, get: (p) => store[p] ?? null };
+}
