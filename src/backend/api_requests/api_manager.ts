@@ -33,10 +33,9 @@ export class ApiCallResponse {
   }
 
   static async fromHttpResponse(response: Response): Promise<ApiCallResponse> {
-    let body: unknown = null;
+    let body: unknown;
     try {
-      const text = await response.text();
-      body = JSON.parse(text);
+      body = JSON.parse(await response.text());
     } catch {
       body = null;
     }
