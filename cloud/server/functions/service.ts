@@ -1,3 +1,57 @@
-import type { CloudContext } from "../context.ts";
+import { adminApi, bearer, type CloudContext } from "../context.ts";
+import { CallableError } from "../types.ts";
 
-export async function registerFunctions(_ctx: CloudContext): Promise<void> {}
+// HTTP status of each callable error code, as the provider answers them.
+const STATUS: Record<string, number> = {
+  "invalid-argument": 400,
+  "failed-precondition": 400,
+  "out-of-range": 400,
+  unauthenticated: 401,
+  "permission-denied": 403,
+  "not-found": 404,
+  "already-exists": 409,
+  aborted: 409,
+  "resource-exhausted": 429,
+  cancelled: 499,
+  unknown: 500,
+  internal: 500,
+  "data-loss": 500,
+  unimplemented: 501,
+  unavailable: 503,
+  "deadline-exceeded": 504,
+};
+
+export async function registerFunctions(ctx: CloudContext): Promise<void> {
+  ctx.app.post<{ Params: { name: string } }>("/v1/functions/:name", async (req, reply) => {
+    const fail = (code: string, message: string, details?: unknown) =>
+      reply
+        .code(STATUS[code] ?? 500)
+        .send({ error: { code, message, ...(details === undefined ? {} : { details }) } });
+    const { name } = req.params;
+    const callables = ctx.functions.callables;
+    const fn = Object.prototype.hasOwnProperty.call(callables, name) ? callables[name] : undefined;
+    if (typeof fn !== "function") return fail("not-found", `No function named "${name}"`);
+    const token = bearer(req.headers.authorization);
+    const caller = token ? await ctx.verifyToken(token) : null;
+    // A token that does not verify is refused outright rather than treated as no sign-in.
+    if (token && !caller)
+      return fail("unauthenticated", "The request does not have valid authentication credentials");
+    const b = req.body;
+    const data = b && typeof b === "object" && "data" in b ? (b as { data: unknown }).data : null;
+
+    const abort = new AbortController();
+    reply.raw.on("close", () => {
+      if (!reply.raw.writableFinished) abort.abort();
+    });
+    try {
+      const result = await fn(data ?? null, { caller, admin: adminApi(ctx), signal: abort.signal });
+      return reply.send({ result: result === undefined ? null : result });
+    } catch (e) {
+      if (e instanceof CallableError && STATUS[e.code])
+        return fail(e.code, e.message, (e as { details?: unknown }).details);
+      // The inner message stays on the server: it may hold anything.
+      console.error(`Function "${name}" failed: ${(e as Error)?.stack ?? e}`);
+      return fail("internal", "internal");
+    }
+  });
+}
