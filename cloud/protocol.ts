@@ -1,0 +1,164 @@
+// The wire format shared by the document SDK and the local cloud's document service.
+// Values travel tagged with their kind so that integers, doubles, timestamps, references
+// and geo points survive the JSON round trip unchanged.
+
+export type WireValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  /** Integers travel as decimal text: 64-bit values do not all fit a JSON number. */
+  | { integerValue: string }
+  /** "NaN", "Infinity" and "-Infinity" travel as text. */
+  | { doubleValue: number | "NaN" | "Infinity" | "-Infinity" }
+  | { timestampValue: { seconds: number; nanos: number } }
+  | { stringValue: string }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude: number; longitude: number } }
+  | { arrayValue: { values: WireValue[] } }
+  | { mapValue: { fields: WireFields } };
+
+export type WireFields = { [key: string]: WireValue };
+
+/** Write-time values: stored values plus the field transforms. */
+export type WireWriteValue =
+  | WireValue
+  | { arrayValue: { values: WireWriteValue[] } }
+  | { mapValue: { fields: WireWriteFields } }
+  | { transform: "serverTimestamp" }
+  | { transform: "delete" }
+  | { transform: "increment"; operand: WireValue }
+  | { transform: "arrayUnion"; elements: WireValue[] }
+  | { transform: "arrayRemove"; elements: WireValue[] };
+
+export type WireWriteFields = { [key: string]: WireWriteValue };
+
+export type WireWrite =
+  | { kind: "set"; path: string; fields: WireWriteFields; merge?: boolean }
+  /** Each entry: field path segments and the new value (dotted paths are split by the SDK). */
+  | { kind: "update"; path: string; updates: [string[], WireWriteValue][] }
+  | { kind: "delete"; path: string };
+
+export type FilterOp = "==" | "array-contains";
+export const FILTER_OPS: readonly string[] = ["==", "array-contains"];
+
+export interface WireQuery {
+  /** Collection path for a collection query; "" for a collection-group query. */
+  parent: string;
+  collectionId: string;
+  group: boolean;
+  filters: { field: string[]; op: string; value: WireValue }[];
+  orderBy: { field: string[]; dir: "asc" | "desc" }[];
+  limit?: number;
+  /** Cursor: the order values of a document and its path; results start after it. */
+  startAfter?: { values: WireValue[]; path: string };
+}
+
+export interface WireDoc {
+  path: string;
+  /** Absent for a missing document. */
+  fields?: WireFields;
+  createTime?: string;
+  updateTime?: string;
+}
+
+/** A document of a query result, with its sort key (lower-case hex; string order is result order). */
+export interface WireQueryDoc extends WireDoc {
+  fields: WireFields;
+  key: string;
+}
+
+export type ClientRequest =
+  | { op: "auth"; token: string | null }
+  | { op: "ping" }
+  | { op: "get"; path: string }
+  | { op: "commit"; writes: WireWrite[] }
+  | { op: "query"; query: WireQuery }
+  | { op: "count"; query: WireQuery }
+  | { op: "listen"; tid: number; target: { doc: string } | { query: WireQuery } }
+  | { op: "unlisten"; tid: number };
+
+/** What the client sends on the socket: a request with its id. */
+export type ClientMessage = ClientRequest & { id: number };
+
+export interface WireError {
+  code: FirestoreErrorCode;
+  message: string;
+}
+
+export type ServerMessage =
+  | { id: number; result: unknown }
+  | { id: number; error: WireError }
+  /** First event of a listener: the whole state; later events: what changed. */
+  | {
+      event: "snapshot";
+      tid: number;
+      reset: boolean;
+      docs: WireQueryDoc[];
+      removed: string[];
+    }
+  | { event: "doc"; tid: number; doc: WireDoc }
+  /** Ends the listener. */
+  | { event: "error"; tid: number; error: WireError };
+
+export type FirestoreErrorCode =
+  | "cancelled"
+  | "unknown"
+  | "invalid-argument"
+  | "deadline-exceeded"
+  | "not-found"
+  | "already-exists"
+  | "permission-denied"
+  | "resource-exhausted"
+  | "failed-precondition"
+  | "aborted"
+  | "out-of-range"
+  | "unimplemented"
+  | "internal"
+  | "unavailable"
+  | "data-loss"
+  | "unauthenticated";
+
+export const MAX_BATCH_WRITES = 500;
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_PATH_BYTES = 1500;
+
+/** Socket path and HTTP request path of the document service. */
+export const DOCUMENTS_SOCKET_PATH = "/v1/documents/socket";
+export const DOCUMENTS_HTTP_PATH = "/v1/documents/rpc";
+
+/** Splits a path and checks every segment; returns the problem, or the segments. */
+export function splitPath(path: unknown): string[] | string {
+  if (typeof path !== "string") return "a path must be a string";
+  if (path.length === 0) return "a path must not be empty";
+  if (new TextEncoder().encode(path).length > MAX_PATH_BYTES)
+    return `path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes`;
+  const segs = path.split("/");
+  for (const s of segs) {
+    if (s === "") return `path "${path}" has an empty segment`;
+    if (s === "." || s === "..") return `path "${path}" has the segment "${s}"`;
+  }
+  return segs;
+}
+
+/** Checks one document id. */
+export function idProblem(id: unknown): string | null {
+  if (typeof id !== "string") return "a document id must be a string";
+  if (id === "") return "a document id must not be empty";
+  if (id === "." || id === "..") return `"${id}" is not a valid document id`;
+  if (id.includes("/")) return `document id "${id}" must not contain "/"`;
+  return null;
+}
+
+/** Splits "a.b.c" into field path segments; null when malformed. */
+export function parseFieldPath(path: string): string[] | null {
+  if (path === "") return null;
+  const segs = path.split(".");
+  if (segs.some((s) => s === "")) return null;
+  return segs;
+}
+
+/** The one text form of a field path used by the server's indexes and by rules. */
+export function fieldPathText(segs: readonly string[]): string {
+  return segs
+    .map((s) => (/^[A-Za-z_][A-Za-z_0-9]*$/.test(s) ? s : "`" + s.replace(/[\\`]/g, (c) => "\\" + c) + "`"))
+    .join(".");
+}

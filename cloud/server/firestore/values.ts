@@ -1,0 +1,342 @@
+// Stored values: checking what a client sent, the plain form that rules and functions see,
+// the order-preserving byte encoding the indexes sort by, and the stored size of a document.
+import type { WireFields, WireValue, FirestoreErrorCode } from "../../protocol.ts";
+import { splitPath } from "../../protocol.ts";
+import type { DocData, PlainValue } from "../types.ts";
+
+export class DbError extends Error {
+  constructor(
+    public code: FirestoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (message: string) => new DbError("invalid-argument", message);
+
+const KIND_KEYS = [
+  "nullValue",
+  "booleanValue",
+  "integerValue",
+  "doubleValue",
+  "timestampValue",
+  "stringValue",
+  "referenceValue",
+  "geoPointValue",
+  "arrayValue",
+  "mapValue",
+] as const;
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Throws "invalid-argument" unless `v` is a well-formed stored value. */
+export function checkValue(v: unknown, where: string, depth = 0): asserts v is WireValue {
+  if (depth > 20) throw invalid(`value at ${where} is nested more than 20 levels deep`);
+  if (!isObj(v)) throw invalid(`value at ${where} is not a tagged value`);
+  const keys = Object.keys(v);
+  if (keys.length !== 1 || !(KIND_KEYS as readonly string[]).includes(keys[0]!))
+    throw invalid(`value at ${where} is of an unknown kind (${keys.join(", ") || "none"})`);
+  const k = keys[0] as (typeof KIND_KEYS)[number];
+  const x = (v as Record<string, unknown>)[k];
+  const bad = () => invalid(`value at ${where} is a malformed ${k}`);
+  switch (k) {
+    case "nullValue":
+      if (x !== null) throw bad();
+      return;
+    case "booleanValue":
+      if (typeof x !== "boolean") throw bad();
+      return;
+    case "integerValue":
+      if (typeof x !== "string" || !/^-?\d{1,19}$/.test(x)) throw bad();
+      return;
+    case "doubleValue":
+      if (!(typeof x === "number" || x === "NaN" || x === "Infinity" || x === "-Infinity")) throw bad();
+      return;
+    case "timestampValue": {
+      if (!isObj(x)) throw bad();
+      const { seconds, nanos } = x;
+      if (
+        !Number.isSafeInteger(seconds) ||
+        !Number.isInteger(nanos) ||
+        (nanos as number) < 0 ||
+        (nanos as number) > 999_999_999
+      )
+        throw bad();
+      return;
+    }
+    case "stringValue":
+      if (typeof x !== "string") throw bad();
+      return;
+    case "referenceValue": {
+      if (typeof x !== "string") throw bad();
+      const segs = splitPath(x);
+      if (typeof segs === "string") throw invalid(`reference at ${where}: ${segs}`);
+      if (segs.length % 2 !== 0) throw invalid(`reference at ${where} ("${x}") is not a document path`);
+      return;
+    }
+    case "geoPointValue": {
+      if (!isObj(x)) throw bad();
+      const { latitude, longitude } = x;
+      if (
+        typeof latitude !== "number" ||
+        typeof longitude !== "number" ||
+        Math.abs(latitude) > 90 ||
+        Math.abs(longitude) > 180
+      )
+        throw bad();
+      return;
+    }
+    case "arrayValue": {
+      if (!isObj(x) || !Array.isArray(x.values)) throw bad();
+      x.values.forEach((e, i) => {
+        checkValue(e, `${where}[${i}]`, depth + 1);
+        if ("arrayValue" in e) throw invalid(`value at ${where}[${i}]: a list cannot directly hold a list`);
+      });
+      return;
+    }
+    case "mapValue": {
+      if (!isObj(x) || !isObj(x.fields)) throw bad();
+      for (const [key, e] of Object.entries(x.fields)) checkValue(e, `${where}.${key}`, depth + 1);
+      return;
+    }
+  }
+}
+
+export function numberOf(v: WireValue): number | null {
+  if ("integerValue" in v) return Number(v.integerValue);
+  if ("doubleValue" in v) return Number(v.doubleValue);
+  return null;
+}
+
+// ---- plain form, for rules and server functions ----
+
+export function toPlain(v: WireValue): PlainValue {
+  if ("nullValue" in v) return null;
+  if ("booleanValue" in v) return v.booleanValue;
+  if ("integerValue" in v || "doubleValue" in v) return numberOf(v);
+  if ("stringValue" in v) return v.stringValue;
+  if ("timestampValue" in v)
+    return { __kind: "timestamp", seconds: v.timestampValue.seconds, nanoseconds: v.timestampValue.nanos };
+  if ("referenceValue" in v) return { __kind: "reference", path: v.referenceValue };
+  if ("geoPointValue" in v) return { __kind: "geopoint", ...v.geoPointValue };
+  if ("arrayValue" in v) return v.arrayValue.values.map(toPlain);
+  return plainFields(v.mapValue.fields);
+}
+
+export function plainFields(f: WireFields): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(f)) out[k] = toPlain(v);
+  return out;
+}
+
+export function fromPlain(v: PlainValue | undefined, where = "value"): WireValue {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === "boolean") return { booleanValue: v };
+  if (typeof v === "number") {
+    if (Number.isInteger(v) && !Object.is(v, -0) && Math.abs(v) <= Number.MAX_SAFE_INTEGER)
+      return { integerValue: String(v) };
+    return { doubleValue: Number.isFinite(v) ? v : (String(v) as "NaN") };
+  }
+  if (typeof v === "string") return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map((e, i) => fromPlain(e, `${where}[${i}]`)) } };
+  if (v instanceof Date) {
+    const ms = v.getTime();
+    return { timestampValue: { seconds: Math.floor(ms / 1000), nanos: (((ms % 1000) + 1000) % 1000) * 1e6 } };
+  }
+  if (typeof v === "object") {
+    const o = v as Record<string, unknown>;
+    if (o.__kind === "timestamp")
+      return { timestampValue: { seconds: Number(o.seconds), nanos: Number(o.nanoseconds) } };
+    if (o.__kind === "reference") return { referenceValue: String(o.path) };
+    if (o.__kind === "geopoint")
+      return { geoPointValue: { latitude: Number(o.latitude), longitude: Number(o.longitude) } };
+    return { mapValue: { fields: fieldsFromPlain(v as DocData, where) } };
+  }
+  throw invalid(`${where} cannot be stored (${typeof v})`);
+}
+
+export function fieldsFromPlain(d: DocData, where = "document"): WireFields {
+  const out: WireFields = {};
+  for (const [k, v] of Object.entries(d)) out[k] = fromPlain(v, `${where}.${k}`);
+  return out;
+}
+
+// ---- order encoding ----
+// Bytes whose unsigned byte order is the value order: kind first (null, booleans, numbers,
+// timestamps, strings, references, geo points, lists, maps), then the value. Every encoding is
+// prefix-free, so encodings can be concatenated into composite keys and complemented for
+// descending order.
+
+const T_NULL = 0x05;
+const T_FALSE = 0x0a;
+const T_TRUE = 0x0b;
+const T_NAN = 0x0e;
+const T_NUMBER = 0x0f;
+const T_TIMESTAMP = 0x14;
+const T_STRING = 0x19;
+const T_REFERENCE = 0x23;
+const T_GEO = 0x28;
+const T_ARRAY = 0x2d;
+const T_MAP = 0x32;
+const END = 0x01;
+
+export class KeyWriter {
+  private buf = Buffer.allocUnsafe(256);
+  private len = 0;
+  private ensure(n: number) {
+    if (this.len + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.len + n));
+    this.buf.copy(next, 0, 0, this.len);
+    this.buf = next;
+  }
+  byte(b: number) {
+    this.ensure(1);
+    this.buf[this.len++] = b;
+  }
+  double(d: number) {
+    this.ensure(8);
+    this.buf.writeDoubleBE(d === 0 ? 0 : d, this.len);
+    // Flip so that unsigned byte order is numeric order.
+    if (this.buf[this.len]! & 0x80)
+      for (let i = 0; i < 8; i++) this.buf[this.len + i] = ~this.buf[this.len + i]! & 0xff;
+    else this.buf[this.len] = this.buf[this.len]! | 0x80;
+    this.len += 8;
+  }
+  int64(n: number) {
+    this.ensure(8);
+    this.buf.writeBigInt64BE(BigInt(n), this.len);
+    this.buf[this.len] = this.buf[this.len]! ^ 0x80;
+    this.len += 8;
+  }
+  uint32(n: number) {
+    this.ensure(4);
+    this.buf.writeUInt32BE(n, this.len);
+    this.len += 4;
+  }
+  /** UTF-8 bytes with 0x00 escaped, then the terminator 0x00 `term`. */
+  text(s: string, term = 0x01) {
+    const bytes = Buffer.from(s, "utf8");
+    this.ensure(bytes.length * 2 + 2);
+    for (const b of bytes) {
+      this.buf[this.len++] = b;
+      if (b === 0) this.buf[this.len++] = 0xff;
+    }
+    this.buf[this.len++] = 0;
+    this.buf[this.len++] = term;
+  }
+  bytes(b: Buffer) {
+    this.ensure(b.length);
+    b.copy(this.buf, this.len);
+    this.len += b.length;
+  }
+  /** Appends `b` with every byte complemented (descending order). */
+  bytesDesc(b: Buffer) {
+    this.ensure(b.length);
+    for (let i = 0; i < b.length; i++) this.buf[this.len + i] = ~b[i]! & 0xff;
+    this.len += b.length;
+  }
+  value(v: WireValue) {
+    if ("nullValue" in v) this.byte(T_NULL);
+    else if ("booleanValue" in v) this.byte(v.booleanValue ? T_TRUE : T_FALSE);
+    else if ("integerValue" in v || "doubleValue" in v) {
+      const n = numberOf(v)!;
+      if (Number.isNaN(n)) this.byte(T_NAN);
+      else {
+        this.byte(T_NUMBER);
+        this.double(n);
+      }
+    } else if ("timestampValue" in v) {
+      this.byte(T_TIMESTAMP);
+      this.int64(v.timestampValue.seconds);
+      this.uint32(v.timestampValue.nanos);
+    } else if ("stringValue" in v) {
+      this.byte(T_STRING);
+      this.text(v.stringValue);
+    } else if ("referenceValue" in v) {
+      this.byte(T_REFERENCE);
+      this.path(v.referenceValue);
+    } else if ("geoPointValue" in v) {
+      this.byte(T_GEO);
+      this.double(v.geoPointValue.latitude);
+      this.double(v.geoPointValue.longitude);
+    } else if ("arrayValue" in v) {
+      this.byte(T_ARRAY);
+      for (const e of v.arrayValue.values) this.value(e);
+      this.byte(END);
+    } else {
+      this.byte(T_MAP);
+      const f = v.mapValue.fields;
+      for (const k of Object.keys(f).sort(compareUtf8)) {
+        this.byte(T_STRING);
+        this.text(k);
+        this.value(f[k]!);
+      }
+      this.byte(END);
+    }
+  }
+  /** A path compared segment by segment. */
+  path(p: string) {
+    for (const s of p.split("/")) this.text(s, 0x02);
+    this.byte(0);
+    this.byte(END);
+  }
+  done(): Buffer {
+    return Buffer.from(this.buf.subarray(0, this.len));
+  }
+}
+
+export function compareUtf8(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
+}
+
+export function encodeValue(v: WireValue): Buffer {
+  const w = new KeyWriter();
+  w.value(v);
+  return w.done();
+}
+
+export function encodePath(p: string): Buffer {
+  const w = new KeyWriter();
+  w.path(p);
+  return w.done();
+}
+
+/** Deep equality as the database sees it: 1 == 1.0, maps regardless of key order. */
+export function valuesEqual(a: WireValue, b: WireValue): boolean {
+  return encodeValue(a).equals(encodeValue(b));
+}
+
+// ---- stored size, counted as the hosted database counts it ----
+
+function valueSize(v: WireValue): number {
+  if ("nullValue" in v || "booleanValue" in v) return 1;
+  if ("integerValue" in v || "doubleValue" in v || "timestampValue" in v) return 8;
+  if ("stringValue" in v) return Buffer.byteLength(v.stringValue, "utf8") + 1;
+  if ("referenceValue" in v) return Buffer.byteLength(v.referenceValue, "utf8") + 1 + 16;
+  if ("geoPointValue" in v) return 16;
+  if ("arrayValue" in v) return v.arrayValue.values.reduce((s, e) => s + valueSize(e), 0);
+  return fieldsSize(v.mapValue.fields);
+}
+
+function fieldsSize(f: WireFields): number {
+  let s = 0;
+  for (const [k, v] of Object.entries(f)) s += Buffer.byteLength(k, "utf8") + 1 + valueSize(v);
+  return s;
+}
+
+export function documentSize(path: string, f: WireFields): number {
+  return Buffer.byteLength(path, "utf8") + 16 + fieldsSize(f) + 32;
+}
+
+// ---- field paths inside a document ----
+
+export function getField(fields: WireFields, path: readonly string[]): WireValue | undefined {
+  let cur: WireValue | undefined = fields[path[0]!];
+  for (let i = 1; i < path.length; i++) {
+    if (!cur || !("mapValue" in cur)) return undefined;
+    cur = cur.mapValue.fields[path[i]!];
+  }
+  return cur;
+}
