@@ -1,0 +1,1142 @@
+// Document database SDK: the modular API the app codes against, talking to the local cloud over
+// one WebSocket per app. Works in the browser and in Node (where the socket comes from "ws").
+import type { FirebaseApp } from "./app.ts";
+import { _getOrCreate, _tokenProvider, getApp } from "./app.ts";
+import type {
+  ClientRequest,
+  FirestoreErrorCode,
+  ServerMessage,
+  WireDoc,
+  WireFields,
+  WireQuery,
+  WireQueryDoc,
+  WireValue,
+  WireWrite,
+  WireWriteFields,
+  WireWriteValue,
+} from "../protocol.ts";
+import {
+  DOCUMENTS_SOCKET_PATH,
+  MAX_BATCH_WRITES,
+  idProblem,
+  parseFieldPath,
+  splitPath,
+} from "../protocol.ts";
+
+export type { FirestoreErrorCode } from "../protocol.ts";
+
+export class FirestoreError extends Error {
+  readonly name = "FirebaseError";
+  constructor(
+    readonly code: FirestoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return `FirebaseError: [code=${this.code}]: ${this.message}`;
+  }
+}
+
+const fail = (code: FirestoreErrorCode, message: string) => new FirestoreError(code, message);
+const invalid = (message: string) => fail("invalid-argument", message);
+
+// ---- values ----
+
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds > 999_999_999
+    )
+      throw invalid(`Timestamp(${seconds}, ${nanoseconds}) is out of range`);
+  }
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+  isEqual(other: Timestamp): boolean {
+    return (
+      other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds
+    );
+  }
+  valueOf(): string {
+    // Text that sorts as the instant does, so that <, > and sorting work on timestamps.
+    return `${String(this.seconds + 1e12).padStart(13, "0")}.${String(this.nanoseconds).padStart(9, "0")}`;
+  }
+  toJSON() {
+    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
+  }
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+}
+
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180))
+      throw invalid(`GeoPoint(${latitude}, ${longitude}) is out of range`);
+  }
+  isEqual(other: GeoPoint): boolean {
+    return (
+      other instanceof GeoPoint && other.latitude === this.latitude && other.longitude === this.longitude
+    );
+  }
+  toJSON() {
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+}
+
+/** A sentinel placed as a field value in a write. */
+export class FieldValue {
+  private constructor(readonly _wire: WireWriteValue) {}
+  /** @internal */
+  static _make(w: WireWriteValue): FieldValue {
+    return new FieldValue(w);
+  }
+  isEqual(other: FieldValue): boolean {
+    return other instanceof FieldValue && JSON.stringify(other._wire) === JSON.stringify(this._wire);
+  }
+}
+
+export function serverTimestamp(): FieldValue {
+  return FieldValue._make({ transform: "serverTimestamp" });
+}
+export function deleteField(): FieldValue {
+  return FieldValue._make({ transform: "delete" });
+}
+export function increment(n: number): FieldValue {
+  if (typeof n !== "number") throw invalid("increment() needs a number");
+  return FieldValue._make({ transform: "increment", operand: encodeValue(n, "increment()") as WireValue });
+}
+export function arrayUnion(...elements: unknown[]): FieldValue {
+  return FieldValue._make({
+    transform: "arrayUnion",
+    elements: elements.map((e) => encodeValue(e, "arrayUnion()", true)),
+  });
+}
+export function arrayRemove(...elements: unknown[]): FieldValue {
+  return FieldValue._make({
+    transform: "arrayRemove",
+    elements: elements.map((e) => encodeValue(e, "arrayRemove()", true)),
+  });
+}
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function encodeValue(v: unknown, where: string, inArray?: boolean): WireValue;
+function encodeValue(v: unknown, where: string, inArray: boolean, allowSentinels: true): WireWriteValue;
+function encodeValue(v: unknown, where: string, inArray = false, allowSentinels = false): WireWriteValue {
+  if (v === null) return { nullValue: null };
+  if (v === undefined) throw invalid(`Unsupported field value: undefined (found in ${where})`);
+  if (typeof v === "boolean") return { booleanValue: v };
+  if (typeof v === "number") {
+    if (Number.isSafeInteger(v) && !Object.is(v, -0)) return { integerValue: String(v) };
+    return { doubleValue: Number.isFinite(v) ? v : (String(v) as "NaN") };
+  }
+  if (typeof v === "bigint") return { integerValue: String(v) };
+  if (typeof v === "string") return { stringValue: v };
+  if (v instanceof FieldValue) {
+    if (!allowSentinels || inArray)
+      throw invalid(`FieldValue sentinels cannot be used here (found in ${where})`);
+    return v._wire;
+  }
+  if (v instanceof Timestamp) return { timestampValue: { seconds: v.seconds, nanos: v.nanoseconds } };
+  if (v instanceof Date) {
+    if (Number.isNaN(v.getTime())) throw invalid(`Invalid Date (found in ${where})`);
+    const t = Timestamp.fromDate(v);
+    return { timestampValue: { seconds: t.seconds, nanos: t.nanoseconds } };
+  }
+  if (v instanceof GeoPoint) return { geoPointValue: { latitude: v.latitude, longitude: v.longitude } };
+  if (v instanceof DocumentReference) return { referenceValue: v.path };
+  if (Array.isArray(v)) {
+    if (inArray) throw invalid(`Nested arrays are not supported (found in ${where})`);
+    return { arrayValue: { values: v.map((e, i) => encodeValue(e, `${where}[${i}]`, true)) } };
+  }
+  if (typeof v === "object" && isPlainObject(v)) {
+    const fields: WireWriteFields = {};
+    for (const [k, e] of Object.entries(v)) {
+      if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
+      fields[k] =
+        allowSentinels && !inArray
+          ? encodeValue(e, `${where}.${k}`, false, true)
+          : encodeValue(e, `${where}.${k}`, inArray);
+    }
+    return { mapValue: { fields } } as WireWriteValue;
+  }
+  const kind =
+    typeof v === "object" ? `a custom ${(v as object).constructor?.name ?? "object"} object` : typeof v;
+  throw invalid(`Unsupported field value: ${kind} (found in ${where})`);
+}
+
+function encodeFields(data: unknown, where: string): WireWriteFields {
+  if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data))
+    throw invalid(`${where} needs an object of fields`);
+  const out: WireWriteFields = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined)
+      throw invalid(`Unsupported field value: undefined (found in field ${k} in ${where})`);
+    out[k] = encodeValue(v, k, false, true);
+  }
+  return out;
+}
+
+function decodeValue(db: Firestore, v: WireValue): unknown {
+  if ("nullValue" in v) return null;
+  if ("booleanValue" in v) return v.booleanValue;
+  if ("integerValue" in v) return Number(v.integerValue);
+  if ("doubleValue" in v) return Number(v.doubleValue);
+  if ("stringValue" in v) return v.stringValue;
+  if ("timestampValue" in v) return new Timestamp(v.timestampValue.seconds, v.timestampValue.nanos);
+  if ("referenceValue" in v) return new DocumentReference(db, v.referenceValue);
+  if ("geoPointValue" in v) return new GeoPoint(v.geoPointValue.latitude, v.geoPointValue.longitude);
+  if ("arrayValue" in v) return v.arrayValue.values.map((e) => decodeValue(db, e));
+  return decodeFields(db, v.mapValue.fields);
+}
+
+function decodeFields(db: Firestore, f: WireFields): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(f)) out[k] = decodeValue(db, v);
+  return out;
+}
+
+export type DocumentData = { [field: string]: any };
+
+// ---- references and queries ----
+
+export class Firestore {
+  readonly type = "firestore";
+  /** @internal */
+  _conn: Connection;
+  /** @internal */
+  _terminated = false;
+  constructor(readonly app: FirebaseApp) {
+    this._conn = new Connection(app);
+  }
+  /** @internal called by deleteApp */
+  _close(): void {
+    this._terminated = true;
+    this._conn.close();
+  }
+  toJSON() {
+    return { app: this.app.name, type: this.type };
+  }
+}
+
+export function getFirestore(app: FirebaseApp = getApp()): Firestore {
+  return _getOrCreate(app, "firestore", () => new Firestore(app));
+}
+
+/** Closes the client's connection; the Firestore instance cannot be used after it. */
+export async function terminate(db: Firestore): Promise<void> {
+  db._close();
+  if (db.app._components.get("firestore") === db) db.app._components.delete("firestore");
+}
+
+function splitChecked(path: string, what: string): string[] {
+  const segs = splitPath(path);
+  if (typeof segs === "string") throw invalid(`Invalid ${what}: ${segs}`);
+  return segs;
+}
+
+export class DocumentReference<T = DocumentData> {
+  readonly type = "document";
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+  ) {
+    const segs = splitChecked(path, "document reference");
+    if (segs.length % 2 !== 0)
+      throw invalid(
+        `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segs.length}.`,
+      );
+    const p = idProblem(segs[segs.length - 1]);
+    if (p) throw invalid(p);
+  }
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf("/") + 1);
+  }
+  get parent(): CollectionReference<T> {
+    return new CollectionReference<T>(this.firestore, this.path.slice(0, this.path.lastIndexOf("/")));
+  }
+  isEqual(other: DocumentReference<unknown>): boolean {
+    return (
+      other instanceof DocumentReference && other.firestore === this.firestore && other.path === this.path
+    );
+  }
+  toJSON() {
+    return { type: this.type, path: this.path };
+  }
+  toString(): string {
+    return `DocumentReference(${this.path})`;
+  }
+  /** @internal keeps the type parameter in use */
+  declare readonly _phantom?: T;
+}
+
+interface QueryParts {
+  parent: string;
+  collectionId: string;
+  group: boolean;
+  filters: { field: string[]; op: string; value: WireValue }[];
+  orderBy: { field: string[]; dir: "asc" | "desc" }[];
+  limit?: number;
+  startAfter?: DocumentSnapshot<unknown>;
+}
+
+export class Query<T = DocumentData> {
+  readonly type: "query" | "collection" = "query";
+  /** @internal */
+  readonly _parts: QueryParts;
+  constructor(
+    readonly firestore: Firestore,
+    parts: QueryParts,
+  ) {
+    this._parts = parts;
+  }
+  toString(): string {
+    return `Query(${this._parts.group ? `group ${this._parts.collectionId}` : this._parts.parent})`;
+  }
+  /** @internal keeps the type parameter in use */
+  declare readonly _phantom?: T;
+}
+
+export class CollectionReference<T = DocumentData> extends Query<T> {
+  override readonly type = "collection";
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+  ) {
+    const segs = splitChecked(path, "collection reference");
+    if (segs.length % 2 !== 1)
+      throw invalid(
+        `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segs.length}.`,
+      );
+    super(firestore, {
+      parent: path,
+      collectionId: segs[segs.length - 1]!,
+      group: false,
+      filters: [],
+      orderBy: [],
+    });
+  }
+  get id(): string {
+    return this._parts.collectionId;
+  }
+  get parent(): DocumentReference | null {
+    const i = this.path.lastIndexOf("/");
+    return i < 0 ? null : new DocumentReference(this.firestore, this.path.slice(0, i));
+  }
+  override toString(): string {
+    return `CollectionReference(${this.path})`;
+  }
+}
+
+const AUTO_ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** 20 letters and digits, uniformly drawn. */
+export function _autoId(): string {
+  let id = "";
+  while (id.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    for (const b of bytes) if (b < 248 && id.length < 20) id += AUTO_ID_CHARS[b % 62];
+  }
+  return id;
+}
+
+type Parent = Firestore | DocumentReference<unknown> | CollectionReference<unknown>;
+
+function basePath(parent: Parent): { db: Firestore; base: string } {
+  if (parent instanceof Firestore) return { db: parent, base: "" };
+  if (parent instanceof DocumentReference || parent instanceof CollectionReference)
+    return { db: parent.firestore, base: parent.path + "/" };
+  throw invalid("Expected a Firestore instance, a DocumentReference or a CollectionReference");
+}
+
+export function collection(parent: Parent, path: string, ...segments: string[]): CollectionReference {
+  const { db, base } = basePath(parent);
+  if (parent instanceof CollectionReference)
+    throw invalid("collection() needs a Firestore instance or a DocumentReference");
+  return new CollectionReference(db, base + [path, ...segments].join("/"));
+}
+
+export function collectionGroup(db: Firestore, collectionId: string): Query {
+  const p = idProblem(collectionId);
+  if (p) throw invalid(`Invalid collection group: ${p}`);
+  return new Query(db, { parent: "", collectionId, group: true, filters: [], orderBy: [] });
+}
+
+export function doc(parent: Parent, path?: string, ...segments: string[]): DocumentReference {
+  const { db, base } = basePath(parent);
+  if (parent instanceof DocumentReference)
+    throw invalid("doc() needs a Firestore instance or a CollectionReference");
+  if (path === undefined) {
+    if (!(parent instanceof CollectionReference))
+      throw invalid("doc() without a path needs a CollectionReference");
+    return new DocumentReference(db, base + _autoId());
+  }
+  if (path === "") throw invalid("Function doc() cannot be called with an empty path");
+  return new DocumentReference(db, base + [path, ...segments].join("/"));
+}
+
+export function refEqual(
+  a: DocumentReference<unknown> | CollectionReference<unknown>,
+  b: DocumentReference<unknown> | CollectionReference<unknown>,
+): boolean {
+  return a.type === b.type && a.firestore === b.firestore && a.path === b.path;
+}
+
+export type WhereFilterOp = "==" | "array-contains";
+export type OrderByDirection = "asc" | "desc";
+
+export abstract class QueryConstraint {
+  abstract readonly type: string;
+  /** @internal */
+  abstract _apply(p: QueryParts): QueryParts;
+}
+
+function fieldSegs(field: string, fn: string): string[] {
+  const segs = typeof field === "string" ? parseFieldPath(field) : null;
+  if (!segs) throw invalid(`Function ${fn}() called with an invalid field path "${String(field)}"`);
+  return segs;
+}
+
+class WhereConstraint extends QueryConstraint {
+  readonly type = "where";
+  constructor(
+    private field: string[],
+    private op: string,
+    private value: WireValue,
+  ) {
+    super();
+  }
+  _apply(p: QueryParts): QueryParts {
+    return { ...p, filters: [...p.filters, { field: this.field, op: this.op, value: this.value }] };
+  }
+}
+
+export function where(field: string, op: WhereFilterOp, value: unknown): QueryConstraint {
+  const segs = fieldSegs(field, "where");
+  if (op !== "==" && op !== "array-contains") throw invalid(`Invalid query operator "${String(op)}"`);
+  return new WhereConstraint(segs, op, encodeValue(value, `where() on ${field}`));
+}
+
+class OrderConstraint extends QueryConstraint {
+  readonly type = "orderBy";
+  constructor(
+    private field: string[],
+    private dir: OrderByDirection,
+  ) {
+    super();
+  }
+  _apply(p: QueryParts): QueryParts {
+    return { ...p, orderBy: [...p.orderBy, { field: this.field, dir: this.dir }] };
+  }
+}
+
+export function orderBy(field: string, direction: OrderByDirection = "asc"): QueryConstraint {
+  if (direction !== "asc" && direction !== "desc")
+    throw invalid(`Invalid order direction "${String(direction)}"`);
+  return new OrderConstraint(fieldSegs(field, "orderBy"), direction);
+}
+
+class LimitConstraint extends QueryConstraint {
+  readonly type = "limit";
+  constructor(private n: number) {
+    super();
+  }
+  _apply(p: QueryParts): QueryParts {
+    return { ...p, limit: this.n };
+  }
+}
+
+export function limit(n: number): QueryConstraint {
+  if (!Number.isInteger(n) || n <= 0)
+    throw invalid(`Function limit() requires a positive whole number, not ${n}`);
+  return new LimitConstraint(n);
+}
+
+class StartAfterConstraint extends QueryConstraint {
+  readonly type = "startAfter";
+  constructor(private snap: DocumentSnapshot<unknown>) {
+    super();
+  }
+  _apply(p: QueryParts): QueryParts {
+    return { ...p, startAfter: this.snap };
+  }
+}
+
+/** Starts the results after the given document (by the query's order values, then its path). */
+export function startAfter(snapshot: DocumentSnapshot<unknown>): QueryConstraint {
+  if (!(snapshot instanceof DocumentSnapshot)) throw invalid("startAfter() takes a document snapshot");
+  if (snapshot._fields === null)
+    throw invalid(`startAfter() was given a missing document (${snapshot.ref.path})`);
+  return new StartAfterConstraint(snapshot);
+}
+
+export function query<T>(q: Query<T>, ...constraints: QueryConstraint[]): Query<T> {
+  let parts = q._parts;
+  for (const c of constraints) parts = c._apply(parts);
+  return new Query<T>(q.firestore, parts);
+}
+
+function wireQuery(q: Query<unknown>): WireQuery {
+  const p = q._parts;
+  const w: WireQuery = {
+    parent: p.parent,
+    collectionId: p.collectionId,
+    group: p.group,
+    filters: p.filters,
+    orderBy: p.orderBy,
+  };
+  if (p.limit !== undefined) w.limit = p.limit;
+  if (p.startAfter) {
+    const snap = p.startAfter;
+    const fields = snap._fields!;
+    w.startAfter = {
+      path: snap.ref.path,
+      values: p.orderBy.map((o) => {
+        const v = getWireField(fields, o.field);
+        if (v === undefined)
+          throw invalid(
+            `Invalid query. You are trying to start a query using a document for which the field '${o.field.join(".")}' (used as the orderBy) does not exist.`,
+          );
+        return v;
+      }),
+    };
+  }
+  return w;
+}
+
+function getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
+  let cur: WireValue | undefined = fields[segs[0]!];
+  for (let i = 1; i < segs.length; i++) {
+    if (!cur || !("mapValue" in cur)) return undefined;
+    cur = cur.mapValue.fields[segs[i]!];
+  }
+  return cur;
+}
+
+// ---- snapshots ----
+
+export interface SnapshotMetadata {
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+
+export class DocumentSnapshot<T = DocumentData> {
+  readonly metadata = METADATA;
+  constructor(
+    readonly ref: DocumentReference<T>,
+    /** @internal */
+    readonly _fields: WireFields | null,
+    /** @internal */
+    readonly _updateTime: string | null = null,
+  ) {}
+  get id(): string {
+    return this.ref.id;
+  }
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this._fields !== null;
+  }
+  data(): T | undefined {
+    return this._fields ? (decodeFields(this.ref.firestore, this._fields) as T) : undefined;
+  }
+  get(field: string): any {
+    if (!this._fields) return undefined;
+    const v = getWireField(this._fields, fieldSegs(field, "get"));
+    return v === undefined ? undefined : decodeValue(this.ref.firestore, v);
+  }
+}
+
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  override data(): T {
+    return super.data()!;
+  }
+}
+
+export type DocumentChangeType = "added" | "removed" | "modified";
+export interface DocumentChange<T = DocumentData> {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot<T>;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+export class QuerySnapshot<T = DocumentData> {
+  readonly metadata = METADATA;
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: QueryDocumentSnapshot<T>[],
+    private changes: DocumentChange<T>[],
+  ) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+  forEach(cb: (doc: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void {
+    this.docs.forEach((d) => cb.call(thisArg, d));
+  }
+  docChanges(): DocumentChange<T>[] {
+    return this.changes;
+  }
+}
+
+export class AggregateQuerySnapshot {
+  constructor(private n: number) {}
+  data(): { count: number } {
+    return { count: this.n };
+  }
+}
+
+interface ViewEntry {
+  path: string;
+  key: string;
+  snap: QueryDocumentSnapshot<any>;
+}
+
+function docSnap(db: Firestore, d: WireDoc): DocumentSnapshot<any> {
+  return new DocumentSnapshot(new DocumentReference(db, d.path), d.fields ?? null, d.updateTime ?? null);
+}
+
+function viewEntry(db: Firestore, d: WireQueryDoc): ViewEntry {
+  return {
+    path: d.path,
+    key: d.key,
+    snap: new QueryDocumentSnapshot(new DocumentReference(db, d.path), d.fields, d.updateTime ?? null),
+  };
+}
+
+/** The changes that turn `old` into `next`, with indexes as if applied one after another. */
+function diffViews(old: ViewEntry[], next: ViewEntry[]): DocumentChange<any>[] {
+  const nextByPath = new Map(next.map((e) => [e.path, e]));
+  const oldByPath = new Map(old.map((e) => [e.path, e]));
+  const evolving = old.slice();
+  const changes: DocumentChange<any>[] = [];
+  const position = (key: string) => {
+    let i = 0;
+    while (i < evolving.length && evolving[i]!.key < key) i++;
+    return i;
+  };
+  for (const o of old) {
+    if (nextByPath.has(o.path)) continue;
+    const i = evolving.indexOf(o);
+    evolving.splice(i, 1);
+    changes.push({ type: "removed", doc: o.snap, oldIndex: i, newIndex: -1 });
+  }
+  for (const n of next) {
+    const o = oldByPath.get(n.path);
+    if (!o) {
+      const i = position(n.key);
+      evolving.splice(i, 0, n);
+      changes.push({ type: "added", doc: n.snap, oldIndex: -1, newIndex: i });
+    } else if (o.key !== n.key || o.snap._updateTime !== n.snap._updateTime) {
+      const oi = evolving.indexOf(o);
+      evolving.splice(oi, 1);
+      const i = position(n.key);
+      evolving.splice(i, 0, n);
+      changes.push({ type: "modified", doc: n.snap, oldIndex: oi, newIndex: i });
+    }
+  }
+  return changes;
+}
+
+// ---- reads and writes ----
+
+function checkDb(db: Firestore) {
+  if (db._terminated) throw fail("failed-precondition", "The client has already been terminated.");
+}
+
+export async function getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+  checkDb(ref.firestore);
+  const d = (await ref.firestore._conn.request({ op: "get", path: ref.path })) as WireDoc;
+  return docSnap(ref.firestore, d) as DocumentSnapshot<T>;
+}
+
+export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
+  checkDb(q.firestore);
+  const { docs } = (await q.firestore._conn.request({ op: "query", query: wireQuery(q) })) as {
+    docs: WireQueryDoc[];
+  };
+  const view = docs.map((d) => viewEntry(q.firestore, d));
+  return new QuerySnapshot<T>(
+    q,
+    view.map((e) => e.snap),
+    diffViews([], view),
+  );
+}
+
+export async function getCountFromServer(q: Query<unknown>): Promise<AggregateQuerySnapshot> {
+  checkDb(q.firestore);
+  const { count } = (await q.firestore._conn.request({ op: "count", query: wireQuery(q) })) as {
+    count: number;
+  };
+  return new AggregateQuerySnapshot(count);
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+function setWrite(ref: DocumentReference<unknown>, data: unknown, options?: SetOptions): WireWrite {
+  const fields = encodeFields(data, `setDoc() of ${ref.path}`);
+  return options?.merge
+    ? { kind: "set", path: ref.path, fields, merge: true }
+    : { kind: "set", path: ref.path, fields };
+}
+
+function updateWrite(ref: DocumentReference<unknown>, dataOrField: unknown, rest: unknown[]): WireWrite {
+  const updates: [string[], WireWriteValue][] = [];
+  const add = (field: string, value: unknown) => {
+    if (value === undefined) throw invalid(`Unsupported field value: undefined (found in field ${field})`);
+    updates.push([fieldSegs(field, "updateDoc"), encodeValue(value, field, false, true)]);
+  };
+  if (typeof dataOrField === "string") {
+    if (rest.length % 2 !== 1) throw invalid("updateDoc() needs a value for every field");
+    add(dataOrField, rest[0]);
+    for (let i = 1; i < rest.length; i += 2) add(rest[i] as string, rest[i + 1]);
+  } else {
+    if (typeof dataOrField !== "object" || dataOrField === null || Array.isArray(dataOrField))
+      throw invalid(`updateDoc() of ${ref.path} needs an object of fields`);
+    for (const [k, v] of Object.entries(dataOrField)) add(k, v);
+  }
+  return { kind: "update", path: ref.path, updates };
+}
+
+async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
+  checkDb(db);
+  await db._conn.request({ op: "commit", writes });
+}
+
+export async function setDoc<T>(
+  ref: DocumentReference<T>,
+  data: Partial<T> | DocumentData,
+  options?: SetOptions,
+): Promise<void> {
+  await commit(ref.firestore, [setWrite(ref, data, options)]);
+}
+
+export async function updateDoc(
+  ref: DocumentReference<any>,
+  dataOrField: DocumentData | string,
+  ...rest: unknown[]
+): Promise<void> {
+  await commit(ref.firestore, [updateWrite(ref, dataOrField, rest)]);
+}
+
+export async function deleteDoc(ref: DocumentReference<any>): Promise<void> {
+  await commit(ref.firestore, [{ kind: "delete", path: ref.path }]);
+}
+
+export async function addDoc<T>(
+  ref: CollectionReference<T>,
+  data: DocumentData,
+): Promise<DocumentReference<T>> {
+  const d = doc(ref as CollectionReference) as DocumentReference<T>;
+  await setDoc(d, data);
+  return d;
+}
+
+export class WriteBatch {
+  private writes: WireWrite[] = [];
+  private done = false;
+  constructor(private db: Firestore) {}
+  private add(w: WireWrite, ref: DocumentReference<unknown>): this {
+    if (this.done)
+      throw fail(
+        "failed-precondition",
+        "A write batch can no longer be used after commit() has been called.",
+      );
+    if (ref.firestore !== this.db)
+      throw invalid("The document reference belongs to another Firestore instance");
+    this.writes.push(w);
+    return this;
+  }
+  set<T>(ref: DocumentReference<T>, data: DocumentData, options?: SetOptions): this {
+    return this.add(setWrite(ref, data, options), ref);
+  }
+  update(ref: DocumentReference<any>, dataOrField: DocumentData | string, ...rest: unknown[]): this {
+    return this.add(updateWrite(ref, dataOrField, rest), ref);
+  }
+  delete(ref: DocumentReference<any>): this {
+    return this.add({ kind: "delete", path: ref.path }, ref);
+  }
+  async commit(): Promise<void> {
+    if (this.done)
+      throw fail(
+        "failed-precondition",
+        "A write batch can no longer be used after commit() has been called.",
+      );
+    this.done = true;
+    if (this.writes.length > MAX_BATCH_WRITES)
+      throw invalid(
+        `A write batch holds at most ${MAX_BATCH_WRITES} writes, this one has ${this.writes.length}`,
+      );
+    if (this.writes.length === 0) return;
+    await commit(this.db, this.writes);
+  }
+}
+
+export function writeBatch(db: Firestore): WriteBatch {
+  checkDb(db);
+  return new WriteBatch(db);
+}
+
+// ---- live listeners ----
+
+export type Unsubscribe = () => void;
+
+export interface SnapshotObserver<S> {
+  next?: (snapshot: S) => void;
+  error?: (error: FirestoreError) => void;
+  complete?: () => void;
+}
+
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  onNext: ((snapshot: DocumentSnapshot<T>) => void) | SnapshotObserver<DocumentSnapshot<T>>,
+  onError?: (error: FirestoreError) => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  onNext: ((snapshot: QuerySnapshot<T>) => void) | SnapshotObserver<QuerySnapshot<T>>,
+  onError?: (error: FirestoreError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference<any> | Query<any>,
+  onNext: ((snapshot: any) => void) | SnapshotObserver<any>,
+  onError?: (error: FirestoreError) => void,
+): Unsubscribe {
+  const db = target.firestore;
+  checkDb(db);
+  const observer: SnapshotObserver<any> =
+    typeof onNext === "function" ? { next: onNext, error: onError } : onNext;
+  const isDoc = target instanceof DocumentReference;
+  const wire = isDoc ? { doc: target.path } : { query: wireQuery(target) };
+  let view: ViewEntry[] | null = null;
+  const call = (fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      console.error("onSnapshot listener threw:", e);
+    }
+  };
+  const handler: ListenerHandler = {
+    target: wire,
+    onEvent(msg) {
+      if (msg.event === "doc") {
+        const snap = docSnap(db, msg.doc);
+        call(() => observer.next?.(snap));
+        return;
+      }
+      if (msg.event !== "snapshot") return;
+      const map = new Map<string, ViewEntry>(msg.reset || !view ? [] : view.map((e) => [e.path, e]));
+      for (const p of msg.removed) map.delete(p);
+      for (const d of msg.docs) map.set(d.path, viewEntry(db, d));
+      const next = [...map.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      const changes = diffViews(view ?? [], next);
+      view = next;
+      const snap = new QuerySnapshot(
+        target as Query<any>,
+        next.map((e) => e.snap),
+        changes,
+      );
+      call(() => observer.next?.(snap));
+    },
+    onError(err) {
+      call(() =>
+        observer.error ? observer.error(err) : console.error("Uncaught error in snapshot listener:", err),
+      );
+    },
+  };
+  return db._conn.listen(handler);
+}
+
+// ---- the connection ----
+
+interface ListenerHandler {
+  target: { doc: string } | { query: WireQuery };
+  onEvent(msg: Extract<ServerMessage, { event: string }>): void;
+  onError(err: FirestoreError): void;
+}
+
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: FirestoreError): void;
+  msg: ClientRequest & { id: number };
+  timer?: ReturnType<typeof setTimeout>;
+  tid?: number;
+}
+
+interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+type SocketCtor = new (url: string) => SocketLike;
+let socketCtor: Promise<SocketCtor> | null = null;
+
+function loadSocket(): Promise<SocketCtor> {
+  if (!socketCtor) {
+    const isNode =
+      typeof process !== "undefined" && !!process.versions?.node && typeof window === "undefined";
+    if (!isNode && typeof WebSocket !== "undefined")
+      socketCtor = Promise.resolve(WebSocket as unknown as SocketCtor);
+    else {
+      const name = "ws";
+      socketCtor = import(/* @vite-ignore */ name).then(
+        (m: { WebSocket?: SocketCtor; default?: SocketCtor }) => (m.WebSocket ?? m.default)!,
+      );
+    }
+  }
+  return socketCtor;
+}
+
+/** How long a request waits for a connection before it fails as "unavailable". */
+const CONNECT_WAIT_MS = 10_000;
+const TOKEN_CHECK_MS = 60_000;
+
+class Connection {
+  private socket: SocketLike | null = null;
+  private open = false;
+  private closed = false;
+  private nextId = 1;
+  private nextTid = 1;
+  private outbox: Pending[] = [];
+  private sent = new Map<number, Pending>();
+  private listeners = new Map<number, ListenerHandler>();
+  private sentToken: string | null | undefined = undefined;
+  private pumping = false;
+  private retryMs = 100;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private tokenTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeUser: (() => void) | null = null;
+
+  constructor(private app: FirebaseApp) {}
+
+  private url(): string {
+    return this.app.options.cloudUrl.replace(/^http/, "ws") + DOCUMENTS_SOCKET_PATH;
+  }
+
+  request(req: ClientRequest): Promise<unknown> {
+    if (this.closed) return Promise.reject(fail("cancelled", "The client has been terminated."));
+    return new Promise((resolve, reject) => {
+      const p: Pending = { resolve, reject, msg: { ...req, id: this.nextId++ } };
+      this.enqueue(p);
+    });
+  }
+
+  listen(h: ListenerHandler): Unsubscribe {
+    const tid = this.nextTid++;
+    this.listeners.set(tid, h);
+    this.sendListen(tid, h);
+    this.startTokenWatch();
+    return () => {
+      if (!this.listeners.delete(tid)) return;
+      if (this.open) this.enqueue(this.internal({ op: "unlisten", tid }));
+    };
+  }
+
+  private internal(req: ClientRequest, tid?: number): Pending {
+    return { resolve: () => {}, reject: () => {}, msg: { ...req, id: this.nextId++ }, tid };
+  }
+
+  private sendListen(tid: number, h: ListenerHandler, first = false) {
+    const p = this.internal({ op: "listen", tid, target: h.target }, tid);
+    p.reject = (e) => this.endListener(tid, e);
+    if (first) this.outbox.unshift(p);
+    else this.enqueue(p, true);
+  }
+
+  private endListener(tid: number, e: FirestoreError) {
+    const h = this.listeners.get(tid);
+    if (!h) return;
+    this.listeners.delete(tid);
+    h.onError(e);
+  }
+
+  private enqueue(p: Pending, noTimeout = false) {
+    if (!noTimeout)
+      p.timer = setTimeout(() => {
+        const i = this.outbox.indexOf(p);
+        if (i < 0) return;
+        this.outbox.splice(i, 1);
+        p.reject(fail("unavailable", "Could not reach the local cloud: the connection is down."));
+      }, CONNECT_WAIT_MS);
+    this.outbox.push(p);
+    this.connect();
+    void this.pump();
+  }
+
+  private watchUser() {
+    if (this.unsubscribeUser) return;
+    const provider = _tokenProvider(this.app);
+    if (provider) this.unsubscribeUser = provider.onUserChange(() => void this.pump(true));
+  }
+
+  private startTokenWatch() {
+    if (this.tokenTimer) return;
+    this.tokenTimer = setInterval(() => {
+      if (this.listeners.size > 0) void this.pump(true);
+    }, TOKEN_CHECK_MS);
+    (this.tokenTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Sends queued messages in order, first telling the server of a new sign-in token when there is one. */
+  private async pump(checkToken = false): Promise<void> {
+    if (this.pumping || !this.open) return;
+    this.pumping = true;
+    try {
+      this.watchUser();
+      while (this.open && (this.outbox.length > 0 || checkToken)) {
+        checkToken = false;
+        let token: string | null = null;
+        try {
+          token = (await _tokenProvider(this.app)?.getToken()) ?? null;
+        } catch {}
+        if (!this.open) break;
+        if (token !== this.sentToken) {
+          this.sentToken = token;
+          this.socket!.send(JSON.stringify({ op: "auth", token, id: this.nextId++ }));
+        }
+        const batch = this.outbox.splice(0);
+        for (const p of batch) {
+          if (p.timer) clearTimeout(p.timer);
+          if (p.msg.op === "listen" && !this.listeners.has(p.msg.tid)) continue;
+          this.sent.set(p.msg.id, p);
+          this.socket!.send(JSON.stringify(p.msg));
+        }
+      }
+    } finally {
+      this.pumping = false;
+    }
+    if (this.open && this.outbox.length > 0) void this.pump();
+  }
+
+  private connect() {
+    if (this.socket || this.closed || this.reconnectTimer) return;
+    const placeholder = {} as SocketLike;
+    this.socket = placeholder;
+    void loadSocket().then((Ctor) => {
+      if (this.closed || this.socket !== placeholder) return;
+      let s: SocketLike;
+      try {
+        s = new Ctor(this.url());
+      } catch {
+        this.socket = null;
+        this.scheduleReconnect();
+        return;
+      }
+      this.socket = s;
+      s.onopen = () => {
+        this.open = true;
+        this.retryMs = 100;
+        this.sentToken = undefined;
+        // Listeners start again with a fresh state from the server (those not yet sent keep their place).
+        const queued = new Set(this.outbox.flatMap((p) => (p.msg.op === "listen" ? [p.msg.tid] : [])));
+        const again = [...this.listeners].filter(([tid]) => !queued.has(tid));
+        for (const [tid, h] of again.reverse()) this.sendListen(tid, h, true);
+        void this.pump();
+      };
+      s.onmessage = (ev) => this.onMessage(String(ev.data));
+      s.onerror = () => {};
+      s.onclose = () => this.onClose(s);
+    });
+  }
+
+  private scheduleReconnect() {
+    if (this.closed || this.reconnectTimer) return;
+    const needed = this.listeners.size > 0 || this.outbox.length > 0;
+    if (!needed) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, 5000);
+  }
+
+  private onClose(s: SocketLike) {
+    if (this.socket !== s) return;
+    this.socket = null;
+    this.open = false;
+    for (const p of this.sent.values()) {
+      if (p.tid === undefined)
+        p.reject(fail("unavailable", "The connection to the local cloud was lost before the answer came."));
+    }
+    this.sent.clear();
+    // Queued listen messages are re-made on the next open.
+    this.outbox = this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten");
+    this.scheduleReconnect();
+  }
+
+  private onMessage(text: string) {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if ("event" in msg) {
+      const h = this.listeners.get(msg.tid);
+      if (!h) return;
+      if (msg.event === "error") this.endListener(msg.tid, fail(msg.error.code, msg.error.message));
+      else h.onEvent(msg);
+      return;
+    }
+    const p = this.sent.get(msg.id);
+    if (!p) return;
+    this.sent.delete(msg.id);
+    if ("error" in msg) p.reject(fail(msg.error.code, msg.error.message));
+    else p.resolve(msg.result);
+  }
+
+  close() {
+    this.closed = true;
+    this.open = false;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.tokenTimer) clearInterval(this.tokenTimer);
+    this.unsubscribeUser?.();
+    const err = fail("cancelled", "The client has been terminated.");
+    for (const p of [...this.outbox, ...this.sent.values()]) {
+      if (p.timer) clearTimeout(p.timer);
+      if (p.tid === undefined) p.reject(err);
+    }
+    this.outbox = [];
+    this.sent.clear();
+    this.listeners.clear();
+    const s = this.socket;
+    this.socket = null;
+    if (s && typeof s.close === "function") s.close();
+  }
+}
