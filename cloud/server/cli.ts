@@ -37,6 +37,7 @@ const cloud = await startCloud({
     ...(env.RECENT_LOGIN_MS ? { recentLoginMs: Number(env.RECENT_LOGIN_MS) } : {}),
     smtpUrl: env.SMTP_URL ?? "",
     ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
+    ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
     functionSettings,
   },
 });

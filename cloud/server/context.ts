@@ -10,6 +10,8 @@ export interface CloudSettings {
   /** SMTP address for password-reset mail ("smtp://user:pass@host:port"); empty: the outbox. */
   smtpUrl: string;
   mailFrom: string;
+  /** Address users reach the cloud at, for links in mail; default: the address it listens on. */
+  publicUrl?: string;
   /** Extra values handed to server functions (assistant key and the like). */
   functionSettings: Record<string, string | undefined>;
 }
@@ -21,11 +23,15 @@ export interface DocumentService {
   delete(path: string): void;
   /** Called after each committed write for each document it created (with its writer), so triggers can run. */
   onCreate(listener: (path: string, data: DocData, caller: Caller | null) => void): () => void;
+  /** Every stored document, for the console's export. */
+  exportAll?(): { path: string; data: DocData }[];
 }
 
 /** Push delivery; provided by the messaging service. */
 export interface PushService {
   send(uid: string, message: PushMessage): number;
+  /** Records a device token for a user; false when it was already recorded. */
+  registerDevice?(uid: string, token: string, deviceType: string): boolean;
 }
 
 export interface CloudContext {
@@ -50,6 +56,7 @@ export function adminApi(ctx: CloudContext): AdminApi {
     setDoc: (p, d, o) => ctx.docs.set(p, d, o),
     deleteDoc: (p) => ctx.docs.delete(p),
     sendPush: (uid, m) => ctx.push.send(uid, m),
+    registerPushDevice: (uid, token, type) => ctx.push.registerDevice?.(uid, token, type) ?? false,
     now: () => ctx.now(),
     settings: ctx.settings.functionSettings,
   };

@@ -50,7 +50,13 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
 
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, trustProxy: false });
+  // Closing ends open connections too (live streams, sockets a client left half-open), so close() never hangs.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024 * 1024,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
   const closers: (() => Promise<void> | void)[] = [];
   const ctx: CloudContext = {
     dataDir: config.dataDir,

@@ -89,6 +89,8 @@ export interface AdminApi {
   deleteDoc(path: string): void;
   /** Delivers a push message to one user's recorded devices; returns how many devices it reached. */
   sendPush(uid: string, message: PushMessage): number;
+  /** Records a push device token for a user (so sendPush reaches it); false when already recorded. */
+  registerPushDevice?(uid: string, token: string, deviceType: string): boolean;
   now(): number;
   settings: Record<string, string | undefined>;
 }

@@ -15,7 +15,7 @@ export function authOf(ctx: CloudContext): AuthCore {
 
 /** Where users reach this cloud, for links in mail. */
 export function publicBaseUrl(ctx: CloudContext): string {
-  const configured = (ctx.settings as { publicUrl?: string }).publicUrl;
+  const configured = ctx.settings.publicUrl;
   if (configured) return configured.replace(/\/+$/, "");
   const addr = ctx.app.server.address() as AddressInfo | null;
   if (!addr || typeof addr === "string") return "http://127.0.0.1:8080";
