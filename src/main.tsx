@@ -1,3 +1,84 @@
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { ThemeProvider, createTheme, CssBaseline } from "@mui/material";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { enUS } from "date-fns/locale";
+import type { Subscription } from "rxjs";
+import { initFirebase } from "./backend/firebase/firebase_config.ts";
+import { LmAppState, LmAppStateProvider } from "./app_state.ts";
+import { AppStateNotifier } from "./lumora/nav/app_state_notifier.ts";
+import { LmRouterView, type LmRouter } from "./lumora/nav/router.tsx";
+import { createAppRouter } from "./lumora/nav/nav.tsx";
+import { UiHelpersHost } from "./lumora/ui_helpers.tsx";
+import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util.ts";
+import { tolvaneFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider.ts";
 
-createRoot(document.getElementById("root")!).render(<div>Tolvane</div>);
+// One light theme; the pages apply the app's palette themselves.
+const muiTheme = createTheme({
+  palette: { mode: "light" },
+  transitions: { duration: { standard: 200 } },
+});
+
+export const kSplashMs = 1000;
+
+interface RootState {
+  notifier: AppStateNotifier;
+  router: LmRouter;
+}
+
+// The authentication-user and id-token listeners live as long as the process.
+let authListenersStarted = false;
+
+function startAuthListeners(notifier: AppStateNotifier) {
+  if (authListenersStarted) return;
+  authListenersStarted = true;
+  tolvaneFirebaseUserStream().subscribe((user) => notifier.update(user));
+  jwtTokenStream().subscribe(() => {});
+}
+
+export function MyApp() {
+  const [root] = useState<RootState>(() => {
+    const notifier = AppStateNotifier.instance;
+    return { notifier, router: createAppRouter(notifier) };
+  });
+
+  useEffect(() => {
+    // Keeps the user document current.
+    const subs: Subscription[] = [authenticatedUserStream().subscribe(() => {})];
+    startAuthListeners(root.notifier);
+    const splash = setTimeout(() => root.notifier.stopShowingSplashImage(), kSplashMs);
+    return () => {
+      clearTimeout(splash);
+      for (const s of subs) s.unsubscribe();
+    };
+  }, [root]);
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <LmRouterView router={root.router} />
+        <UiHelpersHost />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+async function main() {
+  document.title = "Tolvane";
+  await initFirebase();
+  const appState = LmAppState.instance;
+  await appState.initializePersistedState();
+  createRoot(document.getElementById("root")!).render(
+    <LmAppStateProvider state={appState}>
+      <MyApp />
+    </LmAppStateProvider>,
+  );
+}
+
+void main().catch((e) => {
+  console.error("Start-up failed", e);
+  const el = document.getElementById("root");
+  if (el) el.textContent = "Tolvane could not start. Reload the page to try again.";
+});

@@ -1,0 +1,123 @@
+import { createElement, Fragment, useSyncExternalStore, type ReactNode } from "react";
+import { doc, getFirestore, type DocumentReference } from "@cloud/firestore";
+import { getAuth, onAuthStateChanged, onIdTokenChanged, type User } from "@cloud/auth";
+import { catchError, EMPTY, Observable, of, share, switchMap, map, tap } from "rxjs";
+import type { BaseAuthUser } from "../base_auth_user_provider.ts";
+import { UsersRecord } from "../../backend/schema/users_record.ts";
+
+// ---- Process-wide signed-in state ----
+
+/** The latest authentication wrapper; absent before the first authentication event. */
+export let currentUser: BaseAuthUser | undefined;
+/** The latest user document of the signed-in user; absent before it is read and after sign-out. */
+export let currentUserDocument: UsersRecord | undefined;
+/** `currentUser` is present and signed in. */
+export let loggedIn = false;
+
+let docVersion = 0;
+const docListeners = new Set<() => void>();
+const userListeners = new Set<(uid: string | undefined) => void>();
+
+export function _setCurrentUser(user: BaseAuthUser | undefined): void {
+  currentUser = user;
+  loggedIn = user?.loggedIn ?? false;
+  recomputeAccessors();
+  for (const fn of [...userListeners]) fn(user?.uid);
+}
+
+/** Kept by the user-document stream and by the sign-in core's document read. */
+export function setCurrentUserDocument(record: UsersRecord | undefined): void {
+  currentUserDocument = record;
+  recomputeAccessors();
+  docVersion++;
+  for (const fn of [...docListeners]) fn();
+}
+
+/** Told the uid (or nothing) every time `currentUser` is replaced. */
+export function addCurrentUserListener(fn: (uid: string | undefined) => void): () => void {
+  userListeners.add(fn);
+  return () => userListeners.delete(fn);
+}
+
+// ---- Accessors: plain values kept current, so they read like fields and never fail ----
+
+/** "users/<uid>" while signed in; absent otherwise. */
+export let currentUserReference: DocumentReference | undefined;
+/** The uid of `currentUser`, or the empty text. */
+export let currentUserUid = "";
+/** The document's e-mail once a document is held, else the account's, else the empty text. */
+export let currentUserEmail = "";
+export let currentUserDisplayName = "";
+export let currentUserPhoto = "";
+
+let referenceUid: string | undefined;
+
+function recomputeAccessors(): void {
+  const uid = loggedIn ? currentUser?.uid : undefined;
+  if (uid !== referenceUid) {
+    referenceUid = uid;
+    currentUserReference = uid ? doc(getFirestore(), "users", uid) : undefined;
+  }
+  currentUserUid = currentUser?.uid ?? "";
+  const d = currentUserDocument;
+  currentUserEmail = d ? d.email : (currentUser?.email ?? "");
+  currentUserDisplayName = d ? d.displayName : (currentUser?.displayName ?? "");
+  currentUserPhoto = d ? d.photoUrl : (currentUser?.photoUrl ?? "");
+}
+
+// ---- Streams ----
+
+let _authenticatedUserStream: Observable<UsersRecord | undefined> | undefined;
+
+/**
+ * The signed-in user's live document (nothing while signed out), kept in `currentUserDocument`
+ * before listeners see it. Built once and shared.
+ */
+export function authenticatedUserStream(): Observable<UsersRecord | undefined> {
+  return (_authenticatedUserStream ??= new Observable<string>((sub) =>
+    onAuthStateChanged(getAuth(), (u: User | null) => sub.next(u?.uid ?? "")),
+  ).pipe(
+    switchMap((uid) =>
+      uid === ""
+        ? of(undefined)
+        : UsersRecord.getDocument(doc(getFirestore(), "users", uid)).pipe(
+            map((r) => r as UsersRecord | undefined),
+            catchError(() => EMPTY),
+          ),
+    ),
+    tap((record) => setCurrentUserDocument(record)),
+    share(),
+  ));
+}
+
+let _jwtTokenStream: Observable<Promise<string | undefined>> | undefined;
+
+/** On every id-token change, the signed-in user's id token (nothing when signed out). */
+export function jwtTokenStream(): Observable<Promise<string | undefined>> {
+  return (_jwtTokenStream ??= new Observable<User | null>((sub) =>
+    onIdTokenChanged(getAuth(), (u: User | null) => sub.next(u)),
+  ).pipe(
+    map((u) => (u ? u.getIdToken().catch(() => undefined) : Promise.resolve(undefined))),
+    share(),
+  ));
+}
+
+// ---- Rebuilding on user-document changes ----
+
+const subscribeDoc = (fn: () => void) => {
+  docListeners.add(fn);
+  return () => docListeners.delete(fn);
+};
+const getDocVersion = () => docVersion;
+
+/** Hook: the current user document, re-rendering whenever it changes. */
+export function useCurrentUserDocument(): UsersRecord | undefined {
+  useSyncExternalStore(subscribeDoc, getDocVersion, getDocVersion);
+  return currentUserDocument;
+}
+
+/** Builds its child again on every new user document. */
+export function AuthUserStreamWidget({ builder }: { builder: () => ReactNode }) {
+  useSyncExternalStore(subscribeDoc, getDocVersion, getDocVersion);
+  return createElement(Fragment, null, builder());
+}

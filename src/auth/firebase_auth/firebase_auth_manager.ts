@@ -1,0 +1,117 @@
+import {
+  AuthError,
+  createUserWithEmailAndPassword,
+  getAuth,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut as cloudSignOut,
+  type UserCredential,
+} from "@cloud/auth";
+import type { BaseAuthUser } from "../base_auth_user_provider.ts";
+import { TolvaneFirebaseUser } from "./firebase_user_provider.ts";
+import { currentUser, loggedIn } from "./auth_util.ts";
+import { maybeCreateUser } from "../../backend/backend.ts";
+import { hideCurrentSnackBar, showSnackBar } from "../../lumora/ui_helpers.tsx";
+
+export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
+  return signInWithEmailAndPassword(getAuth(), email.trim(), password);
+}
+
+export function emailCreateAccountFunc(email: string, password: string): Promise<UserCredential> {
+  return createUserWithEmailAndPassword(getAuth(), email.trim(), password);
+}
+
+const isAuthError = (e: unknown): e is AuthError =>
+  e instanceof AuthError ||
+  (typeof e === "object" &&
+    e !== null &&
+    typeof (e as AuthError).code === "string" &&
+    (e as AuthError).code.startsWith("auth/"));
+
+const bareCode = (code: string) => code.replace(/^auth\//, "");
+
+// Codes by which the service says the e-mail and password do not match an account.
+const CREDENTIAL_CODES = new Set([
+  "INVALID_LOGIN_CREDENTIALS",
+  "invalid-login-credentials",
+  "invalid-credential",
+]);
+
+/** The text shown for an authentication error. */
+export function authErrorMessage(e: AuthError): string {
+  const code = bareCode(e.code);
+  if (code === "email-already-in-use") {
+    return "Error: The email is already in use by a different account";
+  }
+  if (CREDENTIAL_CODES.has(code)) {
+    return "Error: The supplied auth credential is incorrect, malformed or has expired";
+  }
+  return `Error: ${e.message || code}`;
+}
+
+function showAuthError(e: AuthError) {
+  hideCurrentSnackBar();
+  showSnackBar(authErrorMessage(e));
+}
+
+/** The one way pages sign in, create accounts, sign out, delete the account and reset a password. */
+export class FirebaseAuthManager {
+  private async signInOrCreate(call: () => Promise<UserCredential>): Promise<BaseAuthUser | undefined> {
+    let credential: UserCredential;
+    try {
+      credential = await call();
+    } catch (e) {
+      if (isAuthError(e)) {
+        showAuthError(e);
+        return undefined;
+      }
+      throw e;
+    }
+    if (!credential.user) return undefined;
+    await maybeCreateUser(credential.user);
+    return TolvaneFirebaseUser.fromUserCredential(credential);
+  }
+
+  signInWithEmail(email: string, password: string): Promise<BaseAuthUser | undefined> {
+    return this.signInOrCreate(() => emailSignInFunc(email, password));
+  }
+
+  createAccountWithEmail(email: string, password: string): Promise<BaseAuthUser | undefined> {
+    return this.signInOrCreate(() => emailCreateAccountFunc(email, password));
+  }
+
+  signOut(): Promise<void> {
+    return cloudSignOut(getAuth());
+  }
+
+  async deleteUser(): Promise<void> {
+    if (!loggedIn || !currentUser) {
+      console.log("Error: delete user attempted with no logged in user!");
+      return;
+    }
+    try {
+      await currentUser.delete();
+    } catch (e) {
+      if (!isAuthError(e)) throw e;
+      if (bareCode(e.code) === "requires-recent-login") {
+        hideCurrentSnackBar();
+        showSnackBar("Too long since most recent sign in. Sign in again before deleting your account.");
+      }
+    }
+  }
+
+  /** Sends the reset e-mail to the address exactly as typed. */
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(getAuth(), email);
+    } catch (e) {
+      if (!isAuthError(e)) throw e;
+      hideCurrentSnackBar();
+      showSnackBar(`Error: ${e.message || bareCode(e.code)}`);
+      return;
+    }
+    showSnackBar("Password reset email sent");
+  }
+}
+
+export const authManager = new FirebaseAuthManager();

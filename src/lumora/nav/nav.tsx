@@ -1,0 +1,430 @@
+// The app's route table: every page by name, path, sign-in need and parameters.
+// A route whose page is not built yet has no builder and shows what "/" shows.
+
+import type { ReactNode } from "react";
+import { AppStateNotifier } from "./app_state_notifier.ts";
+import { getDoc, ParamType } from "./serialization_util.ts";
+import { createRouter, type LmRoute, type LmRouter } from "./router.tsx";
+import { ChatsRecord } from "../../backend/schema/chats_record.ts";
+import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record.ts";
+import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.ts";
+import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
+import { ForgotPasswordWidget } from "../../forgot_password/forgot_password_widget.tsx";
+
+export const routes: readonly LmRoute[] = [
+  {
+    name: "_initialize",
+    path: "/",
+    signInRequired: false,
+    builder: () => initialPage(),
+  },
+  {
+    name: "HomePage",
+    path: "/homePage",
+    signInRequired: true,
+    builder: undefined,
+  },
+  {
+    name: "real_auth",
+    path: "/realAuth",
+    signInRequired: false,
+    builder: () => <RealAuthWidget />,
+  },
+  {
+    name: "pending_verification",
+    path: "/pendingVerificationProfile",
+    signInRequired: true,
+    builder: undefined,
+  },
+  {
+    name: "Check_initial",
+    path: "/checkInitial",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "UserWorkoutsPage",
+    path: "/UserWorkoutsPage",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "pdfViewerForUser",
+    path: "/pdfViewerForUser",
+    signInRequired: false,
+    params: {
+      pdfReference: { type: ParamType.Document, collection: ["nutritionUser"] },
+    },
+    documentLoaders: {
+      pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
+    },
+    builder: undefined,
+  },
+  {
+    name: "CoachPanel",
+    path: "/CoachPanel",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "CoachPanelUserSelected",
+    path: "/CoachPanelUserSelected",
+    signInRequired: false,
+    params: {
+      selectedUserRef: { type: ParamType.DocumentReference, collection: ["users"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "CreateProgram",
+    path: "/CreateProgram",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "CreateDay",
+    path: "/CreateDay",
+    signInRequired: false,
+    params: {
+      workoutTemplateReference: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
+      isEditing: { type: ParamType.bool, defaultValue: false },
+    },
+    builder: undefined,
+  },
+  {
+    name: "AddExerciseToTemplate",
+    path: "/AddExerciseToTemplate",
+    signInRequired: false,
+    params: {
+      dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "CoachPanelViewer",
+    path: "/CoachPanelViewer",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "WorkoutViewCoach",
+    path: "/workoutViewCoach",
+    signInRequired: false,
+    params: {
+      workourRef: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "WorkoutViewExerciseCoach",
+    path: "/workoutViewExerciseCoach",
+    signInRequired: false,
+    params: {
+      refEx: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "CreateExerciseSimple",
+    path: "/CreateExerciseSimple",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "chat_Main",
+    path: "/chatMain",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "chat_Details",
+    path: "/chatDetails",
+    signInRequired: false,
+    params: {
+      chatRef: { type: ParamType.Document, collection: ["chats"] },
+    },
+    documentLoaders: {
+      chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
+    },
+    builder: undefined,
+  },
+  {
+    name: "chat_InviteUsers",
+    path: "/chatInviteUsers",
+    signInRequired: false,
+    params: {
+      chatRef: { type: ParamType.Document, collection: ["chats"] },
+    },
+    documentLoaders: {
+      chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
+    },
+    builder: undefined,
+  },
+  {
+    name: "CreateSupplements",
+    path: "/CreateSupplements",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "EDITSupplements",
+    path: "/EDITSupplements",
+    signInRequired: false,
+    params: {
+      supplementREF: { type: ParamType.DocumentReference, collection: ["supplementsTemplate"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "CreateNutrition",
+    path: "/CreateNutrition",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "NutritionViewer",
+    path: "/NutritionViewer",
+    signInRequired: false,
+    params: {
+      pdfReference: { type: ParamType.Document, collection: ["nutritionTemplate"] },
+    },
+    documentLoaders: {
+      pdfReference: getDoc(["nutritionTemplate"], (s) => NutritionTemplateRecord.fromSnapshot(s)),
+    },
+    builder: undefined,
+  },
+  {
+    name: "CreateDayForUser",
+    path: "/CreateDayForUser",
+    signInRequired: false,
+    params: {
+      workoutUSERReference: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
+      isEditing: { type: ParamType.bool, defaultValue: false },
+    },
+    builder: undefined,
+  },
+  {
+    name: "USERAddExercise",
+    path: "/USERAddExercise",
+    signInRequired: false,
+    params: {
+      dayUSERreference: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "EDITUserSupplements",
+    path: "/EDITUserSupplements",
+    signInRequired: false,
+    params: {
+      supplementREF: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "NutritionViewerUser",
+    path: "/NutritionViewerUser",
+    signInRequired: false,
+    params: {
+      pdfReference: { type: ParamType.Document, collection: ["nutritionUser"] },
+    },
+    documentLoaders: {
+      pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
+    },
+    builder: undefined,
+  },
+  {
+    name: "ModifyUserProfile",
+    path: "/ModifyUserProfile",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "UserDaysPage",
+    path: "/UserDaysPage",
+    signInRequired: false,
+    params: {
+      workoutUserRef: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "UserExerciseDay",
+    path: "/UserExerciseDay",
+    signInRequired: false,
+    params: {
+      dayuserRef: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "UserCheckAfterExercise",
+    path: "/UserCheckAfterExercise",
+    signInRequired: false,
+    params: {
+      timeOfExercise: { type: ParamType.int, defaultValue: 0 },
+      refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "CoachUserSelectedCompletedWorkouts",
+    path: "/CoachUserSelectedCompletedWorkouts",
+    signInRequired: false,
+    params: {
+      refExerciseCompleted: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
+      refDay: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "UserNutritionplusSupplements",
+    path: "/UserNutritionplusSupplements",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "UserSupplementsPage",
+    path: "/UserSupplementsPage",
+    signInRequired: false,
+    params: {
+      supplementsRef: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "UserWorkoutsHistory",
+    path: "/UserWorkoutsHistory",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "UserWorkoutsHistorySelected",
+    path: "/UserWorkoutsHistorySelected",
+    signInRequired: false,
+    params: {
+      selectedworkoutref: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
+      dayref: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "checkPeriodico",
+    path: "/checkPeriodico",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "Userprofile",
+    path: "/Userprofile",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "ForgotPassword",
+    path: "/forgotPassword",
+    signInRequired: false,
+    builder: () => <ForgotPasswordWidget />,
+  },
+  {
+    name: "CoachUserSelectedCheckPeriodico",
+    path: "/CoachUserSelectedCheckPeriodico",
+    signInRequired: false,
+    params: {
+      refPeriodico: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "UserCheckPast",
+    path: "/UserCheckPast",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "checkPeriodicoViewer",
+    path: "/checkPeriodicoViewer",
+    signInRequired: false,
+    params: {
+      refCheck: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "checkInitialViewer",
+    path: "/checkInitialViewer",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "CoachPanelViewUsers",
+    path: "/CoachPanelViewUsers",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "AdminVerifyUser",
+    path: "/AdminVerifyUser",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "CoachPanelViewNotifs",
+    path: "/CoachPanelViewNotifs",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "CoachPanelViewNotifsPast",
+    path: "/CoachPanelViewNotifsPast",
+    signInRequired: false,
+    builder: undefined,
+  },
+  {
+    name: "REDUX_Add_Exercises_to_Template",
+    path: "/rEDUXAddExercisesToTemplate",
+    signInRequired: false,
+    params: {
+      dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "NewDaysUpdated",
+    path: "/newDaysUpdated",
+    signInRequired: false,
+    params: {
+      workoutRef: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
+    },
+    builder: undefined,
+  },
+  {
+    name: "SalesCheckUp",
+    path: "/salesCheckUp",
+    signInRequired: true,
+    builder: undefined,
+  },
+  {
+    name: "zadminMoreUserInfo",
+    path: "/zadminMoreUserInfo",
+    signInRequired: true,
+    params: {
+      userRef: { type: ParamType.DocumentReference, collection: ["users"] },
+    },
+    builder: undefined,
+  },
+];
+
+/** What "/" shows: the profile-completion page once signed in, else the sign-in page. */
+export function initialPage(): ReactNode {
+  if (AppStateNotifier.instance.loggedIn) {
+    const pending = routes.find((r) => r.name === "pending_verification")?.builder;
+    if (pending) return pending({});
+  }
+  return <RealAuthWidget />;
+}
+
+/** The app's router over this table. */
+export function createAppRouter(notifier: AppStateNotifier = AppStateNotifier.instance): LmRouter {
+  return createRouter(notifier, routes, initialPage);
+}

@@ -1,0 +1,527 @@
+// A stack navigator over the browser's history, as on a phone: a push keeps the pages beneath mounted
+// (hidden, with their state), a pop or the browser's back removes the top page, a go replaces the
+// stack. Each history entry records the stack it shows, so back and forward rebuild the right stack
+// and reuse the pages that are still mounted.
+
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { AnimatePresence, motion, type TargetAndTransition } from "motion/react";
+import { AppStateNotifier } from "./app_state_notifier.ts";
+import { LmParameters } from "./lm_parameters.ts";
+import { PageCoveredContext } from "./page_visibility.ts";
+import { withoutNullParams, type DocumentLoader, type ParamType } from "./serialization_util.ts";
+import { SplashImage } from "./splash_image.tsx";
+import { PushNotificationsHandler } from "../../backend/push_notifications/push_notifications_handler.tsx";
+
+export type TransitionKind = "fade" | "bottomToTop" | "leftToRight";
+
+/** The page transition one navigation asks for, under "__transition_info__" in its extra map. */
+export class TransitionInfo {
+  constructor(
+    public readonly useCustomTransition: boolean,
+    public readonly transitionKind: TransitionKind = "fade",
+    /** Forward transition, in ms. */
+    public readonly duration: number = 300,
+  ) {}
+  static readonly appDefault = new TransitionInfo(false, "fade", 300);
+}
+
+export const kTransitionInfoKey = "__transition_info__";
+
+export interface ParamSpec {
+  type: ParamType;
+  /** Collection names of a reference, root first. */
+  collection?: readonly string[];
+  /** The value a page gets when the parameter is missing. */
+  defaultValue?: unknown;
+}
+
+/** Parameter values handed to a route's builder, by parameter name. */
+export type PageParams = Record<string, any>;
+
+export interface LmRoute {
+  name: string;
+  path: string;
+  signInRequired: boolean;
+  params?: Readonly<Record<string, ParamSpec>>;
+  documentLoaders?: Readonly<Record<string, DocumentLoader>>;
+  /** Builds the page; a route without one shows what "/" shows. */
+  builder: ((params: PageParams, lm?: LmParameters) => ReactNode) | undefined;
+}
+
+export interface NavOptions {
+  queryParameters?: Record<string, string | null | undefined>;
+  extra?: Record<string, unknown> | null;
+}
+
+export interface StackEntry {
+  key: string;
+  /** Path and query, as the address bar shows it. */
+  location: string;
+  path: string;
+  query: Record<string, string>;
+  extra: Record<string, unknown> | null;
+  route: LmRoute | undefined;
+}
+
+interface HistoryEntryState {
+  lmStack: { key: string; location: string }[];
+}
+
+export const kMaxRedirects = 5;
+
+let keySeq = 0;
+const newKey = () =>
+  `${Date.now().toString(36)}-${(keySeq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+/** Only a path of this app is followed: never an absolute address or a "//" one. */
+export function isInAppLocation(location: string): boolean {
+  return location.startsWith("/") && !location.startsWith("//") && !location.startsWith("/\\");
+}
+
+export class LmRouter {
+  stack: StackEntry[] = [];
+  /** Moves on every refresh, so every page builds new parameters. */
+  generation = 0;
+  private byName = new Map<string, LmRoute>();
+  private byPath = new Map<string, LmRoute>();
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private pendingBack = false;
+  private queued: (() => void)[] = [];
+  private disposers: (() => void)[] = [];
+
+  constructor(
+    public readonly routes: readonly LmRoute[],
+    public readonly notifier: AppStateNotifier,
+    /** What "/" and unknown locations show. */
+    public readonly initialPage: () => ReactNode,
+    private readonly win: Window = window,
+  ) {
+    for (const r of routes) {
+      this.byName.set(r.name, r);
+      this.byPath.set(r.path, r);
+    }
+    this.disposers.push(notifier.addListener(() => this.refresh()));
+    const onPop = (ev: PopStateEvent) => this.onPopState(ev.state as HistoryEntryState | null);
+    win.addEventListener("popstate", onPop);
+    this.disposers.push(() => win.removeEventListener("popstate", onPop));
+    this.start();
+  }
+
+  dispose(): void {
+    for (const d of this.disposers.splice(0)) d();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+  getVersion = (): number => this.version;
+
+  private notify() {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  get top(): StackEntry {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  /** The location the address bar shows: the top page's. */
+  get location(): string {
+    return this.top.location;
+  }
+
+  routeNamed(name: string): LmRoute | undefined {
+    return this.byName.get(name);
+  }
+
+  // ---- Navigation ----
+
+  namedLocation(name: string, queryParameters?: NavOptions["queryParameters"]): string {
+    const route = this.byName.get(name);
+    if (!route) throw new Error(`No route named "${name}"`);
+    const q = new URLSearchParams(withoutNullParams(queryParameters ?? {})).toString();
+    return q ? `${route.path}?${q}` : route.path;
+  }
+
+  goNamed(name: string, opts: NavOptions = {}): void {
+    this.go(this.namedLocation(name, opts.queryParameters), opts.extra);
+  }
+
+  pushNamed(name: string, opts: NavOptions = {}): void {
+    this.push(this.namedLocation(name, opts.queryParameters), opts.extra);
+  }
+
+  /** Replaces the whole stack with the location. */
+  go(location: string, extra?: Record<string, unknown> | null): void {
+    this.whenSettled(() => {
+      const target = this.resolve(location);
+      this.stack = [this.makeEntry(target, target === location ? extra : null)];
+      this.writeHistory("push");
+      this.notify();
+    });
+  }
+
+  /** Puts the location on top of the current page, which stays mounted beneath it. */
+  push(location: string, extra?: Record<string, unknown> | null): void {
+    this.whenSettled(() => {
+      const target = this.resolve(location);
+      this.stack = [...this.stack, this.makeEntry(target, target === location ? extra : null)];
+      this.writeHistory("push");
+      this.notify();
+    });
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Removes the top page (as the browser's back does). */
+  pop(): void {
+    this.whenSettled(() => {
+      if (!this.canPop()) return;
+      this.stack = this.stack.slice(0, -1);
+      this.pendingBack = true;
+      this.notify();
+      this.win.history.back();
+    });
+  }
+
+  /** Pops when there is a page to go back to, else goes to "/". */
+  safePop(): void {
+    if (this.canPop()) this.pop();
+    else this.go("/");
+  }
+
+  // A navigation asked for while our own history.back() is in flight waits for it.
+  private whenSettled(fn: () => void) {
+    if (this.pendingBack) this.queued.push(fn);
+    else fn();
+  }
+
+  // ---- Redirects ----
+
+  /** The redirect of one location, or nothing. */
+  redirect(location: string): string | undefined {
+    const n = this.notifier;
+    if (n.shouldRedirect) {
+      const remembered = n.redirectLocation!;
+      n.clearRedirectLocation();
+      if (isInAppLocation(remembered)) return remembered;
+    }
+    const route = this.byPath.get(parseLocation(location).path);
+    if (route?.signInRequired && !n.loggedIn) {
+      n.setRedirectLocationIfUnset(location);
+      return "/realAuth";
+    }
+    return undefined;
+  }
+
+  private resolve(location: string): string {
+    let current = isInAppLocation(location) ? location : "/";
+    for (let i = 0; i < kMaxRedirects; i++) {
+      const next = this.redirect(current);
+      if (next === undefined || next === current) return current;
+      current = next;
+    }
+    console.log(`Too many redirects from ${location}`);
+    return current;
+  }
+
+  /** Runs the redirect of the current location again; every page builds anew. */
+  refresh(): void {
+    this.generation++;
+    const location = this.top.location;
+    const target = this.resolve(location);
+    if (target !== location) {
+      this.stack = [this.makeEntry(target, null)];
+      this.writeHistory("replace");
+    }
+    this.notify();
+  }
+
+  // ---- History ----
+
+  private start() {
+    const here = currentLocation(this.win);
+    const saved = (this.win.history.state as HistoryEntryState | null)?.lmStack;
+    if (saved && saved.length > 0 && saved[saved.length - 1]!.location === here) {
+      // A reload: the stack this entry showed comes back.
+      this.stack = saved.map((s) => this.makeEntry(s.location, null, s.key));
+    } else {
+      this.stack = [this.makeEntry(here, null)];
+    }
+    const target = this.resolve(this.top.location);
+    if (target !== this.top.location) this.stack = [this.makeEntry(target, null)];
+    this.writeHistory("replace");
+  }
+
+  private onPopState(state: HistoryEntryState | null) {
+    if (this.pendingBack) {
+      this.pendingBack = false;
+      for (const fn of this.queued.splice(0)) fn();
+      return;
+    }
+    const saved = state?.lmStack;
+    const wanted =
+      saved && saved.length > 0 ? saved : [{ key: newKey(), location: currentLocation(this.win) }];
+    const mounted = new Map(this.stack.map((e) => [e.key, e]));
+    this.stack = wanted.map((s) => mounted.get(s.key) ?? this.makeEntry(s.location, null, s.key));
+    const target = this.resolve(this.top.location);
+    if (target !== this.top.location) {
+      this.stack = [this.makeEntry(target, null)];
+      this.writeHistory("replace");
+    } else if (!saved) {
+      this.writeHistory("replace");
+    }
+    this.notify();
+  }
+
+  private writeHistory(mode: "push" | "replace") {
+    const state: HistoryEntryState = {
+      lmStack: this.stack.map((e) => ({ key: e.key, location: e.location })),
+    };
+    if (mode === "push") this.win.history.pushState(state, "", this.top.location);
+    else this.win.history.replaceState(state, "", this.top.location);
+  }
+
+  private makeEntry(
+    location: string,
+    extra: Record<string, unknown> | null | undefined,
+    key: string = newKey(),
+  ): StackEntry {
+    const { path, query } = parseLocation(location);
+    return { key, location, path, query, extra: extra ?? null, route: this.byPath.get(path) };
+  }
+}
+
+export function parseLocation(location: string): { path: string; query: Record<string, string> } {
+  const url = new URL(location, "http://app.invalid");
+  let path = url.pathname;
+  if (path.length > 1 && path.endsWith("/")) path = path.slice(0, -1);
+  const query: Record<string, string> = {};
+  url.searchParams.forEach((v, k) => {
+    query[k] = v;
+  });
+  return { path, query };
+}
+
+function currentLocation(win: Window): string {
+  return win.location.pathname + win.location.search;
+}
+
+// ---- The app's router and the operations pages use ----
+
+let appRouter: LmRouter | undefined;
+
+/** Builds the app's router; there is one for the life of the root app. */
+export function createRouter(
+  notifier: AppStateNotifier,
+  routes: readonly LmRoute[],
+  initialPage: () => ReactNode,
+  win: Window = window,
+): LmRouter {
+  appRouter?.dispose();
+  appRouter = new LmRouter(routes, notifier, initialPage, win);
+  return appRouter;
+}
+
+function router(): LmRouter {
+  if (!appRouter) throw new Error("The router has not been created yet");
+  return appRouter;
+}
+
+export function getRouter(): LmRouter | undefined {
+  return appRouter;
+}
+
+type Mounted = boolean | (() => boolean);
+const isMounted = (m: Mounted) => (typeof m === "function" ? m() : m);
+
+export const goNamed = (name: string, opts?: NavOptions): void => router().goNamed(name, opts);
+export const pushNamed = (name: string, opts?: NavOptions): void => router().pushNamed(name, opts);
+export const safePop = (): void => router().safePop();
+export const canPop = (): boolean => router().canPop();
+
+/** Goes to the route unless the page is gone or the sign-in redirect will take the user elsewhere. */
+export function goNamedAuth(name: string, mounted: Mounted, ignoreRedirect = false): void {
+  if (!isMounted(mounted)) return;
+  if (!ignoreRedirect && router().notifier.redirectLocation !== undefined) return;
+  router().goNamed(name);
+}
+
+/** Pushes the profile-completion page, under the same tests as `goNamedAuth`. */
+export function pushNamedAuth(mounted: Mounted, ignoreRedirect = false): void {
+  if (!isMounted(mounted)) return;
+  if (!ignoreRedirect && router().notifier.redirectLocation !== undefined) return;
+  router().pushNamed("pending_verification");
+}
+
+/**
+ * Called just before a sign-in, sign-up or sign-out: the coming change will not refresh the router,
+ * so the page navigates by itself; unless a redirect after sign-in is pending.
+ */
+export function prepareAuthEvent(ignoreRedirect = false): void {
+  const n = AppStateNotifier.instance;
+  if (n.redirectLocation !== undefined && !ignoreRedirect) return;
+  n.refreshOnAuthChange = false;
+}
+
+export function clearRedirectLocation(): void {
+  AppStateNotifier.instance.clearRedirectLocation();
+}
+
+const lmNav = {
+  goNamed,
+  pushNamed,
+  safePop,
+  canPop,
+  goNamedAuth,
+  pushNamedAuth,
+  prepareAuthEvent,
+  clearRedirectLocation,
+};
+export type LmNav = typeof lmNav;
+
+/** The navigation operations, for any page. */
+export function useLmNav(): LmNav {
+  return lmNav;
+}
+
+// ---- Rendering ----
+
+function paramValues(route: LmRoute, params: LmParameters): PageParams {
+  const out: PageParams = {};
+  for (const [name, spec] of Object.entries(route.params ?? {})) {
+    const v = params.getParam(name, spec.type, spec.collection);
+    out[name] = v === undefined ? spec.defaultValue : v;
+  }
+  return out;
+}
+
+function RoutedPage({
+  router,
+  entry,
+  route,
+  generation,
+}: {
+  router: LmRouter;
+  entry: StackEntry;
+  route: LmRoute;
+  generation: number;
+}) {
+  const params = useMemo(
+    () => new LmParameters({ queryParameters: entry.query, extra: entry.extra }, route.documentLoaders ?? {}),
+    // A new build of the route makes new parameters (and reads its documents again).
+    [entry, route, generation],
+  );
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (!params.hasFutures) return;
+    let live = true;
+    void params.completeFutures().finally(() => {
+      if (live) setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [params]);
+  if (router.notifier.loading) return <SplashImage />;
+  const page = route.builder ? route.builder(paramValues(route, params), params) : router.initialPage();
+  return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
+}
+
+type Motion = { initial: TargetAndTransition; animate: TargetAndTransition; exit: TargetAndTransition };
+
+function motionOf(info: TransitionInfo): Motion {
+  const fwd = info.duration / 1000;
+  if (!info.useCustomTransition) {
+    return {
+      initial: { opacity: 0, y: 24 },
+      animate: { opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } },
+      exit: { opacity: 0, y: 24, transition: { duration: 0.3, ease: "easeIn" } },
+    };
+  }
+  const hidden =
+    info.transitionKind === "bottomToTop"
+      ? { y: "100%" }
+      : info.transitionKind === "leftToRight"
+        ? { x: "-100%" }
+        : { opacity: 0 };
+  const shown =
+    info.transitionKind === "bottomToTop"
+      ? { y: 0 }
+      : info.transitionKind === "leftToRight"
+        ? { x: 0 }
+        : { opacity: 1 };
+  return {
+    initial: hidden,
+    animate: { ...shown, transition: { duration: fwd, ease: "easeInOut" } },
+    // The way back always takes 300 ms.
+    exit: { ...hidden, transition: { duration: 0.3, ease: "easeInOut" } },
+  };
+}
+
+function transitionOf(entry: StackEntry): TransitionInfo {
+  const t = entry.extra?.[kTransitionInfoKey];
+  return t instanceof TransitionInfo ? t : TransitionInfo.appDefault;
+}
+
+export function LmRouterView({ router }: { router: LmRouter }) {
+  useSyncExternalStore(router.subscribe, router.getVersion, router.getVersion);
+  const n = router.notifier;
+  useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
+  const [settledKey, setSettledKey] = useState<string | undefined>(undefined);
+  const stack = router.stack;
+  const topIndex = stack.length - 1;
+  const topKey = stack[topIndex]?.key;
+  return (
+    <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      <AnimatePresence initial={false}>
+        {stack.map((entry, i) => {
+          const covered = i < topIndex;
+          // The page just beneath stays in view while the new top page comes in.
+          const visible = !covered || (i === topIndex - 1 && settledKey !== topKey);
+          const m = motionOf(transitionOf(entry));
+          return (
+            <motion.div
+              key={entry.key}
+              data-route={entry.route?.name ?? ""}
+              data-covered={covered ? "true" : "false"}
+              initial={m.initial}
+              animate={m.animate}
+              exit={m.exit}
+              onAnimationComplete={() => {
+                if (entry.key === topKey) setSettledKey(entry.key);
+              }}
+              inert={covered}
+              aria-hidden={covered || undefined}
+              style={{
+                position: "absolute",
+                inset: 0,
+                overflowY: "auto",
+                visibility: visible ? "visible" : "hidden",
+                zIndex: i,
+              }}
+            >
+              <PageCoveredContext.Provider value={covered}>
+                {entry.route ? (
+                  <RoutedPage
+                    router={router}
+                    entry={entry}
+                    route={entry.route}
+                    generation={router.generation}
+                  />
+                ) : (
+                  // A location that matches no route: the page of "/", shown directly.
+                  router.initialPage()
+                )}
+              </PageCoveredContext.Provider>
+            </motion.div>
+          );
+        })}
+      </AnimatePresence>
+    </div>
+  );
+}

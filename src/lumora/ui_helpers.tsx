@@ -1,0 +1,263 @@
+// The app's one helper each for snack bars, dialogs and bottom sheets. `UiHelpersHost` sits above the
+// router, so a snack bar outlives the page that showed it, and sheets and dialogs stack over any page.
+
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Dialog from "@mui/material/Dialog";
+import DialogTitle from "@mui/material/DialogTitle";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogActions from "@mui/material/DialogActions";
+import Button from "@mui/material/Button";
+import Drawer from "@mui/material/Drawer";
+
+/** The standard time a snack bar stays up, in ms. */
+export const kSnackBarDuration = 4000;
+
+export interface SnackBarOptions {
+  duration?: number;
+  backgroundColor?: string;
+  textStyle?: CSSProperties;
+  action?: { label: string; onPressed: () => void };
+}
+
+interface SnackItem {
+  id: number;
+  content: ReactNode;
+  options: SnackBarOptions;
+}
+
+interface Overlay {
+  id: number;
+  kind: "dialog" | "sheet";
+  render: (close: (value?: unknown) => void) => ReactNode;
+  options: BottomSheetOptions & DialogOptions;
+  resolve: (value: unknown) => void;
+  open: boolean;
+}
+
+let nextId = 1;
+let snacks: SnackItem[] = [];
+let snackOpen = true;
+let overlays: Overlay[] = [];
+let version = 0;
+const listeners = new Set<() => void>();
+
+function changed() {
+  version++;
+  for (const fn of [...listeners]) fn();
+}
+
+const subscribe = (fn: () => void) => {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+};
+const getVersion = () => version;
+
+/** Queues a snack bar; it shows once those before it have gone. */
+export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}): void {
+  snacks = [...snacks, { id: nextId++, content, options }];
+  if (snacks.length === 1) snackOpen = true;
+  changed();
+}
+
+/** Removes the snack bar on screen at once; the next queued one follows. */
+export function hideCurrentSnackBar(): void {
+  if (snacks.length === 0) return;
+  snacks = snacks.slice(1);
+  snackOpen = true;
+  changed();
+}
+
+/** Removes every snack bar, shown and queued. */
+export function clearSnackBars(): void {
+  snacks = [];
+  changed();
+}
+
+export interface DialogOptions {
+  /** A tap outside closes the dialog with no value (default true). */
+  barrierDismissible?: boolean;
+}
+
+function openOverlay<T>(
+  kind: Overlay["kind"],
+  render: (close: (value?: T) => void) => ReactNode,
+  options: Overlay["options"],
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const overlay: Overlay = {
+      id: nextId++,
+      kind,
+      render: render as Overlay["render"],
+      options,
+      resolve: resolve as (v: unknown) => void,
+      open: true,
+    };
+    overlays = [...overlays, overlay];
+    changed();
+  });
+}
+
+function closeOverlay(id: number, value?: unknown) {
+  const o = overlays.find((x) => x.id === id);
+  if (!o || !o.open) return;
+  o.open = false;
+  o.resolve(value);
+  changed();
+  // Leave it mounted for the closing animation.
+  setTimeout(() => {
+    overlays = overlays.filter((x) => x.id !== id);
+    changed();
+  }, 300);
+}
+
+/** Shows a dialog built by `render`; resolves with the value it closes with (nothing when dismissed). */
+export function showLmDialog<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openOverlay<T>("dialog", render, options);
+}
+
+export interface AlertAction<T> {
+  text: string;
+  value: T;
+}
+
+/** A dialog with a title, a text and buttons; resolves with the tapped button's value. */
+export function showAlertDialog<T>({
+  title,
+  content,
+  actions,
+  barrierDismissible = true,
+}: {
+  title?: string;
+  content?: ReactNode;
+  actions: AlertAction<T>[];
+  barrierDismissible?: boolean;
+}): Promise<T | undefined> {
+  return showLmDialog<T>(
+    (close) => (
+      <>
+        {title !== undefined && <DialogTitle>{title}</DialogTitle>}
+        {content !== undefined && (
+          <DialogContent>
+            {typeof content === "string" ? <DialogContentText>{content}</DialogContentText> : content}
+          </DialogContent>
+        )}
+        <DialogActions>
+          {actions.map((a) => (
+            <Button key={a.text} onClick={() => close(a.value)}>
+              {a.text}
+            </Button>
+          ))}
+        </DialogActions>
+      </>
+    ),
+    { barrierDismissible },
+  );
+}
+
+export interface BottomSheetOptions {
+  backgroundColor?: string;
+  /** A tap outside or Escape closes the sheet with no value (default true). */
+  isDismissible?: boolean;
+  /** Let the sheet grow to the full height instead of at most 9/16 of it. */
+  isScrollControlled?: boolean;
+}
+
+/** Shows a bottom sheet built by `render`; resolves with the value it closes with. */
+export function showLmBottomSheet<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return openOverlay<T>("sheet", render, options);
+}
+
+/** Closes every open sheet and dialog (on sign-out, for instance). */
+export function closeAllOverlays(): void {
+  for (const o of overlays) closeOverlay(o.id);
+}
+
+export function UiHelpersHost() {
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const snack = snacks[0];
+  return (
+    <>
+      {overlays.map((o) => {
+        const close = (v?: unknown) => closeOverlay(o.id, v);
+        if (o.kind === "dialog") {
+          return (
+            <Dialog
+              key={o.id}
+              open={o.open}
+              onClose={() => {
+                if (o.options.barrierDismissible !== false) close();
+              }}
+            >
+              {o.render(close)}
+            </Dialog>
+          );
+        }
+        return (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open={o.open}
+            onClose={() => {
+              if (o.options.isDismissible !== false) close();
+            }}
+            slotProps={{
+              paper: {
+                style: {
+                  background: o.options.backgroundColor ?? "transparent",
+                  boxShadow: "none",
+                  maxHeight: o.options.isScrollControlled ? "100%" : "56.25%",
+                  overflow: "auto",
+                },
+              },
+            }}
+          >
+            {o.render(close)}
+          </Drawer>
+        );
+      })}
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open={snackOpen}
+          autoHideDuration={snack.options.duration ?? kSnackBarDuration}
+          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          onClose={(_e, reason) => {
+            if (reason === "clickaway") return;
+            snackOpen = false;
+            changed();
+          }}
+          slotProps={{ transition: { onExited: () => hideCurrentSnackBar() } }}
+        >
+          <SnackbarContent
+            role="status"
+            style={{ background: snack.options.backgroundColor, ...snack.options.textStyle }}
+            message={snack.content}
+            action={
+              snack.options.action && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    snack.options.action!.onPressed();
+                    hideCurrentSnackBar();
+                  }}
+                >
+                  {snack.options.action.label}
+                </Button>
+              )
+            }
+          />
+        </Snackbar>
+      )}
+    </>
+  );
+}
