@@ -10,35 +10,43 @@ export const ref = (path: string): PlainValue => ({ __kind: "reference", path })
 export const ts = (seconds: number): PlainValue => ({ __kind: "timestamp", seconds, nanoseconds: 0 });
 export const userRef = (uid: string) => ref(`users/${uid}`);
 
-export function world(): Record<string, DocData> {
+/** The world, with each actor's uid given by `u` (the integration test uses the uids the auth service made). */
+export function world(u: (actor: Actor) => string = (x) => x): Record<string, DocData> {
+  const r = (actor: Actor) => userRef(u(actor));
   return {
-    "users/a": { email: "a@x.it", display_name: "Anna", uid: "a", isCoach: false, isAdmin: false },
-    "users/b": { email: "b@x.it", display_name: "Bruno", uid: "b", AssignedCoach: userRef("coach") },
-    "users/coach": { email: "c@x.it", display_name: "Caloe", uid: "coach", isCoach: true },
-    "users/admin": { email: "d@x.it", display_name: "Dora", uid: "admin", isAdmin: true },
-    "check_iniziale/ciA": { user_Ref: userRef("a"), name: "Anna", Height: 170 },
-    "checkPeriodico/cpA": { userRef: userRef("a"), weight: 60, dateCheck: ts(100) },
+    [`users/${u("a")}`]: {
+      email: "a@x.it",
+      display_name: "Anna",
+      uid: u("a"),
+      isCoach: false,
+      isAdmin: false,
+    },
+    [`users/${u("b")}`]: { email: "b@x.it", display_name: "Bruno", uid: u("b"), AssignedCoach: r("coach") },
+    [`users/${u("coach")}`]: { email: "c@x.it", display_name: "Caloe", uid: u("coach"), isCoach: true },
+    [`users/${u("admin")}`]: { email: "d@x.it", display_name: "Dora", uid: u("admin"), isAdmin: true },
+    "check_iniziale/ciA": { user_Ref: r("a"), name: "Anna", Height: 170 },
+    "checkPeriodico/cpA": { userRef: r("a"), weight: 60, dateCheck: ts(100) },
     "completedExercises/ceA": {
-      userRef: userRef("a"),
+      userRef: r("a"),
       dayRef: ref("userDayAssigned/dA"),
       listOfInformations: [],
     },
-    "userAssignedWorkout/wA": { userRef: userRef("a"), IsActive: true, name_4_user: "Forza" },
+    "userAssignedWorkout/wA": { userRef: r("a"), IsActive: true, name_4_user: "Forza" },
     "userDayAssigned/dA": { workout_ref: ref("userAssignedWorkout/wA"), index: 0, isRest: false },
     "userDayAssigned/dA/userAssignedExercises/eA": { name: "Squat", index_userassignedexercise: 0 },
-    "nutritionUser/nA": { userReference: userRef("a"), isActive: false, pdfFile: "" },
-    "userSupplements/sA": { userReference: userRef("a"), isActive: true, title: "Base" },
-    "notifsForCheck/n1": { clientRef: userRef("a"), isViewed: false, TypeNotif: "Check Iniziale" },
+    "nutritionUser/nA": { userReference: r("a"), isActive: false, pdfFile: "" },
+    "userSupplements/sA": { userReference: r("a"), isActive: true, title: "Base" },
+    "notifsForCheck/n1": { clientRef: r("a"), isViewed: false, TypeNotif: "Check Iniziale" },
     "chats/c1": {
-      users: [userRef("a"), userRef("coach")],
-      user_a: userRef("a"),
-      last_message_seen_by: [userRef("coach")],
+      users: [r("a"), r("coach")],
+      user_a: r("a"),
+      last_message_seen_by: [r("coach")],
     },
-    "chat_messages/m1": { user: userRef("a"), chat: ref("chats/c1"), text: "ciao" },
-    "chat_messages/m2": { user: userRef("coach"), chat: ref("chats/c1"), text: "ciao Anna" },
-    "news/x": { name: "Live", owner: "Selka", created_by: userRef("admin") },
-    "coachDocuments/cd1": { coachNumbered: 1, coachReference: userRef("coach") },
-    "teamLeaders/tl1": { leaderLevel: 10, leaderRef: userRef("coach") },
+    "chat_messages/m1": { user: r("a"), chat: ref("chats/c1"), text: "ciao" },
+    "chat_messages/m2": { user: r("coach"), chat: ref("chats/c1"), text: "ciao Anna" },
+    "news/x": { name: "Live", owner: "Selka", created_by: r("admin") },
+    "coachDocuments/cd1": { coachNumbered: 1, coachReference: r("coach") },
+    "teamLeaders/tl1": { leaderLevel: 10, leaderRef: r("coach") },
     "sales/s1": { sixDigits: 123456, email: "s@x.it" },
     "Workout_Template/t": { name_4_coach: "T" },
     "Day_Template/d": { day_name: "Giorno 1" },

@@ -1,0 +1,335 @@
+import type { DocRequest } from "../cloud/server/types.ts";
+import { type Actor, ref, ts, userRef, type Patch } from "./test_fixtures.ts";
+
+// Who may do what: one row per collection and operation, with the actors that are allowed.
+// The unit test runs it against the rules module, the integration test through the SDK.
+
+export type Case = [
+  what: string,
+  op: DocRequest["op"],
+  path: string,
+  patch: Patch | ((actor: Actor) => Patch),
+  allowed: Actor[],
+];
+
+const STAFF: Actor[] = ["coach", "admin"];
+const SIGNED_IN: Actor[] = ["a", "b", "coach", "admin"];
+const A_AND_STAFF: Actor[] = ["a", ...STAFF];
+
+export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
+  const r = (actor: Actor) => userRef(u(actor));
+  const cases: Case[] = [
+    // users
+    ["read own user document", "get", `users/${u("a")}`, {}, A_AND_STAFF],
+    ["read a coach's document (chat names and photos)", "get", `users/${u("coach")}`, {}, SIGNED_IN],
+    [
+      "profile completion: photo, names",
+      "update",
+      `users/${u("a")}`,
+      { display_name: "A", Cognome: "R", photo_url: "" },
+      ["a"],
+    ],
+    [
+      "sign-up map with the role flags false",
+      "update",
+      `users/${u("a")}`,
+      {
+        check_iniziale_completato: false,
+        created_time: ts(1),
+        isCoach: false,
+        isAdmin: false,
+        email: " a@x.it",
+        checkPeriodicoDate: ts(1),
+      },
+      ["a"],
+    ],
+    ["make oneself administrator", "update", `users/${u("a")}`, { isAdmin: true }, []],
+    ["make oneself coach", "update", `users/${u("a")}`, { isCoach: true }, []],
+    ["drop a stored role flag", "update", `users/${u("coach")}`, { isCoach: undefined }, []],
+    ["first coach assignment", "update", `users/${u("a")}`, { AssignedCoach: r("coach") }, A_AND_STAFF],
+    ["assign a client as coach", "update", `users/${u("a")}`, { AssignedCoach: r("b") }, STAFF],
+    ["change the assigned coach", "update", `users/${u("b")}`, { AssignedCoach: r("admin") }, STAFF],
+    [
+      "initial check-in marks the user document",
+      "update",
+      `users/${u("a")}`,
+      {
+        check_iniziale_completato: true,
+        check_iniziale_tempo: ts(2),
+        checkNome: "A",
+        checkCognome: "R",
+        checkDatadiNascita: ts(0),
+        CheckInizialeElaborato: false,
+      },
+      ["a"],
+    ],
+    [
+      "work the initial check-in through",
+      "update",
+      `users/${u("a")}`,
+      { CheckInizialeElaborato: true },
+      STAFF,
+    ],
+    ["next periodic check date", "update", `users/${u("a")}`, { checkPeriodicoDate: ts(9) }, A_AND_STAFF],
+    ["completed counter up by one", "update", `users/${u("a")}`, { exercisesCompleted: 1 }, ["a"]],
+    ["completed counter set at will", "update", `users/${u("a")}`, { exercisesCompleted: 40 }, []],
+    [
+      "category, owner coach, journey, summary",
+      "update",
+      `users/${u("a")}`,
+      { categoryABC: "b", owner_coach: "Caloe", challenge: "Normale", userPrompt: "..." },
+      STAFF,
+    ],
+    ["owner", "update", `users/${u("a")}`, { user_owner: "Selka" }, ["admin"]],
+    [
+      "sales data",
+      "update",
+      `users/${u("a")}`,
+      {
+        salesCode: 123456,
+        PaymentMethod: "Bonifico",
+        Rates: "2",
+        Sum: "100",
+        PaymentNotes: "-",
+        NotesFree: "-",
+      },
+      ["admin"],
+    ],
+    ["a key nobody writes", "update", `users/${u("a")}`, { api_response: "x" }, []],
+    ["delete a user document", "delete", `users/${u("a")}`, {}, []],
+    ["device tokens stay server-side", "get", `users/${u("a")}/fcm_tokens/t1`, {}, []],
+    ["write a device token", "create", `users/${u("a")}/fcm_tokens/t2`, { fcm_token: "x" }, []],
+
+    // per-client records
+    ["read the initial check-in", "get", "check_iniziale/ciA", {}, A_AND_STAFF],
+    [
+      "submit an initial check-in for A",
+      "create",
+      "check_iniziale/new",
+      { user_Ref: r("a"), name: "A" },
+      A_AND_STAFF,
+    ],
+    ["change a submitted initial check-in", "update", "check_iniziale/ciA", { Height: 180 }, STAFF],
+    ["read a periodic check-in", "get", "checkPeriodico/cpA", {}, A_AND_STAFF],
+    [
+      "submit a periodic check-in for A",
+      "create",
+      "checkPeriodico/new",
+      { userRef: r("a"), dateCheck: ts(5) },
+      A_AND_STAFF,
+    ],
+    ["delete a periodic check-in", "delete", "checkPeriodico/cpA", {}, STAFF],
+    ["read a completed workout", "get", "completedExercises/ceA", {}, A_AND_STAFF],
+    [
+      "complete a workout for A",
+      "create",
+      "completedExercises/new",
+      {
+        userRef: r("a"),
+        dayRef: ref("userDayAssigned/dA"),
+        dateTime: ts(3),
+        listOfInformations: [{ kg: 80, reps: 8 }],
+      },
+      A_AND_STAFF,
+    ],
+    [
+      "rate a completed workout",
+      "update",
+      "completedExercises/ceA",
+      { notes: "", difficultyCheck: 3, timerValue: 1500 },
+      A_AND_STAFF,
+    ],
+    [
+      "rewrite the logged sets",
+      "update",
+      "completedExercises/ceA",
+      { listOfInformations: [{ kg: 500 }] },
+      STAFF,
+    ],
+    ["hand a completion to B", "update", "completedExercises/ceA", { userRef: r("b") }, STAFF],
+    ["read an assigned workout", "get", "userAssignedWorkout/wA", {}, A_AND_STAFF],
+    ["assign a workout", "create", "userAssignedWorkout/new", { userRef: r("a"), IsActive: false }, STAFF],
+    ["activate a workout", "update", "userAssignedWorkout/wA", { IsActive: false }, STAFF],
+    ["read a day of an assigned workout", "get", "userDayAssigned/dA", {}, A_AND_STAFF],
+    ["change a day", "update", "userDayAssigned/dA", { amount_of_exercises: 3 }, STAFF],
+    [
+      "read an exercise of an assigned day",
+      "get",
+      "userDayAssigned/dA/userAssignedExercises/eA",
+      {},
+      A_AND_STAFF,
+    ],
+    [
+      "add an exercise to a day",
+      "create",
+      "userDayAssigned/dA/userAssignedExercises/new",
+      { name: "Stacco" },
+      STAFF,
+    ],
+    ["read a nutrition plan", "get", "nutritionUser/nA", {}, A_AND_STAFF],
+    ["activate a nutrition plan", "update", "nutritionUser/nA", { isActive: true }, STAFF],
+    ["read a supplement plan", "get", "userSupplements/sA", {}, A_AND_STAFF],
+    ["delete a supplement plan", "delete", "userSupplements/sA", {}, STAFF],
+
+    // check-in notices
+    [
+      "queue an unseen notice for oneself",
+      "create",
+      "notifsForCheck/new",
+      (x) => ({ clientRef: r(x), isViewed: false }),
+      SIGNED_IN,
+    ],
+    ["queue a notice for A", "create", "notifsForCheck/new", { clientRef: r("a"), isViewed: false }, ["a"]],
+    [
+      "queue a notice already seen",
+      "create",
+      "notifsForCheck/new",
+      { clientRef: r("a"), isViewed: true },
+      [],
+    ],
+    ["read a notice", "get", "notifsForCheck/n1", {}, STAFF],
+    ["mark a notice seen", "update", "notifsForCheck/n1", { isViewed: true }, STAFF],
+    ["change a notice's client", "update", "notifsForCheck/n1", { clientRef: r("b"), isViewed: true }, []],
+    ["delete a notice", "delete", "notifsForCheck/n1", {}, []],
+
+    // chats
+    ["read a chat", "get", "chats/c1", {}, A_AND_STAFF],
+    [
+      "create a chat that includes oneself",
+      "create",
+      "chats/new",
+      (x) => ({
+        users: [r(x), r("coach")],
+        user_a: r(x),
+        user_b: r("coach"),
+        last_message: "",
+        last_message_sent_by: r(x),
+      }),
+      SIGNED_IN,
+    ],
+    [
+      "create a chat for others",
+      "create",
+      "chats/new",
+      { users: [r("a"), r("coach")], user_a: r("a") },
+      ["a", "admin"],
+    ],
+    [
+      "mark the chat read",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message_seen_by: [r("coach"), r(x)] }),
+      A_AND_STAFF,
+    ],
+    [
+      "send: chat summary",
+      "update",
+      "chats/c1",
+      (x) => ({
+        last_message: "hi",
+        last_message_time: ts(7),
+        last_message_sent_by: r(x),
+        last_message_seen_by: [r(x)],
+      }),
+      A_AND_STAFF,
+    ],
+    [
+      "summary in another's name",
+      "update",
+      "chats/c1",
+      { last_message: "hi", last_message_sent_by: r("b") },
+      ["admin"],
+    ],
+    ["change the members", "update", "chats/c1", { users: [r("a"), r("b")] }, ["admin"]],
+    ["delete a chat", "delete", "chats/c1", {}, ["admin"]],
+    ["read a message", "get", "chat_messages/m1", {}, A_AND_STAFF],
+    [
+      "send a message as oneself",
+      "create",
+      "chat_messages/new",
+      (x) => ({ user: r(x), chat: ref("chats/c1"), text: "ok", image: "" }),
+      A_AND_STAFF,
+    ],
+    [
+      "send a message as A",
+      "create",
+      "chat_messages/new",
+      { user: r("a"), chat: ref("chats/c1"), text: "ok" },
+      ["a"],
+    ],
+    [
+      "plan notice in the coach's name",
+      "create",
+      "chat_messages/new",
+      { user: r("coach"), chat: ref("chats/c1"), text: "piano" },
+      STAFF,
+    ],
+    ["plan notice without a chat", "create", "chat_messages/new", { user: r("coach"), text: "piano" }, STAFF],
+    ["edit a message", "update", "chat_messages/m1", { text: "edited" }, []],
+    ["delete one's own message (coach)", "delete", "chat_messages/m2", {}, ["coach"]],
+    ["delete a client's message", "delete", "chat_messages/m1", {}, []],
+
+    // news and read-only collections
+    ["read news", "get", "news/x", {}, SIGNED_IN],
+    [
+      "publish news",
+      "create",
+      "news/new",
+      (x) => ({ name: "N", created_by: r(x), owner: "Selka" }),
+      ["admin"],
+    ],
+    ["publish news in another's name", "create", "news/new", { name: "N", created_by: r("coach") }, []],
+    ["edit news", "update", "news/x", { name: "M" }, []],
+    ["delete news", "delete", "news/x", {}, ["admin"]],
+    ["read coach documents", "get", "coachDocuments/cd1", {}, SIGNED_IN],
+    ["write coach documents", "update", "coachDocuments/cd1", { coachNumbered: 2 }, []],
+    ["read team leaders", "get", "teamLeaders/tl1", {}, SIGNED_IN],
+    ["create a team leader", "create", "teamLeaders/new", { leaderLevel: 10 }, []],
+    ["read sales", "get", "sales/s1", {}, ["admin"]],
+    ["write sales", "update", "sales/s1", { sixDigits: 1 }, []],
+
+    // push requests
+    [
+      "push request as oneself",
+      "create",
+      "lm_user_push_notifications/new",
+      (x) => ({ sender: r(x), user_refs: `users/${u("a")}`, notification_text: "x" }),
+      SIGNED_IN,
+    ],
+    [
+      "push request in A's name",
+      "create",
+      "lm_user_push_notifications/new",
+      { sender: r("a"), notification_text: "x" },
+      ["a"],
+    ],
+    [
+      "push request without sender",
+      "create",
+      "lm_user_push_notifications/new",
+      { notification_text: "x" },
+      [],
+    ],
+    ["read a push request", "get", "lm_user_push_notifications/p", {}, []],
+
+    // odd paths
+    ["an unknown collection", "get", "secrets/x", {}, []],
+    ["an empty segment", "get", "users//a", {}, []],
+  ];
+
+  // Templates: coaches and administrators only, for every operation.
+  for (const path of [
+    "Workout_Template/t",
+    "Day_Template/d",
+    "Day_Template/d/exrc_template/e",
+    "e_s_template/e",
+    "nutritionTemplate/n",
+    "supplementsTemplate/s",
+  ]) {
+    cases.push([`read ${path}`, "get", path, {}, STAFF]);
+    cases.push([`update ${path}`, "update", path, { name: "X" }, STAFF]);
+    cases.push([`delete ${path}`, "delete", path, {}, STAFF]);
+  }
+  cases.push(["create a template", "create", "Workout_Template/new", { name_4_coach: "N" }, STAFF]);
+  return cases;
+}
