@@ -1,3 +1,277 @@
-import type { CloudContext } from "../context.ts";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import { Transform, type Readable } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { bearer, type CloudContext } from "../context.ts";
+import type { Caller, FileOp } from "../types.ts";
+import { objectFile, objectPathProblem } from "./paths.ts";
 
-export async function registerStorage(_ctx: CloudContext): Promise<void> {}
+interface ObjectRow {
+  path: string;
+  content_type: string;
+  size: number;
+  token: string;
+  created_at: number;
+  updated_at: number;
+}
+
+class StorageFailure extends Error {
+  constructor(
+    public code: string,
+    message: string,
+    public status: number,
+  ) {
+    super(message);
+  }
+}
+
+const DEFAULT_TYPE = "application/octet-stream";
+
+function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges or another unit: the whole object, which the standard allows.
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (m[2] !== "" && Number(m[2]) < start) return null;
+  }
+  if (start >= size || size === 0) return "unsatisfiable";
+  return { start, end };
+}
+
+function metadata(row: ObjectRow) {
+  return {
+    name: row.path,
+    fullPath: row.path,
+    bucket: "local",
+    contentType: row.content_type,
+    size: row.size,
+    timeCreated: new Date(row.created_at).toISOString(),
+    updated: new Date(row.updated_at).toISOString(),
+    downloadTokens: row.token,
+  };
+}
+
+export async function registerStorage(ctx: CloudContext): Promise<void> {
+  const db = ctx.db;
+  db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+    path TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`);
+  const root = path.join(ctx.dataDir, "files");
+  // Uploads land here first and are renamed into place whole; outside `root`, so no object path can reach it.
+  const tmpDir = path.join(ctx.dataDir, "files_tmp");
+  fs.mkdirSync(root, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  for (const f of fs.readdirSync(tmpDir)) fs.rmSync(path.join(tmpDir, f), { force: true });
+
+  const getRow = (p: string) =>
+    db.prepare("SELECT * FROM storage_objects WHERE path = ?").get(p) as ObjectRow | undefined;
+
+  const check = async (
+    req: FastifyRequest,
+    op: FileOp,
+    p: string,
+    contentType: string | null,
+    size: number,
+  ) => {
+    const token = bearer(req.headers.authorization);
+    const caller: Caller | null = token ? await ctx.verifyToken(token) : null;
+    if (token && !caller) throw new StorageFailure("unauthenticated", "The sign-in has expired", 401);
+    if (op !== "read" && !caller) throw new StorageFailure("unauthenticated", "Sign in to change files", 401);
+    const allowed = ctx.rules.allowFile({
+      op,
+      path: p,
+      caller,
+      contentType,
+      size,
+      get: (d) => ctx.docs.get(d),
+    });
+    if (!allowed) throw new StorageFailure("permission-denied", `No permission to ${op} "${p}"`, 403);
+    return caller;
+  };
+
+  const pathOf = (req: FastifyRequest): string => {
+    const p = (req.params as { path: string }).path;
+    const problem = objectPathProblem(p);
+    if (problem) throw new StorageFailure("invalid-argument", problem, 400);
+    return p;
+  };
+
+  const fail = (reply: FastifyReply, e: unknown) => {
+    if (e instanceof StorageFailure)
+      return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
+    throw e;
+  };
+
+  await ctx.app.register(async (scope: FastifyInstance) => {
+    // Upload bodies are the file's bytes, whatever their type: hand the stream over untouched.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", (_req, payload, done) => done(null, payload));
+
+    scope.post("/v1/storage/o/:path", async (req, reply) => {
+      let tmp: string | null = null;
+      try {
+        const p = pathOf(req);
+        const contentType =
+          (req.headers["content-type"] ?? DEFAULT_TYPE).split(";")[0]!.trim() || DEFAULT_TYPE;
+        const max = ctx.settings.maxUploadBytes;
+        const declared = Number(req.headers["content-length"] ?? NaN);
+        const tooLarge = () =>
+          new StorageFailure("resource-exhausted", `The file is larger than the limit of ${max} bytes`, 413);
+        if (declared > max) throw tooLarge();
+        await check(req, "write", p, contentType, Number.isFinite(declared) ? declared : 0);
+
+        tmp = path.join(tmpDir, crypto.randomUUID());
+        let size = 0;
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, cb) {
+            size += chunk.length;
+            cb(size > max ? tooLarge() : null, chunk);
+          },
+        });
+        const body = req.body as Readable | undefined;
+        if (body && typeof body.pipe === "function")
+          await pipeline(body, counter, fs.createWriteStream(tmp, { mode: 0o600 }));
+        else fs.writeFileSync(tmp, "", { mode: 0o600 });
+        if (!Number.isFinite(declared) || declared !== size) await check(req, "write", p, contentType, size);
+
+        const file = objectFile(root, p);
+        try {
+          fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+          if (fs.existsSync(file) && fs.statSync(file).isDirectory()) throw new Error("directory");
+          fs.renameSync(tmp, file);
+        } catch {
+          throw new StorageFailure("invalid-argument", `"${p}" clashes with another object's folder`, 409);
+        }
+        tmp = null;
+        const now = ctx.now();
+        const before = getRow(p);
+        const row: ObjectRow = {
+          path: p,
+          content_type: contentType,
+          size,
+          token: crypto.randomUUID(),
+          created_at: before?.created_at ?? now,
+          updated_at: now,
+        };
+        db.prepare(
+          `INSERT INTO storage_objects (path, content_type, size, token, created_at, updated_at)
+           VALUES (@path, @content_type, @size, @token, @created_at, @updated_at)
+           ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+             token = excluded.token, updated_at = excluded.updated_at`,
+        ).run(row);
+        return reply.send(metadata(row));
+      } catch (e) {
+        if (tmp) fs.rmSync(tmp, { force: true });
+        // The rest of a refused body is not read; close the connection rather than leave it half-read.
+        if (e instanceof StorageFailure && e.status === 413) reply.header("connection", "close");
+        return fail(reply, e);
+      }
+    });
+  });
+
+  ctx.app.get<{ Params: { path: string }; Querystring: { alt?: string; token?: string } }>(
+    "/v1/storage/o/:path",
+    async (req, reply) => {
+      try {
+        const p = pathOf(req);
+        const row = getRow(p);
+        const { alt, token } = req.query;
+        if (alt !== "media") {
+          await check(req, "read", p, row?.content_type ?? null, row?.size ?? 0);
+          if (!row) throw new StorageFailure("not-found", `No object "${p}"`, 404);
+          return reply.send(metadata(row));
+        }
+        reply.header("access-control-allow-origin", "*");
+        reply.header(
+          "access-control-expose-headers",
+          "Content-Range, Accept-Ranges, Content-Length, Content-Type",
+        );
+        const tokenOk =
+          !!row &&
+          typeof token === "string" &&
+          token.length === row.token.length &&
+          crypto.timingSafeEqual(Buffer.from(token), Buffer.from(row.token));
+        if (!tokenOk) await check(req, "read", p, row?.content_type ?? null, row?.size ?? 0);
+        if (!row) throw new StorageFailure("not-found", `No object "${p}"`, 404);
+        const file = objectFile(root, p);
+        reply.header("content-type", row.content_type);
+        reply.header("x-content-type-options", "nosniff");
+        // Stored files are served from the app's own origin: they may never run script there.
+        reply.header(
+          "content-security-policy",
+          "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'",
+        );
+        reply.header("accept-ranges", "bytes");
+        reply.header("cache-control", "private, max-age=3600");
+        const range = parseRange(req.headers.range, row.size);
+        if (range === "unsatisfiable") {
+          reply.header("content-range", `bytes */${row.size}`);
+          return reply.code(416).send();
+        }
+        if (range) {
+          reply.code(206);
+          reply.header("content-range", `bytes ${range.start}-${range.end}/${row.size}`);
+          reply.header("content-length", String(range.end - range.start + 1));
+          return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+        }
+        reply.header("content-length", String(row.size));
+        return reply.send(fs.createReadStream(file));
+      } catch (e) {
+        return fail(reply, e);
+      }
+    },
+  );
+
+  ctx.app.options("/v1/storage/o/:path", async (_req, reply) =>
+    reply
+      .code(204)
+      .header("access-control-allow-origin", "*")
+      .header("access-control-allow-methods", "GET, HEAD")
+      .header("access-control-allow-headers", "Range")
+      .header("access-control-max-age", "3600")
+      .send(),
+  );
+
+  ctx.app.delete<{ Params: { path: string } }>("/v1/storage/o/:path", async (req, reply) => {
+    try {
+      const p = pathOf(req);
+      const row = getRow(p);
+      await check(req, "delete", p, row?.content_type ?? null, row?.size ?? 0);
+      if (!row) throw new StorageFailure("not-found", `No object "${p}"`, 404);
+      const file = objectFile(root, p);
+      db.prepare("DELETE FROM storage_objects WHERE path = ?").run(p);
+      fs.rmSync(file, { force: true });
+      // Drop folders left empty, up to the root.
+      for (let d = path.dirname(file); d.startsWith(root + path.sep); d = path.dirname(d)) {
+        try {
+          fs.rmdirSync(d);
+        } catch {
+          break;
+        }
+      }
+      return reply.send({});
+    } catch (e) {
+      return fail(reply, e);
+    }
+  });
+}
