@@ -178,7 +178,8 @@ describe("refusals", () => {
         headers: { authorization: `Bearer ${token}`, "content-type": "text/plain" },
         body: "escaped",
       });
-      expect([p, res.status]).toEqual([p, 400]);
+      // ".." may already be folded away by the URL itself, leaving a path with no route.
+      expect([p, res.status]).toEqual([p, p === ".." ? 404 : 400]);
     }
     expect(fs.readdirSync(dir)).toEqual(before);
     expect(fs.existsSync(path.join(dir, "outside.txt"))).toBe(false);
