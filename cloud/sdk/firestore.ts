@@ -147,8 +147,9 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/** `inArray`: the value is a list element; `allowSentinels`: field transforms may stand here. */
 function encodeValue(v: unknown, where: string, inArray?: boolean): WireValue;
-function encodeValue(v: unknown, where: string, inArray: boolean, allowSentinels: true): WireWriteValue;
+function encodeValue(v: unknown, where: string, inArray: boolean, allowSentinels: boolean): WireWriteValue;
 function encodeValue(v: unknown, where: string, inArray = false, allowSentinels = false): WireWriteValue {
   if (v === null) return { nullValue: null };
   if (v === undefined) throw invalid(`Unsupported field value: undefined (found in ${where})`);
@@ -180,10 +181,7 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
     const fields: WireWriteFields = {};
     for (const [k, e] of Object.entries(v)) {
       if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
-      fields[k] =
-        allowSentinels && !inArray
-          ? encodeValue(e, `${where}.${k}`, false, true)
-          : encodeValue(e, `${where}.${k}`, inArray);
+      fields[k] = encodeValue(e, `${where}.${k}`, false, allowSentinels);
     }
     return { mapValue: { fields } } as WireWriteValue;
   }
@@ -924,7 +922,7 @@ function loadSocket(): Promise<SocketCtor> {
 }
 
 /** How long a request waits for a connection before it fails as "unavailable". */
-const CONNECT_WAIT_MS = 10_000;
+const CONNECT_WAIT_MS = 5_000;
 const TOKEN_CHECK_MS = 60_000;
 
 class Connection {

@@ -317,28 +317,42 @@ export class DocumentStore {
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
-  *scan(q: WireQuery, def: IndexDef | null): Generator<WireQueryDoc> {
+  private scanSql(q: WireQuery, def: IndexDef | null): { sql: string; args: unknown[] } {
     const { lo, loOpen, hi } = this.range(q, def);
     const gt = loOpen ? ">" : ">=";
-    let rows: Iterable<DocRow & { key: Buffer }>;
     if (!def) {
       const scope = q.group ? "cid" : "parent";
-      rows = this.st(
-        `SELECT pkey AS key, path, fields, ctime, utime FROM fs_docs WHERE ${scope} = ? AND pkey ${gt} ? ORDER BY pkey`,
-      ).iterate(q.group ? q.collectionId : q.parent, lo) as Iterable<DocRow & { key: Buffer }>;
-    } else {
-      const args: unknown[] = [def.id, lo];
-      if (hi) args.push(hi);
-      rows = this.st(
-        `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.ctime AS ctime, d.utime AS utime
+      return {
+        sql: `SELECT pkey AS key, path, fields, ctime, utime FROM fs_docs WHERE ${scope} = ? AND pkey ${gt} ? ORDER BY pkey`,
+        args: [q.group ? q.collectionId : q.parent, lo],
+      };
+    }
+    return {
+      sql: `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.ctime AS ctime, d.utime AS utime
          FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc
          WHERE i.idx = ? AND i.key ${gt} ? ${hi ? "AND i.key < ?" : ""} ORDER BY i.key`,
-      ).iterate(...args) as Iterable<DocRow & { key: Buffer }>;
-    }
-    for (const r of rows) {
+      args: hi ? [def.id, lo, hi] : [def.id, lo],
+    };
+  }
+
+  /** Matching documents in query order, lazily (stop iterating to stop reading). */
+  *scan(q: WireQuery, def: IndexDef | null): Generator<WireQueryDoc> {
+    const { sql, args } = this.scanSql(q, def);
+    // A statement mid-iteration cannot serve a second scan: then a fresh one is made.
+    let stmt = this.st(sql);
+    if (stmt.busy) stmt = this.db.prepare(sql);
+    for (const r of stmt.iterate(...args) as Iterable<DocRow & { key: Buffer }>) {
       const d = toDoc(r);
       yield { path: d.path, fields: d.fields, key: r.key.toString("hex"), ...times(d) };
     }
+  }
+
+  /** SQLite's plan for a query's scan, one line per step. */
+  explain(q: WireQuery): string[] {
+    const { sql, args } = this.scanSql(q, this.indexFor(q));
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
   }
 
   /** Number of matching documents, counted in the index. */

@@ -1,0 +1,525 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { WebSocketServer } from "ws";
+import { startCloud, type CloudServer } from "../server/index.ts";
+import { deleteApp, initializeApp, type FirebaseApp } from "./app.ts";
+import {
+  FirestoreError,
+  GeoPoint,
+  Timestamp,
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  collectionGroup,
+  deleteDoc,
+  deleteField,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot,
+} from "./firestore.ts";
+
+let cloud: CloudServer;
+let dataDir: string;
+let app: FirebaseApp;
+let db: Firestore;
+let n = 0;
+/** A collection of its own for each test. */
+const fresh = () => collection(db, `c${++n}`);
+
+async function rpc(body: unknown) {
+  const res = await fetch(`${cloud.url}/v1/documents/rpc`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { result?: any; error?: { code: string; message: string } };
+}
+
+async function rejection(p: Promise<unknown>): Promise<FirestoreError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(FirestoreError);
+    return e as FirestoreError;
+  }
+  throw new Error("expected a rejection");
+}
+
+/** Collects snapshots and lets a test wait for the next one. */
+function recorder<S>() {
+  const seen: S[] = [];
+  const errors: FirestoreError[] = [];
+  let wake: (() => void) | null = null;
+  return {
+    seen,
+    errors,
+    next: (s: S) => {
+      seen.push(s);
+      wake?.();
+    },
+    error: (e: FirestoreError) => {
+      errors.push(e);
+      wake?.();
+    },
+    async until(count: number) {
+      const deadline = Date.now() + 5000;
+      while (seen.length + errors.length < count) {
+        if (Date.now() > deadline)
+          throw new Error(`waited for ${count} events, have ${seen.length + errors.length}`);
+        await new Promise<void>((r) => {
+          wake = r;
+          setTimeout(r, 50);
+        });
+      }
+    },
+  };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-fs-"));
+  cloud = await startCloud({ port: 0, dataDir });
+  app = initializeApp({ cloudUrl: cloud.url }, "firestore-sdk-test");
+  db = getFirestore(app);
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+  await cloud.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("values", () => {
+  it("keeps every kind through a write and a read", async () => {
+    const ref = doc(fresh(), "v");
+    const value = {
+      nothing: null,
+      yes: true,
+      whole: 42,
+      big: -9007199254740991,
+      fraction: 1.5,
+      text: "héllo",
+      when: new Timestamp(1700000000, 123456000),
+      where: new GeoPoint(45.5, -73.25),
+      ref: doc(db, "users/u1"),
+      list: [1, "two", { inner: [doc(db, "a/b"), { deeper: doc(db, "x/y/z/w") }] }],
+      map: { a: { b: { c: "d" } } },
+      empty: { list: [], map: {} },
+    };
+    await setDoc(ref, value);
+    const back = (await getDoc(ref)).data()!;
+    expect(back.when).toBeInstanceOf(Timestamp);
+    expect(back.when.nanoseconds).toBe(123456000);
+    expect(back.where).toEqual(new GeoPoint(45.5, -73.25));
+    expect(back.ref.path).toBe("users/u1");
+    expect(back.list[2].inner[0].path).toBe("a/b");
+    expect(back.list[2].inner[1].deeper.path).toBe("x/y/z/w");
+    expect(back.list[2].inner[1].deeper.parent.parent.path).toBe("x/y");
+    const { ref: _r, list: _l, ...rest } = back;
+    const { ref: _r2, list: _l2, ...expected } = value;
+    expect(rest).toEqual(expected);
+  });
+
+  it("treats 1 and 1.0 as equal, and a reference never as the text of its path", async () => {
+    const col = fresh();
+    await rpc({
+      op: "commit",
+      writes: [{ kind: "set", path: `${col.path}/d`, fields: { n: { doubleValue: 1 } } }],
+    });
+    await setDoc(doc(col, "i"), { n: 1, r: doc(db, "a/b") });
+    await setDoc(doc(col, "s"), { n: 2, r: "a/b" });
+    const ids = async (...c: Parameters<typeof where>) =>
+      (await getDocs(query(col, where(...c)))).docs.map((d) => d.id);
+    expect(await ids("n", "==", 1)).toEqual(["d", "i"]);
+    expect(await ids("r", "==", doc(db, "a/b"))).toEqual(["i"]);
+    expect(await ids("r", "==", "a/b")).toEqual(["s"]);
+  });
+
+  it("refuses a document over 1 MiB and values it cannot store", async () => {
+    const ref = doc(fresh(), "big");
+    const err = await rejection(setDoc(ref, { s: "x".repeat(1024 * 1024) }));
+    expect(err.code).toBe("invalid-argument");
+    expect(err.message).toMatch(/larger than/);
+    expect((await getDoc(ref)).exists()).toBe(false);
+    await setDoc(ref, { s: "x".repeat(1000 * 1000) });
+    expect((await rejection(setDoc(ref, { u: undefined }))).code).toBe("invalid-argument");
+    expect((await rejection(setDoc(ref, { m: new Map() }))).message).toMatch(/custom Map object/);
+    expect((await rejection(setDoc(ref, { l: [[1]] }))).message).toMatch(/Nested arrays/);
+  });
+});
+
+describe("writes", () => {
+  it("replaces with setDoc, merges nested maps with merge, updates dotted paths", async () => {
+    const ref = doc(fresh(), "w");
+    await setDoc(ref, { a: 1, m: { x: 1, y: 2 }, keep: true });
+    await setDoc(ref, { m: { y: 20, z: 30 } }, { merge: true });
+    expect((await getDoc(ref)).data()).toEqual({ a: 1, m: { x: 1, y: 20, z: 30 }, keep: true });
+    await updateDoc(ref, { "m.x": 10, "n.deep.k": "v", a: deleteField() });
+    expect((await getDoc(ref)).data()).toEqual({
+      m: { x: 10, y: 20, z: 30 },
+      keep: true,
+      n: { deep: { k: "v" } },
+    });
+    await updateDoc(ref, "m", { only: 1 }, "keep", false);
+    expect((await getDoc(ref)).data()).toEqual({ m: { only: 1 }, keep: false, n: { deep: { k: "v" } } });
+    await setDoc(ref, { b: 2 });
+    expect((await getDoc(ref)).data()).toEqual({ b: 2 });
+  });
+
+  it("fails an update of a missing document with not-found and accepts an update with no fields", async () => {
+    const col = fresh();
+    const err = await rejection(updateDoc(doc(col, "missing"), { a: 1 }));
+    expect(err.code).toBe("not-found");
+    expect((await getDoc(doc(col, "missing"))).exists()).toBe(false);
+    await setDoc(doc(col, "there"), { a: 1 });
+    await updateDoc(doc(col, "there"), {});
+    expect((await getDoc(doc(col, "there"))).data()).toEqual({ a: 1 });
+  });
+
+  it("deletes a missing document without error and leaves subcollections", async () => {
+    const col = fresh();
+    await deleteDoc(doc(col, "never"));
+    await setDoc(doc(col, "p"), { a: 1 });
+    await setDoc(doc(col, "p", "sub", "s1"), { b: 1 });
+    await deleteDoc(doc(col, "p"));
+    expect((await getDoc(doc(col, "p"))).exists()).toBe(false);
+    expect((await getDoc(doc(col, "p", "sub", "s1"))).data()).toEqual({ b: 1 });
+  });
+
+  it("increments: a missing or non-numeric field takes the value, concurrent increments all count", async () => {
+    const ref = doc(fresh(), "n");
+    await setDoc(ref, { text: "x", f: 1.5 });
+    await updateDoc(ref, { missing: increment(3), text: increment(2), f: increment(1) });
+    expect((await getDoc(ref)).data()).toEqual({ missing: 3, text: 2, f: 2.5 });
+    const other = initializeApp({ cloudUrl: cloud.url }, "second-client");
+    const db2 = getFirestore(other);
+    const ref2 = doc(db2, ref.path);
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => updateDoc(i % 2 ? ref : ref2, { missing: increment(1) })),
+    );
+    expect((await getDoc(ref)).get("missing")).toBe(43);
+    await deleteApp(other);
+  });
+
+  it("arrayUnion adds only absent elements, arrayRemove removes every equal element", async () => {
+    const ref = doc(fresh(), "a");
+    await setDoc(ref, { other: 1 });
+    await updateDoc(ref, { tags: arrayUnion("a", "b", "a") });
+    await updateDoc(ref, { tags: arrayUnion("b", "c") });
+    expect((await getDoc(ref)).get("tags")).toEqual(["a", "b", "c"]);
+    await setDoc(ref, { items: [{ x: 1, y: 2 }, 1, { y: 2, x: 1 }, 1.0, doc(db, "a/b"), "a/b"] });
+    await updateDoc(ref, { items: arrayRemove({ y: 2, x: 1 }, 1, doc(db, "a/b")) });
+    expect((await getDoc(ref)).get("items")).toEqual(["a/b"]);
+    await updateDoc(ref, { items: arrayUnion({ b: 1, a: 2 }), fresh: arrayRemove("z") });
+    await updateDoc(ref, { items: arrayUnion({ a: 2, b: 1 }) });
+    expect((await getDoc(ref)).data()).toEqual({ items: ["a/b", { a: 2, b: 1 }], fresh: [] });
+  });
+
+  it("sets server timestamps on the server's clock", async () => {
+    const ref = doc(fresh(), "t");
+    const before = Date.now();
+    await setDoc(ref, { at: serverTimestamp(), nested: { at: serverTimestamp() } });
+    const data = (await getDoc(ref)).data()!;
+    expect(data.at).toBeInstanceOf(Timestamp);
+    expect(data.at.toMillis()).toBeGreaterThanOrEqual(before - 5);
+    expect(data.at.toMillis()).toBeLessThanOrEqual(Date.now() + 5);
+    expect(data.nested.at).toBeInstanceOf(Timestamp);
+  });
+
+  it("commits a batch whole or not at all", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "keep"), { v: 1 });
+    const bad = writeBatch(db);
+    bad
+      .set(doc(col, "new"), { v: 1 })
+      .update(doc(col, "keep"), { v: 2 })
+      .update(doc(col, "missing"), { v: 3 });
+    expect((await rejection(bad.commit())).code).toBe("not-found");
+    expect((await getDoc(doc(col, "new"))).exists()).toBe(false);
+    expect((await getDoc(doc(col, "keep"))).get("v")).toBe(1);
+
+    const good = writeBatch(db);
+    good
+      .set(doc(col, "new"), { v: 1 })
+      .update(doc(col, "keep"), { v: increment(1) })
+      .delete(doc(col, "gone"));
+    await good.commit();
+    expect((await getDocs(col)).docs.map((d) => [d.id, d.get("v")])).toEqual([
+      ["keep", 2],
+      ["new", 1],
+    ]);
+
+    await writeBatch(db).commit();
+    const big = writeBatch(db);
+    for (let i = 0; i < 501; i++) big.set(doc(col, `b${i}`), { i });
+    expect((await rejection(big.commit())).code).toBe("invalid-argument");
+    expect((await getCountFromServer(col)).data().count).toBe(2);
+  });
+
+  it("gives automatic ids of 20 letters and digits without writing", async () => {
+    const col = fresh();
+    const a = doc(col);
+    const b = doc(col);
+    expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(a.id).not.toBe(b.id);
+    expect((await getCountFromServer(col)).data().count).toBe(0);
+    const added = await addDoc(col, { x: 1 });
+    expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(added.parent.path).toBe(col.path);
+    expect((await getDoc(added)).data()).toEqual({ x: 1 });
+  });
+});
+
+describe("reads and queries", () => {
+  it("reads missing documents, subcollections and collection groups", async () => {
+    const col = fresh();
+    const snap = await getDoc(doc(col, "nope"));
+    expect(snap.exists()).toBe(false);
+    expect(snap.data()).toBeUndefined();
+    const group = `g${n}`;
+    await setDoc(doc(col, "p1", group, "x"), { v: 1 });
+    await setDoc(doc(col, "p2", group, "y"), { v: 2 });
+    await setDoc(doc(db, "elsewhere", "q", group, "z"), { v: 1 });
+    expect((await getDocs(collection(db, col.path, "p1", group))).docs.map((d) => d.id)).toEqual(["x"]);
+    const all = await getDocs(query(collectionGroup(db, group), where("v", "==", 1)));
+    expect(all.docs.map((d) => d.ref.path).sort()).toEqual([
+      `${col.path}/p1/${group}/x`,
+      `elsewhere/q/${group}/z`,
+    ]);
+    expect((await getCountFromServer(collectionGroup(db, group))).data().count).toBe(3);
+  });
+
+  it("filters with == and array-contains; a missing field never matches, even null", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "a"), { v: null, tags: ["x", "y"], m: { k: 1 } });
+    await setDoc(doc(col, "b"), { tags: ["y"], m: { k: 2 } });
+    await setDoc(doc(col, "c"), { v: 0, tags: "x" });
+    const ids = async (...cs: ReturnType<typeof where>[]) =>
+      (await getDocs(query(col, ...cs))).docs.map((d) => d.id);
+    expect(await ids(where("v", "==", null))).toEqual(["a"]);
+    expect(await ids(where("tags", "array-contains", "x"))).toEqual(["a"]);
+    expect(await ids(where("tags", "array-contains", "y"))).toEqual(["a", "b"]);
+    expect(await ids(where("m.k", "==", 2))).toEqual(["b"]);
+    expect(await ids(where("tags", "array-contains", "y"), where("m.k", "==", 1))).toEqual(["a"]);
+    expect(await ids(where("v", "==", false))).toEqual([]);
+  });
+
+  it("orders values of different kinds as the hosted database does, leaving out documents without the field", async () => {
+    const col = fresh();
+    const ordered: [string, unknown][] = [
+      ["01null", null],
+      ["02false", false],
+      ["03true", true],
+      ["04nan", NaN],
+      ["05neg", -10],
+      ["06half", 0.5],
+      ["07one", 1],
+      ["08ts", new Timestamp(0, 1)],
+      ["09tslater", new Timestamp(0, 2)],
+      ["10empty", ""],
+      ["11A", "A"],
+      ["12a", "a"],
+      ["13e-acute", "é"],
+      ["14ref", doc(db, "a/b")],
+      ["15ref2", doc(db, "a/b/c/d")],
+      ["16ref3", doc(db, "a-b/c")],
+      ["17geo", new GeoPoint(-1, 0)],
+      ["18geo2", new GeoPoint(1, -5)],
+      ["19list", []],
+      ["20list2", [1, 2]],
+      ["21list3", [2]],
+      ["22map", {}],
+      ["23map2", { a: 1 }],
+      ["24map3", { b: 0 }],
+    ];
+    // Written in reverse so that id order cannot pass for value order.
+    for (const [id, v] of [...ordered].reverse()) await setDoc(doc(col, id), { v });
+    await setDoc(doc(col, "zz-no-field"), { other: 1 });
+    const asc = (await getDocs(query(col, orderBy("v")))).docs.map((d) => d.id);
+    expect(asc).toEqual(ordered.map(([id]) => id));
+    const desc = (await getDocs(query(col, orderBy("v", "desc")))).docs.map((d) => d.id);
+    expect(desc).toEqual(ordered.map(([id]) => id).reverse());
+  });
+
+  it("breaks ties by document path, uses id order without orderBy, limits and pages with startAfter", async () => {
+    const col = fresh();
+    for (const [id, v] of [
+      ["d", 1],
+      ["b", 2],
+      ["a", 1],
+      ["c", 1],
+      ["e", 2],
+    ] as const)
+      await setDoc(doc(col, id), { v, all: true });
+    expect((await getDocs(col)).docs.map((d) => d.id)).toEqual(["a", "b", "c", "d", "e"]);
+    const q = query(col, where("all", "==", true), orderBy("v"));
+    expect((await getDocs(q)).docs.map((d) => d.id)).toEqual(["a", "c", "d", "b", "e"]);
+    const pages: string[][] = [];
+    let last: DocumentSnapshot | undefined;
+    for (;;) {
+      const page = await getDocs(last ? query(q, startAfter(last), limit(2)) : query(q, limit(2)));
+      if (page.empty) break;
+      pages.push(page.docs.map((d) => d.id));
+      last = page.docs[page.docs.length - 1];
+    }
+    expect(pages).toEqual([["a", "c"], ["d", "b"], ["e"]]);
+    const descPage = await getDocs(query(col, orderBy("v", "desc"), limit(3)));
+    expect(descPage.docs.map((d) => d.id)).toEqual(["e", "b", "d"]);
+    const next = await getDocs(query(col, orderBy("v", "desc"), startAfter(descPage.docs[2]!)));
+    expect(next.docs.map((d) => d.id)).toEqual(["c", "a"]);
+    expect((await getCountFromServer(query(col, where("v", "==", 1)))).data().count).toBe(3);
+  });
+});
+
+describe("live listeners", () => {
+  it("follows a document from missing to created, changed and deleted", async () => {
+    const ref = doc(fresh(), "live");
+    const r = recorder<DocumentSnapshot>();
+    const stop = onSnapshot(ref, r.next, r.error);
+    await r.until(1);
+    expect(r.seen[0]!.exists()).toBe(false);
+    await setDoc(ref, { v: 1 });
+    await r.until(2);
+    await updateDoc(ref, { v: 2 });
+    await r.until(3);
+    await deleteDoc(ref);
+    await r.until(4);
+    expect(r.seen.map((s) => (s.exists() ? s.get("v") : "missing"))).toEqual(["missing", 1, 2, "missing"]);
+    stop();
+    await setDoc(ref, { v: 3 });
+    await new Promise((res) => setTimeout(res, 100));
+    expect(r.seen).toHaveLength(4);
+  });
+
+  it("delivers the current state, then one snapshot per commit with its changes", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "a"), { v: 1, on: true });
+    await setDoc(doc(col, "b"), { v: 2, on: true });
+    const r = recorder<QuerySnapshot>();
+    const stop = onSnapshot(query(col, where("on", "==", true), orderBy("v"), limit(2)), r.next, r.error);
+    await r.until(1);
+    const batch = writeBatch(db);
+    batch.set(doc(col, "c"), { v: 0, on: true }).update(doc(col, "a"), { v: 5 });
+    await batch.commit();
+    await r.until(2);
+    await setDoc(doc(col, "z"), { v: 0, on: false });
+    await updateDoc(doc(col, "c"), { v: 1.5 });
+    await r.until(3);
+    stop();
+    const view = (s: QuerySnapshot) => s.docs.map((d) => `${d.id}:${d.get("v")}`);
+    const changes = (s: QuerySnapshot) =>
+      s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
+    expect(r.seen.map(view)).toEqual([
+      ["a:1", "b:2"],
+      ["c:0", "b:2"],
+      ["c:1.5", "b:2"],
+    ]);
+    expect(r.seen.map(changes)).toEqual([
+      ["added a -1>0", "added b -1>1"],
+      ["removed a 0>-1", "added c -1>0"],
+      ["modified c 0>0"],
+    ]);
+    expect(r.errors).toEqual([]);
+  });
+
+  it("ends a listener through its error callback and delivers nothing after", async () => {
+    const r = recorder<QuerySnapshot>();
+    // A query the server refuses (a filter on an operator it does not know) ends the listener.
+    const col = fresh();
+    const q = query(col);
+    (q._parts.filters as unknown[]).push({ field: ["x"], op: "<", value: { integerValue: "1" } });
+    onSnapshot(q, r.next, r.error);
+    await r.until(1);
+    expect(r.errors[0]!.code).toBe("invalid-argument");
+    await setDoc(doc(col, "a"), { x: 0 });
+    await new Promise((res) => setTimeout(res, 100));
+    expect(r.seen).toHaveLength(0);
+    expect(r.errors).toHaveLength(1);
+  });
+
+  it("reconnects after a dropped connection and brings every listener up to date", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "a"), { v: 1 });
+    const q = recorder<QuerySnapshot>();
+    const d = recorder<DocumentSnapshot>();
+    const stopQ = onSnapshot(query(col, orderBy("v")), q.next, q.error);
+    const stopD = onSnapshot(doc(col, "a"), d.next, d.error);
+    await q.until(1);
+    await d.until(1);
+    const wss = (cloud.ctx.app as unknown as { websocketServer: WebSocketServer }).websocketServer;
+    for (const client of wss.clients) client.terminate();
+    // Written while the client is cut off: no live event can reach it.
+    cloud.ctx.docs.set(`${col.path}/b`, { v: 2 });
+    cloud.ctx.docs.set(`${col.path}/a`, { v: 3 });
+    await q.until(2);
+    await d.until(2);
+    const lastQ = q.seen[q.seen.length - 1]!;
+    expect(lastQ.docs.map((s) => `${s.id}:${s.get("v")}`)).toEqual(["b:2", "a:3"]);
+    expect(lastQ.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added b", "modified a"]);
+    expect(d.seen[d.seen.length - 1]!.get("v")).toBe(3);
+    await setDoc(doc(col, "c"), { v: 0 });
+    await q.until(3);
+    expect(q.seen[q.seen.length - 1]!.docs.map((s) => s.id)).toEqual(["c", "b", "a"]);
+    stopQ();
+    stopD();
+    expect(q.errors).toEqual([]);
+  });
+});
+
+describe("errors", () => {
+  it("reports bad references, ids and query arguments as invalid-argument", () => {
+    const cases: [string, () => unknown][] = [
+      ["odd document path", () => doc(db, "a")],
+      ["even collection path", () => collection(db, "a/b")],
+      ["empty segment", () => doc(db, "a//b")],
+      ["dot id", () => doc(db, "a/.")],
+      ["dot-dot id", () => doc(db, "a/..")],
+      ["empty id", () => doc(fresh(), "")],
+      ["unknown operator", () => where("a", "<" as "==", 1)],
+      ["undefined filter value", () => where("a", "==", undefined)],
+      ["bad field path", () => orderBy("a..b")],
+      ["zero limit", () => limit(0)],
+    ];
+    for (const [name, make] of cases) {
+      let err: unknown;
+      try {
+        make();
+      } catch (e) {
+        err = e;
+      }
+      expect(err, name).toBeInstanceOf(FirestoreError);
+      expect((err as FirestoreError).code, name).toBe("invalid-argument");
+    }
+  });
+
+  it("fails requests with unavailable when the cloud cannot be reached", async () => {
+    const gone = await startCloud({
+      port: 0,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-fs-")),
+    });
+    const url = gone.url;
+    await gone.close();
+    const lost = initializeApp({ cloudUrl: url }, "unreachable");
+    const err = await rejection(getDoc(doc(getFirestore(lost), "a/b")));
+    expect(err.code).toBe("unavailable");
+    await deleteApp(lost);
+  }, 20000);
+});
