@@ -1,0 +1,274 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startCloud, type CloudServer } from "../cloud/server/index.ts";
+import type { DocData, PlainValue } from "../cloud/server/types.ts";
+import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
+import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
+import {
+  Timestamp,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  getFirestore,
+  increment,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from "../cloud/sdk/firestore.ts";
+import rules from "./index.ts";
+import { ACTORS, type Actor, merged, userRef, world } from "./test_fixtures.ts";
+import { docCases } from "./test_cases.ts";
+
+// The same permission table as the unit test, now through the SDK with real tokens against a local
+// cloud that enforces the rules.
+
+let dir: string;
+let cloud: CloudServer;
+const apps: FirebaseApp[] = [];
+const dbs = {} as Record<Actor, Firestore>;
+const uids = {} as Record<Actor, string>;
+const u = (actor: Actor) => uids[actor];
+let seed: Record<string, DocData>;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "rules-cloud-"));
+  cloud = await startCloud({ port: 0, dataDir: dir, rules });
+  for (const actor of ACTORS) {
+    const app = initializeApp({ cloudUrl: cloud.url }, `rules-${actor}`);
+    apps.push(app);
+    if (actor === "out") uids.out = "nobody";
+    else {
+      const { user } = await createUserWithEmailAndPassword(getAuth(app), `${actor}@example.com`, "secret1");
+      uids[actor] = user.uid;
+    }
+    dbs[actor] = getFirestore(app);
+  }
+  // Role flags and every other record are set on the server, as the console does.
+  seed = world(u);
+  for (const [p, data] of Object.entries(seed)) cloud.ctx.docs.set(p, data);
+});
+
+afterAll(async () => {
+  for (const app of apps) await deleteApp(app);
+  await cloud?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function toSdk(db: Firestore, v: PlainValue | undefined): unknown {
+  if (v === undefined) return deleteField();
+  if (v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) return v.map((x) => toSdk(db, x));
+  if (v.__kind === "reference") return doc(db, String(v.path));
+  if (v.__kind === "timestamp") return new Timestamp(Number(v.seconds), Number(v.nanoseconds));
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toSdk(db, x as PlainValue)]));
+}
+
+/** True when the SDK call went through, false when the cloud answered "permission-denied". */
+async function allowed(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code === "permission-denied") return false;
+    throw e;
+  }
+}
+
+function restore(p: string) {
+  if (seed[p]) cloud.ctx.docs.set(p, seed[p]);
+  else cloud.ctx.docs.delete(p);
+}
+
+describe("the rules in a running cloud", () => {
+  it("give each actor exactly the allowed operations, and a refused write changes nothing", async () => {
+    const rows = docCases(u).filter(([, , p]) => !p.includes("//"));
+    const mismatches: string[] = [];
+    for (const [what, op, p, patch, allowedActors] of rows) {
+      for (const actor of ACTORS) {
+        const db = dbs[actor];
+        const ref = doc(db, p);
+        const data = typeof patch === "function" ? patch(actor) : patch;
+        const sdkData = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toSdk(db, v)]));
+        const ok = await allowed(() => {
+          switch (op) {
+            case "get":
+              return getDoc(ref);
+            case "create":
+              return setDoc(ref, sdkData);
+            case "update":
+              return updateDoc(ref, sdkData);
+            default:
+              return deleteDoc(ref);
+          }
+        });
+        if (ok !== allowedActors.includes(actor))
+          mismatches.push(`${actor} ${op} ${p} (${what}): ${ok ? "allowed" : "refused"}`);
+        if (op === "get") continue;
+        if (ok) {
+          if (op !== "delete")
+            expect(cloud.ctx.docs.get(p)).toEqual(merged(op === "create" ? null : seed[p]!, data));
+          restore(p);
+        } else {
+          expect(cloud.ctx.docs.get(p)).toEqual(seed[p] ?? null);
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it("refuse the three classic abuses with permission-denied", async () => {
+    const a = dbs.a;
+    await expect(updateDoc(doc(a, `users/${u("a")}`), { isAdmin: true })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await expect(getDoc(doc(dbs.b, "check_iniziale/ciA"))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    // Nothing of the refused write landed.
+    expect(cloud.ctx.docs.get(`users/${u("a")}`)?.["isAdmin"]).toBe(false);
+  });
+
+  it("apply a batch whole or not at all", async () => {
+    const b = writeBatch(dbs.a);
+    b.set(doc(dbs.a, "chat_messages/batch1"), {
+      user: doc(dbs.a, `users/${u("a")}`),
+      chat: doc(dbs.a, "chats/c1"),
+      text: "x",
+    });
+    b.update(doc(dbs.a, `users/${u("a")}`), { isCoach: true });
+    await expect(b.commit()).rejects.toMatchObject({ code: "permission-denied" });
+    expect(cloud.ctx.docs.get("chat_messages/batch1")).toBeNull();
+
+    // The send button's batch: message and chat summary together.
+    const me = doc(dbs.a, `users/${u("a")}`);
+    const ok = writeBatch(dbs.a);
+    ok.set(doc(dbs.a, "chat_messages/batch2"), {
+      user: me,
+      chat: doc(dbs.a, "chats/c1"),
+      text: "ciao",
+      image: "",
+    });
+    ok.update(doc(dbs.a, "chats/c1"), {
+      last_message: "ciao",
+      last_message_sent_by: me,
+      last_message_seen_by: [me],
+    });
+    await ok.commit();
+    expect(cloud.ctx.docs.get("chat_messages/batch2")?.["text"]).toBe("ciao");
+    cloud.ctx.docs.delete("chat_messages/batch2");
+    restore("chats/c1");
+  });
+
+  it("take the field operations the pages use: counter increment and read receipt", async () => {
+    const me = `users/${u("a")}`;
+    await updateDoc(doc(dbs.a, me), { exercisesCompleted: increment(1) });
+    await updateDoc(doc(dbs.a, me), { exercisesCompleted: increment(1) });
+    expect(cloud.ctx.docs.get(me)?.["exercisesCompleted"]).toBe(2);
+    await expect(updateDoc(doc(dbs.a, me), { exercisesCompleted: increment(5) })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await updateDoc(doc(dbs.a, "chats/c1"), { last_message_seen_by: arrayUnion(doc(dbs.a, me)) });
+    expect(cloud.ctx.docs.get("chats/c1")?.["last_message_seen_by"]).toEqual([
+      userRef(u("coach")),
+      userRef(u("a")),
+    ]);
+    await expect(
+      updateDoc(doc(dbs.b, "chats/c1"), { last_message_seen_by: arrayUnion(doc(dbs.b, `users/${u("b")}`)) }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    restore(me);
+    restore("chats/c1");
+  });
+
+  it("answer queries and counts with only what the caller may read", async () => {
+    cloud.ctx.docs.set("completedExercises/ceB", { userRef: userRef(u("b")) });
+    const ids = async (actor: Actor, build: (db: Firestore) => ReturnType<typeof query>) => {
+      try {
+        return (await getDocs(build(dbs[actor]))).docs.map((d) => d.id).sort();
+      } catch (e) {
+        return (e as { code?: string }).code ?? "error";
+      }
+    };
+    const table: [string, (db: Firestore) => ReturnType<typeof query>, Record<Actor, string[] | string>][] = [
+      [
+        "every completed workout",
+        (db) => query(collection(db, "completedExercises")),
+        { out: "permission-denied", a: ["ceA"], b: ["ceB"], coach: ["ceA", "ceB"], admin: ["ceA", "ceB"] },
+      ],
+      [
+        "own completed workouts",
+        (db) =>
+          query(collection(db, "completedExercises"), where("userRef", "==", doc(db, `users/${uidOf(db)}`))),
+        { out: "permission-denied", a: ["ceA"], b: ["ceB"], coach: [], admin: [] },
+      ],
+      [
+        "days of A's workout",
+        (db) =>
+          query(
+            collection(db, "userDayAssigned"),
+            where("workout_ref", "==", doc(db, "userAssignedWorkout/wA")),
+          ),
+        { out: "permission-denied", a: ["dA"], b: [], coach: ["dA"], admin: ["dA"] },
+      ],
+      [
+        "messages of chat c1",
+        (db) => query(collection(db, "chat_messages"), where("chat", "==", doc(db, "chats/c1"))),
+        {
+          out: "permission-denied",
+          a: ["m1", "m2"],
+          b: "permission-denied",
+          coach: ["m1", "m2"],
+          admin: ["m1", "m2"],
+        },
+      ],
+      [
+        "new check-in notices",
+        (db) => query(collection(db, "notifsForCheck"), where("isViewed", "==", false)),
+        {
+          out: "permission-denied",
+          a: "permission-denied",
+          b: "permission-denied",
+          coach: ["n1"],
+          admin: ["n1"],
+        },
+      ],
+      [
+        "sales by code",
+        (db) => query(collection(db, "sales"), where("sixDigits", "==", 123456)),
+        {
+          out: "permission-denied",
+          a: "permission-denied",
+          b: "permission-denied",
+          coach: "permission-denied",
+          admin: ["s1"],
+        },
+      ],
+    ];
+    for (const [what, build, expected] of table) {
+      const got = {} as Record<Actor, string[] | string>;
+      for (const actor of ACTORS) got[actor] = await ids(actor, build);
+      expect({ what, got }).toEqual({ what, got: expected });
+    }
+    const count = async (actor: Actor) =>
+      (await getCountFromServer(query(collection(dbs[actor], "completedExercises")))).data().count;
+    expect([await count("a"), await count("coach")]).toEqual([1, 2]);
+    await expect(getCountFromServer(query(collection(dbs.a, "sales")))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    cloud.ctx.docs.delete("completedExercises/ceB");
+  });
+});
+
+function uidOf(db: Firestore): string {
+  const actor = ACTORS.find((x) => dbs[x] === db)!;
+  return u(actor);
+}
