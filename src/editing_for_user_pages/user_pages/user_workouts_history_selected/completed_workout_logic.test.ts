@@ -41,12 +41,12 @@ describe("exerciseChips", () => {
 describe("setsForExercise", () => {
   const day = "userDayAssigned/d1/userAssignedExercises";
   const sets = [
-    { ExerciseReference: { path: `${day}/a` }, reps: 10, kg: 20 },
-    { ExerciseReference: { path: `${day}/b` }, reps: 8, kg: 30 },
-    { ExerciseReference: { path: `${day}/a` }, reps: 9, kg: 22 },
+    { exerciseReference: { path: `${day}/a` }, reps: 10, kg: 20 },
+    { exerciseReference: { path: `${day}/b` }, reps: 8, kg: 30 },
+    { exerciseReference: { path: `${day}/a` }, reps: 9, kg: 22 },
     { reps: 1, kg: 1 },
-    { ExerciseReference: { path: `${day}/gone` }, reps: 5, kg: 5 },
-    { ExerciseReference: { path: `${day}/a` }, reps: 7, kg: 24 },
+    { exerciseReference: { path: `${day}/gone` }, reps: 5, kg: 5 },
+    { exerciseReference: { path: `${day}/a` }, reps: 7, kg: 24 },
   ];
 
   it("matches by path, in stored order, ignoring object identity", () => {
@@ -55,7 +55,7 @@ describe("setsForExercise", () => {
   });
 
   it("does not match a path that only starts the same", () => {
-    expect(setsForExercise([{ ExerciseReference: { path: `${day}/ab` } }], { path: `${day}/a` })).toEqual([]);
+    expect(setsForExercise([{ exerciseReference: { path: `${day}/ab` } }], { path: `${day}/a` })).toEqual([]);
   });
 
   it("gives nothing without an exercise", () => expect(setsForExercise(sets, null)).toEqual([]));

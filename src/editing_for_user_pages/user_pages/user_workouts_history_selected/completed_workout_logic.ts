@@ -39,7 +39,7 @@ export function exerciseChips(e: ExerciseLike): { label: string; value: number }
 }
 
 export interface LoggedSetLike {
-  ExerciseReference?: { path: string } | null;
+  exerciseReference?: { path: string } | null;
   reps?: number | null;
   kg?: number | null;
 }
@@ -50,5 +50,5 @@ export function setsForExercise<T extends LoggedSetLike>(
   exercise: { path: string } | null | undefined,
 ): T[] {
   if (!exercise) return [];
-  return sets.filter((s) => s.ExerciseReference?.path === exercise.path);
+  return sets.filter((s) => s.exerciseReference?.path === exercise.path);
 }

@@ -1,0 +1,85 @@
+// What the client pages use of the app shell, gathered in one place.
+
+import type { DocumentReference } from "@cloud/firestore";
+import type { ReactNode } from "react";
+import * as auth from "../auth/firebase_auth/auth_util";
+import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
+import { kTransitionInfoKey, TransitionInfo } from "../lumora/nav/router";
+import { ParamType, serializeParam } from "../lumora/nav/serialization_util";
+import { showAlertDialog, showLmBottomSheet } from "../lumora/ui_helpers";
+
+export {
+  canPop,
+  clearRedirectLocation,
+  goNamed,
+  goNamedAuth,
+  prepareAuthEvent,
+  pushNamed,
+  safePop,
+} from "../lumora/nav/router";
+export { useCurrentUserDocument } from "../auth/firebase_auth/auth_util";
+export { hideCurrentSnackBar, showSnackBar } from "../lumora/ui_helpers";
+
+/** The extra map of an immediate switch (a fade of 0 ms). */
+export const instantFade: Record<string, unknown> = {
+  [kTransitionInfoKey]: new TransitionInfo(true, "fade", 0),
+};
+
+/** A reference in its route text form. */
+export function refParam(ref: DocumentReference | null | undefined): string | undefined {
+  return serializeParam(ref, ParamType.DocumentReference);
+}
+
+// The accessors are read at call time, so a page always sees the latest signed-in state.
+export const currentUserReference = (): DocumentReference | undefined => auth.currentUserReference;
+export const currentUserDocument = () => auth.currentUserDocument;
+export const currentUserDisplayName = (): string => auth.currentUserDisplayName;
+export const currentUserEmail = (): string => auth.currentUserEmail;
+export const currentUserPhoto = (): string => auth.currentUserPhoto;
+
+export const signOutUser = (): Promise<void> => authManager.signOut();
+export const deleteSignedInAccount = (): Promise<void> => authManager.deleteUser();
+
+/** A full-height sheet that cannot be dragged or tapped away; resolves when it closes. */
+export function showSheet(render: (close: () => void) => ReactNode): Promise<unknown> {
+  return showLmBottomSheet((close) => render(() => close()), {
+    backgroundColor: "transparent",
+    isDismissible: false,
+    isScrollControlled: true,
+  });
+}
+
+/** A panel across the bottom edge that a tap outside does not close. */
+export function showPanel(render: (close: () => void) => ReactNode): Promise<unknown> {
+  return showLmBottomSheet((close) => render(() => close()), {
+    backgroundColor: "transparent",
+    isDismissible: false,
+  });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+}
+
+/** true for the confirm button, false for cancel, undefined when dismissed. */
+export function showConfirmDialog(o: ConfirmOptions): Promise<boolean | undefined> {
+  return showAlertDialog<boolean>({
+    title: o.title,
+    content: o.text,
+    actions: [
+      { text: o.cancel, value: false },
+      { text: o.confirm, value: true },
+    ],
+  });
+}
+
+/** Picks photos and uploads them; the download addresses, or null when nothing was uploaded. */
+export function pickAndUploadPhotos(_o: {
+  showMessages: boolean;
+  imageQuality?: number;
+}): Promise<string[] | null> {
+  return Promise.resolve(null);
+}

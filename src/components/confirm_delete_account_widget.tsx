@@ -1,0 +1,103 @@
+import { useEffect, useReducer } from "react";
+import { createModel } from "../lumora/lumora_model";
+import { useLumoraTheme } from "../lumora/lumora_theme";
+import { formatTimerDisplayTime, LumoraTimer } from "../lumora/lumora_timer";
+import { LmButtonWidget } from "../lumora/lumora_widgets";
+import { deleteSignedInAccount, goNamedAuth } from "./client_deps";
+import { ConfirmDeleteAccountModel, DELETE_COUNTDOWN_MS } from "./confirm_delete_account_model";
+
+/**
+ * The last step of account deletion: the delete button works only after a 10-second countdown.
+ * Only the sign-in account is deleted; the user's documents stay.
+ */
+export function ConfirmDeleteAccountWidget({ onClose }: { onClose: () => void }) {
+  const model = createModel(() => new ConfirmDeleteAccountModel());
+  const theme = useLumoraTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      model.timerController.onStartTimer();
+      rebuild();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [model]);
+
+  const remove = async () => {
+    if (!model.canDelete) return;
+    await deleteSignedInAccount();
+    goNamedAuth("pending_verification", mounted.current);
+  };
+
+  return (
+    <div
+      data-testid="delete-account-panel"
+      onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      style={{
+        width: "100%",
+        height: 270,
+        background: "#FFFFFF",
+        borderRadius: 16,
+        boxShadow: "0 -2px 6px #0000001F",
+        padding: 20,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+      }}
+    >
+      <div data-testid="delete-countdown" style={{ display: "flex", justifyContent: "center" }}>
+        <LumoraTimer
+          initialTime={DELETE_COUNTDOWN_MS}
+          controller={model.timerController}
+          getDisplayTime={formatTimerDisplayTime}
+          updateStateInterval={1000}
+          onChanged={(_v, _t, shouldUpdate) => shouldUpdate && rebuild()}
+          onEnded={() => {
+            model.canDelete = true;
+            rebuild();
+          }}
+          textAlign="center"
+          textStyle={{ ...theme.displaySmall }}
+        />
+      </div>
+      <LmButtonWidget
+        text="Elimina Account"
+        onPressed={remove}
+        options={{
+          width: undefined,
+          height: 60,
+          padding: 0,
+          color: model.canDelete ? theme.customColor3 : theme.alternate,
+          textStyle: { ...theme.titleSmall, color: model.canDelete ? "#FFFFFF" : theme.primaryText },
+          elevation: 0,
+          borderRadius: 12,
+        }}
+      />
+      <LmButtonWidget
+        text="Annulla"
+        onPressed={onClose}
+        options={{
+          height: 60,
+          padding: 0,
+          color: theme.secondary,
+          textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
+          elevation: 0,
+          borderRadius: 12,
+        }}
+      />
+    </div>
+  );
+}
+
+function useMounted() {
+  const [ref] = useReducer((x: { current: boolean }) => x, { current: true });
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, [ref]);
+  return ref;
+}

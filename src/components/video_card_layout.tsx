@@ -1,0 +1,117 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { useLumoraTheme } from "../lumora/lumora_theme";
+import { LmButtonWidget } from "../lumora/lumora_widgets";
+import { LumoraYoutubePlayer } from "../lumora/lumora_youtube_player";
+import { clientSettings } from "./client_settings";
+
+/** The address a card shows: its own, or the default video when it has none. */
+export function videoAddress(url: string): string {
+  return url === "" ? clientSettings.defaultExerciseVideoUrl : url;
+}
+
+const PLAYER_WIDTH = 500;
+
+/** The body shared by the two video cards: blur, card, player, notes, swap and close buttons. */
+export function VideoCardLayout({
+  title,
+  url,
+  notes,
+  swapLabel,
+  onSwap,
+  onClose,
+}: {
+  title: string;
+  url: string;
+  notes: string;
+  swapLabel: string;
+  onSwap: () => void;
+  onClose: () => void;
+}) {
+  const theme = useLumoraTheme();
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setVisible(true), 200);
+    return () => clearTimeout(t);
+  }, []);
+  const width = typeof window === "undefined" ? PLAYER_WIDTH : Math.min(PLAYER_WIDTH, window.innerWidth - 32);
+  const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
+  return (
+    <div
+      data-testid="video-card"
+      onClick={onClose}
+      style={{
+        position: "fixed",
+        inset: 0,
+        backdropFilter: "blur(5px)",
+        WebkitBackdropFilter: "blur(5px)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflowY: "auto",
+        padding: 16,
+        boxSizing: "border-box",
+      }}
+    >
+      <div
+        style={{
+          width: "100%",
+          maxWidth: 500,
+          maxHeight: 800,
+          opacity: visible ? 1 : 0,
+          transition: "opacity 600ms ease-in-out",
+          margin: "auto",
+        }}
+      >
+        <div
+          onClick={stop}
+          style={{
+            background: "#FFFFFF",
+            borderRadius: "12px 12px 0 0",
+            padding: 12,
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
+          <div style={{ ...theme.titleLarge }}>{title}</div>
+          <Centered>
+            <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
+          </Centered>
+          <div style={{ ...theme.bodyMedium, whiteSpace: "pre-wrap" }}>{notes}</div>
+          <LmButtonWidget
+            text={swapLabel}
+            onPressed={onSwap}
+            options={{
+              width: 2000,
+              height: 40,
+              padding: 0,
+              color: "#FFFFFF",
+              textStyle: { ...theme.titleSmall, color: theme.primaryText },
+              elevation: 1,
+              borderRadius: 8,
+            }}
+          />
+        </div>
+        <div onClick={stop}>
+          <LmButtonWidget
+            text="Completa"
+            onPressed={onClose}
+            options={{
+              width: 2000,
+              height: 40,
+              padding: 0,
+              color: "#FFFFFF",
+              textStyle: { ...theme.titleSmall, color: theme.secondaryText },
+              elevation: 0,
+              borderRadius: "0 0 12px 12px",
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ display: "flex", justifyContent: "center" }}>{children}</div>;
+}

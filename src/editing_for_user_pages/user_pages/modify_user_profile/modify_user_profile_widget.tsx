@@ -1,0 +1,133 @@
+import { updateDoc } from "@cloud/firestore";
+import TextField from "@mui/material/TextField";
+import { useReducer } from "react";
+import { createUsersRecordData } from "../../../backend/schema/users_record";
+import {
+  currentUserDisplayName,
+  currentUserDocument,
+  currentUserPhoto,
+  currentUserReference,
+  pickAndUploadPhotos,
+  pushNamed,
+  safePop,
+  useCurrentUserDocument,
+} from "../../../components/client_deps";
+import { ClientAppBar } from "../../../components/client_app_bar";
+import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
+import { useLumoraTheme } from "../../../lumora/lumora_theme";
+import { LmButtonWidget } from "../../../lumora/lumora_widgets";
+import { ModifyUserProfileModel } from "./modify_user_profile_model";
+
+export function ModifyUserProfileWidget() {
+  const model = createModel(() => new ModifyUserProfileModel());
+  const theme = useLumoraTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Filled once, when the page is created.
+  model.nameController ??= new TextEditingController(currentUserDisplayName());
+  model.nameFocusNode ??= new FocusNode();
+  model.surnameController ??= new TextEditingController(currentUserDocument()?.cognome ?? "");
+  model.surnameFocusNode ??= new FocusNode();
+  useCurrentUserDocument();
+
+  const changePhoto = async () => {
+    const urls = await pickAndUploadPhotos({ showMessages: true, imageQuality: 80 });
+    if (!urls) {
+      rebuild();
+      return;
+    }
+    model.uploadedPhotoUrl = urls[0];
+    rebuild();
+    const me = currentUserReference();
+    if (me) await updateDoc(me, createUsersRecordData({ photoUrl: model.uploadedPhotoUrl }));
+  };
+
+  const save = async () => {
+    const me = currentUserReference();
+    if (!me) return;
+    await updateDoc(
+      me,
+      createUsersRecordData({
+        displayName: model.nameController!.text,
+        cognome: model.surnameController!.text,
+      }),
+    );
+    pushNamed("Userprofile");
+  };
+
+  const photo = currentUserPhoto();
+  return (
+    <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>
+      <ClientAppBar onBack={safePop} flat />
+      <div
+        style={{
+          maxWidth: 570,
+          margin: "0 auto",
+          padding: "0 16px",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 16,
+        }}
+      >
+        <div style={{ height: 100 - 16 }} />
+        <button
+          type="button"
+          aria-label="Cambia foto"
+          data-testid="modify-photo"
+          onClick={() => void changePhoto()}
+          style={{
+            width: 150,
+            height: 150,
+            borderRadius: "50%",
+            border: "none",
+            padding: 0,
+            background: theme.alternate,
+            backgroundImage: photo ? `url("${photo}")` : undefined,
+            backgroundSize: "cover",
+            backgroundPosition: "center",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: "pointer",
+          }}
+        >
+          {model.uploadedPhotoUrl ? (
+            <img
+              src={model.uploadedPhotoUrl}
+              alt=""
+              style={{ width: 90, height: 90, borderRadius: "50%", objectFit: "cover", display: "block" }}
+            />
+          ) : null}
+        </button>
+        <TextField
+          fullWidth
+          defaultValue={model.nameController.text}
+          inputRef={model.nameFocusNode.attach}
+          onChange={(e) => (model.nameController!.text = e.target.value)}
+          slotProps={{ htmlInput: { "aria-label": "Nome", autoCapitalize: "words" } }}
+        />
+        <TextField
+          fullWidth
+          defaultValue={model.surnameController.text}
+          inputRef={model.surnameFocusNode.attach}
+          onChange={(e) => (model.surnameController!.text = e.target.value)}
+          slotProps={{ htmlInput: { "aria-label": "Cognome", autoCapitalize: "words" } }}
+        />
+        <LmButtonWidget
+          text="Salva "
+          onPressed={save}
+          options={{
+            width: 270,
+            height: 50,
+            padding: 0,
+            color: "#FFFFFF",
+            textStyle: { ...theme.titleSmall, color: theme.primaryText },
+            elevation: 2,
+            borderRadius: 12,
+          }}
+        />
+      </div>
+    </div>
+  );
+}

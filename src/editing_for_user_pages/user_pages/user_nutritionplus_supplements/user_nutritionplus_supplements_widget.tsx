@@ -1,0 +1,132 @@
+import { query, where } from "@cloud/firestore";
+import {
+  queryNutritionUserRecord,
+  queryUserSupplementsRecord,
+  type QueryBuilder,
+} from "../../../backend/backend";
+import { ClientAppBar } from "../../../components/client_app_bar";
+import { currentUserReference, pushNamed, refParam } from "../../../components/client_deps";
+import { ClientSpinner } from "../../../components/client_spinner";
+import { NavBar1Widget } from "../../../components/nav_bar1_widget";
+import { TileArrow } from "../../../components/tile_arrow";
+import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { useLumoraTheme } from "../../../lumora/lumora_theme";
+import { useSafeSetState } from "../../../lumora/lumora_util";
+import { ParamType, serializeParam } from "../../../lumora/nav/serialization_util";
+import { UINothinghereUserWidget } from "../../../u_i_components/u_i_nothinghere_user_widget";
+import { useLive } from "../use_live";
+import { UserNutritionplusSupplementsModel } from "./user_nutritionplus_supplements_model";
+
+export function UserNutritionplusSupplementsWidget() {
+  const model = createModel(() => new UserNutritionplusSupplementsModel());
+  const theme = useLumoraTheme();
+  const safeSetState = useSafeSetState();
+  const me = currentUserReference();
+  const mine: QueryBuilder = (q) => query(q, where("userReference", "==", me), where("isActive", "==", true));
+  const plans = useLive(
+    () => queryNutritionUserRecord({ queryBuilder: mine }),
+    `nutrition|${me?.path ?? ""}`,
+  );
+  const supplements = useLive(
+    () => queryUserSupplementsRecord({ queryBuilder: mine, limit: 5 }),
+    `supplements|${me?.path ?? ""}`,
+  );
+
+  const heading = (text: string, top = 0) => (
+    <div style={{ ...theme.labelLarge, marginTop: top, textAlign: "start" }}>{text}</div>
+  );
+
+  return (
+    <div
+      style={{
+        position: "relative",
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: theme.primaryBackground,
+      }}
+    >
+      <ClientAppBar title="Alimentazione & Integratori" />
+      <div style={{ flex: 1, overflowY: "auto", paddingBottom: 90 }}>
+        <div style={{ maxWidth: 570, margin: "0 auto", padding: 16, boxSizing: "border-box" }}>
+          {heading("I tuoi piani alimentari")}
+          {!plans.loaded ? (
+            <ClientSpinner fill={false} />
+          ) : (plans.value ?? []).length === 0 ? (
+            <div style={{ height: 260 }}>
+              <UINothinghereUserWidget />
+            </div>
+          ) : (
+            (plans.value ?? []).map((p) => (
+              <PlanTile
+                key={p.reference.path}
+                title={p.titoloCliente}
+                testId="nutrition-tile"
+                onTap={() =>
+                  pushNamed("pdfViewerForUser", {
+                    queryParameters: { pdfReference: serializeParam(p, ParamType.Document) },
+                    extra: { pdfReference: p },
+                  })
+                }
+              />
+            ))
+          )}
+          {heading("Il tuo piano di integrazione:", 16)}
+          {!supplements.loaded ? (
+            <ClientSpinner fill={false} />
+          ) : (
+            (supplements.value ?? []).map((s) => (
+              <PlanTile
+                key={s.reference.path}
+                title={s.titleuser}
+                testId="supplement-tile"
+                onTap={() =>
+                  pushNamed("UserSupplementsPage", {
+                    queryParameters: { supplementsRef: refParam(s.reference) },
+                  })
+                }
+              />
+            ))
+          )}
+        </div>
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        {wrapWithModel({
+          model: model.navBar1Model,
+          updateCallback: () => safeSetState(),
+          child: <NavBar1Widget selectedPageIndex={4} />,
+        })}
+      </div>
+    </div>
+  );
+}
+
+function PlanTile({ title, onTap, testId }: { title: string; onTap: () => void; testId: string }) {
+  const theme = useLumoraTheme();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        height: 100,
+        margin: "8px 0",
+        padding: "0 56px 0 16px",
+        border: "none",
+        borderRadius: 12,
+        background: `linear-gradient(to bottom left, ${theme.primaryBackground}, ${theme.alternate})`,
+        cursor: "pointer",
+        textAlign: "start",
+        ...theme.bodyMedium,
+        fontSize: 16,
+      }}
+    >
+      {title}
+      <TileArrow icon="arrow_right" />
+    </button>
+  );
+}

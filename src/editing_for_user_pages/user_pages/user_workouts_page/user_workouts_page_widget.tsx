@@ -1,0 +1,144 @@
+import HistoryIcon from "@mui/icons-material/History";
+import { orderBy, query, where } from "@cloud/firestore";
+import { queryUserAssignedWorkoutRecord } from "../../../backend/backend";
+import type { UserAssignedWorkoutRecord } from "../../../backend/schema/user_assigned_workout_record";
+import { ClientAppBar } from "../../../components/client_app_bar";
+import { currentUserReference, instantFade, pushNamed, refParam } from "../../../components/client_deps";
+import { clientSettings } from "../../../components/client_settings";
+import { ClientSpinner } from "../../../components/client_spinner";
+import { NavBar1Widget } from "../../../components/nav_bar1_widget";
+import { TileArrow } from "../../../components/tile_arrow";
+import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { useLumoraTheme } from "../../../lumora/lumora_theme";
+import { randomInteger, useSafeSetState } from "../../../lumora/lumora_util";
+import { LumoraIconButton } from "../../../lumora/lumora_widgets";
+import { UINothinghereUserWidget } from "../../../u_i_components/u_i_nothinghere_user_widget";
+import { useLive } from "../use_live";
+import { UserWorkoutsPageModel } from "./user_workouts_page_model";
+
+export function UserWorkoutsPageWidget() {
+  const model = createModel(() => new UserWorkoutsPageModel());
+  const theme = useLumoraTheme();
+  const safeSetState = useSafeSetState();
+  const me = currentUserReference();
+  const workouts = useLive(
+    () =>
+      queryUserAssignedWorkoutRecord({
+        queryBuilder: (q) =>
+          query(q, where("userRef", "==", me), where("IsActive", "==", true), orderBy("assignedTime")),
+      }),
+    `workouts|${me?.path ?? ""}`,
+  );
+
+  return (
+    <div
+      style={{
+        position: "relative",
+        height: "100dvh",
+        background: theme.primaryBackground,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <ClientAppBar
+        title="I tuoi allenamenti"
+        action={
+          <LumoraIconButton
+            ariaLabel="Allenamenti completati"
+            borderRadius={20}
+            borderWidth={1}
+            borderColor={theme.alternate}
+            buttonSize={40}
+            icon={<HistoryIcon sx={{ fontSize: 24, color: theme.secondaryText }} />}
+            onPressed={() => pushNamed("UserWorkoutsHistory")}
+          />
+        }
+      />
+      <div style={{ flex: 1, overflowY: "auto", paddingBottom: 90 }}>
+        <div
+          style={{
+            maxWidth: 570,
+            margin: "0 auto",
+            padding: "0 16px",
+            boxSizing: "border-box",
+            minHeight: "100%",
+          }}
+        >
+          {!workouts.loaded ? (
+            <ClientSpinner fill={false} />
+          ) : (workouts.value ?? []).length === 0 ? (
+            <div style={{ height: "60dvh" }}>
+              <UINothinghereUserWidget />
+            </div>
+          ) : (
+            <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 0" }}>
+              {(workouts.value ?? []).map((w) => (
+                <WorkoutTile key={w.reference.path} workout={w} />
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        {wrapWithModel({
+          model: model.navBar1Model,
+          updateCallback: () => safeSetState(),
+          child: <NavBar1Widget selectedPageIndex={1} />,
+        })}
+      </div>
+    </div>
+  );
+}
+
+function WorkoutTile({ workout }: { workout: UserAssignedWorkoutRecord }) {
+  const theme = useLumoraTheme();
+  const cover = clientSettings.defaultWorkoutCoverUrls[randomInteger(0, 5)];
+  return (
+    <button
+      type="button"
+      data-testid="workout-tile"
+      onClick={() =>
+        pushNamed("NewDaysUpdated", {
+          queryParameters: { workoutRef: refParam(workout.reference) },
+          extra: instantFade,
+        })
+      }
+      style={{
+        position: "relative",
+        width: "100%",
+        height: 150,
+        borderRadius: 12,
+        border: "none",
+        padding: 0,
+        overflow: "hidden",
+        cursor: "pointer",
+        background: theme.primaryText,
+        display: "block",
+      }}
+    >
+      <img
+        src={cover}
+        alt=""
+        onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      <span
+        style={{
+          position: "absolute",
+          left: 16,
+          right: 56,
+          top: "50%",
+          transform: "translateY(-50%)",
+          textAlign: "start",
+          color: "#FFFFFF",
+          fontFamily: "Inter",
+          fontSize: 18,
+          fontWeight: 500,
+        }}
+      >
+        {workout.name4User}
+      </span>
+      <TileArrow />
+    </button>
+  );
+}

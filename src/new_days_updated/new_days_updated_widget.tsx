@@ -1,0 +1,65 @@
+import type { DocumentReference } from "@cloud/firestore";
+import { ClientAppBar } from "../components/client_app_bar";
+import { canPop, safePop } from "../components/client_deps";
+import { ClientSpinner } from "../components/client_spinner";
+import { createModel } from "../lumora/lumora_model";
+import { useLumoraTheme } from "../lumora/lumora_theme";
+import { cardReset, DayArrow, openDay, useAssignedDays } from "./assigned_days";
+import { NewDaysUpdatedModel } from "./new_days_updated_model";
+
+export function NewDaysUpdatedWidget({ workoutRef }: { workoutRef?: DocumentReference | null }) {
+  createModel(() => new NewDaysUpdatedModel());
+  const theme = useLumoraTheme();
+  const days = useAssignedDays(workoutRef);
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: theme.primaryBackground,
+      }}
+    >
+      <ClientAppBar onBack={canPop() ? safePop : undefined} centerTitle={false} />
+      <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
+        <div
+          style={{ width: "100%", maxWidth: 570, padding: 16, boxSizing: "border-box", overflowY: "auto" }}
+        >
+          {!days.loaded ? (
+            <ClientSpinner fill={false} />
+          ) : (
+            <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+              {(days.value ?? []).map((d) => (
+                <button
+                  key={d.reference.path}
+                  type="button"
+                  data-testid="day-card"
+                  data-rest={d.isRest || undefined}
+                  onClick={() => openDay(d)}
+                  style={{
+                    ...cardReset,
+                    background: theme.alternate,
+                    cursor: d.isRest ? "default" : "pointer",
+                  }}
+                >
+                  <span
+                    style={{
+                      flex: 1,
+                      paddingLeft: 16,
+                      fontFamily: "Inter",
+                      fontSize: 18,
+                      color: theme.primaryText,
+                    }}
+                  >
+                    {d.dayName}
+                  </span>
+                  {!d.isRest ? <DayArrow color={theme.secondaryText} /> : null}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
