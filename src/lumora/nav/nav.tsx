@@ -10,6 +10,18 @@ import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.ts";
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
 import { ForgotPasswordWidget } from "../../forgot_password/forgot_password_widget.tsx";
+import { HomePageWidget } from "../../editing_for_user_pages/user_pages/home_page/home_page_widget.tsx";
+import { PendingVerificationWidget } from "../../editing_for_user_pages/user_pages/pending_verification/pending_verification_widget.tsx";
+import { UserWorkoutsPageWidget } from "../../editing_for_user_pages/user_pages/user_workouts_page/user_workouts_page_widget.tsx";
+import { PdfViewerForUserWidget } from "../../editing_for_user_pages/user_pages/pdf_viewer_for_user/pdf_viewer_for_user_widget.tsx";
+import { ModifyUserProfileWidget } from "../../editing_for_user_pages/user_pages/modify_user_profile/modify_user_profile_widget.tsx";
+import { UserDaysPageWidget } from "../../view_user_assigned_pages/user_days_page/user_days_page_widget.tsx";
+import { UserNutritionplusSupplementsWidget } from "../../editing_for_user_pages/user_pages/user_nutritionplus_supplements/user_nutritionplus_supplements_widget.tsx";
+import { UserSupplementsPageWidget } from "../../editing_for_user_pages/user_pages/user_supplements_page/user_supplements_page_widget.tsx";
+import { UserWorkoutsHistoryWidget } from "../../editing_for_user_pages/user_pages/user_workouts_history/user_workouts_history_widget.tsx";
+import { UserWorkoutsHistorySelectedWidget } from "../../editing_for_user_pages/user_pages/user_workouts_history_selected/user_workouts_history_selected_widget.tsx";
+import { UserprofileWidget } from "../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx";
+import { NewDaysUpdatedWidget } from "../../new_days_updated/new_days_updated_widget.tsx";
 
 export const routes: readonly LmRoute[] = [
   {
@@ -22,7 +34,7 @@ export const routes: readonly LmRoute[] = [
     name: "HomePage",
     path: "/homePage",
     signInRequired: true,
-    builder: undefined,
+    builder: () => <HomePageWidget />,
   },
   {
     name: "real_auth",
@@ -34,7 +46,7 @@ export const routes: readonly LmRoute[] = [
     name: "pending_verification",
     path: "/pendingVerificationProfile",
     signInRequired: true,
-    builder: undefined,
+    builder: () => <PendingVerificationWidget />,
   },
   {
     name: "Check_initial",
@@ -46,7 +58,7 @@ export const routes: readonly LmRoute[] = [
     name: "UserWorkoutsPage",
     path: "/UserWorkoutsPage",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserWorkoutsPageWidget />,
   },
   {
     name: "pdfViewerForUser",
@@ -58,7 +70,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <PdfViewerForUserWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "CoachPanel",
@@ -237,7 +249,7 @@ export const routes: readonly LmRoute[] = [
     name: "ModifyUserProfile",
     path: "/ModifyUserProfile",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <ModifyUserProfileWidget />,
   },
   {
     name: "UserDaysPage",
@@ -246,7 +258,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       workoutUserRef: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
     },
-    builder: undefined,
+    builder: (p) => <UserDaysPageWidget workoutUserRef={p.workoutUserRef} />,
   },
   {
     name: "UserExerciseDay",
@@ -281,7 +293,7 @@ export const routes: readonly LmRoute[] = [
     name: "UserNutritionplusSupplements",
     path: "/UserNutritionplusSupplements",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserNutritionplusSupplementsWidget />,
   },
   {
     name: "UserSupplementsPage",
@@ -290,13 +302,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementsRef: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
-    builder: undefined,
+    builder: (p) => <UserSupplementsPageWidget supplementsRef={p.supplementsRef} />,
   },
   {
     name: "UserWorkoutsHistory",
     path: "/UserWorkoutsHistory",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserWorkoutsHistoryWidget />,
   },
   {
     name: "UserWorkoutsHistorySelected",
@@ -306,7 +318,7 @@ export const routes: readonly LmRoute[] = [
       selectedworkoutref: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
       dayref: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <UserWorkoutsHistorySelectedWidget selectedworkoutref={p.selectedworkoutref} dayref={p.dayref} />,
   },
   {
     name: "checkPeriodico",
@@ -318,7 +330,7 @@ export const routes: readonly LmRoute[] = [
     name: "Userprofile",
     path: "/Userprofile",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserprofileWidget />,
   },
   {
     name: "ForgotPassword",
@@ -396,7 +408,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       workoutRef: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
     },
-    builder: undefined,
+    builder: (p) => <NewDaysUpdatedWidget workoutRef={p.workoutRef} />,
   },
   {
     name: "SalesCheckUp",

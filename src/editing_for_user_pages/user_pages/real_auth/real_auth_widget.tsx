@@ -26,6 +26,7 @@ import { RealAuthModel } from "./real_auth_model.ts";
 export { RealAuthModel };
 
 const ease = Curves.easeInOut;
+const kColumnHiddenMs = 300;
 
 function pageAnimations(): Record<string, AnimationInfo> {
   const card = () =>
@@ -41,7 +42,7 @@ function pageAnimations(): Record<string, AnimationInfo> {
     new AnimationInfo({
       trigger: AnimationTrigger.onPageLoad,
       effectsBuilder: () => [
-        new VisibilityEffect({ duration: 300 }),
+        new VisibilityEffect({ duration: kColumnHiddenMs }),
         new FadeEffect({ curve: ease, delay: 300, duration: 400, begin: 0, end: 1 }),
         new MoveEffect({ curve: ease, delay: 300, duration: 400, begin: [0, 20], end: [0, 0] }),
       ],
@@ -110,6 +111,14 @@ export function RealAuthWidget() {
     };
   }, []);
   const isMounted = () => mounted.current;
+  // The tab's column is hidden for its first 300 ms, and a hidden field takes no focus.
+  useEffect(() => {
+    const t = setTimeout(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) model.emailAddressFocusNode?.requestFocus();
+    }, kColumnHiddenMs + 20);
+    return () => clearTimeout(t);
+  }, [model]);
 
   // One attempt at a time: a second tap while the first runs is ignored.
   const guarded = (action: () => Promise<void>) => async () => {
