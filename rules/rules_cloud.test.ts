@@ -25,6 +25,7 @@ import {
   writeBatch,
   type Firestore,
 } from "../cloud/sdk/firestore.ts";
+import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
 import rules from "./index.ts";
 import { ACTORS, type Actor, merged, userRef, world } from "./test_fixtures.ts";
 import { docCases } from "./test_cases.ts";
@@ -265,6 +266,55 @@ describe("the rules in a running cloud", () => {
       code: "permission-denied",
     });
     cloud.ctx.docs.delete("completedExercises/ceB");
+  });
+});
+
+describe("the file rules in a running cloud", () => {
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const outcome = async (run: () => Promise<unknown>) => {
+    try {
+      await run();
+      return "ok";
+    } catch (e) {
+      return (e as { code?: string }).code ?? "error";
+    }
+  };
+
+  it("take uploads only into the caller's own folder, in the allowed types", async () => {
+    const storage = (actor: Actor) => getStorage(apps[ACTORS.indexOf(actor)]!);
+    const put = (actor: Actor, p: string, contentType: string) =>
+      outcome(() => uploadBytes(fileRef(storage(actor), p), bytes, { contentType }));
+    const own = `users/${u("a")}/uploads/1700000000000000.jpg`;
+    const table: [string, Actor, string, string, string][] = [
+      ["a photo into one's own folder", "a", own, "image/jpeg", "ok"],
+      ["a check-in video", "a", `users/${u("a")}/uploads/1700000000000001.mp4`, "video/mp4", "ok"],
+      [
+        "a photo under another uid",
+        "b",
+        `users/${u("a")}/uploads/1700000000000002.jpg`,
+        "image/jpeg",
+        "storage/unauthorized",
+      ],
+      ["a web page", "a", `users/${u("a")}/uploads/page.html`, "text/html", "storage/unauthorized"],
+      ["outside the uploads folder", "a", `users/${u("a")}/x.jpg`, "image/jpeg", "storage/unauthorized"],
+      [
+        "signed out",
+        "out",
+        `users/${u("a")}/uploads/1700000000000003.jpg`,
+        "image/jpeg",
+        "storage/unauthenticated",
+      ],
+    ];
+    for (const [what, actor, p, type, expected] of table) {
+      expect({ what, got: await put(actor, p, type) }).toEqual({ what, got: expected });
+    }
+    // The uploader keeps the download address; the address with its token is readable by anyone.
+    const url = await getDownloadURL(fileRef(storage("a"), own));
+    const res = await fetch(url);
+    expect([res.status, new Uint8Array(await res.arrayBuffer())]).toEqual([200, bytes]);
+    // Without the address another client learns nothing of the file; a coach may look it up.
+    expect(await outcome(() => getDownloadURL(fileRef(storage("b"), own)))).toBe("storage/unauthorized");
+    expect(await outcome(() => getDownloadURL(fileRef(storage("coach"), own)))).toBe("ok");
   });
 });
 
