@@ -1,0 +1,399 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startCloud, type CloudServer } from "../index.ts";
+import type { Caller, DocData, DocRequest, QueryRequest, QueryVerdict, RulesModule } from "../types.ts";
+import { documentEngine } from "./service.ts";
+import { _registerTokenProvider, deleteApp, initializeApp, type FirebaseApp } from "../../sdk/app.ts";
+import {
+  type FirestoreError,
+  type QuerySnapshot,
+  collection,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+} from "../../sdk/firestore.ts";
+
+// Rules for the tests: "secret" documents are readable only by their owner, "locked" refuses
+// every write, "hidden" refuses queries; every request is recorded.
+const seen: (DocRequest | QueryRequest)[] = [];
+const rules: RulesModule = {
+  allowDocument(req) {
+    seen.push(req);
+    if (req.path.startsWith("locked/")) return req.op === "get";
+    if (req.path.startsWith("secret/")) {
+      const data = req.before ?? req.after;
+      return req.op === "create" || (req.caller !== null && data?.owner === req.caller.uid);
+    }
+    if (req.path.startsWith("guarded/")) return req.get("flags/open")?.open === true;
+    return true;
+  },
+  allowQuery(req): QueryVerdict {
+    seen.push(req);
+    if (req.collection === "hidden") return "none";
+    if (req.collection === "secret") return "each";
+    return "all";
+  },
+  allowFile: () => true,
+};
+
+let cloud: CloudServer;
+let dataDir: string;
+
+async function rpc(body: unknown, token?: string) {
+  const res = await fetch(`${cloud.url}/v1/documents/rpc`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: res.status,
+    ...((await res.json()) as { result?: any; error?: { code: string; message: string } }),
+  };
+}
+
+const docCount = () => (cloud.ctx.db.prepare("SELECT count(*) AS n FROM fs_docs").get() as { n: number }).n;
+
+/** A token provider the test switches between users; tokens are the uids themselves. */
+function fakeSignIn(app: FirebaseApp) {
+  let uid: string | null = null;
+  const subs = new Set<(uid: string | null) => void>();
+  _registerTokenProvider(app, {
+    getToken: async () => uid,
+    onUserChange: (cb) => {
+      subs.add(cb);
+      return () => subs.delete(cb);
+    },
+  });
+  return (next: string | null) => {
+    uid = next;
+    for (const cb of subs) cb(next);
+  };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-fs-svc-"));
+  cloud = await startCloud({ port: 0, dataDir, rules });
+  cloud.ctx.verifyToken = async (t) =>
+    t && t.startsWith("u") ? ({ uid: t, email: `${t}@x.test` } as Caller) : null;
+});
+
+afterAll(async () => {
+  await cloud.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("bad input", () => {
+  const q = (over: object) => ({
+    op: "query",
+    query: { parent: "c", collectionId: "c", group: false, filters: [], orderBy: [], ...over },
+  });
+  const set = (p: unknown, fields: unknown = { a: { integerValue: "1" } }) => ({
+    op: "commit",
+    writes: [{ kind: "set", path: p, fields }],
+  });
+  const cases: [string, unknown, RegExp][] = [
+    ["collection path as document", set("c"), /collection path/],
+    ["empty segment", set("c//d"), /empty segment/],
+    ["empty path", { op: "get", path: "" }, /must not be empty/],
+    ["dot id", set("c/."), /segment "\."/],
+    ["dot-dot id", set("c/.."), /segment "\.\."/],
+    ["dot-dot inside", { op: "get", path: "c/../d" }, /segment "\.\."/],
+    ["non-string path", { op: "get", path: 5 }, /must be a string/],
+    [
+      "unknown operator",
+      q({ filters: [{ field: ["a"], op: "<", value: { nullValue: null } }] }),
+      /unknown filter operator "<"/,
+    ],
+    ["unknown value kind", set("c/d", { a: { bytesValue: "AA==" } }), /unknown kind \(bytesValue\)/],
+    ["malformed integer", set("c/d", { a: { integerValue: "1.5" } }), /malformed integerValue/],
+    ["untagged value", set("c/d", { a: 1 }), /not a tagged value/],
+    ["bad reference", set("c/d", { a: { referenceValue: "c" } }), /not a document path/],
+    [
+      "list in list",
+      set("c/d", { a: { arrayValue: { values: [{ arrayValue: { values: [] } }] } } }),
+      /cannot directly hold a list/,
+    ],
+    [
+      "unknown transform",
+      set("c/d", { a: { transform: "multiply" } }),
+      /unknown kind \(transform "multiply"\)/,
+    ],
+    [
+      "delete in a plain set",
+      set("c/d", { a: { transform: "delete" } }),
+      /needs update\(\) or set\(\) with merge/,
+    ],
+    [
+      "oversized document",
+      set("c/d", { a: { stringValue: "x".repeat(1024 * 1024 + 1) } }),
+      /larger than the limit/,
+    ],
+    [
+      "batch over 500",
+      { op: "commit", writes: Array.from({ length: 501 }, (_, i) => ({ kind: "delete", path: `c/d${i}` })) },
+      /at most 500 writes/,
+    ],
+    ["unknown write kind", { op: "commit", writes: [{ kind: "upsert", path: "c/d" }] }, /unknown write kind/],
+    ["zero limit", q({ limit: 0 }), /positive whole number/],
+    [
+      "two array-contains",
+      q({ filters: [1, 2].map(() => ({ field: ["t"], op: "array-contains", value: { nullValue: null } })) }),
+      /at most one/,
+    ],
+    [
+      "cursor without values",
+      q({ orderBy: [{ field: ["a"], dir: "asc" }], startAfter: { values: [], path: "c/x" } }),
+      /one value per orderBy/,
+    ],
+    ["collection id mismatch", q({ collectionId: "other" }), /does not match/],
+    ["unknown request", { op: "drop" }, /unknown request "drop"/],
+  ];
+
+  it("answers each malformed request with invalid-argument naming the problem, and changes nothing", async () => {
+    // A valid first write in the same batch shows that a refused batch stores nothing at all.
+    const before = docCount();
+    for (const [name, body, message] of cases) {
+      const withValid =
+        (body as { op: string }).op === "commit" && (body as { writes: unknown[] }).writes.length < 500
+          ? {
+              op: "commit",
+              writes: [
+                { kind: "set", path: "c/valid", fields: {} },
+                ...(body as { writes: unknown[] }).writes,
+              ],
+            }
+          : body;
+      const res = await rpc(withValid);
+      expect(res.error?.code, name).toBe("invalid-argument");
+      expect(res.error?.message, name).toMatch(message);
+      expect(res.status, name).toBe(400);
+    }
+    expect(docCount()).toBe(before);
+  });
+});
+
+describe("rules", () => {
+  it("passes caller, path and before/after data to the rules and refuses with permission-denied", async () => {
+    seen.length = 0;
+    const created = await rpc(
+      {
+        op: "commit",
+        writes: [{ kind: "set", path: "secret/s1", fields: { owner: { stringValue: "u1" } } }],
+      },
+      "u1",
+    );
+    expect(created.error).toBeUndefined();
+    const create = seen.find((r) => "path" in r && r.op === "create") as DocRequest;
+    expect(create).toMatchObject({
+      path: "secret/s1",
+      caller: { uid: "u1" },
+      before: null,
+      after: { owner: "u1" },
+    });
+
+    expect((await rpc({ op: "get", path: "secret/s1" }, "u1")).result.fields.owner).toEqual({
+      stringValue: "u1",
+    });
+    for (const token of [undefined, "u2"]) {
+      const res = await rpc({ op: "get", path: "secret/s1" }, token);
+      expect(res.error?.code).toBe("permission-denied");
+      expect(res.status).toBe(403);
+    }
+
+    seen.length = 0;
+    const upd = await rpc(
+      {
+        op: "commit",
+        writes: [{ kind: "update", path: "secret/s1", updates: [[["n"], { integerValue: "2" }]] }],
+      },
+      "u1",
+    );
+    expect(upd.error).toBeUndefined();
+    expect(seen.find((r) => r.op === "update")).toMatchObject({
+      before: { owner: "u1" },
+      after: { owner: "u1", n: 2 },
+    });
+
+    const refused = await rpc({
+      op: "commit",
+      writes: [
+        { kind: "set", path: "open/ok", fields: {} },
+        { kind: "set", path: "locked/x", fields: {} },
+      ],
+    });
+    expect(refused.error?.code).toBe("permission-denied");
+    expect(cloud.ctx.docs.get("open/ok")).toBeNull();
+  });
+
+  it("gives the rules a lookup of other documents", async () => {
+    const write = () => rpc({ op: "commit", writes: [{ kind: "set", path: "guarded/g", fields: {} }] });
+    expect((await write()).error?.code).toBe("permission-denied");
+    cloud.ctx.docs.set("flags/open", { open: true });
+    expect((await write()).error).toBeUndefined();
+  });
+
+  it("applies query verdicts: none refuses, each leaves out and does not count unreadable documents", async () => {
+    cloud.ctx.docs.set("hidden/h", { a: 1 });
+    const list = (coll: string, token?: string, op = "query") =>
+      rpc({ op, query: { parent: coll, collectionId: coll, group: false, filters: [], orderBy: [] } }, token);
+    expect((await list("hidden")).error?.code).toBe("permission-denied");
+    expect((await list("hidden", undefined, "count")).error?.code).toBe("permission-denied");
+    cloud.ctx.docs.set("secret/s2", { owner: "u2" });
+    cloud.ctx.docs.set("secret/s3", { owner: "u1" });
+    const mine = await list("secret", "u1");
+    expect(mine.result.docs.map((d: { path: string }) => d.path)).toEqual(["secret/s1", "secret/s3"]);
+    expect((await list("secret", "u1", "count")).result.count).toBe(2);
+    expect((await list("secret", undefined, "count")).result.count).toBe(0);
+    const q = seen.find((r) => !("path" in r) && r.collection === "secret") as QueryRequest;
+    expect(q).toMatchObject({ op: "list", group: false, filters: [] });
+  });
+
+  it("checks live listeners again when the signed-in user changes", async () => {
+    const app = initializeApp({ cloudUrl: cloud.url }, "rules-live");
+    const signIn = fakeSignIn(app);
+    const db = getFirestore(app);
+    const snaps: QuerySnapshot[] = [];
+    const docSnaps: boolean[] = [];
+    const errors: FirestoreError[] = [];
+    signIn("u1");
+    onSnapshot(collection(db, "secret"), (s) => snaps.push(s));
+    onSnapshot(
+      doc(db, "secret/s1"),
+      (s) => docSnaps.push(s.exists()),
+      (e) => errors.push(e),
+    );
+    const waitFor = async (cond: () => boolean) => {
+      const end = Date.now() + 5000;
+      while (!cond()) {
+        if (Date.now() > end) throw new Error("timed out");
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    await waitFor(() => snaps.length === 1 && docSnaps.length === 1);
+    expect(snaps[0]!.docs.map((d) => d.id)).toEqual(["s1", "s3"]);
+    signIn("u2");
+    await waitFor(() => snaps.length === 2 && errors.length === 1);
+    expect(snaps[1]!.docs.map((d) => d.id)).toEqual(["s2"]);
+    expect(snaps[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual([
+      "removed s1",
+      "removed s3",
+      "added s2",
+    ]);
+    expect(errors[0]!.code).toBe("permission-denied");
+    // A new readable document reaches the listener under the new user only.
+    cloud.ctx.docs.set("secret/s4", { owner: "u2" });
+    cloud.ctx.docs.set("secret/s5", { owner: "u1" });
+    await waitFor(() => snaps.length === 3);
+    expect(snaps[2]!.docs.map((d) => d.id)).toEqual(["s2", "s4"]);
+    expect((await getDocs(collection(db, "secret"))).size).toBe(2);
+    expect((await getCountFromServer(collection(db, "secret"))).data().count).toBe(2);
+    await deleteApp(app);
+  });
+});
+
+describe("server access", () => {
+  it("reads and writes without rules and reports created documents with their writer", async () => {
+    const events: [string, DocData, string | null][] = [];
+    const stop = cloud.ctx.docs.onCreate((p, d, caller) => events.push([p, d, caller?.uid ?? null]));
+    cloud.ctx.docs.set("locked/a", {
+      n: 1,
+      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7 },
+      m: { x: 1 },
+    });
+    cloud.ctx.docs.set("locked/a", { m: { y: 2 } }, { merge: true });
+    expect(cloud.ctx.docs.get("locked/a")).toEqual({
+      n: 1,
+      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7 },
+      m: { x: 1, y: 2 },
+    });
+    const app = initializeApp({ cloudUrl: cloud.url }, "triggers");
+    const signIn = fakeSignIn(app);
+    signIn("u9");
+    const db = getFirestore(app);
+    await setDoc(doc(db, "open/t1"), { ref: doc(db, "users/u9") });
+    await setDoc(doc(db, "open/t1"), { again: true });
+    expect((await getDoc(doc(db, "open/t1"))).get("again")).toBe(true);
+    cloud.ctx.docs.delete("locked/a");
+    expect(cloud.ctx.docs.get("locked/a")).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events).toEqual([
+      ["locked/a", expect.objectContaining({ n: 1 }), null],
+      ["open/t1", { ref: { __kind: "reference", path: "users/u9" } }, "u9"],
+    ]);
+    stop();
+    await deleteApp(app);
+  });
+});
+
+describe("indexes", () => {
+  it("answers equality + order + limit with a range scan of an index, not the collection", () => {
+    const engine = documentEngine(cloud.ctx);
+    for (let i = 0; i < 200; i++) cloud.ctx.docs.set(`big/d${i}`, { cat: i % 4, score: i });
+    const plan = engine.store.explain({
+      parent: "big",
+      collectionId: "big",
+      group: false,
+      filters: [{ field: ["cat"], op: "==", value: { integerValue: "1" } }],
+      orderBy: [{ field: ["score"], dir: "desc" }],
+      limit: 25,
+    });
+    expect(plan.join("\n")).toMatch(/SEARCH i USING PRIMARY KEY \(idx=\? AND key>\? AND key<\?\)/);
+    expect(plan.join("\n")).not.toMatch(/SCAN|TEMP B-TREE/);
+    // The index made for this shape follows later writes.
+    const res = [
+      ...engine.store.scan(
+        {
+          parent: "big",
+          collectionId: "big",
+          group: false,
+          filters: [{ field: ["cat"], op: "==", value: { integerValue: "1" } }],
+          orderBy: [{ field: ["score"], dir: "desc" }],
+          limit: 3,
+        },
+        engine.store.indexFor({
+          parent: "big",
+          collectionId: "big",
+          group: false,
+          filters: [{ field: ["cat"], op: "==", value: { integerValue: "1" } }],
+          orderBy: [{ field: ["score"], dir: "desc" }],
+        }),
+      ),
+    ].slice(0, 3);
+    expect(res.map((d) => d.path)).toEqual(["big/d197", "big/d193", "big/d189"]);
+    cloud.ctx.docs.set("big/d193", { cat: 2, score: 193 });
+    cloud.ctx.docs.set("big/new", { cat: 1, score: 1000 });
+    const again = engine.runQuery(
+      {
+        parent: "big",
+        collectionId: "big",
+        group: false,
+        filters: [{ field: ["cat"], op: "==", value: { integerValue: "1" } }],
+        orderBy: [{ field: ["score"], dir: "desc" }],
+        limit: 3,
+      },
+      null,
+    );
+    expect(again.docs.map((d) => d.path)).toEqual(["big/new", "big/d197", "big/d189"]);
+  });
+});
+
+describe("sign-in on a query", () => {
+  it("uses the caller of the signed-in SDK for one-shot reads", async () => {
+    const app = initializeApp({ cloudUrl: cloud.url }, "rules-oneshot");
+    const signIn = fakeSignIn(app);
+    const db = getFirestore(app);
+    const mine = query(collection(db, "secret"), where("owner", "==", "u1"));
+    expect((await getDocs(mine)).size).toBe(0);
+    signIn("u1");
+    expect((await getDocs(mine)).docs.map((d) => d.id)).toEqual(["s1", "s3", "s5"]);
+    await deleteApp(app);
+  });
+});
