@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import {
+  LumoraExpandedImageView,
+  LumoraHero,
+  heroTransitionName,
+  useExpandedImageView,
+} from "./lumora_expanded_image_view.tsx";
+
+afterEach(cleanup);
+
+const photo = "http://127.0.0.1:8181/v0/b/files/o/checks%2Fa.jpg?token=x";
+
+function view(onClose = vi.fn()) {
+  render(<LumoraExpandedImageView image={<img alt="photo" src={photo} />} tag={photo} onClose={onClose} />);
+  return onClose;
+}
+
+describe("LumoraExpandedImageView", () => {
+  it.each([
+    ["the close button", () => fireEvent.click(screen.getByLabelText("close"))],
+    ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
+    ["the browser's back", () => act(() => void window.dispatchEvent(new PopStateEvent("popstate")))],
+  ])("leaves with %s", (_, leave) => {
+    const onClose = view();
+    leave();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores a tap on the picture at the fitted scale", () => {
+    const onClose = view();
+    fireEvent.click(screen.getByTestId("expanded-image"));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByAltText("photo")).toBeTruthy();
+  });
+
+  it("takes back the history entry it pushed when closed by its button", () => {
+    const before = history.length;
+    function Page() {
+      const v = useExpandedImageView();
+      return (
+        <>
+          <LumoraHero tag={photo} active={!v.isOpen(photo)}>
+            <button onClick={() => v.open(<img alt="big" src={photo} />, photo)}>thumb</button>
+          </LumoraHero>
+          {v.element}
+        </>
+      );
+    }
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    render(<Page />);
+    const hero = screen.getByText("thumb").parentElement!;
+    expect(hero.style.getPropertyValue("view-transition-name")).toBe(heroTransitionName(photo));
+    fireEvent.click(screen.getByText("thumb"));
+    expect(screen.getByAltText("big")).toBeTruthy();
+    expect(history.length).toBe(before + 1);
+    expect(hero.style.getPropertyValue("view-transition-name")).toBe("");
+    fireEvent.click(screen.getByLabelText("close"));
+    expect(screen.queryByAltText("big")).toBeNull();
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+
+  it("names shared transitions with CSS-safe, stable names", () => {
+    expect(heroTransitionName(photo)).toMatch(/^lm-hero-[0-9a-z]+$/);
+    expect(heroTransitionName(photo)).toBe(heroTransitionName(photo));
+    expect(heroTransitionName(photo)).not.toBe(heroTransitionName(photo + "b"));
+  });
+});
