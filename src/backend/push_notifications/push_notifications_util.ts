@@ -18,16 +18,12 @@ import {
   latLngFromString,
   placeFromString,
   placeToString,
-  registerUploadedFileReader,
 } from "../../lumora/nav/serialization_util.ts";
 import { LmUploadedFile } from "../../lumora/uploaded_file.ts";
 import { isDocumentReference } from "../schema/util/firestore_util.ts";
 import { FirestoreRecord } from "../schema/util/firestore_record.ts";
 
 export const kUserPushNotificationsCollectionName = "lm_user_push_notifications";
-
-// Route parameters of the uploaded-file kind are read with the file value's own text form.
-registerUploadedFileReader((text) => LmUploadedFile.deserialize(text));
 
 /** One value of the parameter map in its JSON form; undefined when it has none. */
 export function serializeParameter(value: unknown): unknown {
