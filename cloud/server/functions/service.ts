@@ -22,6 +22,27 @@ const STATUS: Record<string, number> = {
 };
 
 export async function registerFunctions(ctx: CloudContext): Promise<void> {
+  // Creation triggers, by top-level collection: run after the commit, one at a time per document.
+  const triggers = ctx.functions.onCreate ?? {};
+  if (Object.keys(triggers).length) {
+    const stop = ctx.docs.onCreate((path, data, caller) => {
+      const segments = path.split("/");
+      const fn =
+        segments.length === 2 && Object.prototype.hasOwnProperty.call(triggers, segments[0]!)
+          ? triggers[segments[0]!]
+          : undefined;
+      if (!fn) return;
+      void (async () => {
+        try {
+          await fn(path, data, { admin: adminApi(ctx), caller });
+        } catch (e) {
+          console.error(`Trigger on ${segments[0]} failed for ${path}: ${(e as Error)?.stack ?? e}`);
+        }
+      })();
+    });
+    ctx.onClose(stop);
+  }
+
   ctx.app.post<{ Params: { name: string } }>("/v1/functions/:name", async (req, reply) => {
     const fail = (code: string, message: string, details?: unknown) =>
       reply

@@ -1,3 +1,133 @@
+import crypto from "node:crypto";
+import type { ServerResponse } from "node:http";
 import type { CloudContext } from "../context.ts";
+import type { PushMessage } from "../types.ts";
 
-export async function registerMessaging(_ctx: CloudContext): Promise<void> {}
+/** What a device receives for one push message. */
+export interface WireMessage {
+  messageId: string;
+  notification: { title: string; body: string; sound?: string };
+  data: Record<string, string>;
+  sentAt: number;
+}
+
+// Messages for a device that is not connected wait this long (as the provider keeps them).
+const KEEP_MS = 28 * 24 * 60 * 60 * 1000;
+const HEARTBEAT_MS = 25_000;
+const TOKEN_HEADER = "x-device-token";
+
+export async function registerMessaging(ctx: CloudContext): Promise<void> {
+  const db = ctx.db;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS messaging_devices (
+      token TEXT PRIMARY KEY,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS messaging_user_devices (
+      uid TEXT NOT NULL,
+      token TEXT NOT NULL,
+      device_type TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, token)
+    );
+    CREATE TABLE IF NOT EXISTS messaging_queue (
+      id TEXT PRIMARY KEY,
+      token TEXT NOT NULL,
+      message TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS messaging_queue_token ON messaging_queue(token, created_at);
+  `);
+  const live = new Map<string, Set<ServerResponse>>();
+
+  const write = (res: ServerResponse, m: WireMessage) =>
+    res.write(`id: ${m.messageId}\nevent: message\ndata: ${JSON.stringify(m)}\n\n`);
+
+  ctx.push = {
+    send(uid: string, message: PushMessage): number {
+      const tokens = db.prepare("SELECT token FROM messaging_user_devices WHERE uid = ?").all(uid) as {
+        token: string;
+      }[];
+      const wire: WireMessage = {
+        messageId: crypto.randomUUID(),
+        notification: {
+          title: message.title,
+          body: message.body,
+          ...(message.sound ? { sound: message.sound } : {}),
+        },
+        data: { ...message.data },
+        sentAt: ctx.now(),
+      };
+      for (const { token } of tokens) {
+        const streams = live.get(token);
+        if (streams?.size) for (const res of streams) write(res, wire);
+        else
+          db.prepare("INSERT INTO messaging_queue (id, token, message, created_at) VALUES (?, ?, ?, ?)").run(
+            crypto.randomUUID(),
+            token,
+            JSON.stringify(wire),
+            ctx.now(),
+          );
+      }
+      return tokens.length;
+    },
+    registerDevice(uid: string, token: string, deviceType: string): boolean {
+      const r = db
+        .prepare(
+          "INSERT INTO messaging_user_devices (uid, token, device_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        )
+        .run(uid, token, deviceType, ctx.now());
+      return r.changes === 1;
+    },
+  };
+
+  const known = (token: unknown): token is string =>
+    typeof token === "string" && !!db.prepare("SELECT 1 FROM messaging_devices WHERE token = ?").get(token);
+
+  // A browser asks for its device token, handing back the one it has: kept when known, else a new one.
+  ctx.app.post("/v1/messaging/register", async (req) => {
+    const b = (req.body ?? {}) as { token?: unknown };
+    if (known(b.token)) return { token: b.token };
+    const token = crypto.randomBytes(32).toString("base64url");
+    db.prepare("INSERT INTO messaging_devices (token, created_at) VALUES (?, ?)").run(token, ctx.now());
+    return { token };
+  });
+
+  // The device's delivery channel: a server-sent event stream of its messages.
+  ctx.app.get("/v1/messaging/stream", async (req, reply) => {
+    const token = req.headers[TOKEN_HEADER];
+    if (!known(token))
+      return reply.code(404).send({ error: { code: "not-found", message: "Unknown device token" } });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    res.write(": connected\n\n");
+    const waiting = db
+      .prepare("SELECT id, message, created_at FROM messaging_queue WHERE token = ? ORDER BY created_at")
+      .all(token) as { id: string; message: string; created_at: number }[];
+    for (const q of waiting) {
+      if (ctx.now() - q.created_at <= KEEP_MS) write(res, JSON.parse(q.message) as WireMessage);
+      db.prepare("DELETE FROM messaging_queue WHERE id = ?").run(q.id);
+    }
+    let set = live.get(token);
+    if (!set) live.set(token, (set = new Set()));
+    set.add(res);
+    const beat = setInterval(() => res.write(": ping\n\n"), HEARTBEAT_MS);
+    beat.unref();
+    res.on("close", () => {
+      clearInterval(beat);
+      set.delete(res);
+      if (set.size === 0 && live.get(token) === set) live.delete(token);
+    });
+  });
+
+  ctx.onClose(() => {
+    for (const set of live.values()) for (const res of set) res.end();
+    live.clear();
+  });
+}
