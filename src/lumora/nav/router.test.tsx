@@ -1,0 +1,317 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { AppStateNotifier } from "./app_state_notifier.ts";
+import {
+  createRouter,
+  goNamedAuth,
+  isInAppLocation,
+  LmRouterView,
+  prepareAuthEvent,
+  pushNamedAuth,
+  safePop,
+  TransitionInfo,
+  kTransitionInfoKey,
+  type LmRoute,
+  type LmRouter,
+} from "./router.tsx";
+import { ParamType } from "./serialization_util.ts";
+import { usePageCovered } from "./page_visibility.ts";
+import { fakeUser } from "./nav_test_support.ts";
+
+vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
+  PushNotificationsHandler: ({ children }: { children: React.ReactNode }) => (
+    <div data-testid="push-wrapper">{children}</div>
+  ),
+}));
+
+function Field({ label }: { label: string }) {
+  const [text, setText] = useState("");
+  const covered = usePageCovered();
+  return (
+    <label>
+      {label}
+      <input
+        aria-label={label}
+        data-covered={String(covered)}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+    </label>
+  );
+}
+
+const loader = vi.fn(async (text: string) => ({ id: text, reference: { id: text } }));
+
+const testRoutes: LmRoute[] = [
+  { name: "_initialize", path: "/", signInRequired: false, builder: () => <p>initial page</p> },
+  { name: "real_auth", path: "/realAuth", signInRequired: false, builder: () => <Field label="login" /> },
+  { name: "HomePage", path: "/homePage", signInRequired: true, builder: () => <p>home</p> },
+  { name: "SalesCheckUp", path: "/salesCheckUp", signInRequired: true, builder: () => <p>sales</p> },
+  {
+    name: "ForgotPassword",
+    path: "/forgotPassword",
+    signInRequired: false,
+    builder: () => <Field label="reset" />,
+  },
+  {
+    name: "pending_verification",
+    path: "/pendingVerificationProfile",
+    signInRequired: true,
+    builder: () => <p>pending</p>,
+  },
+  { name: "Later", path: "/later", signInRequired: false, builder: undefined },
+  {
+    name: "CreateDay",
+    path: "/CreateDay",
+    signInRequired: false,
+    params: {
+      workoutTemplateReference: { type: ParamType.String },
+      isEditing: { type: ParamType.bool, defaultValue: false },
+    },
+    builder: (p) => <p>editing {String(p.isEditing)}</p>,
+  },
+  {
+    name: "chat_Details",
+    path: "/chatDetails",
+    signInRequired: false,
+    params: { chatRef: { type: ParamType.Document, collection: ["chats"] } },
+    documentLoaders: { chatRef: loader },
+    builder: (p) => <p>chat {p.chatRef ? (p.chatRef as { id: string }).id : "none"}</p>,
+  },
+];
+
+let notifier: AppStateNotifier;
+let router: LmRouter;
+
+function start(path = "/") {
+  window.history.replaceState(null, "", path);
+  AppStateNotifier.resetForTests();
+  notifier = AppStateNotifier.instance;
+  router = createRouter(notifier, testRoutes, () => <p>initial page</p>);
+}
+
+function ready(uid?: string) {
+  act(() => {
+    notifier.update(fakeUser(uid));
+    notifier.stopShowingSplashImage();
+  });
+}
+
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
+
+beforeEach(() => {
+  loader.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+});
+
+describe("sign-in redirect", () => {
+  it("sends a signed-out user to the sign-in page, remembers the first location, returns after sign-in", () => {
+    start("/salesCheckUp?x=1");
+    expect(router.location).toBe("/realAuth");
+    expect(window.location.pathname).toBe("/realAuth");
+    expect(notifier.redirectLocation).toBe("/salesCheckUp?x=1");
+    router.goNamed("HomePage");
+    expect(notifier.redirectLocation).toBe("/salesCheckUp?x=1");
+
+    // The sign-in page does not mute the refresh while a location is remembered.
+    prepareAuthEvent();
+    expect(notifier.refreshOnAuthChange).toBe(true);
+    act(() => notifier.update(fakeUser("u1")));
+    expect(router.location).toBe("/salesCheckUp?x=1");
+    expect(router.stack).toHaveLength(1);
+    expect(notifier.redirectLocation).toBeUndefined();
+    // Its own navigation then does nothing... and with nothing remembered any more, goes.
+    goNamedAuth("HomePage", true);
+    expect(router.location).toBe("/homePage");
+  });
+
+  it("holds while a redirect is pending: goNamedAuth and pushNamedAuth do nothing", () => {
+    start("/homePage");
+    ready();
+    goNamedAuth("ForgotPassword", true);
+    pushNamedAuth(true);
+    expect(router.location).toBe("/realAuth");
+    goNamedAuth("ForgotPassword", true, true);
+    expect(router.location).toBe("/forgotPassword");
+  });
+
+  it("a muted sign-in does not refresh; the page navigates by itself", () => {
+    start("/realAuth");
+    ready();
+    prepareAuthEvent();
+    const before = router.generation;
+    act(() => notifier.update(fakeUser("u1")));
+    expect(router.generation).toBe(before);
+    expect(router.location).toBe("/realAuth");
+    pushNamedAuth(true);
+    expect(router.location).toBe("/pendingVerificationProfile");
+    expect(router.stack).toHaveLength(2);
+  });
+
+  it("signing out on a sign-in-only page redirects to the sign-in page", () => {
+    start("/homePage");
+    ready("u1");
+    expect(router.location).toBe("/homePage");
+    act(() => notifier.update(fakeUser()));
+    expect(router.location).toBe("/realAuth");
+    expect(notifier.redirectLocation).toBe("/homePage");
+  });
+
+  it("goNamedAuth after the page is gone does nothing", () => {
+    start("/");
+    ready("u1");
+    goNamedAuth("HomePage", () => false);
+    expect(router.location).toBe("/");
+  });
+
+  it.each(["//evil.example/x", "https://evil.example/", "/\\evil.example"])(
+    "never follows a remembered location that leaves the app: %s",
+    (loc) => {
+      expect(isInAppLocation(loc)).toBe(false);
+      start("/");
+      ready();
+      notifier.redirectLocation = loc;
+      act(() => notifier.update(fakeUser("u1")));
+      expect(router.location).toBe("/");
+    },
+  );
+});
+
+describe("stack navigation", () => {
+  it("push keeps the page beneath mounted with its state; pop and back remove the top", async () => {
+    start("/realAuth");
+    ready();
+    render(<LmRouterView router={router} />);
+    const login = screen.getByLabelText("login") as HTMLInputElement;
+    fireEvent.change(login, { target: { value: "typed" } });
+    expect(login.value).toBe("typed");
+
+    act(() => router.pushNamed("ForgotPassword"));
+    expect(window.location.pathname).toBe("/forgotPassword");
+    expect(router.stack.map((e) => e.route?.name)).toEqual(["real_auth", "ForgotPassword"]);
+    expect(screen.getByLabelText("login").getAttribute("data-covered")).toBe("true");
+    expect(screen.getByLabelText("reset").getAttribute("data-covered")).toBe("false");
+
+    // The browser's back pops the top page; the one beneath keeps its text.
+    const back = popped();
+    act(() => window.history.back());
+    await back;
+    await act(async () => {});
+    expect(router.stack.map((e) => e.route?.name)).toEqual(["real_auth"]);
+    expect((screen.getByLabelText("login") as HTMLInputElement).value).toBe("typed");
+    expect(screen.getByLabelText("login").getAttribute("data-covered")).toBe("false");
+
+    // Forward again builds the pushed page anew on top of the kept one.
+    const fwd = popped();
+    act(() => window.history.forward());
+    await fwd;
+    expect(router.stack.map((e) => e.route?.name)).toEqual(["real_auth", "ForgotPassword"]);
+    expect(router.stack[0]!.key).toBeTruthy();
+
+    const pop = popped();
+    act(() => safePop());
+    expect(router.stack).toHaveLength(1);
+    await pop;
+    expect(window.location.pathname).toBe("/realAuth");
+  });
+
+  it("go replaces the stack; safePop on the only page goes to /", () => {
+    start("/realAuth");
+    ready();
+    router.pushNamed("ForgotPassword");
+    router.goNamed("CreateDay");
+    expect(router.stack).toHaveLength(1);
+    expect(router.canPop()).toBe(false);
+    safePop();
+    expect(router.location).toBe("/");
+  });
+
+  it("a go after a pop waits for the browser's back, then lands where asked", async () => {
+    start("/realAuth");
+    ready();
+    router.pushNamed("ForgotPassword");
+    const back = popped();
+    router.pop();
+    router.goNamed("CreateDay", { queryParameters: { isEditing: "true" } });
+    await back;
+    expect(router.location).toBe("/CreateDay?isEditing=true");
+    expect(window.location.pathname + window.location.search).toBe("/CreateDay?isEditing=true");
+  });
+
+  it("takes the transition from the extra map, else the app default", () => {
+    start("/");
+    ready();
+    const t = new TransitionInfo(true, "bottomToTop", 270);
+    router.pushNamed("ForgotPassword", { extra: { [kTransitionInfoKey]: t } });
+    expect(router.top.extra?.[kTransitionInfoKey]).toBe(t);
+    expect(TransitionInfo.appDefault).toMatchObject({
+      useCustomTransition: false,
+      transitionKind: "fade",
+      duration: 300,
+    });
+  });
+});
+
+describe("pages", () => {
+  it("shows the splash on every route until a user is known and a second has passed", () => {
+    start("/CreateDay");
+    render(<LmRouterView router={router} />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => notifier.update(fakeUser()));
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(screen.getByText("editing false")).toBeTruthy();
+    expect(screen.getByTestId("push-wrapper")).toBeTruthy();
+  });
+
+  it("an unknown location shows the page of / directly; a route without a page shows it too", async () => {
+    start("/no/such/page");
+    render(<LmRouterView router={router} />);
+    // No splash and no push wrapper for the error page.
+    expect(screen.getByText("initial page")).toBeTruthy();
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(screen.queryByTestId("push-wrapper")).toBeNull();
+    ready();
+    act(() => router.goNamed("Later"));
+    expect(screen.getByTestId("push-wrapper").textContent).toBe("initial page");
+    // The replaced page leaves once its exit has played.
+    await waitFor(() => expect(screen.getAllByText("initial page")).toHaveLength(1));
+  });
+
+  it("reads parameters from the query, with defaults", () => {
+    start("/CreateDay?isEditing=true");
+    ready();
+    render(<LmRouterView router={router} />);
+    expect(screen.getByText("editing true")).toBeTruthy();
+  });
+
+  it("a record in the extra map builds at once; its text alone is loaded, and loaded again on refresh", async () => {
+    start("/");
+    ready();
+    render(<LmRouterView router={router} />);
+    act(() =>
+      router.goNamed("chat_Details", {
+        queryParameters: { chatRef: "c1" },
+        extra: { chatRef: { id: "c1-record" } },
+      }),
+    );
+    expect(screen.getByText("chat c1-record")).toBeTruthy();
+    expect(loader).not.toHaveBeenCalled();
+
+    act(() => router.goNamed("chat_Details", { queryParameters: { chatRef: "c2" } }));
+    expect(screen.getByText("chat none")).toBeTruthy();
+    await screen.findByText("chat c2");
+    expect(loader).toHaveBeenCalledTimes(1);
+
+    act(() => router.refresh());
+    await act(async () => {});
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
