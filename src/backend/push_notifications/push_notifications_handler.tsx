@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { getInitialMessage, getMessaging, onMessageOpenedApp } from "@cloud/messaging";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import { parametersBuilderMap } from "./parameters_builder_map.ts";
 import { getInitialParameterData } from "./push_notifications_util.ts";
@@ -20,8 +21,8 @@ export interface PushRouting {
 }
 
 let routing: PushRouting = {
-  getInitialMessage: async () => null,
-  onMessageOpened: () => () => {},
+  getInitialMessage: () => getInitialMessage(getMessaging()),
+  onMessageOpened: (listener) => onMessageOpenedApp(getMessaging(), listener),
   // Loaded lazily: the router itself wraps its pages in this handler.
   pushNamed: (name, _path, extra) =>
     void import("../../lumora/nav/router.tsx").then((m) => m.getRouter()?.pushNamed(name, { extra })),
@@ -81,7 +82,11 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
       } catch (e) {
         console.log(`Error: ${String(e)}`);
       }
-      if (!cancelled) unsubscribe = routing.onMessageOpened((m) => void handlePushNotification(m, view));
+      try {
+        if (!cancelled) unsubscribe = routing.onMessageOpened((m) => void handlePushNotification(m, view));
+      } catch (e) {
+        console.log(`Error: ${String(e)}`);
+      }
     })();
     return () => {
       cancelled = true;
