@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AddressInfo } from "node:net";
 import { bearer, type CloudContext } from "../context.ts";
 import { AuthCore, isAuthFailure } from "./core.ts";
+import { registerAdminRoutes } from "./admin.ts";
 import { resetDonePage, resetFormPage, resetInvalidPage, resetPageHeaders } from "./reset_page.ts";
 
 const cores = new WeakMap<CloudContext, AuthCore>();
@@ -13,14 +14,17 @@ export function authOf(ctx: CloudContext): AuthCore {
   return core;
 }
 
-/** Where users reach this cloud, for links in mail. */
-export function publicBaseUrl(ctx: CloudContext): string {
-  const configured = ctx.settings.publicUrl;
-  if (configured) return configured.replace(/\/+$/, "");
+/** The address this cloud listens on, as seen from this machine. */
+export function listenUrl(ctx: CloudContext): string {
   const addr = ctx.app.server.address() as AddressInfo | null;
   if (!addr || typeof addr === "string") return "http://127.0.0.1:8080";
   const host = addr.address === "0.0.0.0" || addr.address === "::" ? "127.0.0.1" : addr.address;
   return `http://${host.includes(":") ? `[${host}]` : host}:${addr.port}`;
+}
+
+/** Where users reach this cloud, for links in mail. */
+export function publicBaseUrl(ctx: CloudContext): string {
+  return ctx.settings.publicUrl ? ctx.settings.publicUrl.replace(/\/+$/, "") : listenUrl(ctx);
 }
 
 function body(req: { body: unknown }): Record<string, unknown> {
@@ -70,6 +74,7 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
     return c && { uid: c.uid, email: c.email };
   };
   const app = ctx.app;
+  registerAdminRoutes(ctx, () => listenUrl(ctx));
 
   app.post("/v1/auth/signUp", (req, reply) =>
     answer(reply, () => core.signUp(body(req).email, body(req).password)),
