@@ -7,6 +7,11 @@ import rules from "../rules/index.ts";
 import functions from "../functions/index.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-e2e-"));
+// The kit's own test page, when it was built (vite.kit.config.ts), is served under /__kit/.
+const kitDir = path.resolve("dist-kit");
+if (fs.existsSync(kitDir) && fs.existsSync(path.resolve("dist"))) {
+  fs.cpSync(kitDir, path.resolve("dist", "__kit"), { recursive: true, force: true });
+}
 const cloud = await startCloud({
   port: Number(process.env.E2E_PORT ?? 8181),
   dataDir,

@@ -1,0 +1,16 @@
+// Builds the kit's test page (e2e/kit) on its own; the journeys' server serves it under /__kit/.
+import { defineConfig } from "vite";
+import { fileURLToPath } from "node:url";
+
+const sdk = fileURLToPath(new URL("./cloud/sdk/", import.meta.url));
+
+export default defineConfig({
+  root: fileURLToPath(new URL("./e2e/kit/", import.meta.url)),
+  base: "/__kit/",
+  resolve: { alias: [{ find: /^@cloud\/(.*)$/, replacement: `${sdk}$1.ts` }] },
+  build: {
+    outDir: fileURLToPath(new URL("./dist-kit/", import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+  },
+});
