@@ -121,7 +121,8 @@ export function tryyyyyyy(): Date {
 export function calculateDatetimeDifferenceCheck(): number | undefined {
   const date = currentUserDocument?.checkPeriodicoDate;
   if (!date) return undefined;
-  return Math.trunc((date.getTime() - Date.now()) / DAY_MS);
+  // "+ 0" reads a negative zero as 0.
+  return Math.trunc((date.getTime() - Date.now()) / DAY_MS) + 0;
 }
 
 // ---- Addresses ----

@@ -52,11 +52,20 @@ export let currentUserPhoto = "";
 
 let referenceUid: string | undefined;
 
+function userReference(uid: string): DocumentReference | undefined {
+  try {
+    return doc(getFirestore(), "users", uid);
+  } catch (e) {
+    console.log(`Error: no user reference: ${String(e)}`);
+    return undefined;
+  }
+}
+
 function recomputeAccessors(): void {
   const uid = loggedIn ? currentUser?.uid : undefined;
   if (uid !== referenceUid) {
     referenceUid = uid;
-    currentUserReference = uid ? doc(getFirestore(), "users", uid) : undefined;
+    currentUserReference = uid ? userReference(uid) : undefined;
   }
   currentUserUid = currentUser?.uid ?? "";
   const d = currentUserDocument;

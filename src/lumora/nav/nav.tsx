@@ -318,7 +318,9 @@ export const routes: readonly LmRoute[] = [
       selectedworkoutref: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
       dayref: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: (p) => <UserWorkoutsHistorySelectedWidget selectedworkoutref={p.selectedworkoutref} dayref={p.dayref} />,
+    builder: (p) => (
+      <UserWorkoutsHistorySelectedWidget selectedworkoutref={p.selectedworkoutref} dayref={p.dayref} />
+    ),
   },
   {
     name: "checkPeriodico",

@@ -13,6 +13,7 @@ export interface AuthTextFieldProps {
   label?: string;
   hint?: string;
   autoComplete: "email" | "password" | "current-password" | "new-password";
+  /** "email" brings the e-mail keyboard. */
   type?: "email" | "text";
   autoFocus?: boolean;
   /** Present for password fields: whether the text shows, and the eye icon's tap. */
@@ -63,7 +64,9 @@ export function AuthTextField({
         controller.text = e.target.value;
       }}
       autoFocus={autoFocus}
-      type={obscure ? (obscure.visible ? "text" : "password") : type}
+      // An e-mail field is plain text with the e-mail keyboard: the browser's own e-mail input
+      // would drop blanks the user typed.
+      type={obscure && !obscure.visible ? "password" : "text"}
       autoComplete={autoComplete}
       inputRef={focusNode.attach}
       slotProps={{
