@@ -119,7 +119,14 @@ function Videos() {
     <Section id="videos" title="Videos">
       <div style={{ display: "flex", gap: 8 }}>
         <LumoraVideoPlayer path={clip} width={240} autoPlay={false} looping showControls allowFullScreen />
-        <LumoraVideoPlayer path={`${clip}?second`} width={240} autoPlay={false} looping showControls allowFullScreen />
+        <LumoraVideoPlayer
+          path={`${clip}?second`}
+          width={240}
+          autoPlay={false}
+          looping
+          showControls
+          allowFullScreen
+        />
       </div>
       <LumoraYoutubePlayer url="https://youtu.be/dQw4w9WgXcQ" width={320} />
     </Section>
@@ -137,7 +144,14 @@ function Photos() {
           alt="thumbnail"
           style={{ width: 120, display: "block" }}
           onClick={() =>
-            viewer.open(<img src={photo} alt="expanded" style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />, photo)
+            viewer.open(
+              <img
+                src={photo}
+                alt="expanded"
+                style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
+              />,
+              photo,
+            )
           }
         />
       </LumoraHero>
@@ -179,10 +193,27 @@ function Kit() {
       <Section id="chart" title="Chart">
         <div style={{ width: 360, height: 220 }}>
           <LumoraLineChart
-            data={[{ xData: ["2024-01-01", "2024-01-08", "2024-01-15"], yData: ["82.5", "81.9", "81.2"], settings: { color: t.primary, barWidth: 2 } }]}
+            data={[
+              {
+                xData: ["2024-01-01", "2024-01-08", "2024-01-15"],
+                yData: ["82.5", "81.9", "81.2"],
+                settings: { color: t.primary, barWidth: 2 },
+              },
+            ]}
             xAxisLabelInfo={{ title: "", showLabels: false }}
-            yAxisLabelInfo={{ title: "Peso", titleTextStyle: t.bodySmall, showLabels: true, labelTextStyle: t.bodySmall }}
-            chartStylingInfo={{ backgroundColor: t.secondaryBackground, enableTooltip: true, showBorder: true, borderColor: "#000000", borderWidth: 1 }}
+            yAxisLabelInfo={{
+              title: "Peso",
+              titleTextStyle: t.bodySmall,
+              showLabels: true,
+              labelTextStyle: t.bodySmall,
+            }}
+            chartStylingInfo={{
+              backgroundColor: t.secondaryBackground,
+              enableTooltip: true,
+              showBorder: true,
+              borderColor: "#000000",
+              borderWidth: 1,
+            }}
           />
         </div>
       </Section>

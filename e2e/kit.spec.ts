@@ -1,0 +1,126 @@
+import { expect, test, type Page } from "@playwright/test";
+
+const LOOPBACK = /^(http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/|data:|blob:)/;
+
+// Nothing leaves the machine: the embedded video site is answered by a stub, anything else
+// that is not loopback is refused.
+async function openKit(page: Page) {
+  const outside: string[] = [];
+  await page.route(
+    (url) => !LOOPBACK.test(url.toString()),
+    async (route) => {
+      const url = route.request().url();
+      if (url.startsWith("https://www.youtube.com/embed/")) {
+        await route.fulfill({ contentType: "text/html", body: "<html><body>stub player</body></html>" });
+        return;
+      }
+      outside.push(url);
+      await route.abort();
+    },
+  );
+  await page.goto("/__kit/");
+  await expect(page.getByRole("heading", { name: "Kit" })).toBeVisible();
+  return outside;
+}
+
+test("a busy button shows its spinner at the label's width and runs once", async ({ page }) => {
+  const outside = await openKit(page);
+  const button = page.getByRole("button", { name: "Save changes" });
+  const before = await button.boundingBox();
+  await button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(button.getByRole("progressbar")).toBeVisible();
+  const during = await button.boundingBox();
+  expect(during!.width).toBeCloseTo(before!.width, 0);
+  expect(during!.height).toBeCloseTo(before!.height, 0);
+  await button.click();
+  await expect(button.getByRole("progressbar")).toBeHidden({ timeout: 5000 });
+  await expect(page.getByTestId("button-runs")).toHaveText("1");
+  expect(outside).toEqual([]);
+});
+
+test("a countdown reaches 00:00 and ends once", async ({ page }) => {
+  await openKit(page);
+  const section = page.getByTestId("countdown");
+  await expect(section.getByText("00:02")).toBeVisible();
+  await section.getByRole("button", { name: "start" }).click();
+  await expect(section.getByText("00:00")).toBeVisible({ timeout: 5000 });
+  await expect(section.getByTestId("ended-count")).toHaveText("1");
+  await page.waitForTimeout(500);
+  await section.getByRole("button", { name: "start" }).click();
+  await page.waitForTimeout(300);
+  await expect(section.getByTestId("ended-count")).toHaveText("1");
+  await expect(section.getByText("00:00")).toBeVisible();
+});
+
+test("starting one video pauses the other; the embedded player stays on the stub", async ({ page }) => {
+  await openKit(page);
+  const videos = page.getByTestId("videos").locator("video");
+  await expect(videos).toHaveCount(2);
+  await expect(page.getByTestId("videos").getByText("Loading")).toHaveCount(0, { timeout: 10_000 });
+  const play = (i: number) =>
+    videos.nth(i).evaluate(async (v: HTMLVideoElement) => {
+      v.muted = true;
+      await v.play();
+    });
+  const paused = (i: number) => videos.nth(i).evaluate((v: HTMLVideoElement) => v.paused);
+  await play(0);
+  expect(await paused(0)).toBe(false);
+  await play(1);
+  await expect.poll(() => paused(0)).toBe(true);
+  expect(await paused(1)).toBe(false);
+  const frame = page.frameLocator("iframe[title=Video]");
+  await expect(frame.getByText("stub player")).toBeVisible();
+});
+
+test("the PDF served beside the app shows page by page", async ({ page }) => {
+  await openKit(page);
+  const box = page.getByTestId("lumora-pdf");
+  await expect(box).toHaveCSS("height", "700px");
+  const pages = box.locator("canvas");
+  await expect(pages).toHaveCount(2, { timeout: 15_000 });
+  await expect(box.locator('canvas[data-rendered="true"]')).toHaveCount(2, { timeout: 15_000 });
+  // Each page drew ink, and the second lies below the first inside the scrolling box.
+  const inked = await pages.evaluateAll((cs) =>
+    (cs as HTMLCanvasElement[]).map((c) => {
+      const d = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let dark = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 128) dark++;
+      return dark;
+    }),
+  );
+  expect(inked.every((n) => n > 100)).toBe(true);
+  const [first, second] = [await pages.nth(0).boundingBox(), await pages.nth(1).boundingBox()];
+  expect(second!.y).toBeGreaterThan(first!.y + first!.height - 1);
+  expect(await box.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+});
+
+test("a photo opens full screen, zooms, and closes with its button or the back action", async ({ page }) => {
+  await openKit(page);
+  await page.getByAltText("thumbnail").click();
+  const view = page.getByTestId("expanded-image-view");
+  await expect(view).toBeVisible();
+  const image = page.getByAltText("expanded");
+  await expect(image).toBeVisible();
+  const before = await image.boundingBox();
+  await page.getByTestId("expanded-image").dblclick();
+  await expect
+    .poll(async () => (await image.boundingBox())!.width, { timeout: 5000 })
+    .toBeGreaterThan(before!.width * 1.5);
+  await page.getByRole("button", { name: "close" }).click();
+  await expect(view).toBeHidden();
+  await page.getByAltText("thumbnail").click();
+  await expect(view).toBeVisible();
+  await page.goBack();
+  await expect(view).toBeHidden();
+  await expect(page).toHaveURL(/\/__kit\/$/);
+});
+
+test("the kit page lays out in the theme", async ({ page }) => {
+  await page.setViewportSize({ width: 420, height: 2400 });
+  await openKit(page);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: "test-results/kit-page.png", animations: "disabled", fullPage: true });
+});
