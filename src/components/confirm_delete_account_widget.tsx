@@ -6,6 +6,11 @@ import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { deleteSignedInAccount, goNamedAuth } from "./client_deps";
 import { ConfirmDeleteAccountModel, DELETE_COUNTDOWN_MS } from "./confirm_delete_account_model";
 
+/** Whole seconds left, rounded up: "00:10" while the first second runs, "00:00" once it has ended. */
+export function countdownText(ms: number): string {
+  return formatTimerDisplayTime(Math.ceil(Math.max(0, ms) / 1000) * 1000);
+}
+
 /**
  * The last step of account deletion: the delete button works only after a 10-second countdown.
  * Only the sign-in account is deleted; the user's documents stay.
@@ -51,7 +56,7 @@ export function ConfirmDeleteAccountWidget({ onClose }: { onClose: () => void })
         <LumoraTimer
           initialTime={DELETE_COUNTDOWN_MS}
           controller={model.timerController}
-          getDisplayTime={formatTimerDisplayTime}
+          getDisplayTime={countdownText}
           updateStateInterval={1000}
           onChanged={(_v, _t, shouldUpdate) => shouldUpdate && rebuild()}
           onEnded={() => {

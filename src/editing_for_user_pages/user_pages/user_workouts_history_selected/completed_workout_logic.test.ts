@@ -29,11 +29,11 @@ describe("exerciseChips", () => {
   it.each([
     [
       "repetitions with rest",
-      { sets: 3, reps: 10, time: 0, rest_time: 90 },
+      { sets: 3, reps: 10, time: 0, restTime: 90 },
       ["Sets:3", "Reps:10", "Durata:0", "Rest:90"],
     ],
-    ["timed, rest 1", { sets: 3, reps: 10, time: 45, rest_time: 1, time_exercise: true }, ["Durata:45"]],
-    ["rest 2", { rest_time: 2 }, ["Sets:0", "Reps:0", "Durata:0", "Rest:2"]],
+    ["timed, rest 1", { sets: 3, reps: 10, time: 45, restTime: 1, timeExercise: true }, ["Durata:45"]],
+    ["rest 2", { restTime: 2 }, ["Sets:0", "Reps:0", "Durata:0", "Rest:2"]],
     ["all missing", {}, ["Sets:0", "Reps:0", "Durata:0"]],
   ])("%s", (_n, e, chips) => expect(show(e)).toEqual(chips));
 });

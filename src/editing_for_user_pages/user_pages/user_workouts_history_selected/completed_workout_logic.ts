@@ -24,17 +24,17 @@ export interface ExerciseLike {
   sets?: number | null;
   reps?: number | null;
   time?: number | null;
-  rest_time?: number | null;
-  time_exercise?: boolean | null;
+  restTime?: number | null;
+  timeExercise?: boolean | null;
 }
 
 export function exerciseChips(e: ExerciseLike): { label: string; value: number }[] {
   const chips: { label: string; value: number }[] = [];
-  if (e.time_exercise !== true) {
+  if (e.timeExercise !== true) {
     chips.push({ label: "Sets:", value: e.sets ?? 0 }, { label: "Reps:", value: e.reps ?? 0 });
   }
   chips.push({ label: "Durata:", value: e.time ?? 0 });
-  if ((e.rest_time ?? 0) > 1) chips.push({ label: "Rest:", value: e.rest_time ?? 0 });
+  if ((e.restTime ?? 0) > 1) chips.push({ label: "Rest:", value: e.restTime ?? 0 });
   return chips;
 }
 

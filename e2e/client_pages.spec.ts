@@ -1,0 +1,346 @@
+// Journeys of the client's pages: profile completion, home and news, the bottom bar, workouts with
+// their days, history and detail, the nutrition PDF and a supplement plan, and account deletion.
+import { expect, test, type Page } from "@playwright/test";
+import {
+  PASSWORD,
+  ref,
+  seedClient,
+  seedStaff,
+  startClientCloud,
+  tinyPdf,
+  ts,
+  type ClientCloud,
+} from "./support/client_cloud.ts";
+
+let cloud: ClientCloud;
+let staff: { coach: string; leader: string };
+
+test.beforeAll(async () => {
+  cloud = await startClientCloud();
+  staff = await seedStaff(cloud);
+  cloud.set("news/welcome", {
+    name: "Benvenuti in squadra",
+    owner: "Selka",
+    category: "Principale",
+    created_at: ts(new Date("2026-01-01T10:00:00Z")),
+    link: "",
+  });
+  cloud.set("news/long", {
+    name: "Una notizia dal titolo davvero molto lungo",
+    owner: "Selka",
+    category: "Live",
+    created_at: ts(new Date("2026-01-03T10:00:00Z")),
+  });
+  cloud.set("news/other", {
+    name: "Solo per Dorabel",
+    owner: "Dorabel",
+    category: "Principale",
+    created_at: ts(new Date("2026-01-02T10:00:00Z")),
+  });
+});
+test.afterAll(async () => {
+  await cloud?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The embedded video site is never reached.
+  await page.route(/^https:\/\/(www\.)?youtube\.com\//, (r) =>
+    r.fulfill({ status: 200, contentType: "text/html", body: "<html><body>video</body></html>" }),
+  );
+});
+
+async function signIn(page: Page, email: string) {
+  await page.goto(cloud.url + "/realAuth");
+  await page.getByRole("tab", { name: "Log In" }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+/** The bottom bar's button, once the page switch has settled on one bar. */
+async function tab(page: Page, name: string) {
+  await expect(page.getByRole("navigation")).toHaveCount(1);
+  await page.getByRole("navigation").getByRole("button", { name }).click();
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/client-${name}.png`, animations: "disabled" });
+
+test("a new client completes the profile, gets the first chat and reaches the home page", async ({
+  page,
+}) => {
+  const email = `nuova-${Date.now()}@example.com`;
+  await page.goto(cloud.url + "/realAuth");
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByLabel("Confirm Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+  await expect(page.getByText("Crea il tuo profilo, carica una foto")).toBeVisible();
+  await shot(page, "profile-completion");
+
+  await page.getByLabel("Nome", { exact: true }).fill("Anna");
+  await page.getByLabel("Cognome", { exact: true }).fill("Rossi");
+  await page.getByRole("button", { name: "Salva e procedi" }).click();
+  await expect(page).toHaveURL(/\/homePage$/);
+  await expect(page.getByRole("heading", { name: "Notizie" })).toBeVisible();
+  await expect(page.getByText("Il tuo check iniziale e' disponibile, clicca per completarlo")).toBeVisible();
+
+  const uid = cloud.accountUid(email)!;
+  const user = cloud.get(`users/${uid}`)!;
+  expect(user).toMatchObject({ display_name: "Anna", Cognome: "Rossi", photo_url: "" });
+  expect(user.AssignedCoach).toEqual(ref(`users/${staff.coach}`));
+  const chats = cloud.list("chats").filter((c) => JSON.stringify(c.data.users).includes(uid));
+  expect(chats).toHaveLength(1);
+  expect(chats[0].data.users).toEqual([
+    ref(`users/${uid}`),
+    ref(`users/${staff.coach}`),
+    ref(`users/${staff.leader}`),
+  ]);
+  expect(chats[0].data).toMatchObject({
+    user_a: ref(`users/${uid}`),
+    user_b: ref(`users/${staff.coach}`),
+    last_message: "",
+  });
+
+  // Without an owner the client sees no coach's news; once an administrator assigns one, it shows at once.
+  const main = page.getByTestId("news-strip-Principale");
+  await expect(main.getByText("Notizie Principali")).toBeVisible();
+  await expect(main.getByTestId("news-card")).toHaveCount(0);
+  cloud.set(`users/${uid}`, { user_owner: "Selka" }, true);
+  await expect(main.getByText("Benvenuti in squadra")).toBeVisible();
+  // Other strips show only when they have items; a long name is cut at 31 characters.
+  await expect(page.getByTestId("news-strip-Live").getByTestId("news-card")).toHaveText(
+    "Una notizia dal titolo davvero ",
+  );
+  await expect(page.getByTestId("news-strip-Meditazione")).toHaveCount(0);
+  await expect(page.getByText("Solo per Dorabel")).toHaveCount(0);
+  await shot(page, "home");
+
+  // A second visit to "/" passes straight on to the home page.
+  await page.goto(cloud.url + "/");
+  await expect(page).toHaveURL(/\/homePage$/);
+});
+
+test("the bottom bar moves between the five tabs", async ({ page }) => {
+  const email = `bar-${Date.now()}@example.com`;
+  await seedClient(cloud, email);
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  const stops: [string, RegExp, string][] = [
+    ["Allenamenti", /\/UserWorkoutsPage$/, "I tuoi allenamenti"],
+    ["Alimentazione", /\/UserNutritionplusSupplements$/, "Alimentazione & Integratori"],
+    ["Profilo", /\/Userprofile$/, "Impostazioni"],
+    ["Home", /\/homePage$/, "Notizie"],
+  ];
+  for (const [button, url, text] of stops) {
+    await tab(page, button);
+    await expect(page).toHaveURL(url);
+    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+  await tab(page, "Chat");
+  await expect(page).toHaveURL(/\/(chatMain|homePage)$/);
+  // Go replaces the page: back leaves the app's tabs instead of walking through them.
+  await tab(page, "Profilo");
+  await expect(page.getByText("Impostazioni")).toBeVisible();
+  await shot(page, "profile");
+});
+
+test("an assigned workout's days, the history and a completed workout with its video card", async ({
+  page,
+}) => {
+  const email = `workout-${Date.now()}@example.com`;
+  const uid = await seedClient(cloud, email);
+  const me = ref(`users/${uid}`);
+  cloud.set(`userAssignedWorkout/w-${uid}`, {
+    name_4_user: "Forza base",
+    userRef: me,
+    IsActive: true,
+    assignedTime: ts(new Date("2026-02-01T08:00:00Z")),
+  });
+  cloud.set(`userAssignedWorkout/off-${uid}`, {
+    name_4_user: "Vecchio piano",
+    userRef: me,
+    IsActive: false,
+    assignedTime: ts(new Date("2026-01-01T08:00:00Z")),
+  });
+  const w = ref(`userAssignedWorkout/w-${uid}`);
+  cloud.set(`userDayAssigned/d1-${uid}`, {
+    workout_ref: w,
+    index: 0,
+    day_name: "Giorno 1 - Gambe",
+    isRest: false,
+  });
+  cloud.set(`userDayAssigned/d2-${uid}`, {
+    workout_ref: w,
+    index: 1,
+    day_name: "Riposo attivo",
+    isRest: true,
+  });
+  const ex = `userDayAssigned/d1-${uid}/userAssignedExercises/squat`;
+  cloud.set(ex, {
+    name: "Squat",
+    sets: 3,
+    reps: 10,
+    time: 0,
+    rest_time: 90,
+    index_userassignedexercise: 0,
+    video_url_short: "https://www.youtube.com/watch?v=abcdefghijk",
+    video_url_long: "",
+    notes: "Schiena dritta",
+  });
+  cloud.set(`completedExercises/c-${uid}`, {
+    userRef: me,
+    dayRef: ref(`userDayAssigned/d1-${uid}`),
+    dateTime: ts(new Date(2025, 2, 7, 18, 30)),
+    timerValue: 75 * 60_000 + 5_000,
+    difficultyCheck: 3,
+    notes: "Ultima serie dura",
+    listOfInformations: [
+      { ExerciseReference: ref(ex), reps: 10, kg: 40 },
+      { ExerciseReference: ref(`${ex}-gone`), reps: 1, kg: 1 },
+      { ExerciseReference: ref(ex), reps: 8, kg: 45 },
+    ],
+  });
+
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await tab(page, "Allenamenti");
+  await expect(page.getByTestId("workout-tile")).toHaveCount(1);
+  await expect(page.getByText("Vecchio piano")).toHaveCount(0);
+  await shot(page, "workouts");
+  await page.getByTestId("workout-tile").click();
+  await expect(page).toHaveURL(/\/newDaysUpdated\?workoutRef=w-/);
+  const days = page.getByTestId("day-card");
+  await expect(days).toHaveText(["Giorno 1 - Gambe", "Riposo attivo"]);
+  await days.nth(1).click();
+  await expect(page).toHaveURL(/\/newDaysUpdated/);
+  await shot(page, "days");
+  await page.goBack();
+
+  await page.getByRole("button", { name: "Allenamenti completati" }).click();
+  await expect(page).toHaveURL(/\/UserWorkoutsHistory$/);
+  const row = page.getByTestId("history-row");
+  await expect(row).toContainText("Giorno 1 - Gambe");
+  await expect(row).toContainText("7/3/2025");
+  await row.click();
+  await expect(page).toHaveURL(/\/UserWorkoutsHistorySelected\?/);
+  await expect(page.getByTestId("workout-duration")).toHaveText("75:05");
+  await expect(page.getByTestId("difficulty-face")).toBeVisible();
+  await expect(page.getByLabel("Note")).toHaveValue("Ultima serie dura");
+  await shot(page, "completed-form");
+
+  await page.getByRole("tab", { name: "Esercizi" }).click();
+  const card = page.getByTestId("exercise-card");
+  await expect(card).toContainText("Squat");
+  await expect(card).toContainText("Rest: 90");
+  const sets = card.getByTestId("logged-set");
+  await expect(sets).toHaveCount(2);
+  await expect(sets.nth(0)).toContainText("1Reps: 10Kg: 40");
+  await expect(sets.nth(1)).toContainText("2Reps: 8Kg: 45");
+  await shot(page, "completed-exercises");
+
+  await card.getByRole("button", { name: "Video" }).click();
+  const video = page.getByTestId("video-card");
+  await expect(video.getByText("Esecuzione")).toBeVisible();
+  await expect(video.getByText("Schiena dritta")).toBeVisible();
+  await expect(video.locator("iframe")).toHaveAttribute("src", /\/embed\/abcdefghijk/);
+  await shot(page, "video-card");
+  await video.getByRole("button", { name: 'Visualizza "Errori da non fare"' }).click();
+  await expect(page.getByText("Errori da non fare", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("video-card")).toHaveCount(1);
+  await page.getByRole("button", { name: "Completa" }).click();
+  await expect(page.getByTestId("video-card")).toHaveCount(0);
+});
+
+test("the nutrition plan opens as a PDF and a supplement plan line by line", async ({ page }) => {
+  const email = `nutri-${Date.now()}@example.com`;
+  const uid = await seedClient(cloud, email);
+  const me = ref(`users/${uid}`);
+  const pdfUrl = `${cloud.url}/__fixtures/piano.pdf`;
+  await page.route(pdfUrl, (r) =>
+    r.fulfill({ status: 200, contentType: "application/pdf", body: tinyPdf("Piano di Giulia") }),
+  );
+  cloud.set(`nutritionUser/n-${uid}`, {
+    userReference: me,
+    isActive: true,
+    titoloCliente: "Piano di marzo",
+    pdfFile: pdfUrl,
+  });
+  cloud.set(`nutritionUser/x-${uid}`, {
+    userReference: me,
+    isActive: false,
+    titoloCliente: "Piano spento",
+    pdfFile: pdfUrl,
+  });
+  cloud.set(`userSupplements/s-${uid}`, {
+    userReference: me,
+    isActive: true,
+    titleuser: "Integrazione inverno",
+    notes: "Sempre con acqua",
+    infosupplements: [
+      {
+        nameofsupplement: "Omega 3",
+        dosageofsupplent: "2 g",
+        timingofsupplement: "Pranzo",
+        linkofsupplement: "https://example.org/omega",
+      },
+      {
+        nameofsupplement: "Zinco",
+        dosageofsupplent: "10 mg",
+        timingofsupplement: "Sera",
+        linkofsupplement: "",
+      },
+    ],
+  });
+
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await tab(page, "Alimentazione");
+  await expect(page.getByTestId("nutrition-tile")).toHaveText(["Piano di marzo"]);
+  await expect(page.getByTestId("supplement-tile")).toHaveText(["Integrazione inverno"]);
+  await shot(page, "nutrition");
+
+  await page.getByTestId("nutrition-tile").click();
+  await expect(page).toHaveURL(/\/pdfViewerForUser\?pdfReference=n-/);
+  await expect(page.getByTestId("pdf-title")).toHaveText("Piano di marzo");
+  await expect(page.locator("canvas").first()).toBeVisible();
+  await shot(page, "pdf");
+  await page.getByRole("button", { name: "Indietro" }).click();
+
+  await page.getByTestId("supplement-tile").click();
+  await expect(page).toHaveURL(/\/UserSupplementsPage\?supplementsRef=s-/);
+  const cards = page.getByTestId("supplement-card");
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).getByText("Clicca per passare sul link")).toBeVisible();
+  await expect(cards.nth(1).getByText("Clicca per passare sul link")).toHaveCount(0);
+  await expect(page.getByLabel("Note")).toHaveValue("Sempre con acqua");
+  await page.getByRole("switch", { name: "Etichette" }).click();
+  await expect(cards.nth(0).getByText("Dosaggio:")).toBeVisible();
+  await expect(cards.nth(0).getByText("Link:")).toBeVisible();
+  await shot(page, "supplements");
+});
+
+test("account deletion arms after ten seconds and deletes only the sign-in account", async ({ page }) => {
+  test.setTimeout(90_000);
+  const email = `elimina-${Date.now()}@example.com`;
+  const uid = await seedClient(cloud, email);
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await tab(page, "Profilo");
+  await page.getByRole("button", { name: "Elimina i tuoi dati" }).click();
+  await page.getByRole("button", { name: "Fatto" }).click();
+  const panel = page.getByTestId("delete-account-panel");
+  await expect(panel.getByText(/^00:(10|09|08)$/)).toBeVisible();
+  await shot(page, "delete-panel");
+  await panel.getByRole("button", { name: "Elimina Account" }).click();
+  await page.waitForTimeout(500);
+  expect(cloud.accountUid(email)).toBe(uid);
+
+  await expect(panel.getByText("00:00")).toBeVisible({ timeout: 15_000 });
+  await panel.getByRole("button", { name: "Elimina Account" }).click();
+  await expect(page).toHaveURL(/\/realAuth$/);
+  expect(cloud.accountUid(email)).toBeUndefined();
+  expect(cloud.get(`users/${uid}`)).toMatchObject({ display_name: "Giulia" });
+});

@@ -1,0 +1,140 @@
+// A fresh local cloud for the client-page journeys, with helpers that seed documents the way the
+// coach pages and the console would, straight through the server (no rules in between).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
+import type { DocData, PlainValue } from "../../cloud/server/types.ts";
+import rules from "../../rules/index.ts";
+import functions from "../../functions/index.ts";
+
+export const PASSWORD = "tolvane-demo";
+
+export interface ClientCloud {
+  url: string;
+  server: CloudServer;
+  createAccount(email: string, password?: string): Promise<string>;
+  accountUid(email: string): string | undefined;
+  set(path: string, data: DocData, merge?: boolean): void;
+  get(path: string): DocData | null;
+  /** Every stored document under a collection. */
+  list(collection: string): { path: string; data: DocData }[];
+  close(): Promise<void>;
+}
+
+export const ref = (p: string): PlainValue => ({ __kind: "reference", path: p });
+export const ts = (d: Date): PlainValue => ({
+  __kind: "timestamp",
+  seconds: Math.floor(d.getTime() / 1000),
+  nanoseconds: (d.getTime() % 1000) * 1e6,
+});
+
+export async function startClientCloud(): Promise<ClientCloud> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-client-"));
+  const server = await startCloud({ port: 0, dataDir, rules, functions, staticDir: path.resolve("dist") });
+  const db = server.ctx.db;
+  return {
+    url: server.url,
+    server,
+    async createAccount(email, password = PASSWORD) {
+      const res = await fetch(`${server.url}/v1/auth/signUp`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+      return ((await res.json()) as { user: { uid: string } }).user.uid;
+    },
+    accountUid(email) {
+      const row = db.prepare("SELECT uid FROM auth_users WHERE email = ?").get(email) as
+        { uid: string } | undefined;
+      return row?.uid;
+    },
+    set: (p, d, merge = false) => server.ctx.docs.set(p, d, { merge }),
+    get: (p) => server.ctx.docs.get(p),
+    list(collection) {
+      // Paths come from the store's own table; the documents through the document service.
+      const rows = db.prepare("SELECT path FROM fs_docs WHERE path LIKE ?").all(`${collection}/%`) as {
+        path: string;
+      }[];
+      return rows
+        .filter((r) => r.path.split("/").length === 2)
+        .map((r) => ({ path: r.path, data: server.ctx.docs.get(r.path)! }))
+        .filter((d) => d.data);
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The coach numbered 1, the level-10 team leader and an administrator, as the console sets them up. */
+export async function seedStaff(cloud: ClientCloud) {
+  const coach = await cloud.createAccount(`coach-${Date.now()}@tolvane.local`);
+  cloud.set(`users/${coach}`, {
+    uid: coach,
+    email: "coach@tolvane.local",
+    display_name: "Coach Uno",
+    isCoach: true,
+    isAdmin: false,
+  });
+  const leader = await cloud.createAccount(`leader-${Date.now()}@tolvane.local`);
+  cloud.set(`users/${leader}`, {
+    uid: leader,
+    email: "leader@tolvane.local",
+    display_name: "Leader",
+    isCoach: true,
+    isAdmin: false,
+  });
+  cloud.set("coachDocuments/one", { coachNumbered: 1, coachReference: ref(`users/${coach}`) });
+  cloud.set("teamLeaders/ten", { leaderLevel: 10, leaderRef: ref(`users/${leader}`), leaderName: "Leader" });
+  return { coach, leader };
+}
+
+/** A client whose profile and initial check-in are complete, owned by "Selka". */
+export async function seedClient(cloud: ClientCloud, email: string, extra: DocData = {}) {
+  const uid = await cloud.createAccount(email);
+  cloud.set(`users/${uid}`, {
+    uid,
+    email,
+    display_name: "Giulia",
+    Cognome: "Verdi",
+    photo_url: "",
+    isCoach: false,
+    isAdmin: false,
+    check_iniziale_completato: true,
+    user_owner: "Selka",
+    ...extra,
+  });
+  return uid;
+}
+
+// A one-page PDF with a line of text, small enough to write out by hand.
+export function tinyPdf(text: string): Buffer {
+  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+  ];
+  let out = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, "0")} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, "latin1");
+}
+
+// A 2 by 2 PNG, for the picture uploads.
+export const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
