@@ -12,6 +12,11 @@ const kitDir = path.resolve("dist-kit");
 if (fs.existsSync(kitDir) && fs.existsSync(path.resolve("dist"))) {
   fs.cpSync(kitDir, path.resolve("dist", "__kit"), { recursive: true, force: true });
 }
+// The cloud journeys' SDK page (its script comes from the journey itself), under /__e2e/.
+if (fs.existsSync(path.resolve("dist"))) {
+  fs.mkdirSync(path.resolve("dist", "__e2e"), { recursive: true });
+  fs.copyFileSync(path.resolve("e2e", "pages", "sdk.html"), path.resolve("dist", "__e2e", "sdk.html"));
+}
 const cloud = await startCloud({
   port: Number(process.env.E2E_PORT ?? 8181),
   dataDir,

@@ -1,0 +1,120 @@
+import { expect, test, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { build, type Rollup } from "vite";
+
+// The SDK is bundled here and handed to the journeys server's page e2e/pages/sdk.html, on the cloud's own
+// origin, so storage and workers are the app's.
+const entry = fileURLToPath(new URL("./pages/cloud_sdk_page.ts", import.meta.url));
+let bundle: string;
+
+test.beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: "silent",
+    build: { write: false, minify: false, lib: { entry, formats: ["es"], fileName: "sdk" } },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+  const first = Array.isArray(out) ? out[0]! : out;
+  bundle = (first.output.find((o) => o.type === "chunk") as Rollup.OutputChunk).code;
+});
+
+async function openSdkPage(page: Page) {
+  await page.route("**/__e2e/sdk.js", (r) => r.fulfill({ body: bundle, contentType: "text/javascript" }));
+  await page.goto("/__e2e/sdk.html");
+  await page.waitForFunction(() => "sdk" in window);
+}
+
+type Sdk = {
+  auth: { currentUser: { email: string | null; uid: string } | null; authStateReady(): Promise<void> };
+  authApi: typeof import("../cloud/sdk/auth.ts");
+  messaging: unknown;
+  messagingApi: typeof import("../cloud/sdk/messaging.ts");
+  firestore: typeof import("../cloud/sdk/firestore.ts");
+  functions: typeof import("../cloud/sdk/functions.ts");
+  app: never;
+  received: { data: Record<string, string>; notification?: { body?: string } }[];
+};
+declare const sdk: Sdk;
+
+test("the SDK signs up, is still signed in after a reload, and signs out", async ({ page }) => {
+  const email = `e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  await openSdkPage(page);
+  const uid = await page.evaluate(async (email) => {
+    const { user } = await sdk.authApi.createUserWithEmailAndPassword(sdk.auth as never, email, "secret1");
+    return user.uid;
+  }, email);
+
+  await page.reload();
+  await page.waitForFunction(() => "sdk" in window);
+  const restored = await page.evaluate(async () => {
+    await sdk.auth.authStateReady();
+    return sdk.auth.currentUser && { uid: sdk.auth.currentUser.uid, email: sdk.auth.currentUser.email };
+  });
+  expect(restored).toEqual({ uid, email });
+
+  const refreshToken = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith("lm_auth_session:"))!;
+    return (JSON.parse(localStorage.getItem(key)!) as { refreshToken: string }).refreshToken;
+  });
+  await page.evaluate(() => sdk.authApi.signOut(sdk.auth as never));
+  await page.reload();
+  await page.waitForFunction(() => "sdk" in window);
+  expect(
+    await page.evaluate(async () => {
+      await sdk.auth.authStateReady();
+      return sdk.auth.currentUser;
+    }),
+  ).toBeNull();
+  // The session ended on the server too.
+  const res = await page.request.post("/v1/auth/token", { data: { refreshToken } });
+  expect(res.status()).toBe(401);
+});
+
+test("a granted browser gets a device token and messages while the app is open", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["notifications"]);
+  await openSdkPage(page);
+  const { status, token } = await page.evaluate(async () => {
+    const m = sdk.messaging as never;
+    const { authorizationStatus } = await sdk.messagingApi.requestPermission(m);
+    return { status: authorizationStatus, token: await sdk.messagingApi.getToken(m) };
+  });
+  expect(status).toBe("authorized");
+  expect(token).toMatch(/^[\w-]{43}$/);
+  expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration("/")))).toBe(true);
+
+  // A signed-in user registers this browser and sends itself a push request: it arrives while open.
+  const email = `push-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  await page.evaluate(
+    async ({ email, token }) => {
+      const { user } = await sdk.authApi.createUserWithEmailAndPassword(sdk.auth as never, email, "secret1");
+      const { firestore: fs, functions: fn } = sdk;
+      await fn.httpsCallable(fn.getFunctions(sdk.app), "addFcmToken", { timeout: 60_000 })({
+        userDocPath: `users/${user.uid}`,
+        fcmToken: token,
+        deviceType: "Android",
+      });
+      const db = fs.getFirestore(sdk.app);
+      await fs.addDoc(fs.collection(db, "lm_user_push_notifications"), {
+        notification_title: "Tolvane",
+        notification_text: "hello from the journey",
+        notification_sound: "default",
+        user_refs: `users/${user.uid}`,
+        initial_page_name: "chat_Details",
+        parameter_data: '{"chatRef":"chats/c1"}',
+        sender: fs.doc(db, `users/${user.uid}`),
+        timestamp: fs.Timestamp.now(),
+      });
+    },
+    { email, token },
+  );
+  await expect
+    .poll(() => page.evaluate(() => sdk.received.map((m) => [m.notification?.body, m.data.parameterData])))
+    .toEqual([["hello from the journey", '{"chatRef":"chats/c1"}']]);
+
+  // Same browser, same token.
+  await page.reload();
+  await page.waitForFunction(() => "sdk" in window);
+  expect(await page.evaluate(() => sdk.messagingApi.getToken(sdk.messaging as never))).toBe(token);
+});
