@@ -56,11 +56,12 @@ export interface WireDoc {
   path: string;
   /** Absent for a missing document. */
   fields?: WireFields;
-  createTime?: string;
-  updateTime?: string;
+  /** Microseconds since the epoch. */
+  createTime?: number;
+  updateTime?: number;
 }
 
-/** A document of a query result, with its sort key (lower-case hex; string order is result order). */
+/** A document of a query result, with its sort key (lower-case hex; string order is result order; empty in one-shot reads). */
 export interface WireQueryDoc extends WireDoc {
   fields: WireFields;
   key: string;
@@ -90,7 +91,8 @@ export type ServerMessage =
   /** First event of a listener: the whole state; later events: what changed. */
   | {
       event: "snapshot";
-      tid: number;
+      /** Every listener of the client on this same query. */
+      tids: number[];
       reset: boolean;
       docs: WireQueryDoc[];
       removed: string[];

@@ -209,7 +209,7 @@ function decodeValue(db: Firestore, v: WireValue): unknown {
   if ("doubleValue" in v) return Number(v.doubleValue);
   if ("stringValue" in v) return v.stringValue;
   if ("timestampValue" in v) return new Timestamp(v.timestampValue.seconds, v.timestampValue.nanos);
-  if ("referenceValue" in v) return new DocumentReference(db, v.referenceValue);
+  if ("referenceValue" in v) return new DocumentReference(db, v.referenceValue, true);
   if ("geoPointValue" in v) return new GeoPoint(v.geoPointValue.latitude, v.geoPointValue.longitude);
   if ("arrayValue" in v) return v.arrayValue.values.map((e) => decodeValue(db, e));
   return decodeFields(db, v.mapValue.fields);
@@ -265,7 +265,10 @@ export class DocumentReference<T = DocumentData> {
   constructor(
     readonly firestore: Firestore,
     readonly path: string,
+    /** @internal paths the server sent are known to be valid */
+    _trusted = false,
   ) {
+    if (_trusted) return;
     const segs = splitChecked(path, "document reference");
     if (segs.length % 2 !== 0)
       throw invalid(
@@ -553,7 +556,7 @@ export class DocumentSnapshot<T = DocumentData> {
     /** @internal */
     readonly _fields: WireFields | null,
     /** @internal */
-    readonly _updateTime: string | null = null,
+    readonly _updateTime: number | null = null,
   ) {}
   get id(): string {
     return this.ref.id;
@@ -620,14 +623,18 @@ interface ViewEntry {
 }
 
 function docSnap(db: Firestore, d: WireDoc): DocumentSnapshot<any> {
-  return new DocumentSnapshot(new DocumentReference(db, d.path), d.fields ?? null, d.updateTime ?? null);
+  return new DocumentSnapshot(
+    new DocumentReference(db, d.path, true),
+    d.fields ?? null,
+    d.updateTime ?? null,
+  );
 }
 
 function viewEntry(db: Firestore, d: WireQueryDoc): ViewEntry {
   return {
     path: d.path,
     key: d.key,
-    snap: new QueryDocumentSnapshot(new DocumentReference(db, d.path), d.fields, d.updateTime ?? null),
+    snap: new QueryDocumentSnapshot(new DocumentReference(db, d.path, true), d.fields, d.updateTime ?? null),
   };
 }
 
@@ -682,12 +689,9 @@ export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   const { docs } = (await q.firestore._conn.request({ op: "query", query: wireQuery(q) })) as {
     docs: WireQueryDoc[];
   };
-  const view = docs.map((d) => viewEntry(q.firestore, d));
-  return new QuerySnapshot<T>(
-    q,
-    view.map((e) => e.snap),
-    diffViews([], view),
-  );
+  const snaps = docs.map((d) => viewEntry(q.firestore, d).snap);
+  const changes = snaps.map((doc, i) => ({ type: "added" as const, doc, oldIndex: -1, newIndex: i }));
+  return new QuerySnapshot<T>(q, snaps, changes);
 }
 
 export async function getCountFromServer(q: Query<unknown>): Promise<AggregateQuerySnapshot> {
@@ -1020,9 +1024,11 @@ class Connection {
       while (this.open && (this.outbox.length > 0 || checkToken)) {
         checkToken = false;
         let token: string | null = null;
-        try {
-          token = (await _tokenProvider(this.app)?.getToken()) ?? null;
-        } catch {}
+        const provider = _tokenProvider(this.app);
+        if (provider)
+          try {
+            token = await provider.getToken();
+          } catch {}
         if (!this.open) break;
         if (token !== this.sentToken) {
           this.sentToken = token;
@@ -1106,6 +1112,10 @@ class Connection {
       return;
     }
     if ("event" in msg) {
+      if (msg.event === "snapshot") {
+        for (const tid of msg.tids) this.listeners.get(tid)?.onEvent(msg);
+        return;
+      }
       const h = this.listeners.get(msg.tid);
       if (!h) return;
       if (msg.event === "error") this.endListener(msg.tid, fail(msg.error.code, msg.error.message));

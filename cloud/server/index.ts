@@ -46,8 +46,11 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(config.dataDir, "cloud.sqlite"));
   db.pragma("journal_mode = WAL");
-  // FULL: a write acknowledged to a client survives a crash of the process or the machine.
-  db.pragma("synchronous = FULL");
+  // NORMAL with WAL: each commit is in the log before it is acknowledged, so a killed process
+  // loses nothing acknowledged; the log is synced at checkpoints rather than at every commit
+  // (a power cut may roll back the last commits, never corrupt). An fsync per commit would cost
+  // ten times the round trip of a write.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
 
   // Closing ends open connections too (live streams, sockets a client left half-open), so close() never hangs.

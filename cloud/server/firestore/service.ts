@@ -29,6 +29,8 @@ import {
 interface Session {
   caller: Caller | null;
   listeners: Map<number, Listener>;
+  /** Listeners of one session on the same query share one group, answered by one message. */
+  groups: Map<string, QueryListener>;
   send(msg: ServerMessage): void;
 }
 
@@ -41,14 +43,19 @@ interface DocListener {
 
 interface QueryListener {
   kind: "query";
-  tid: number;
+  tids: Set<number>;
+  /** The query's text form: listeners with the same one get the same results. */
+  spec: string;
   session: Session;
   query: WireQuery;
   def: IndexDef | null;
   verdict: QueryVerdict;
   /** Results now held by the client: path → [sort key, update time]. */
-  current: Map<string, [string, string]>;
+  current: Map<string, [string, number]>;
 }
+
+/** Results computed once per commit for every group of the same query (when no per-document check applies). */
+type Memo = Map<string, WireQueryDoc[]>;
 
 type Listener = DocListener | QueryListener;
 
@@ -136,7 +143,7 @@ export class DocumentEngine {
     return d ? { path, fields: d.fields, ...times(d) } : { path };
   }
 
-  commit(writes: unknown, caller: Caller | null): { updateTime: string | null } {
+  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
     const planned = this.store.plan(writes as never);
     for (const p of planned) {
       const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
@@ -148,9 +155,15 @@ export class DocumentEngine {
     return { updateTime: last ? times(last).updateTime : null };
   }
 
-  private *results(q: WireQuery, caller: Caller | null, verdict: QueryVerdict, def: IndexDef | null) {
+  private *results(
+    q: WireQuery,
+    caller: Caller | null,
+    verdict: QueryVerdict,
+    def: IndexDef | null,
+    keys = false,
+  ) {
     let n = 0;
-    for (const d of this.store.scan(q, def)) {
+    for (const d of this.store.scan(q, def, keys)) {
       if (verdict === "each" && !this.readable(d, caller)) continue;
       yield d;
       if (q.limit !== undefined && ++n >= q.limit) return;
@@ -190,20 +203,27 @@ export class DocumentEngine {
     }
     const q = checkQuery(t?.query);
     const verdict = this.verdict("list", q, session.caller);
-    const l: QueryListener = {
-      kind: "query",
-      tid,
-      session,
-      query: q,
-      def: this.store.indexFor(q),
-      verdict,
-      current: new Map(),
-    };
-    const docs = [...this.results(q, session.caller, verdict, l.def)];
-    for (const d of docs) l.current.set(d.path, [d.key, d.updateTime ?? ""]);
+    const spec = JSON.stringify(q);
+    let l = session.groups.get(spec);
+    if (!l) {
+      l = {
+        kind: "query",
+        tids: new Set(),
+        spec,
+        session,
+        query: q,
+        def: this.store.indexFor(q),
+        verdict,
+        current: new Map(),
+      };
+      session.groups.set(spec, l);
+      addTo(this.queryListeners, scopeKey(q), l);
+    }
+    const docs = [...this.results(q, session.caller, l.verdict, l.def, true)];
+    l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime ?? 0]]));
+    l.tids.add(tid);
     session.listeners.set(tid, l);
-    addTo(this.queryListeners, q.group ? q.collectionId : `/${q.parent}`, l);
-    session.send({ event: "snapshot", tid, reset: true, docs, removed: [] });
+    session.send({ event: "snapshot", tids: [tid], reset: true, docs, removed: [] });
   }
 
   unlisten(session: Session, tid: number): void {
@@ -211,23 +231,32 @@ export class DocumentEngine {
     if (!l) return;
     session.listeners.delete(tid);
     if (l.kind === "doc") removeFrom(this.docListeners, l.path, l);
-    else removeFrom(this.queryListeners, l.query.group ? l.query.collectionId : `/${l.query.parent}`, l);
+    else {
+      l.tids.delete(tid);
+      if (l.tids.size > 0) return;
+      session.groups.delete(l.spec);
+      removeFrom(this.queryListeners, scopeKey(l.query), l);
+    }
   }
 
   private fail(l: Listener, e: unknown) {
-    this.unlisten(l.session, l.tid);
-    l.session.send({ event: "error", tid: l.tid, error: toWireError(e) });
+    const error = toWireError(e);
+    for (const tid of l.kind === "doc" ? [l.tid] : [...l.tids]) {
+      this.unlisten(l.session, tid);
+      l.session.send({ event: "error", tid, error });
+    }
   }
 
   /** The caller of a session changed: every listener is checked again and gets a fresh state. */
   recheck(session: Session): void {
-    for (const l of [...session.listeners.values()]) {
+    const all = new Set(session.listeners.values());
+    for (const l of all) {
       try {
         if (l.kind === "doc")
           session.send({ event: "doc", tid: l.tid, doc: this.getDoc(l.path, session.caller) });
         else {
           l.verdict = this.verdict("list", l.query, session.caller);
-          this.refresh(l);
+          this.refresh(l, new Map());
         }
       } catch (e) {
         this.fail(l, e);
@@ -236,22 +265,26 @@ export class DocumentEngine {
   }
 
   /** Runs a listener's query again and sends what differs from what the client holds. */
-  private refresh(l: QueryListener) {
-    const docs = [...this.results(l.query, l.session.caller, l.verdict, l.def)];
-    const next = new Map<string, [string, string]>();
+  private refresh(l: QueryListener, memo: Memo) {
+    let docs = l.verdict === "all" ? memo.get(l.spec) : undefined;
+    if (!docs) {
+      docs = [...this.results(l.query, l.session.caller, l.verdict, l.def, true)];
+      if (l.verdict === "all") memo.set(l.spec, docs);
+    }
+    const next = new Map<string, [string, number]>();
     const changed: WireQueryDoc[] = [];
     for (const d of docs) {
-      next.set(d.path, [d.key, d.updateTime ?? ""]);
+      next.set(d.path, [d.key, d.updateTime ?? 0]);
       const had = l.current.get(d.path);
       if (!had || had[0] !== d.key || had[1] !== d.updateTime) changed.push(d);
     }
     const removed = [...l.current.keys()].filter((p) => !next.has(p));
     l.current = next;
     if (changed.length || removed.length)
-      l.session.send({ event: "snapshot", tid: l.tid, reset: false, docs: changed, removed });
+      l.session.send({ event: "snapshot", tids: [...l.tids], reset: false, docs: changed, removed });
   }
 
-  private queryChanged(l: QueryListener, changes: DocChange[]) {
+  private queryChanged(l: QueryListener, changes: DocChange[], memo: Memo) {
     const q = l.query;
     if (q.limit !== undefined) {
       let maxKey = "";
@@ -262,7 +295,7 @@ export class DocumentEngine {
         const key = this.store.matchKey(q, l.def, c.after);
         return key !== null && (l.current.size < q.limit! || key.toString("hex") < maxKey);
       });
-      if (relevant) this.refresh(l);
+      if (relevant) this.refresh(l, memo);
       return;
     }
     const docs: WireQueryDoc[] = [];
@@ -277,12 +310,12 @@ export class DocumentEngine {
           key: key.toString("hex"),
           ...times(c.after!),
         };
-        l.current.set(c.path, [d.key, d.updateTime!]);
+        l.current.set(c.path, [d.key, c.after!.updateTime]);
         docs.push(d);
       } else if (l.current.delete(c.path)) removed.push(c.path);
     }
     if (docs.length || removed.length)
-      l.session.send({ event: "snapshot", tid: l.tid, reset: false, docs, removed });
+      l.session.send({ event: "snapshot", tids: [...l.tids], reset: false, docs, removed });
   }
 
   private committed(changes: DocChange[], caller: Caller | null) {
@@ -301,17 +334,17 @@ export class DocumentEngine {
           this.fail(l, e);
         }
       }
-      const { parent, cid } = parentOf(c.path);
-      for (const key of [cid, `/${parent}`])
+      for (const key of [c.cid, `/${c.parent}`])
         for (const l of this.queryListeners.get(key) ?? []) {
           const list = byListener.get(l) ?? [];
           list.push(c);
           byListener.set(l, list);
         }
     }
+    const memo: Memo = new Map();
     for (const [l, list] of byListener) {
       try {
-        this.queryChanged(l, list);
+        this.queryChanged(l, list, memo);
       } catch (e) {
         this.fail(l, e);
       }
@@ -368,6 +401,10 @@ export class DocumentEngine {
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
+}
+
+function scopeKey(q: WireQuery): string {
+  return q.group ? q.collectionId : `/${q.parent}`;
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -443,6 +480,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     const session: Session = {
       caller: null,
       listeners: new Map(),
+      groups: new Map(),
       send: (msg) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
       },

@@ -114,6 +114,7 @@ export function checkQuery(q: unknown): WireQuery {
 
 export class DocumentStore {
   private stmts = new Map<string, Database.Statement>();
+  private storeAll: (changes: DocChange[]) => void;
   private defs = new Map<string, IndexDef>();
   private defsByCid = new Map<string, IndexDef[]>();
   private lastMicros = 0;
@@ -138,6 +139,9 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS fs_index (idx INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL,
         PRIMARY KEY (idx, key)) WITHOUT ROWID;
     `);
+    this.storeAll = db.transaction((changes: DocChange[]) => {
+      for (const c of changes) this.store(c);
+    });
     for (const row of db.prepare("SELECT id, spec FROM fs_index_defs").all() as {
       id: number;
       spec: string;
@@ -240,9 +244,7 @@ export class DocumentStore {
       else byPath.set(p.path, { path: p.path, ...parentOf(p.path), before: p.before, after: p.after });
     }
     const changes = [...byPath.values()];
-    this.db.transaction(() => {
-      for (const c of changes) this.store(c);
-    })();
+    this.storeAll(changes);
     return changes;
   }
 
@@ -336,14 +338,19 @@ export class DocumentStore {
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
-  *scan(q: WireQuery, def: IndexDef | null): Generator<WireQueryDoc> {
+  *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<WireQueryDoc> {
     const { sql, args } = this.scanSql(q, def);
     // A statement mid-iteration cannot serve a second scan: then a fresh one is made.
     let stmt = this.st(sql);
     if (stmt.busy) stmt = this.db.prepare(sql);
     for (const r of stmt.iterate(...args) as Iterable<DocRow & { key: Buffer }>) {
-      const d = toDoc(r);
-      yield { path: d.path, fields: d.fields, key: r.key.toString("hex"), ...times(d) };
+      yield {
+        path: r.path,
+        fields: JSON.parse(r.fields) as WireFields,
+        key: keys ? r.key.toString("hex") : "",
+        createTime: r.ctime,
+        updateTime: r.utime,
+      };
     }
   }
 
@@ -409,13 +416,7 @@ function toDoc(r: DocRow): StoredDoc {
 }
 
 export function times(d: StoredDoc) {
-  return { createTime: microsText(d.createTime), updateTime: microsText(d.updateTime) };
-}
-
-function microsText(us: number): string {
-  return new Date(Math.floor(us / 1000))
-    .toISOString()
-    .replace(/\.(\d{3})Z$/, (_m, ms: string) => `.${ms}${String(us % 1000).padStart(3, "0")}Z`);
+  return { createTime: d.createTime, updateTime: d.updateTime };
 }
 
 function stamp(path: string, before: StoredDoc | null, fields: WireFields, now: number): StoredDoc {
