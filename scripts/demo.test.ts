@@ -1,0 +1,86 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
+import { getAuth, signInWithEmailAndPassword } from "../cloud/sdk/auth.ts";
+import { doc, getDocs, getFirestore, query, where, collection } from "../cloud/sdk/firestore.ts";
+import { startCloud, type CloudServer } from "../cloud/server/index.ts";
+import { demoAccounts, demoPassword, runDemo } from "./demo.ts";
+import { UsersRecord } from "../src/backend/schema/users_record.ts";
+import { CoachDocumentsRecord } from "../src/backend/schema/coach_documents_record.ts";
+import { TeamLeadersRecord } from "../src/backend/schema/team_leaders_record.ts";
+import { NewsRecord } from "../src/backend/schema/news_record.ts";
+import { ESTemplateRecord } from "../src/backend/schema/e_s_template_record.ts";
+import { WorkoutTemplateRecord } from "../src/backend/schema/workout_template_record.ts";
+import { DayTemplateRecord } from "../src/backend/schema/day_template_record.ts";
+import { ExrcTemplateRecord } from "../src/backend/schema/exrc_template_record.ts";
+import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_template_record.ts";
+import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
+
+let dir: string;
+let cloud: CloudServer;
+let app: FirebaseApp;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-test-"));
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  await runDemo(["--data", dir]);
+  // Loading twice keeps one account each.
+  expect(await runDemo(["--data", dir])).toContain("(already there)");
+  cloud = await startCloud({ port: 0, dataDir: dir });
+  app = initializeApp({ cloudUrl: cloud.url });
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await deleteApp(app);
+  await cloud.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const db = () => getFirestore(app);
+
+describe("demo data", () => {
+  it("every document reads through its record type", async () => {
+    const types = [
+      ["users", UsersRecord],
+      ["coachDocuments", CoachDocumentsRecord],
+      ["teamLeaders", TeamLeadersRecord],
+      ["news", NewsRecord],
+      ["e_s_template", ESTemplateRecord],
+      ["Workout_Template", WorkoutTemplateRecord],
+      ["Day_Template", DayTemplateRecord],
+      ["nutritionTemplate", NutritionTemplateRecord],
+      ["supplementsTemplate", SupplementsTemplateRecord],
+    ] as const;
+    for (const [name, Type] of types) {
+      const snap = await getDocs(collection(db(), name));
+      expect(snap.size, name).toBeGreaterThan(0);
+      for (const d of snap.docs) expect(() => Type.fromSnapshot(d), d.ref.path).not.toThrow();
+    }
+    const exercises = await getDocs(collection(doc(db(), "Day_Template/demo1"), "exrc_template"));
+    expect(exercises.docs.map((d) => ExrcTemplateRecord.fromSnapshot(d).name)).toEqual(["Squat", "Plank"]);
+  });
+
+  it("has the coach numbered 1 and the leader of level 10, both pointing at the coach", async () => {
+    const coach = (await getDocs(query(collection(db(), "users"), where("isCoach", "==", true)))).docs;
+    expect(coach).toHaveLength(1);
+    const c1 = (await getDocs(query(collection(db(), "coachDocuments"), where("coachNumbered", "==", 1))))
+      .docs;
+    expect(CoachDocumentsRecord.fromSnapshot(c1[0]!).coachReference?.path).toBe(coach[0]!.ref.path);
+    const l10 = (await getDocs(query(collection(db(), "teamLeaders"), where("leaderLevel", "==", 10)))).docs;
+    expect(TeamLeadersRecord.fromSnapshot(l10[0]!).leaderRef?.path).toBe(coach[0]!.ref.path);
+  });
+
+  it.each(demoAccounts.map((a) => [a.email, a.key] as const))(
+    "%s signs in with the printed password",
+    async (email, key) => {
+      const cred = await signInWithEmailAndPassword(getAuth(app), email, demoPassword);
+      const snap = await getDocs(query(collection(db(), "users"), where("uid", "==", cred.user.uid)));
+      const user = UsersRecord.fromSnapshot(snap.docs[0]!);
+      expect([user.isAdmin, user.isCoach]).toEqual([key === "admin", key === "coach"]);
+      if (key === "client") expect(user.assignedCoach).toBeDefined();
+    },
+  );
+});

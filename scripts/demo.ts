@@ -1,0 +1,265 @@
+// `npm run demo`: loads a small demo data set (an administrator, a coach, a client, the coach numbered 1,
+// the team leader of level 10, templates and news) into a running local cloud or a stopped data dir.
+// Documents are built with the app's create-data functions and written through the console.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
+import { doc, getFirestore, type DocumentReference } from "../cloud/sdk/firestore.ts";
+import type { DocData, PlainValue } from "../cloud/server/types.ts";
+import { runConsole } from "./cloud.ts";
+import { createUsersRecordData } from "../src/backend/schema/users_record.ts";
+import { createNewsRecordData } from "../src/backend/schema/news_record.ts";
+import { createWorkoutTemplateRecordData } from "../src/backend/schema/workout_template_record.ts";
+import { createDayTemplateRecordData } from "../src/backend/schema/day_template_record.ts";
+import { createExrcTemplateRecordData } from "../src/backend/schema/exrc_template_record.ts";
+import { createESTemplateRecordData } from "../src/backend/schema/e_s_template_record.ts";
+import { createNutritionTemplateRecordData } from "../src/backend/schema/nutrition_template_record.ts";
+import { createSupplementsTemplateRecordData } from "../src/backend/schema/supplements_template_record.ts";
+import {
+  getDataType1ListFirestoreData,
+  DataType1Struct,
+} from "../src/backend/schema/structs/data_type1_struct.ts";
+import { isDocumentReference, isFieldMap, type FieldMap } from "../src/backend/schema/util/firestore_util.ts";
+
+export const demoPassword = "tolvane-demo";
+export const demoAccounts = [
+  { key: "admin", email: "admin@tolvane.local", name: "Admin", flags: ["--admin"] },
+  { key: "coach", email: "coach@tolvane.local", name: "Selka", flags: ["--coach"] },
+  { key: "client", email: "client@tolvane.local", name: "Demo Client", flags: [] },
+] as const;
+
+/** A create-data map as the console's JSON form: dates as timestamps, references by path. */
+export function toPlain(v: unknown): PlainValue {
+  if (v === null || v === undefined) return null;
+  if (v instanceof Date) {
+    const ms = v.getTime();
+    return {
+      __kind: "timestamp",
+      seconds: Math.floor(ms / 1000),
+      nanoseconds: (((ms % 1000) + 1000) % 1000) * 1e6,
+    };
+  }
+  if (isDocumentReference(v)) return { __kind: "reference", path: v.path };
+  if (Array.isArray(v)) return v.map(toPlain);
+  if (isFieldMap(v)) return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, toPlain(e)]));
+  if (typeof v === "boolean" || typeof v === "number" || typeof v === "string") return v;
+  throw new TypeError(`Cannot store ${String(v)} in the demo data`);
+}
+
+const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
+
+/** Every document of the demo set, by path, for the three accounts' uids. */
+export function demoDocuments(
+  uids: { admin: string; coach: string; client: string },
+  now = new Date(),
+): Record<string, DocData> {
+  const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
+  const ref = (p: string): DocumentReference => doc(getFirestore(app), p);
+  const day = 24 * 60 * 60 * 1000;
+  const coach = ref(`users/${uids.coach}`);
+  const docs: Record<string, FieldMap> = {};
+
+  docs[`users/${uids.admin}`] = createUsersRecordData({
+    email: "admin@tolvane.local",
+    displayName: "Admin",
+    uid: uids.admin,
+    createdTime: now,
+    isAdmin: true,
+    isCoach: false,
+    checkInizialeCompletato: true,
+  });
+  docs[`users/${uids.coach}`] = createUsersRecordData({
+    email: "coach@tolvane.local",
+    displayName: "Selka",
+    uid: uids.coach,
+    createdTime: now,
+    isCoach: true,
+    isAdmin: false,
+    checkInizialeCompletato: true,
+  });
+  docs[`users/${uids.client}`] = createUsersRecordData({
+    email: "client@tolvane.local",
+    displayName: "Demo",
+    cognome: "Client",
+    uid: uids.client,
+    createdTime: now,
+    isCoach: false,
+    isAdmin: false,
+    assignedCoach: coach,
+    userOwner: "Selka",
+    checkInizialeCompletato: true,
+    checkInizialeTempo: now,
+    checkPeriodicoDate: new Date(now.getTime() + 15 * day),
+  });
+
+  docs["coachDocuments/coach1"] = { coachReference: coach, coachNumbered: 1 };
+  docs["teamLeaders/leader10"] = {
+    leaderName: "Selka",
+    leaderRef: coach,
+    assignedTime: now,
+    leaderLevel: 10,
+    leaderPhotoUrl: "",
+  };
+
+  const news: [string, string, string][] = [
+    ["Benvenuto in Tolvane", "Principale", "https://example.org/"],
+    ["Respirazione di 5 minuti", "Meditazione", ""],
+    ["Proteine a colazione", "Consigli", ""],
+  ];
+  news.forEach(([name, category, link], i) => {
+    docs[`news/demo${i + 1}`] = createNewsRecordData({
+      name,
+      category,
+      link,
+      owner: "Selka",
+      createdAt: new Date(now.getTime() - (news.length - i) * day),
+      createdBy: coach,
+      photoUpload: "",
+      videoUpload: "",
+    });
+  });
+
+  const library = [
+    { name: "Squat", reps: 10, sets: 4, restTime: 90, timeExercise: false, time: 0 },
+    { name: "Plank", reps: 0, sets: 3, restTime: 60, timeExercise: true, time: 45 },
+    { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0 },
+  ];
+  library.forEach((e, i) => {
+    docs[`e_s_template/demo${i + 1}`] = createESTemplateRecordData({
+      ...e,
+      notes: "",
+      photoUrl: "",
+      videoUrlShort: "",
+      videoUrlLong: "",
+    });
+  });
+
+  const workout = ref("Workout_Template/demo1");
+  docs[workout.path] = {
+    ...createWorkoutTemplateRecordData({
+      name4User: "Forza base",
+      name4Coach: "Forza base (3 giorni)",
+      description: "Tre giorni a settimana per iniziare.",
+      photoId: "",
+    }),
+    tag: ["forza"],
+    amount_of_days: 2,
+  };
+  docs["Day_Template/demo1"] = createDayTemplateRecordData({
+    dayName: "Giorno A",
+    instructions: "Riscaldamento di 10 minuti prima di iniziare.",
+    workoutRef: workout,
+    index: 0,
+    isRest: false,
+    amountOfExercises: 2,
+  });
+  docs["Day_Template/demo2"] = createDayTemplateRecordData({
+    dayName: "Riposo",
+    workoutRef: workout,
+    index: 1,
+    isRest: true,
+  });
+  library.slice(0, 2).forEach((e, i) => {
+    docs[`Day_Template/demo1/exrc_template/demo${i + 1}`] = createExrcTemplateRecordData({
+      ...e,
+      notes: "",
+      photoUrl: "",
+      videoUrlShort: "",
+      videoUrlLong: "",
+      indexExrc: i,
+    });
+  });
+
+  docs["nutritionTemplate/demo1"] = createNutritionTemplateRecordData({
+    titoloCoach: "Piano 2000 kcal",
+    titoloCliente: "Il tuo piano alimentare",
+    pdfFile: "",
+  });
+  docs["supplementsTemplate/demo1"] = {
+    ...createSupplementsTemplateRecordData({ title: "Base", titleuser: "I tuoi integratori", notes: "" }),
+    infosupplements: getDataType1ListFirestoreData([
+      new DataType1Struct({
+        nameofsupplement: "Vitamina D",
+        dosageofsupplent: "1000 UI",
+        timingofsupplement: "Mattina",
+      }),
+      new DataType1Struct({
+        nameofsupplement: "Omega 3",
+        dosageofsupplent: "2 g",
+        timingofsupplement: "Pranzo",
+      }),
+    ]),
+  };
+
+  void deleteApp(app);
+  return Object.fromEntries(Object.entries(docs).map(([p, m]) => [p, plainDoc(m)]));
+}
+
+/** The uid of an account: created now, or found by its e-mail when it already exists. */
+async function ensureAccount(
+  base: string[],
+  a: (typeof demoAccounts)[number],
+): Promise<{ uid: string; created: boolean }> {
+  try {
+    const out = await runConsole([
+      ...base,
+      "create-user",
+      "--email",
+      a.email,
+      "--password",
+      demoPassword,
+      "--name",
+      a.name,
+      ...a.flags,
+    ]);
+    const m = /\(uid ([^)]+)\)/.exec(out);
+    if (!m) throw new Error(`Unexpected console answer: ${out}`);
+    return { uid: m[1]!, created: true };
+  } catch (e) {
+    if (!/email-already-in-use|already in use/i.test(String(e))) throw e;
+    const all = JSON.parse(await runConsole([...base, "export", "-"])) as {
+      documents: Record<string, DocData>;
+    };
+    const found = Object.entries(all.documents).find(
+      ([p, d]) => /^users\/[^/]+$/.test(p) && d.email === a.email,
+    );
+    if (!found) throw new Error(`${a.email} has an account but no "users" document`, { cause: e });
+    return { uid: found[0].slice("users/".length), created: false };
+  }
+}
+
+export async function runDemo(argv: string[]): Promise<string> {
+  const base: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if ((argv[i] === "--data" || argv[i] === "--url") && argv[i + 1] !== undefined)
+      base.push(argv[i]!, argv[++i]!);
+  }
+  const uids = { admin: "", coach: "", client: "" };
+  const lines: string[] = [];
+  for (const a of demoAccounts) {
+    const { uid, created } = await ensureAccount(base, a);
+    uids[a.key] = uid;
+    lines.push(`${a.email.padEnd(24)} password "${demoPassword}"${created ? "" : " (already there)"}`);
+  }
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-")), "demo.json");
+  try {
+    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids) }));
+    const out = await runConsole([...base, "import", file]);
+    return `${out}\nDemo accounts:\n  ${lines.join("\n  ")}`;
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runDemo(process.argv.slice(2)).then(
+    (out) => console.log(out),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exitCode = 1;
+    },
+  );
+}
