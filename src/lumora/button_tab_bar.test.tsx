@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { LumoraButtonTabBar, TabController, lerpTextStyle, tabBlendWeight } from "./button_tab_bar.tsx";
 import { KeepAliveWidgetWrapper, LumoraTabBarView } from "./keep_alive_wrapper.tsx";
 import { lerpColor } from "./lumora_color.ts";
@@ -81,6 +81,16 @@ describe("LumoraButtonTabBar", () => {
     expect(w1).toBe(0);
     await advance(150);
     expect(weights()).toEqual([0, 0, 1]);
+  });
+
+  it("still blends under StrictMode's double mount", async () => {
+    const c = new TabController({ length: 3 });
+    render(<StrictMode>{bar(c)}</StrictMode>);
+    act(() => c.animateTo(1));
+    await advance(100);
+    const w1 = weights()[1];
+    expect(w1).toBeGreaterThan(0.2);
+    expect(w1).toBeLessThan(0.8);
   });
 
   it("restarts the blend on a second change mid-animation", async () => {

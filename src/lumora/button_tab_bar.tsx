@@ -102,7 +102,10 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
 
   useEffect(() => {
     anim.addListener(redraw);
-    return () => anim.dispose();
+    return () => {
+      anim.removeListener(redraw);
+      anim.stop();
+    };
   }, [anim]);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import {
   AnimationInfo,
   AnimationTrigger,
@@ -97,6 +97,13 @@ describe("wrappers", () => {
     await act(async () => vi.advanceTimersByTime(50));
     expect(screen.getByText("part 1").parentElement!.style.opacity).toBe("1");
     expect(builder).toHaveBeenCalledTimes(1);
+  });
+
+  it("still plays a page-load animation under StrictMode's double mount", async () => {
+    const info = new AnimationInfo({ trigger: AnimationTrigger.onPageLoad, effectsBuilder: slideIn });
+    render(<StrictMode>{animateOnPageLoad(<span>strict</span>, info)}</StrictMode>);
+    await act(async () => vi.advanceTimersByTime(600));
+    expect(screen.getByText("strict").parentElement!.style.opacity).toBe("1");
   });
 
   it("holds an action animation at its begin look until played, and replays from the start", async () => {

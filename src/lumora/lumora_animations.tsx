@@ -345,7 +345,7 @@ function AnimatedPart({ info, onLoad, style, className, children }: AnimatedPart
   useEffect(() => {
     if (!loadController) return;
     void loadController.forward(0);
-    return () => loadController.dispose();
+    return () => loadController.stop();
   }, [loadController]);
 
   return (

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { StrictMode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import {
   LumoraExpandedImageView,
@@ -12,8 +13,11 @@ afterEach(cleanup);
 
 const photo = "http://127.0.0.1:8181/v0/b/files/o/checks%2Fa.jpg?token=x";
 
-function view(onClose = vi.fn()) {
+const tick = () => act(() => new Promise((r) => setTimeout(r, 5)));
+
+async function view(onClose = vi.fn()) {
   render(<LumoraExpandedImageView image={<img alt="photo" src={photo} />} tag={photo} onClose={onClose} />);
+  await tick();
   return onClose;
 }
 
@@ -22,20 +26,20 @@ describe("LumoraExpandedImageView", () => {
     ["the close button", () => fireEvent.click(screen.getByLabelText("close"))],
     ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
     ["the browser's back", () => act(() => void window.dispatchEvent(new PopStateEvent("popstate")))],
-  ])("leaves with %s", (_, leave) => {
-    const onClose = view();
+  ])("leaves with %s", async (_, leave) => {
+    const onClose = await view();
     leave();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("ignores a tap on the picture at the fitted scale", () => {
-    const onClose = view();
+  it("ignores a tap on the picture at the fitted scale", async () => {
+    const onClose = await view();
     fireEvent.click(screen.getByTestId("expanded-image"));
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByAltText("photo")).toBeTruthy();
   });
 
-  it("takes back the history entry it pushed when closed by its button", () => {
+  it("takes back the history entry it pushed when closed by its button", async () => {
     const before = history.length;
     function Page() {
       const v = useExpandedImageView();
@@ -53,12 +57,35 @@ describe("LumoraExpandedImageView", () => {
     const hero = screen.getByText("thumb").parentElement!;
     expect(hero.style.getPropertyValue("view-transition-name")).toBe(heroTransitionName(photo));
     fireEvent.click(screen.getByText("thumb"));
+    await tick();
     expect(screen.getByAltText("big")).toBeTruthy();
     expect(history.length).toBe(before + 1);
     expect(hero.style.getPropertyValue("view-transition-name")).toBe("");
     fireEvent.click(screen.getByLabelText("close"));
     expect(screen.queryByAltText("big")).toBeNull();
     expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+
+  it("pushes one history entry under StrictMode and takes it back on close", async () => {
+    const before = history.length;
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    const onClose = vi.fn();
+    const { unmount } = render(
+      <StrictMode>
+        <LumoraExpandedImageView
+          image={<img alt="photo" src={photo} />}
+          tag={photo + "#strict"}
+          onClose={onClose}
+        />
+      </StrictMode>,
+    );
+    await tick();
+    expect(history.length).toBe(before + 1);
+    expect(back).not.toHaveBeenCalled();
+    unmount();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
     back.mockRestore();
   });
 

@@ -75,10 +75,15 @@ export function LumoraExpandedImageView({
   // The browser's back leaves the view: an entry with the same state is pushed while it shows,
   // so going back returns to exactly the page beneath.
   useEffect(() => {
-    const marker = { ...(history.state ?? {}), lmImageView: tag };
-    history.pushState(marker, "", location.href);
+    // Pushed after a tick, so a mount that is undone at once leaves the history alone.
+    let pushed = false;
+    const push = setTimeout(() => {
+      history.pushState({ ...(history.state ?? {}), lmImageView: tag }, "", location.href);
+      pushed = true;
+    }, 0);
     let popped = false;
     const onPop = () => {
+      if (!pushed) return;
       popped = true;
       close.current();
     };
@@ -90,7 +95,8 @@ export function LumoraExpandedImageView({
     return () => {
       window.removeEventListener("popstate", onPop);
       window.removeEventListener("keydown", onKey);
-      if (!popped && history.state?.lmImageView === tag) history.back();
+      clearTimeout(push);
+      if (pushed && !popped && history.state?.lmImageView === tag) history.back();
     };
   }, [tag]);
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { PageCoveredContext } from "./nav/page_visibility.ts";
 import { LumoraVideoPlayer, activeVideoPlayerCount } from "./lumora_video_player.tsx";
 
@@ -117,6 +118,12 @@ describe("LumoraVideoPlayer", () => {
       </PageCoveredContext.Provider>,
     );
     expect(play).not.toHaveBeenCalled();
+  });
+
+  it("keeps its video under StrictMode's double mount", () => {
+    render(<StrictMode>{player("http://127.0.0.1/a.webm")}</StrictMode>);
+    expect(videos()[0].getAttribute("src")).toBe("http://127.0.0.1/a.webm");
+    expect(activeVideoPlayerCount()).toBe(1);
   });
 
   it("a new address replaces the player and leaves the shared set with what is on screen", () => {

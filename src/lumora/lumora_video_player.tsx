@@ -95,8 +95,6 @@ function NetworkVideo({
       v.removeEventListener("fullscreenchange", onFullscreen);
       _videoPlayers.delete(v);
       v.pause();
-      v.removeAttribute("src");
-      v.load();
     };
   }, []);
 
