@@ -22,7 +22,6 @@ import {
   DocumentStore,
   checkDocPath,
   checkQuery,
-  parentOf,
   times,
 } from "./store.ts";
 
