@@ -12,6 +12,16 @@ test.afterAll(async () => {
   await cloud?.close();
 });
 
+// No journey may leave an uncaught error in the page.
+const pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors.length = 0;
+  page.on("pageerror", (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
 const signUpTab = (page: Page) => ({
   email: page.getByLabel("Email", { exact: true }),
   password: page.getByLabel("Password", { exact: true }),

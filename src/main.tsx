@@ -13,6 +13,7 @@ import { createAppRouter } from "./lumora/nav/nav.tsx";
 import { UiHelpersHost } from "./lumora/ui_helpers.tsx";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util.ts";
 import { tolvaneFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider.ts";
+import { fcmTokenUserStream } from "./backend/push_notifications/fcm_token_stream.ts";
 
 // One light theme; the pages apply the app's palette themselves.
 const muiTheme = createTheme({
@@ -44,8 +45,13 @@ export function MyApp() {
   });
 
   useEffect(() => {
-    // Keeps the user document current.
-    const subs: Subscription[] = [authenticatedUserStream().subscribe(() => {})];
+    // These keep the user document current and register the device's push token.
+    const subs: Subscription[] = [
+      authenticatedUserStream().subscribe(() => {}),
+      fcmTokenUserStream().subscribe((registration) => {
+        registration.catch((e) => console.log(`Error registering the push token: ${String(e)}`));
+      }),
+    ];
     startAuthListeners(root.notifier);
     const splash = setTimeout(() => root.notifier.stopShowingSplashImage(), kSplashMs);
     return () => {

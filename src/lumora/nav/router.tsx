@@ -3,7 +3,15 @@
 // stack. Each history entry records the stack it shows, so back and forward rebuild the right stack
 // and reuse the pages that are still mounted.
 
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { AnimatePresence, motion, type TargetAndTransition } from "motion/react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { LmParameters } from "./lm_parameters.ts";
@@ -472,17 +480,21 @@ export function LmRouterView({ router }: { router: LmRouter }) {
   useSyncExternalStore(router.subscribe, router.getVersion, router.getVersion);
   const n = router.notifier;
   useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
-  const [settledKey, setSettledKey] = useState<string | undefined>(undefined);
+  // Pages whose entrance has played; those present at the first render never animate in.
+  const settled = useRef<Set<string> | null>(null);
+  settled.current ??= new Set(router.stack.map((e) => e.key));
+  const [, markSettled] = useReducer((n: number) => n + 1, 0);
   const stack = router.stack;
   const topIndex = stack.length - 1;
   const topKey = stack[topIndex]?.key;
+  const topEntering = topKey !== undefined && !settled.current.has(topKey);
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       <AnimatePresence initial={false}>
         {stack.map((entry, i) => {
           const covered = i < topIndex;
           // The page just beneath stays in view while the new top page comes in.
-          const visible = !covered || (i === topIndex - 1 && settledKey !== topKey);
+          const visible = !covered || (i === topIndex - 1 && topEntering);
           const m = motionOf(transitionOf(entry));
           return (
             <motion.div
@@ -493,7 +505,10 @@ export function LmRouterView({ router }: { router: LmRouter }) {
               animate={m.animate}
               exit={m.exit}
               onAnimationComplete={() => {
-                if (entry.key === topKey) setSettledKey(entry.key);
+                if (!settled.current!.has(entry.key)) {
+                  settled.current!.add(entry.key);
+                  markSettled();
+                }
               }}
               inert={covered}
               aria-hidden={covered || undefined}
