@@ -110,6 +110,16 @@ describe("LmButtonWidget", () => {
     expect(getComputedStyle(screen.getByRole("button")).backgroundColor).toBe("rgb(80, 117, 131)");
   });
 
+  it.each([
+    [{ horizontal: 16, vertical: 4 }, "4px 16px"],
+    [{ left: 3 }, "0px 0px 0px 3px"],
+    [6, "6px"],
+    ["0px 24px", "0px 24px"],
+  ] as const)("pads with %j", (padding, css) => {
+    render(<LmButtonWidget text="Pad" onPressed={() => {}} options={{ ...options, padding }} />);
+    expect(getComputedStyle(screen.getByRole("button")).padding).toBe(css);
+  });
+
   it("applies the default circular 8 corners and the hover colours", () => {
     render(
       <LmButtonWidget

@@ -10,6 +10,7 @@ import {
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { insetsToCss, type EdgeInsets } from "./lumora_insets.ts";
 import type { TextStyle } from "./lumora_theme.ts";
 
 export type AsyncAction = () => Promise<unknown> | unknown;
@@ -24,8 +25,8 @@ export interface LmButtonOptions {
   textStyle: TextStyle;
   elevation: number;
   height: number;
-  /** Inner padding in every state, as CSS (a number is pixels on every side). */
-  padding: CSSProperties["padding"];
+  /** Inner padding in every state: insets in pixels, or CSS padding text. */
+  padding: EdgeInsets | string;
   color: string;
   width?: number;
   /** Corner radii as CSS; circular 8 when not given. */
@@ -176,7 +177,7 @@ export function LmButtonWidget({
           width: "100%",
           height: "100%",
           minWidth: 0,
-          padding: o.padding,
+          padding: typeof o.padding === "string" ? o.padding : insetsToCss(o.padding),
           backgroundColor: fill,
           color: fg,
           borderRadius: o.borderRadius ?? "8px",
