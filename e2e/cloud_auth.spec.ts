@@ -69,7 +69,7 @@ test("the SDK signs up, is still signed in after a reload, and signs out", async
   expect(res.status()).toBe(401);
 });
 
-test("a granted browser gets a device token and messages while the app is open", async ({
+test("a granted browser gets a device token, messages while open and notifications in the background", async ({
   page,
   context,
 }) => {
@@ -84,7 +84,7 @@ test("a granted browser gets a device token and messages while the app is open",
   expect(token).toMatch(/^[\w-]{43}$/);
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration("/")))).toBe(true);
 
-  // A signed-in user registers this browser and sends itself a push request: it arrives while open.
+  // A signed-in user registers this browser and sends itself push requests.
   const email = `push-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   await page.evaluate(
     async ({ email, token }) => {
@@ -96,22 +96,72 @@ test("a granted browser gets a device token and messages while the app is open",
         deviceType: "Android",
       });
       const db = fs.getFirestore(sdk.app);
-      await fs.addDoc(fs.collection(db, "lm_user_push_notifications"), {
-        notification_title: "Tolvane",
-        notification_text: "hello from the journey",
-        notification_sound: "default",
-        user_refs: `users/${user.uid}`,
-        initial_page_name: "chat_Details",
-        parameter_data: '{"chatRef":"chats/c1"}',
-        sender: fs.doc(db, `users/${user.uid}`),
-        timestamp: fs.Timestamp.now(),
+      Object.assign(window, {
+        sendToSelf: (text: string) =>
+          fs.addDoc(fs.collection(db, "lm_user_push_notifications"), {
+            notification_title: "Tolvane",
+            notification_text: text,
+            notification_sound: "default",
+            user_refs: `users/${user.uid}`,
+            initial_page_name: "chat_Details",
+            parameter_data: '{"chatRef":"chats/c1"}',
+            sender: fs.doc(db, `users/${user.uid}`),
+            timestamp: fs.Timestamp.now(),
+          }),
       });
     },
     { email, token },
   );
+  const send = (text: string) =>
+    page.evaluate(
+      (t) => (window as unknown as { sendToSelf(t: string): Promise<unknown> }).sendToSelf(t),
+      text,
+    );
+
+  // In the foreground the app hears it itself.
+  await send("hello from the journey");
   await expect
     .poll(() => page.evaluate(() => sdk.received.map((m) => [m.notification?.body, m.data.parameterData])))
     .toEqual([["hello from the journey", '{"chatRef":"chats/c1"}']]);
+
+  // In the background it becomes a system notification, carrying the message for the click.
+  await page.evaluate(() =>
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true }),
+  );
+  await send("while away");
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return (await reg.getNotifications()).map((n) => [
+          n.title,
+          n.body,
+          (n.data as { message: { data: Record<string, string> } }).message.data.initialPageName,
+        ]);
+      }),
+    )
+    .toEqual([["Tolvane", "while away", "chat_Details"]]);
+  expect(await page.evaluate(() => sdk.received.length)).toBe(1);
+
+  // A click that opened the app leaves the message where the next start finds it, once.
+  await page.evaluate(async () => {
+    const cache = await caches.open("lm-messaging");
+    await cache.put(
+      "/__lm_opened",
+      new Response(JSON.stringify({ messageId: "clicked", data: { initialPageName: "HomePage" } })),
+    );
+  });
+  const launchMessage = () =>
+    page.evaluate(
+      async () => (await sdk.messagingApi.getInitialMessage(sdk.messaging as never))?.messageId ?? null,
+    );
+  await page.reload();
+  await page.waitForFunction(() => "sdk" in window);
+  expect(await launchMessage()).toBe("clicked");
+  expect(await launchMessage()).toBe("clicked");
+  await page.reload();
+  await page.waitForFunction(() => "sdk" in window);
+  expect(await launchMessage()).toBeNull();
 
   // Same browser, same token.
   await page.reload();
