@@ -75,7 +75,10 @@ describe("LumoraTimer", () => {
     // A background tab: the clock moves on while no interval runs.
     const perf = performance.now();
     const spy = vi.spyOn(performance, "now").mockReturnValue(perf + 125_000);
-    await advance(16);
+    // Back in front: the value shows before any further tick.
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
     expect(screen.getByText("02:05")).toBeTruthy();
     spy.mockRestore();
   });

@@ -52,7 +52,13 @@ export class StopWatchTimer {
     if (this.mode === StopWatchMode.countDown && this.rawTime <= 0) return;
     this.#startedAt = performance.now();
     this.#interval = setInterval(() => this.#tick(), TICK_MS);
+    // A tab coming back to the front reports at once instead of at its next throttled tick.
+    if (typeof document !== "undefined") document.addEventListener("visibilitychange", this.#onVisible);
   }
+
+  #onVisible = () => {
+    if (this.isRunning && !document.hidden) this.#tick();
+  };
 
   stop(): void {
     if (this.#startedAt === null) return;
@@ -60,6 +66,7 @@ export class StopWatchTimer {
     this.#startedAt = null;
     if (this.#interval !== null) clearInterval(this.#interval);
     this.#interval = null;
+    if (typeof document !== "undefined") document.removeEventListener("visibilitychange", this.#onVisible);
   }
 
   #tick(): void {
