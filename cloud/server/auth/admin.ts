@@ -146,6 +146,7 @@ export function registerAdminRoutes(ctx: CloudContext, baseUrl: () => string): v
   );
   ctx.app.post(
     "/v1/admin/import",
+    { bodyLimit: 1024 * 1024 * 1024 },
     guarded((b) => {
       if (!isDocData(b.documents)) throw new Error('The file must hold a "documents" object');
       return ops.importAll(b.documents as Record<string, DocData>);

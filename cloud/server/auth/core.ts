@@ -115,12 +115,15 @@ export class AuthCore {
     if (!ok || !account) {
       const failures = (t?.failures ?? 0) + 1;
       const locked = failures >= LOCK_AFTER;
-      this.store.saveThrottle({
-        email,
-        failures: locked ? 0 : failures,
-        last_failure_at: this.ctx.now(),
-        locked_until: locked ? this.ctx.now() + LOCK_MS : 0,
-      });
+      this.store.saveThrottle(
+        {
+          email,
+          failures: locked ? 0 : failures,
+          last_failure_at: this.ctx.now(),
+          locked_until: locked ? this.ctx.now() + LOCK_MS : 0,
+        },
+        this.ctx.now() - FORGIVE_MS,
+      );
       throw authErrors.invalidCredential();
     }
     this.store.clearThrottle(email);

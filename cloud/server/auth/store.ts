@@ -165,7 +165,12 @@ export class AuthStore {
       ThrottleRow | undefined;
   }
 
-  saveThrottle(row: ThrottleRow): void {
+  saveThrottle(row: ThrottleRow, forgetBefore?: number): void {
+    // Failures long past (of e-mails tried once and never again) are dropped as new ones come in.
+    if (forgetBefore !== undefined)
+      this.db
+        .prepare("DELETE FROM auth_throttle WHERE locked_until <= ? AND last_failure_at < ? AND email <> ?")
+        .run(row.last_failure_at, forgetBefore, row.email);
     this.db
       .prepare(
         `INSERT INTO auth_throttle (email, failures, last_failure_at, locked_until)
