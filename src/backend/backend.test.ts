@@ -30,6 +30,7 @@ import {
   queryExrcTemplateRecord,
   queryExrcTemplateRecordOnce,
   queryNewsRecord,
+  queryNotifsForCheckRecord,
   querySalesRecordCount,
   queryUserAssignedExercisesRecord,
   queryUsersRecord,
@@ -51,7 +52,16 @@ const absent = undefined as unknown as DocumentReference;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-backend-"));
-  cloud = await startCloud({ port: 0, dataDir: dir });
+  // One collection refuses queries, to show how a failing live query behaves.
+  cloud = await startCloud({
+    port: 0,
+    dataDir: dir,
+    rules: {
+      allowDocument: () => true,
+      allowQuery: (q) => (q.collection === "notifsForCheck" ? "none" : "all"),
+      allowFile: () => true,
+    },
+  });
   app = initializeApp({ cloudUrl: cloud.url });
   const b = writeBatch(db());
   b.set(ref("users/u1"), { display_name: "Ada", email: "a@x", created_time: new Date(3000) });
@@ -127,6 +137,20 @@ describe("live queries", () => {
     const [a, b] = await lists;
     expect(a!.map((r) => r.name)).toEqual(["two"]);
     expect(b!.map((r) => r.name)).toEqual(["two!"]);
+  });
+
+  it("a failing live query is logged and simply stops; the listener sees no error", async () => {
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    const sub = queryNotifsForCheckRecord().subscribe({
+      next: (l) => seen.push(l),
+      error: (e) => errors.push(e),
+    });
+    await vi.waitFor(() =>
+      expect(logs.some((l) => l.startsWith("Error querying notifsForCheck: "))).toBe(true),
+    );
+    expect([seen, errors]).toEqual([[], []]);
+    sub.unsubscribe();
   });
 
   it("single-record wrappers limit to one", async () => {
