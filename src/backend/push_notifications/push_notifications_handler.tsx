@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { getInitialMessage, getMessaging, onMessageOpenedApp } from "@cloud/messaging";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
+import splashUrl from "../../lumora/nav/splash.svg";
 import { parametersBuilderMap } from "./parameters_builder_map.ts";
 import { getInitialParameterData } from "./push_notifications_util.ts";
 
@@ -31,8 +32,6 @@ let routing: PushRouting = {
 export function configurePushRouting(r: Partial<PushRouting>): void {
   routing = { ...routing, ...r };
 }
-
-export const splashImageUrl = "/assets/images/splash_(1).png";
 
 // One message routes once, however many handlers (one per page on the stack) see it.
 const _handledMessageIds = new Set<string | null>();
@@ -113,7 +112,7 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
           }}
         >
           <img
-            src={splashImageUrl}
+            src={splashUrl}
             alt=""
             style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
           />
