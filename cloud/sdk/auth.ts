@@ -202,13 +202,12 @@ class AuthImpl implements Auth {
     const stored = this.readStored();
     if (stored) {
       this.setSession(stored, false);
-      if (Date.now() > stored.expiresAt - REFRESH_MARGIN_MS) {
-        try {
-          await this.refreshNow();
-        } catch (e) {
-          // Offline: keep the user; the next request refreshes. Ended on the server: signed out.
-          if (sessionIsGone(toAuthError(e))) this.setSession(null, false);
-        }
+      // Checked with the cloud at every start: a session ended elsewhere (sign-out, password reset,
+      // deleted account) is not restored. Offline, the user stays and the next request refreshes.
+      try {
+        await this.refreshNow();
+      } catch (e) {
+        if (sessionIsGone(toAuthError(e))) this.setSession(null);
       }
     }
     this.isReady = true;

@@ -165,13 +165,22 @@ describe("accounts", () => {
       await auth.authStateReady();
       expect(auth.currentUser?.uid).toBe(user.uid);
 
-      // The session ends on the server (password reset); the restored token stops working and a refresh signs out.
+      // The session ends on the server (password reset): the next refresh signs out here too.
       authOf(cloud.ctx).store.revokeAllSessions(user.uid, clock);
       await expect(auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
         code: "auth/user-token-expired",
       });
       expect(auth.currentUser).toBeNull();
       expect([...store.keys()].filter((k) => k.startsWith("lm_auth_session:"))).toEqual([]);
+
+      // And a session ended while the page was closed is not restored by the next load.
+      await signInWithEmailAndPassword(auth, "ann@example.com", "secret1");
+      await deleteApp(reloaded);
+      authOf(cloud.ctx).store.revokeAllSessions(user.uid, clock);
+      const later = initializeApp({ cloudUrl: cloud.url }, first.name);
+      apps.push(later);
+      await getAuth(later).authStateReady();
+      expect(getAuth(later).currentUser).toBeNull();
     } finally {
       vi.unstubAllGlobals();
     }
