@@ -111,11 +111,7 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
             justifyContent: "center",
           }}
         >
-          <img
-            src={splashUrl}
-            alt=""
-            style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
-          />
+          <img src={splashUrl} alt="" style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />
         </div>
       )}
     </>
