@@ -1,7 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { createTheme, ThemeProvider, type Theme } from "@mui/material/styles";
 import { format } from "date-fns";
 import { JSONPath } from "jsonpath-plus";
 import type { TextEditingController } from "./lumora_model.ts";
+import type { TextStyle } from "./lumora_theme.ts";
 import { currentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 
 export { PageCoveredContext, usePageCovered } from "./nav/page_visibility.ts";
@@ -296,4 +307,73 @@ export function removeCommas(text: string): string {
 
 export function randomInteger(min: number, max: number): number {
   return min + Math.floor(Math.random() * (max - min + 1));
+}
+
+// ---- Date and time pickers in the app's colours ----
+
+const pickerInk = "#101518";
+const pickerAccent = "#507583";
+
+function pickerTheme(extra: Record<string, unknown>): Theme {
+  return createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: pickerAccent, contrastText: "#FFFFFF" },
+      text: { primary: pickerInk, secondary: pickerInk, disabled: "rgba(16, 21, 24, 0.6)" },
+      action: { disabled: "rgba(16, 21, 24, 0.3)" },
+      background: { paper: "#FFFFFF", default: "#FFFFFF" },
+    },
+    components: {
+      MuiSvgIcon: { styleOverrides: { root: { fontSize: 24 } } },
+      MuiButton: {
+        styleOverrides: {
+          text: {
+            color: pickerInk,
+            "&:hover": { backgroundColor: "rgba(16, 21, 24, 0.04)" },
+            "&:focus-visible, &:active": { backgroundColor: "rgba(16, 21, 24, 0.12)" },
+          },
+        },
+      },
+      ...extra,
+    },
+  });
+}
+
+/** A date picker in the app's colours; the header text takes the given style, in white. */
+export function wrapInMaterialDatePickerTheme(picker: ReactNode, headerTextStyle: TextStyle): ReactElement {
+  const header = { ...headerTextStyle, color: "#FFFFFF" };
+  const theme = pickerTheme({
+    MuiPickersLayout: {
+      styleOverrides: {
+        root: {
+          backgroundColor: "#FFFFFF",
+          "& .MuiPickersToolbar-root": { backgroundColor: pickerAccent, color: "#FFFFFF" },
+          "& .MuiPickersToolbar-root .MuiTypography-root": header,
+          "& .MuiDayCalendar-weekDayLabel": { color: pickerInk, fontWeight: 500 },
+        },
+      },
+    },
+  });
+  return createElement(ThemeProvider, { theme }, picker);
+}
+
+/** A time picker in the app's colours. */
+export function wrapInMaterialTimePickerTheme(picker: ReactNode): ReactElement {
+  const theme = pickerTheme({
+    MuiPickersLayout: {
+      styleOverrides: {
+        root: {
+          "& .MuiClockNumber-root": { color: pickerInk },
+          "& .MuiClockNumber-root.Mui-selected": { color: "#FFFFFF" },
+          "& .MuiTimePickerToolbar-ampmSelection button": {
+            border: `1px solid ${pickerInk}`,
+            color: pickerInk,
+          },
+          "& .MuiTimePickerToolbar-ampmSelection button.Mui-selected, & .MuiTimePickerToolbar-ampmSelection .Mui-selected":
+            { backgroundColor: pickerAccent, color: "#FFFFFF" },
+        },
+      },
+    },
+  });
+  return createElement(ThemeProvider, { theme }, picker);
 }
