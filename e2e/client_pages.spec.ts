@@ -7,6 +7,7 @@ import {
   seedClient,
   seedStaff,
   startClientCloud,
+  TINY_PNG,
   tinyPdf,
   ts,
   type ClientCloud,
@@ -64,8 +65,12 @@ async function tab(page: Page, name: string) {
   await page.getByRole("navigation").getByRole("button", { name }).click();
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/client-${name}.png`, animations: "disabled" });
+// Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
+const shot = async (page: Page, name: string) => {
+  const dir = process.env.CLIENT_SHOTS_DIR;
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+};
 
 test("a new client completes the profile, gets the first chat and reaches the home page", async ({
   page,
@@ -80,6 +85,16 @@ test("a new client completes the profile, gets the first chat and reaches the ho
   await expect(page.getByText("Crea il tuo profilo, carica una foto")).toBeVisible();
   await shot(page, "profile-completion");
 
+  // The photo goes up first: the circle then shows it.
+  await page.getByTestId("profile-photo-circle").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: TINY_PNG });
+  await expect(page.getByText("Success!")).toBeVisible();
+  await expect(page.getByTestId("profile-photo-circle").locator("img")).toHaveAttribute(
+    "src",
+    /%2Fuploads%2F/,
+  );
   await page.getByLabel("Nome", { exact: true }).fill("Anna");
   await page.getByLabel("Cognome", { exact: true }).fill("Rossi");
   await page.getByRole("button", { name: "Salva e procedi" }).click();
@@ -89,7 +104,8 @@ test("a new client completes the profile, gets the first chat and reaches the ho
 
   const uid = cloud.accountUid(email)!;
   const user = cloud.get(`users/${uid}`)!;
-  expect(user).toMatchObject({ display_name: "Anna", Cognome: "Rossi", photo_url: "" });
+  expect(user).toMatchObject({ display_name: "Anna", Cognome: "Rossi" });
+  expect(String(user.photo_url)).toContain(`users%2F${uid}%2Fuploads`);
   expect(user.AssignedCoach).toEqual(ref(`users/${staff.coach}`));
   const chats = cloud.list("chats").filter((c) => JSON.stringify(c.data.users).includes(uid));
   expect(chats).toHaveLength(1);
@@ -343,4 +359,71 @@ test("account deletion arms after ten seconds and deletes only the sign-in accou
   await expect(page).toHaveURL(/\/realAuth$/);
   expect(cloud.accountUid(email)).toBeUndefined();
   expect(cloud.get(`users/${uid}`)).toMatchObject({ display_name: "Giulia" });
+});
+
+test("an administrator publishes a news item with a picture that the client then sees", async ({
+  page,
+  browser,
+}) => {
+  const adminEmail = `admin-${Date.now()}@example.com`;
+  const admin = await seedClient(cloud, adminEmail, { display_name: "Dora", isAdmin: true });
+  const clientEmail = `lettrice-${Date.now()}@example.com`;
+  await seedClient(cloud, clientEmail);
+
+  await signIn(page, adminEmail);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await page.getByRole("button", { name: "Aggiungi notizia" }).click();
+  const sheet = page.getByTestId("add-home-news");
+  await expect(sheet.getByText("Create News").first()).toBeVisible();
+  await sheet.getByTestId("news-picture-box").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "live.png", mimeType: "image/png", buffer: TINY_PNG });
+  await expect(sheet.getByTestId("news-picture-box").locator("img")).toHaveAttribute("src", /%2Fuploads%2F/);
+  await sheet.getByLabel("Name").fill("Live di marzo con la coach e tanti ospiti");
+  await expect(sheet.getByLabel("Name")).toHaveValue("Live di marzo con la coach e t");
+  await sheet.getByLabel("Link").fill("https://example.org/live");
+  await sheet.getByRole("combobox", { name: "Owner" }).click();
+  await page.getByRole("option", { name: "Selka" }).click();
+  await sheet.getByRole("combobox", { name: "Category" }).click();
+  await page.getByRole("option", { name: "Live" }).click();
+  await shot(page, "news-sheet");
+  await sheet.getByRole("button", { name: "Create News" }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const created = cloud.list("news").find((n) => n.data.name === "Live di marzo con la coach e t");
+  expect(created?.data).toMatchObject({
+    link: "https://example.org/live",
+    owner: "Selka",
+    category: "Live",
+    video_upload: "",
+    created_by: ref(`users/${admin}`),
+  });
+  expect(String(created?.data.photo_upload)).toContain("uploads");
+  const strip = page.getByTestId("news-strip-Live");
+  await expect(strip.getByText("Live di marzo con la coach e t")).toBeVisible();
+
+  // The client of the same owner sees it in a browser of its own.
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const reader = await other.newPage();
+  await signIn(reader, clientEmail);
+  await expect(reader).toHaveURL(/\/homePage$/);
+  const card = reader
+    .getByTestId("news-strip-Live")
+    .getByRole("button", { name: "Live di marzo con la coach e t" });
+  await expect(card.locator("img")).toHaveAttribute("src", String(created?.data.photo_upload));
+  // A long press by a client does nothing.
+  await card.click({ button: "right" });
+  await expect(reader.getByText("Vuoi eliminare la notizia?")).toHaveCount(0);
+  await other.close();
+
+  // The administrator's long press asks first; "Cancel" keeps the item, "Confirm" deletes it.
+  const mine = strip.getByRole("button", { name: "Live di marzo con la coach e t" });
+  await mine.click({ button: "right" });
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(mine).toBeVisible();
+  await mine.click({ button: "right" });
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(mine).toHaveCount(0);
+  expect(cloud.get(created!.path)).toBeNull();
 });

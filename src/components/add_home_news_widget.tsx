@@ -1,9 +1,9 @@
 import TextField from "@mui/material/TextField";
-import MenuItem from "@mui/material/MenuItem";
 import { doc, setDoc } from "@cloud/firestore";
 import { useEffect, useReducer } from "react";
 import { createNewsRecordData, NewsRecord } from "../backend/schema/news_record";
 import { FocusNode, FormFieldController, TextEditingController, createModel } from "../lumora/lumora_model";
+import { LumoraDropDown } from "../lumora/lumora_drop_down";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { currentUserReference, pickAndUploadPhotos } from "./client_deps";
@@ -159,48 +159,30 @@ export function AddHomeNewsWidget({ onClose }: { onClose: () => void }) {
           slotProps={{ htmlInput: { style: field } }}
           fullWidth
         />
-        <TextField
-          select
-          label="Owner"
-          value={model.ownerValue ?? ""}
-          onChange={(e) =>
-            update(() => {
-              model.ownerValue = e.target.value;
-              model.ownerValueController!.value = e.target.value;
-            })
-          }
-          slotProps={{
-            select: { displayEmpty: true, renderValue: (v) => (v ? String(v) : "Please select...") },
-          }}
-          fullWidth
-        >
-          {NEWS_OWNERS.map((o) => (
-            <MenuItem key={o} value={o}>
-              {o}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          label="Category"
-          value={model.categoryValue ?? ""}
-          onChange={(e) =>
-            update(() => {
-              model.categoryValue = e.target.value;
-              model.categoryValueController!.value = e.target.value;
-            })
-          }
-          slotProps={{
-            select: { displayEmpty: true, renderValue: (v) => (v ? String(v) : "Please select...") },
-          }}
-          fullWidth
-        >
-          {NEWS_CATEGORIES.map((c) => (
-            <MenuItem key={c} value={c}>
-              {c}
-            </MenuItem>
-          ))}
-        </TextField>
+        <LumoraDropDown
+          controller={model.ownerValueController}
+          options={NEWS_OWNERS}
+          hintText="Please select..."
+          ariaLabel="Owner"
+          onChanged={(v) => update(() => (model.ownerValue = v))}
+          height={50}
+          fillColor="#FFFFFF"
+          textStyle={{ ...theme.bodyMedium }}
+          borderRadius={8}
+          margin={{ horizontal: 16, vertical: 4 }}
+        />
+        <LumoraDropDown
+          controller={model.categoryValueController}
+          options={NEWS_CATEGORIES}
+          hintText="Please select..."
+          ariaLabel="Category"
+          onChanged={(v) => update(() => (model.categoryValue = v))}
+          height={50}
+          fillColor="#FFFFFF"
+          textStyle={{ ...theme.bodyMedium }}
+          borderRadius={8}
+          margin={{ horizontal: 16, vertical: 4 }}
+        />
         <div style={{ display: "flex", justifyContent: "space-between", gap: 12 }}>
           <LmButtonWidget
             text="Cancel"

@@ -29,6 +29,8 @@ export function ClientAppBar({
   titleNode,
 }: ClientAppBarProps) {
   const theme = useLumoraTheme();
+  // A bar with neither a back arrow nor an action gives the whole width to its title.
+  const side = onBack || action ? 60 : 0;
   return (
     <div
       style={{
@@ -43,7 +45,7 @@ export function ClientAppBar({
         boxShadow: flat ? "none" : elevationShadow(2),
       }}
     >
-      <div style={{ width: 60, display: "flex", alignItems: "center" }}>
+      <div style={{ width: side, display: "flex", alignItems: "center" }}>
         {onBack ? (
           <LumoraIconButton
             ariaLabel="Indietro"
@@ -69,7 +71,7 @@ export function ClientAppBar({
       >
         {titleNode ?? title}
       </div>
-      <div style={{ width: 60, display: "flex", justifyContent: "flex-end" }}>{action}</div>
+      <div style={{ width: side, display: "flex", justifyContent: "flex-end" }}>{action}</div>
     </div>
   );
 }

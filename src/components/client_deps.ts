@@ -7,6 +7,12 @@ import { authManager } from "../auth/firebase_auth/firebase_auth_manager";
 import { kTransitionInfoKey, TransitionInfo } from "../lumora/nav/router";
 import { ParamType, serializeParam } from "../lumora/nav/serialization_util";
 import { showAlertDialog, showLmBottomSheet } from "../lumora/ui_helpers";
+import { uploadData } from "../backend/firebase_storage/storage";
+import {
+  selectMediaWithSourceBottomSheet,
+  uploadSelectedFiles,
+  validateFileFormat,
+} from "../lumora/upload_data";
 
 export {
   canPop,
@@ -76,10 +82,33 @@ export function showConfirmDialog(o: ConfirmOptions): Promise<boolean | undefine
   });
 }
 
-/** Picks photos and uploads them; the download addresses, or null when nothing was uploaded. */
-export function pickAndUploadPhotos(_o: {
+/**
+ * Picks a photo from the source sheet and uploads it under the user's folder; the download addresses,
+ * or null when nothing was picked, a format was refused or an upload failed. With `showMessages` the
+ * upload runs with "Uploading file..." and its outcome message; without, silently.
+ */
+export async function pickAndUploadPhotos(o: {
   showMessages: boolean;
   imageQuality?: number;
 }): Promise<string[] | null> {
-  return Promise.resolve(null);
+  const files = await selectMediaWithSourceBottomSheet({
+    allowPhoto: true,
+    imageQuality: o.imageQuality,
+    backgroundColor: 0xfffbf9f5,
+    textColor: 0xff101518,
+    pickerFontFamily: "Outfit",
+  });
+  if (!files || files.length === 0) return null;
+  if (o.showMessages) return uploadSelectedFiles(files);
+  if (!files.every((f) => validateFileFormat(f.uploadPath))) return null;
+  const urls = await Promise.all(
+    files.map((f) =>
+      uploadData(f.uploadPath, f.bytes).catch((e) => {
+        console.log(`Upload failed: ${String(e)}`);
+        return null;
+      }),
+    ),
+  );
+  const ok = urls.filter((u): u is string => typeof u === "string");
+  return ok.length === files.length ? ok : null;
 }

@@ -303,7 +303,7 @@ function NewsCard({
           fontFamily: "Inter",
           fontSize: wide ? 16 : 14,
           color: theme.primaryText,
-          whiteSpace: "nowrap",
+          lineHeight: 1.2,
           overflow: "hidden",
         }}
       >
