@@ -1,4 +1,8 @@
+import fs from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
+
+// The kit page has its own build (`npm run e2e` makes it); a bare `playwright test` skips these.
+test.skip(!fs.existsSync("dist-kit/index.html"), "kit page not built: run vite build -c vite.kit.config.ts");
 
 const LOOPBACK = /^(http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/|data:|blob:)/;
 
