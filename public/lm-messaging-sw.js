@@ -22,7 +22,7 @@ self.addEventListener("notificationclick", (event) => {
       const scope = self.registration.scope;
       const open = windows.find((c) => c.url.startsWith(scope));
       if (open) {
-        await open.focus();
+        await open.focus().catch(() => undefined);
         open.postMessage({ type: "lm-messaging-opened", message });
         return;
       }
