@@ -332,10 +332,16 @@ test("the nutrition plan opens as a PDF and a supplement plan line by line", asy
   await expect(cards.nth(0).getByText("Clicca per passare sul link")).toBeVisible();
   await expect(cards.nth(1).getByText("Clicca per passare sul link")).toHaveCount(0);
   await expect(page.getByLabel("Note")).toHaveValue("Sempre con acqua");
+  // First tap: labels on, the knob stays at the start; second: icons again, the knob moves to the end.
+  const knob = page.getByTestId("labels-knob");
   await page.getByRole("switch", { name: "Etichette" }).click();
   await expect(cards.nth(0).getByText("Dosaggio:")).toBeVisible();
   await expect(cards.nth(0).getByText("Link:")).toBeVisible();
+  await expect(knob).not.toHaveAttribute("data-at-end");
   await shot(page, "supplements");
+  await page.getByRole("switch", { name: "Etichette" }).click();
+  await expect(cards.nth(0).getByText("Dosaggio:")).toHaveCount(0);
+  await expect(knob).toHaveAttribute("data-at-end", "true");
 });
 
 test("account deletion arms after ten seconds and deletes only the sign-in account", async ({ page }) => {
@@ -426,4 +432,26 @@ test("an administrator publishes a news item with a picture that the client then
   await page.getByRole("button", { name: "Confirm" }).click();
   await expect(mine).toHaveCount(0);
   expect(cloud.get(created!.path)).toBeNull();
+});
+
+test("without the coach numbered 1 the profile is not saved and the page says why", async ({ page }) => {
+  const bare = await startClientCloud();
+  try {
+    const email = `senza-coach-${Date.now()}@example.com`;
+    await page.goto(bare.url + "/realAuth");
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByLabel("Confirm Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "Sign Up" }).click();
+    await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+    await page.getByLabel("Nome", { exact: true }).fill("Anna");
+    await page.getByRole("button", { name: "Salva e procedi" }).click();
+    await expect(page.getByText("Non è ancora disponibile nessun coach")).toBeVisible();
+    await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+    const uid = bare.accountUid(email)!;
+    expect(bare.get(`users/${uid}`)?.display_name ?? "").toBe("");
+    expect(bare.list("chats")).toEqual([]);
+  } finally {
+    await bare.close();
+  }
 });
