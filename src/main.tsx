@@ -31,10 +31,10 @@ interface RootState {
 // The authentication-user and id-token listeners live as long as the process.
 let authListenersStarted = false;
 
-function startAuthListeners(notifier: AppStateNotifier) {
+function startAuthListeners() {
   if (authListenersStarted) return;
   authListenersStarted = true;
-  tolvaneFirebaseUserStream().subscribe((user) => notifier.update(user));
+  tolvaneFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
   jwtTokenStream().subscribe(() => {});
 }
 
@@ -52,7 +52,7 @@ export function MyApp() {
         registration.catch((e) => console.log(`Error registering the push token: ${String(e)}`));
       }),
     ];
-    startAuthListeners(root.notifier);
+    startAuthListeners();
     const splash = setTimeout(() => root.notifier.stopShowingSplashImage(), kSplashMs);
     return () => {
       clearTimeout(splash);
@@ -71,20 +71,23 @@ export function MyApp() {
   );
 }
 
-async function main() {
+async function main(rootElement: HTMLElement) {
   document.title = "Tolvane";
   await initFirebase();
   const appState = LmAppState.instance;
   await appState.initializePersistedState();
-  createRoot(document.getElementById("root")!).render(
+  createRoot(rootElement).render(
     <LmAppStateProvider state={appState}>
       <MyApp />
     </LmAppStateProvider>,
   );
 }
 
-void main().catch((e) => {
-  console.error("Start-up failed", e);
-  const el = document.getElementById("root");
-  if (el) el.textContent = "Tolvane could not start. Reload the page to try again.";
-});
+// Starts only on the app's own page (tests import MyApp without it).
+const rootElement = typeof document !== "undefined" ? document.getElementById("root") : null;
+if (rootElement) {
+  void main(rootElement).catch((e) => {
+    console.error("Start-up failed", e);
+    rootElement.textContent = "Tolvane could not start. Reload the page to try again.";
+  });
+}

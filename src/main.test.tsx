@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Subject } from "rxjs";
+import type { BaseAuthUser } from "./auth/base_auth_user_provider.ts";
+import { fakeUser } from "./lumora/nav/nav_test_support.ts";
+
+const authUsers = vi.hoisted(() => ({ subject: null as unknown as Subject<BaseAuthUser> }));
+const subscriptions = vi.hoisted(() => ({ userDoc: 0, fcm: 0, userDocClosed: 0, fcmClosed: 0 }));
+
+vi.mock("./auth/firebase_auth/firebase_user_provider.ts", async () => {
+  const { Subject } = await import("rxjs");
+  authUsers.subject = new Subject<BaseAuthUser>();
+  return { tolvaneFirebaseUserStream: () => authUsers.subject.asObservable() };
+});
+vi.mock("./auth/firebase_auth/auth_util.ts", async (orig) => {
+  const { Observable, NEVER } = await import("rxjs");
+  const counted = (key: "userDoc" | "fcm") =>
+    new Observable<never>(() => {
+      subscriptions[key]++;
+      return () => subscriptions[`${key}Closed`]++;
+    });
+  return {
+    ...(await orig<typeof import("./auth/firebase_auth/auth_util.ts")>()),
+    authenticatedUserStream: () => counted("userDoc"),
+    jwtTokenStream: () => NEVER,
+  };
+});
+vi.mock("./backend/push_notifications/fcm_token_stream.ts", async () => {
+  const { Observable } = await import("rxjs");
+  return {
+    fcmTokenUserStream: () =>
+      new Observable<never>(() => {
+        subscriptions.fcm++;
+        return () => subscriptions.fcmClosed++;
+      }),
+  };
+});
+vi.mock("./lumora/nav/nav.tsx", async () => {
+  const { createRouter } = await import("./lumora/nav/router.tsx");
+  const { AppStateNotifier } = await import("./lumora/nav/app_state_notifier.ts");
+  const routes = [
+    {
+      name: "_initialize",
+      path: "/",
+      signInRequired: false,
+      builder: () => (AppStateNotifier.instance.loggedIn ? <p>profile completion</p> : <p>sign in</p>),
+    },
+  ];
+  return {
+    createAppRouter: (n: InstanceType<typeof AppStateNotifier>) => createRouter(n, routes, () => null),
+  };
+});
+vi.mock("./backend/push_notifications/push_notifications_handler.tsx", () => ({
+  PushNotificationsHandler: ({ children }: { children: React.ReactNode }) => children,
+}));
+
+const { MyApp } = await import("./main.tsx");
+const { AppStateNotifier } = await import("./lumora/nav/app_state_notifier.ts");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  window.history.replaceState(null, "", "/");
+  AppStateNotifier.resetForTests();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("MyApp", () => {
+  it("keeps the splash until the first authentication event and one second have both passed", () => {
+    render(<MyApp />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => authUsers.subject.next(fakeUser()));
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(screen.getByText("sign in")).toBeTruthy();
+  });
+
+  it("a sign-in restored at once still waits for the second, then shows the profile page", () => {
+    render(<MyApp />);
+    act(() => authUsers.subject.next(fakeUser("u1")));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText("profile completion")).toBeTruthy();
+  });
+
+  it("holds the user-document and push-token streams while mounted and ends them with it", () => {
+    const before = { ...subscriptions };
+    const view = render(<MyApp />);
+    expect(subscriptions.userDoc - before.userDoc).toBe(1);
+    expect(subscriptions.fcm - before.fcm).toBe(1);
+    view.unmount();
+    expect(subscriptions.userDocClosed - before.userDocClosed).toBe(1);
+    expect(subscriptions.fcmClosed - before.fcmClosed).toBe(1);
+  });
+});
