@@ -44,7 +44,11 @@ export const defaultSettings: CloudSettings = {
 
 export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(config.dataDir, "cloud.sqlite"));
+  const dbFile = path.join(config.dataDir, "cloud.sqlite");
+  // The database holds password hashes: owner-only, and SQLite gives its journal files the same mode.
+  fs.closeSync(fs.openSync(dbFile, "a", 0o600));
+  fs.chmodSync(dbFile, 0o600);
+  const db = new Database(dbFile);
   db.pragma("journal_mode = WAL");
   // NORMAL with WAL: each commit is in the log before it is acknowledged, so a killed process
   // loses nothing acknowledged; the log is synced at checkpoints rather than at every commit
