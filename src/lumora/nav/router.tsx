@@ -193,6 +193,8 @@ export class LmRouter {
       this.pendingBack = true;
       this.notify();
       this.win.history.back();
+      // Should the browser never report the step back, queued navigations still run.
+      setTimeout(() => this.settleBack(), 1000);
     });
   }
 
@@ -265,10 +267,15 @@ export class LmRouter {
     this.writeHistory("replace");
   }
 
+  private settleBack() {
+    if (!this.pendingBack) return;
+    this.pendingBack = false;
+    for (const fn of this.queued.splice(0)) fn();
+  }
+
   private onPopState(state: HistoryEntryState | null) {
     if (this.pendingBack) {
-      this.pendingBack = false;
-      for (const fn of this.queued.splice(0)) fn();
+      this.settleBack();
       return;
     }
     const saved = state?.lmStack;
