@@ -16,14 +16,7 @@ import type {
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH } from "../../protocol.ts";
 import { DbError, fieldsFromPlain, plainFields, toPlain } from "./values.ts";
 import type { IndexDef } from "./indexes.ts";
-import {
-  type DocChange,
-  type StoredDoc,
-  DocumentStore,
-  checkDocPath,
-  checkQuery,
-  times,
-} from "./store.ts";
+import { type DocChange, type StoredDoc, DocumentStore, checkDocPath, checkQuery, times } from "./store.ts";
 
 interface Session {
   caller: Caller | null;
@@ -154,12 +147,24 @@ export class DocumentEngine {
     return { updateTime: last ? times(last).updateTime : null };
   }
 
-  private *results(
+  private results(
     q: WireQuery,
     caller: Caller | null,
     verdict: QueryVerdict,
     def: IndexDef | null,
     keys = false,
+  ) {
+    // Without per-document checks the limit goes to SQLite and the rows are read in one go.
+    if (verdict === "all" && q.limit !== undefined) return this.store.first(q, def, q.limit, keys);
+    return this.checked(q, caller, verdict, def, keys);
+  }
+
+  private *checked(
+    q: WireQuery,
+    caller: Caller | null,
+    verdict: QueryVerdict,
+    def: IndexDef | null,
+    keys: boolean,
   ) {
     let n = 0;
     for (const d of this.store.scan(q, def, keys)) {

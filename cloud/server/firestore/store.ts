@@ -319,44 +319,54 @@ export class DocumentStore {
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
-  private scanSql(q: WireQuery, def: IndexDef | null): { sql: string; args: unknown[] } {
+  // Only the columns a caller needs: each one more costs noticeably per row.
+  private scanSql(
+    q: WireQuery,
+    def: IndexDef | null,
+    keys: boolean,
+    max?: number,
+  ): { sql: string; args: unknown[] } {
     const { lo, loOpen, hi } = this.range(q, def);
     const gt = loOpen ? ">" : ">=";
+    const lim = max !== undefined ? " LIMIT ?" : "";
+    const tail = max !== undefined ? [max] : [];
     if (!def) {
       const scope = q.group ? "cid" : "parent";
       return {
-        sql: `SELECT pkey AS key, path, fields, ctime, utime FROM fs_docs WHERE ${scope} = ? AND pkey ${gt} ? ORDER BY pkey`,
-        args: [q.group ? q.collectionId : q.parent, lo],
+        sql: `SELECT ${keys ? "pkey AS key, " : ""}path, fields, utime FROM fs_docs WHERE ${scope} = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
+        args: [q.group ? q.collectionId : q.parent, lo, ...tail],
       };
     }
+    // The index id is this store's own number, never taken from a request.
     return {
-      sql: `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.ctime AS ctime, d.utime AS utime
+      sql: `SELECT ${keys ? "i.key AS key, " : ""}d.path AS path, d.fields AS fields, d.utime AS utime
          FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc
-         WHERE i.idx = ? AND i.key ${gt} ? ${hi ? "AND i.key < ?" : ""} ORDER BY i.key`,
-      args: hi ? [def.id, lo, hi] : [def.id, lo],
+         WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`,
+      args: [lo, ...(hi ? [hi] : []), ...tail],
     };
+  }
+
+  private statement(sql: string): Database.Statement {
+    // A statement mid-iteration cannot serve a second scan: then a fresh one is made.
+    const stmt = this.st(sql);
+    return stmt.busy ? this.db.prepare(sql) : stmt;
+  }
+
+  /** At most `max` matching documents in query order, read at once. */
+  first(q: WireQuery, def: IndexDef | null, max: number, keys = false): WireQueryDoc[] {
+    const { sql, args } = this.scanSql(q, def, keys, max);
+    return (this.statement(sql).all(...args) as ScanRow[]).map((r) => scanned(r, keys));
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
   *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<WireQueryDoc> {
-    const { sql, args } = this.scanSql(q, def);
-    // A statement mid-iteration cannot serve a second scan: then a fresh one is made.
-    let stmt = this.st(sql);
-    if (stmt.busy) stmt = this.db.prepare(sql);
-    for (const r of stmt.iterate(...args) as Iterable<DocRow & { key: Buffer }>) {
-      yield {
-        path: r.path,
-        fields: JSON.parse(r.fields) as WireFields,
-        key: keys ? r.key.toString("hex") : "",
-        createTime: r.ctime,
-        updateTime: r.utime,
-      };
-    }
+    const { sql, args } = this.scanSql(q, def, keys);
+    for (const r of this.statement(sql).iterate(...args) as Iterable<ScanRow>) yield scanned(r, keys);
   }
 
   /** SQLite's plan for a query's scan, one line per step. */
   explain(q: WireQuery): string[] {
-    const { sql, args } = this.scanSql(q, this.indexFor(q));
+    const { sql, args } = this.scanSql(q, this.indexFor(q), false, q.limit);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
       (r) => r.detail,
     );
@@ -404,6 +414,22 @@ class DbErrorNotFound extends DbError {
   constructor(path: string) {
     super("not-found", `No document to update: "${path}"`);
   }
+}
+
+interface ScanRow {
+  key?: Buffer;
+  path: string;
+  fields: string;
+  utime: number;
+}
+
+function scanned(r: ScanRow, keys: boolean): WireQueryDoc {
+  return {
+    path: r.path,
+    fields: JSON.parse(r.fields) as WireFields,
+    key: keys ? r.key!.toString("hex") : "",
+    updateTime: r.utime,
+  };
 }
 
 function toDoc(r: DocRow): StoredDoc {
