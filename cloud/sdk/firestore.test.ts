@@ -440,6 +440,26 @@ describe("live listeners", () => {
     expect(r.errors).toEqual([]);
   });
 
+  it("keeps two listeners on the same query apart: stopping one leaves the other running", async () => {
+    const col = fresh();
+    const a = recorder<QuerySnapshot>();
+    const b = recorder<QuerySnapshot>();
+    const q = () => query(col, orderBy("v"), limit(5));
+    const stopA = onSnapshot(q(), a.next, a.error);
+    await setDoc(doc(col, "x"), { v: 1 });
+    const stopB = onSnapshot(q(), b.next, b.error);
+    await a.until(2);
+    await b.until(1);
+    expect(b.seen[0]!.docs.map((d) => d.id)).toEqual(["x"]);
+    stopA();
+    await setDoc(doc(col, "y"), { v: 2 });
+    await b.until(2);
+    expect(b.seen[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added y"]);
+    await new Promise((res) => setTimeout(res, 50));
+    expect(a.seen).toHaveLength(2);
+    stopB();
+  });
+
   it("ends a listener through its error callback and delivers nothing after", async () => {
     const r = recorder<QuerySnapshot>();
     // A query the server refuses (a filter on an operator it does not know) ends the listener.
