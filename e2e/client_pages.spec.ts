@@ -455,3 +455,35 @@ test("without the coach numbered 1 the profile is not saved and the page says wh
     await bare.close();
   }
 });
+
+test("the profile editing page changes the photo at once and the names on save", async ({ page }) => {
+  const email = `modifica-${Date.now()}@example.com`;
+  const uid = await seedClient(cloud, email);
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await tab(page, "Profilo");
+  await page.getByRole("button", { name: "Modifica il tuo profilo" }).click();
+  await expect(page).toHaveURL(/\/ModifyUserProfile$/);
+  const name = page.getByLabel("Nome", { exact: true });
+  await expect(name).toHaveValue("Giulia");
+  await expect(page.getByLabel("Cognome", { exact: true })).toHaveValue("Verdi");
+
+  await page.getByTestId("modify-photo").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "nuova.png", mimeType: "image/png", buffer: TINY_PNG });
+  await expect(page.getByText("Success!")).toBeVisible();
+  await expect.poll(() => String(cloud.get(`users/${uid}`)?.photo_url)).toContain("uploads");
+  await shot(page, "modify-profile");
+
+  await name.fill("Giulia Maria");
+  await page.getByRole("button", { name: "Salva" }).click();
+  await expect(page).toHaveURL(/\/Userprofile$/);
+  // The first profile page stays mounted, hidden, beneath the two pushed ones.
+  await expect(page.getByText("Giulia Maria", { exact: true }).last()).toBeVisible();
+  expect(cloud.get(`users/${uid}`)).toMatchObject({ display_name: "Giulia Maria", Cognome: "Verdi" });
+  // The profile page was pushed: back leads to the editing page, with what was typed.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/ModifyUserProfile$/);
+  await expect(page.getByLabel("Nome", { exact: true })).toHaveValue("Giulia Maria");
+});

@@ -1,6 +1,6 @@
 import { updateDoc } from "@cloud/firestore";
 import TextField from "@mui/material/TextField";
-import { useReducer } from "react";
+import { useReducer, useRef } from "react";
 import { createUsersRecordData } from "../../../backend/schema/users_record";
 import {
   currentUserDisplayName,
@@ -13,9 +13,11 @@ import {
   useCurrentUserDocument,
 } from "../../../components/client_deps";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { animateOnPageLoad } from "../../../lumora/lumora_animations";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { LmButtonWidget } from "../../../lumora/lumora_widgets";
+import { photoPopIn, riseIn } from "../profile_animations";
 import { ModifyUserProfileModel } from "./modify_user_profile_model";
 
 export function ModifyUserProfileWidget() {
@@ -28,6 +30,12 @@ export function ModifyUserProfileWidget() {
   model.surnameController ??= new TextEditingController(currentUserDocument()?.cognome ?? "");
   model.surnameFocusNode ??= new FocusNode();
   useCurrentUserDocument();
+  const animations = useRef({
+    containerOnPageLoadAnimation: photoPopIn(),
+    textFieldOnPageLoadAnimation1: riseIn(350),
+    textFieldOnPageLoadAnimation2: riseIn(350),
+    buttonOnPageLoadAnimation: riseIn(350),
+  }).current;
 
   const changePhoto = async () => {
     const urls = await pickAndUploadPhotos({ showMessages: true, imageQuality: 80 });
@@ -71,62 +79,78 @@ export function ModifyUserProfileWidget() {
         }}
       >
         <div style={{ height: 100 - 16 }} />
-        <button
-          type="button"
-          aria-label="Cambia foto"
-          data-testid="modify-photo"
-          onClick={() => void changePhoto()}
-          style={{
-            width: 150,
-            height: 150,
-            borderRadius: "50%",
-            border: "none",
-            padding: 0,
-            background: theme.alternate,
-            backgroundImage: photo ? `url("${photo}")` : undefined,
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
-        >
-          {model.uploadedPhotoUrl ? (
-            <img
-              src={model.uploadedPhotoUrl}
-              alt=""
-              style={{ width: 90, height: 90, borderRadius: "50%", objectFit: "cover", display: "block" }}
-            />
-          ) : null}
-        </button>
-        <TextField
-          fullWidth
-          defaultValue={model.nameController.text}
-          inputRef={model.nameFocusNode.attach}
-          onChange={(e) => (model.nameController!.text = e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Nome", autoCapitalize: "words" } }}
-        />
-        <TextField
-          fullWidth
-          defaultValue={model.surnameController.text}
-          inputRef={model.surnameFocusNode.attach}
-          onChange={(e) => (model.surnameController!.text = e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "Cognome", autoCapitalize: "words" } }}
-        />
-        <LmButtonWidget
-          text="Salva "
-          onPressed={save}
-          options={{
-            width: 270,
-            height: 50,
-            padding: 0,
-            color: "#FFFFFF",
-            textStyle: { ...theme.titleSmall, color: theme.primaryText },
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        {animateOnPageLoad(
+          <button
+            type="button"
+            aria-label="Cambia foto"
+            data-testid="modify-photo"
+            onClick={() => void changePhoto()}
+            style={{
+              width: 150,
+              height: 150,
+              borderRadius: "50%",
+              border: "none",
+              padding: 0,
+              background: theme.alternate,
+              backgroundImage: photo ? `url("${photo}")` : undefined,
+              backgroundSize: "cover",
+              backgroundPosition: "center",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
+          >
+            {model.uploadedPhotoUrl ? (
+              <img
+                src={model.uploadedPhotoUrl}
+                alt=""
+                style={{ width: 90, height: 90, borderRadius: "50%", objectFit: "cover", display: "block" }}
+              />
+            ) : null}
+          </button>,
+          animations.containerOnPageLoadAnimation,
+          { style: { width: "auto" } },
+        )}
+        {animateOnPageLoad(
+          <TextField
+            fullWidth
+            defaultValue={model.nameController.text}
+            inputRef={model.nameFocusNode.attach}
+            onChange={(e) => (model.nameController!.text = e.target.value)}
+            slotProps={{ htmlInput: { "aria-label": "Nome", autoCapitalize: "words" } }}
+          />,
+          animations.textFieldOnPageLoadAnimation1,
+          { style: { width: "100%" } },
+        )}
+        {animateOnPageLoad(
+          <TextField
+            fullWidth
+            defaultValue={model.surnameController.text}
+            inputRef={model.surnameFocusNode.attach}
+            onChange={(e) => (model.surnameController!.text = e.target.value)}
+            slotProps={{ htmlInput: { "aria-label": "Cognome", autoCapitalize: "words" } }}
+          />,
+          animations.textFieldOnPageLoadAnimation2,
+          { style: { width: "100%" } },
+        )}
+        {animateOnPageLoad(
+          <LmButtonWidget
+            text="Salva "
+            onPressed={save}
+            options={{
+              width: 270,
+              height: 50,
+              padding: 0,
+              color: "#FFFFFF",
+              textStyle: { ...theme.titleSmall, color: theme.primaryText },
+              elevation: 2,
+              borderRadius: 12,
+            }}
+          />,
+          animations.buttonOnPageLoadAnimation,
+          { style: { width: "auto" } },
+        )}
       </div>
     </div>
   );

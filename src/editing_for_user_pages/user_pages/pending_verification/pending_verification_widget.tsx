@@ -1,6 +1,6 @@
 import { addDoc, collection, getFirestore, query, updateDoc, where } from "@cloud/firestore";
 import TextField from "@mui/material/TextField";
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "../../../backend/backend";
 import { createChatsRecordData } from "../../../backend/schema/chats_record";
 import { createUsersRecordData } from "../../../backend/schema/users_record";
@@ -13,9 +13,11 @@ import {
   showSnackBar,
 } from "../../../components/client_deps";
 import { assetImage } from "../../../components/client_settings";
+import { animateOnPageLoad } from "../../../lumora/lumora_animations";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { LmButtonWidget } from "../../../lumora/lumora_widgets";
+import { photoPopIn, riseIn } from "../profile_animations";
 import { PendingVerificationModel } from "./pending_verification_model";
 import { saveProfileCompletion } from "./profile_completion_save";
 
@@ -27,6 +29,13 @@ export function PendingVerificationWidget() {
   model.nameFocusNode ??= new FocusNode();
   model.surnameController ??= new TextEditingController();
   model.surnameFocusNode ??= new FocusNode();
+  const animations = useRef({
+    containerOnPageLoadAnimation: photoPopIn(),
+    textOnPageLoadAnimation: riseIn(400),
+    textFieldOnPageLoadAnimation1: riseIn(350),
+    textFieldOnPageLoadAnimation2: riseIn(350),
+    buttonOnPageLoadAnimation: riseIn(350),
+  }).current;
 
   useEffect(() => {
     if (currentUserDisplayName() !== "") {
@@ -127,71 +136,91 @@ export function PendingVerificationWidget() {
         }}
       >
         <div style={{ height: 150 - 16 }} />
-        <button
-          type="button"
-          aria-label="Carica una foto"
-          data-testid="profile-photo-circle"
-          onClick={() => void uploadPhoto()}
-          style={{
-            width: 150,
-            height: 150,
-            borderRadius: "50%",
-            padding: 2,
-            border: "none",
-            backgroundColor: "#EDE8DF",
-            backgroundImage: `url("${assetImage("assets/images/AddIMAGE.png")}")`,
-            backgroundSize: "cover",
-            cursor: "pointer",
-            boxSizing: "border-box",
-          }}
-        >
-          {model.uploadedPhotoUrl ? (
-            <img
-              src={model.uploadedPhotoUrl}
-              alt=""
-              style={{
-                width: "100%",
-                height: "100%",
-                borderRadius: "50%",
-                objectFit: "cover",
-                display: "block",
-              }}
-            />
-          ) : null}
-        </button>
-        <p style={{ ...theme.labelMedium, textAlign: "center", margin: 0 }}>
-          Crea il tuo profilo, carica una foto cliccando l&apos;icona dell&apos;immagine, inserisci il tuo
-          nome e puoi procedere!
-        </p>
-        <TextField
-          label="Nome"
-          fullWidth
-          defaultValue={model.nameController.text}
-          inputRef={model.nameFocusNode.attach}
-          onChange={(e) => (model.nameController!.text = e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-        />
-        <TextField
-          label="Cognome"
-          fullWidth
-          defaultValue={model.surnameController.text}
-          inputRef={model.surnameFocusNode.attach}
-          onChange={(e) => (model.surnameController!.text = e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-        />
-        <LmButtonWidget
-          text="Salva e procedi"
-          onPressed={save}
-          options={{
-            width: 270,
-            height: 50,
-            padding: 0,
-            color: "#FFFFFF",
-            textStyle: { ...theme.titleSmall, color: theme.primaryText },
-            elevation: 2,
-            borderRadius: 12,
-          }}
-        />
+        {animateOnPageLoad(
+          <button
+            type="button"
+            aria-label="Carica una foto"
+            data-testid="profile-photo-circle"
+            onClick={() => void uploadPhoto()}
+            style={{
+              width: 150,
+              height: 150,
+              borderRadius: "50%",
+              padding: 2,
+              border: "none",
+              backgroundColor: "#EDE8DF",
+              backgroundImage: `url("${assetImage("assets/images/AddIMAGE.png")}")`,
+              backgroundSize: "cover",
+              cursor: "pointer",
+              boxSizing: "border-box",
+            }}
+          >
+            {model.uploadedPhotoUrl ? (
+              <img
+                src={model.uploadedPhotoUrl}
+                alt=""
+                style={{
+                  width: "100%",
+                  height: "100%",
+                  borderRadius: "50%",
+                  objectFit: "cover",
+                  display: "block",
+                }}
+              />
+            ) : null}
+          </button>,
+          animations.containerOnPageLoadAnimation,
+          { style: { width: "auto" } },
+        )}
+        {animateOnPageLoad(
+          <p style={{ ...theme.labelMedium, textAlign: "center", margin: 0 }}>
+            Crea il tuo profilo, carica una foto cliccando l&apos;icona dell&apos;immagine, inserisci il tuo
+            nome e puoi procedere!
+          </p>,
+          animations.textOnPageLoadAnimation,
+          { style: { width: "100%" } },
+        )}
+        {animateOnPageLoad(
+          <TextField
+            label="Nome"
+            fullWidth
+            defaultValue={model.nameController.text}
+            inputRef={model.nameFocusNode.attach}
+            onChange={(e) => (model.nameController!.text = e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+          />,
+          animations.textFieldOnPageLoadAnimation1,
+          { style: { width: "100%" } },
+        )}
+        {animateOnPageLoad(
+          <TextField
+            label="Cognome"
+            fullWidth
+            defaultValue={model.surnameController.text}
+            inputRef={model.surnameFocusNode.attach}
+            onChange={(e) => (model.surnameController!.text = e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+          />,
+          animations.textFieldOnPageLoadAnimation2,
+          { style: { width: "100%" } },
+        )}
+        {animateOnPageLoad(
+          <LmButtonWidget
+            text="Salva e procedi"
+            onPressed={save}
+            options={{
+              width: 270,
+              height: 50,
+              padding: 0,
+              color: "#FFFFFF",
+              textStyle: { ...theme.titleSmall, color: theme.primaryText },
+              elevation: 2,
+              borderRadius: 12,
+            }}
+          />,
+          animations.buttonOnPageLoadAnimation,
+          { style: { width: "auto" } },
+        )}
       </div>
     </div>
   );

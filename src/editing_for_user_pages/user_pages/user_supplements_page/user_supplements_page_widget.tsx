@@ -36,6 +36,14 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
     `supplements|${supplementsRef?.path ?? ""}`,
   );
   const record = plan.value;
+  // Opened by its path without a plan there is nothing to wait for: only the bar, to leave.
+  if (!supplementsRef) {
+    return (
+      <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>
+        <ClientAppBar onBack={safePop} backSize={60} backIconSize={30} />
+      </div>
+    );
+  }
   if (!record) return <ClientSpinner background={theme.primaryBackground} />;
   // The notes keep the text of the first snapshot.
   model.notesTextController ??= new TextEditingController(record.notes);

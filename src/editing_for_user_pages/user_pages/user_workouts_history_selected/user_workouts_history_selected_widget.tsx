@@ -49,6 +49,14 @@ export function UserWorkoutsHistorySelectedWidget({
     `completion|${selectedworkoutref?.path ?? ""}`,
   );
   const record = completion.value;
+  // Opened by its path without a completion there is nothing to wait for: only the bar, to leave.
+  if (!selectedworkoutref) {
+    return (
+      <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>
+        <ClientAppBar title={HISTORY_TITLE} onBack={safePop} />
+      </div>
+    );
+  }
   if (!record) return <ClientSpinner background={theme.primaryBackground} />;
 
   // Filled from the first snapshot, then kept.
