@@ -1,5 +1,7 @@
 // The app's route table: every page by name, path, sign-in need and parameters.
-// A route whose page is not built yet has no builder and shows what "/" shows.
+// A route whose page is not built yet has no builder and shows what "/" shows. A builder gets the
+// parameters read and defaulted by name, e.g.
+//   builder: (p) => <CreateDayWidget workoutTemplateReference={p.workoutTemplateReference} isEditing={p.isEditing} />,
 
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
