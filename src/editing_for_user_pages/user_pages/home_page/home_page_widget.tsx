@@ -75,7 +75,7 @@ export function HomePageWidget() {
       <div style={{ height: "100%", overflowY: "auto", paddingBottom: 90, boxSizing: "border-box" }}>
         <header style={{ background: "#FFFFFF", boxShadow: `0 1px 0 ${BAND}`, paddingBottom: 4 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "16px 16px 8px" }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ flex: 1, minWidth: 0, containerType: "inline-size" }}>
               <h1
                 style={{
                   margin: 0,
@@ -94,7 +94,8 @@ export function HomePageWidget() {
                   whiteSpace: "nowrap",
                   overflow: "hidden",
                   textOverflow: "clip",
-                  fontSize: "min(14px, 3.6vw)",
+                  // Shrinks with its column so the whole line fits, as auto-sizing text does.
+                  fontSize: "min(14px, 4.8cqw)",
                 }}
               >
                 Sotto troverai gli ultimi aggiornamenti
