@@ -455,7 +455,12 @@ function motionOf(info: TransitionInfo): Motion {
     return {
       initial: { opacity: 0, y: 24 },
       animate: { opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } },
-      exit: { opacity: 0, y: 24, transition: { duration: 0.3, ease: "easeIn" } },
+      exit: {
+        opacity: 0,
+        y: 24,
+        pointerEvents: "none",
+        transition: { duration: 0.3, ease: "easeIn" },
+      },
     };
   }
   const hidden =
@@ -474,7 +479,8 @@ function motionOf(info: TransitionInfo): Motion {
     initial: hidden,
     animate: { ...shown, transition: { duration: fwd, ease: "easeInOut" } },
     // The way back always takes 300 ms.
-    exit: { ...hidden, transition: { duration: 0.3, ease: "easeInOut" } },
+    // A page on its way out takes no more taps.
+    exit: { ...hidden, pointerEvents: "none", transition: { duration: 0.3, ease: "easeInOut" } },
   };
 }
 
