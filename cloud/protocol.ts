@@ -131,7 +131,8 @@ export const DOCUMENTS_HTTP_PATH = "/v1/documents/rpc";
 export function splitPath(path: unknown): string[] | string {
   if (typeof path !== "string") return "a path must be a string";
   if (path.length === 0) return "a path must not be empty";
-  if (new TextEncoder().encode(path).length > MAX_PATH_BYTES)
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: most paths need no encoding to check.
+  if (path.length * 3 > MAX_PATH_BYTES && new TextEncoder().encode(path).length > MAX_PATH_BYTES)
     return `path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes`;
   const segs = path.split("/");
   for (const s of segs) {

@@ -134,7 +134,7 @@ export class DocumentStore {
         utime INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS fs_docs_parent ON fs_docs(parent, pkey);
-      CREATE INDEX IF NOT EXISTS fs_docs_cid ON fs_docs(cid, pkey);
+      DROP INDEX IF EXISTS fs_docs_cid;
       CREATE TABLE IF NOT EXISTS fs_index_defs (id INTEGER PRIMARY KEY, cid TEXT NOT NULL, spec TEXT NOT NULL UNIQUE);
       CREATE TABLE IF NOT EXISTS fs_index (idx INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL,
         PRIMARY KEY (idx, key)) WITHOUT ROWID;
@@ -281,7 +281,9 @@ export class DocumentStore {
 
   /** The index for a query's shape, made (and filled) when first needed; null for document order. */
   indexFor(q: WireQuery): IndexDef | null {
-    if (q.filters.length === 0 && q.orderBy.length === 0) return null;
+    // A plain collection is read in id order from the documents themselves; a collection group
+    // always has an index (the documents are not kept by collection id), filled once on first use.
+    if (!q.group && q.filters.length === 0 && q.orderBy.length === 0) return null;
     const shape = shapeOf(q);
     const spec = specOf(shape);
     const known = this.defs.get(spec);
@@ -330,13 +332,11 @@ export class DocumentStore {
     const gt = loOpen ? ">" : ">=";
     const lim = max !== undefined ? " LIMIT ?" : "";
     const tail = max !== undefined ? [max] : [];
-    if (!def) {
-      const scope = q.group ? "cid" : "parent";
+    if (!def)
       return {
-        sql: `SELECT ${keys ? "pkey AS key, " : ""}path, fields, utime FROM fs_docs WHERE ${scope} = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
-        args: [q.group ? q.collectionId : q.parent, lo, ...tail],
+        sql: `SELECT ${keys ? "pkey AS key, " : ""}path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
+        args: [q.parent, lo, ...tail],
       };
-    }
     // The index id is this store's own number, never taken from a request.
     return {
       sql: `SELECT ${keys ? "i.key AS key, " : ""}d.path AS path, d.fields AS fields, d.utime AS utime
@@ -376,15 +376,12 @@ export class DocumentStore {
   count(q: WireQuery, def: IndexDef | null): number {
     const { lo, loOpen, hi } = this.range(q, def);
     const gt = loOpen ? ">" : ">=";
-    if (!def) {
-      const scope = q.group ? "cid" : "parent";
+    if (!def)
       return (
-        this.st(`SELECT count(*) AS n FROM fs_docs WHERE ${scope} = ? AND pkey ${gt} ?`).get(
-          q.group ? q.collectionId : q.parent,
-          lo,
-        ) as { n: number }
+        this.st(`SELECT count(*) AS n FROM fs_docs WHERE parent = ? AND pkey ${gt} ?`).get(q.parent, lo) as {
+          n: number;
+        }
       ).n;
-    }
     const args: unknown[] = [def.id, lo];
     if (hi) args.push(hi);
     return (
