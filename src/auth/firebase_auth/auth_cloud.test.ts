@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { firstValueFrom, filter } from "rxjs";
+import { firstValueFrom } from "rxjs";
 import { initializeApp } from "@cloud/app";
 import { startCloud, type CloudServer } from "../../../cloud/server/index.ts";
 import rules from "../../../rules/index.ts";
