@@ -226,6 +226,11 @@ test("an assigned workout's days, the history and a completed workout with its v
   await expect(page.getByTestId("workout-tile")).toHaveCount(1);
   await expect(page.getByText("Vecchio piano")).toHaveCount(0);
   await shot(page, "workouts");
+  // A programme the coach activates shows up at once, in assignment order (the older first).
+  cloud.set(`userAssignedWorkout/off-${uid}`, { IsActive: true }, true);
+  await expect(page.getByTestId("workout-tile")).toHaveText(["Vecchio piano", "Forza base"]);
+  cloud.set(`userAssignedWorkout/off-${uid}`, { IsActive: false }, true);
+  await expect(page.getByTestId("workout-tile")).toHaveCount(1);
   await page.getByTestId("workout-tile").click();
   await expect(page).toHaveURL(/\/newDaysUpdated\?workoutRef=w-/);
   const days = page.getByTestId("day-card");
@@ -331,6 +336,30 @@ test("the nutrition plan opens as a PDF and a supplement plan line by line", asy
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0).getByText("Clicca per passare sul link")).toBeVisible();
   await expect(cards.nth(1).getByText("Clicca per passare sul link")).toHaveCount(0);
+  await expect(page.getByLabel("Note")).toHaveValue("Sempre con acqua");
+  // The coach's changes: a line shows at once, the notes keep what the page opened with.
+  cloud.set(
+    `userSupplements/s-${uid}`,
+    {
+      notes: "Nuove note",
+      infosupplements: [
+        {
+          nameofsupplement: "Omega 3",
+          dosageofsupplent: "3 g",
+          timingofsupplement: "Pranzo",
+          linkofsupplement: "https://example.org/omega",
+        },
+        {
+          nameofsupplement: "Zinco",
+          dosageofsupplent: "10 mg",
+          timingofsupplement: "Sera",
+          linkofsupplement: "",
+        },
+      ],
+    },
+    true,
+  );
+  await expect(cards.nth(0).getByText("3 g")).toBeVisible();
   await expect(page.getByLabel("Note")).toHaveValue("Sempre con acqua");
   // First tap: labels on, the knob stays at the start; second: icons again, the knob moves to the end.
   const knob = page.getByTestId("labels-knob");

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+// The sheet helper hands over what it would show, so the test can show it in its place.
+const sheets = vi.hoisted(() => [] as ((close: () => void) => ReactNode)[]);
+vi.mock("./client_deps", () => ({
+  showSheet: (build: (close: () => void) => ReactNode) => {
+    sheets.push(build);
+    return Promise.resolve();
+  },
+}));
+vi.mock("../lumora/lumora_youtube_player", () => ({
+  LumoraYoutubePlayer: ({ url }: { url: string }) => <div data-testid="player">{url}</div>,
+}));
+
+import { clientSettings } from "./client_settings";
+import { VideoCardExerciseWidget } from "./video_card_exercise_widget";
+
+afterEach(() => {
+  cleanup();
+  sheets.length = 0;
+});
+
+const SHORT = "https://www.youtube.com/watch?v=shortshort1";
+const LONG = "https://www.youtube.com/watch?v=longlonglon";
+
+async function swap() {
+  await act(async () => void fireEvent.click(screen.getByRole("button", { name: /^Visualizza/ })));
+}
+
+describe("exercise video cards", () => {
+  it("swap back and forth keeping both addresses and the notes, one card at a time", async () => {
+    let open = 1;
+    const close = () => void open--;
+    render(
+      <VideoCardExerciseWidget
+        videoUrlShort={SHORT}
+        videoUrlLong={LONG}
+        notes="Schiena dritta"
+        onClose={close}
+      />,
+    );
+    expect(screen.getByText("Esecuzione")).toBeTruthy();
+    expect(screen.getByTestId("player").textContent).toBe(SHORT);
+
+    for (const [title, url, label] of [
+      ["Errori da non fare", LONG, 'Visualizza  "Esecuzione"'],
+      ["Esecuzione", SHORT, 'Visualizza "Errori da non fare"'],
+      ["Errori da non fare", LONG, 'Visualizza  "Esecuzione"'],
+    ]) {
+      await swap();
+      expect(open).toBe(0);
+      cleanup();
+      open = 1;
+      render(<>{sheets.shift()!(close)}</>);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByTestId("player").textContent).toBe(url);
+      expect(screen.getByText("Schiena dritta")).toBeTruthy();
+      // The label exactly, blanks included (the name a reader hears folds them).
+      expect(screen.getByRole("button", { name: /^Visualizza/ }).getAttribute("aria-label")).toBe(label);
+    }
+  });
+
+  it("shows the default video for an empty address, only in the card that shows it", async () => {
+    render(<VideoCardExerciseWidget videoUrlShort={SHORT} videoUrlLong="" notes="" onClose={() => {}} />);
+    expect(screen.getByTestId("player").textContent).toBe(SHORT);
+    await swap();
+    cleanup();
+    render(<>{sheets.shift()!(() => {})}</>);
+    expect(screen.getByTestId("player").textContent).toBe(clientSettings.defaultExerciseVideoUrl);
+    await swap();
+    cleanup();
+    render(<>{sheets.shift()!(() => {})}</>);
+    expect(screen.getByTestId("player").textContent).toBe(SHORT);
+  });
+
+  it("closes from Completa and from a tap beside the card", async () => {
+    const onClose = vi.fn();
+    render(<VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="n" onClose={onClose} />);
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Completa" })));
+    fireEvent.click(screen.getByTestId("video-card"));
+    fireEvent.click(screen.getByText("n"));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
