@@ -299,6 +299,28 @@ describe("rules", () => {
   });
 });
 
+describe("rules on a deleted document", () => {
+  it("tells a reader of the document that it is gone, rather than refusing", async () => {
+    cloud.ctx.docs.set("secret/gone", { owner: "u1" });
+    const app = initializeApp({ cloudUrl: cloud.url }, "rules-delete");
+    fakeSignIn(app)("u1");
+    const seenDoc: boolean[] = [];
+    const errors: FirestoreError[] = [];
+    onSnapshot(
+      doc(getFirestore(app), "secret/gone"),
+      (s) => seenDoc.push(s.exists()),
+      (e) => errors.push(e),
+    );
+    const end = Date.now() + 5000;
+    while (seenDoc.length < 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    cloud.ctx.docs.delete("secret/gone");
+    while (seenDoc.length < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(seenDoc).toEqual([true, false]);
+    expect(errors).toEqual([]);
+    await deleteApp(app);
+  });
+});
+
 describe("server access", () => {
   it("reads and writes without rules and reports created documents with their writer", async () => {
     const events: [string, DocData, string | null][] = [];

@@ -327,7 +327,8 @@ export class DocumentEngine {
     for (const c of changes) {
       for (const l of this.docListeners.get(c.path) ?? []) {
         try {
-          if (!this.allowDoc("get", c.path, l.session.caller, c.after, null))
+          // A deletion is told to whoever could read the document as it was.
+          if (!this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null))
             throw denied(`get of ${c.path}`);
           l.session.send({
             event: "doc",
