@@ -10,20 +10,18 @@ import { fakeUser } from "./nav_test_support.ts";
 const finish = vi.hoisted(() => new Map<string, () => void>());
 
 vi.mock("motion/react", () => {
-  const Div = forwardRef<
-    HTMLDivElement,
-    { children?: ReactNode; onAnimationComplete?: () => void; [k: string]: unknown }
-  >(function Div({ children, onAnimationComplete, initial, animate, exit, ...rest }, ref) {
+  const Div = forwardRef<HTMLDivElement, Record<string, unknown>>(function Div(props, ref) {
+    const { children, onAnimationComplete, initial, animate, exit, ...rest } = props;
     void initial;
     void animate;
     void exit;
     const route = rest["data-route"] as string;
     useEffect(() => {
-      if (onAnimationComplete) finish.set(route, onAnimationComplete);
+      if (onAnimationComplete) finish.set(route, onAnimationComplete as () => void);
     });
     return (
       <div ref={ref} {...(rest as object)}>
-        {children}
+        {children as ReactNode}
       </div>
     );
   });
