@@ -141,9 +141,15 @@ test("a new client completes the profile, gets the first chat and reaches the ho
 
 test("the bottom bar moves between the five tabs", async ({ page }) => {
   const email = `bar-${Date.now()}@example.com`;
-  await seedClient(cloud, email);
+  // The periodic check falls due in 23 hours: the home page reminds, the profile says it is open.
+  await seedClient(cloud, email, {
+    CheckInizialeElaborato: true,
+    checkPeriodicoDate: ts(new Date(Date.now() + 23 * 3_600_000)),
+  });
   await signIn(page, email);
   await expect(page).toHaveURL(/\/homePage$/);
+  await expect(page.getByText("Il tuo check periodico e' disponibile, clicca per completarlo")).toBeVisible();
+  await expect(page.getByText("Il tuo check iniziale e' disponibile, clicca per completarlo")).toHaveCount(0);
   const stops: [string, RegExp, string][] = [
     ["Allenamenti", /\/UserWorkoutsPage$/, "I tuoi allenamenti"],
     ["Alimentazione", /\/UserNutritionplusSupplements$/, "Alimentazione & Integratori"],
@@ -160,7 +166,11 @@ test("the bottom bar moves between the five tabs", async ({ page }) => {
   // Go replaces the page: back leaves the app's tabs instead of walking through them.
   await tab(page, "Profilo");
   await expect(page.getByText("Impostazioni")).toBeVisible();
+  await expect(page.getByTestId("check-line")).toHaveText("Il Check Periodico è disponibile");
+  await expect(page.getByRole("button", { name: "Coach" })).toHaveCount(0);
   await shot(page, "profile");
+  await page.getByRole("button", { name: "Log out" }).click();
+  await expect(page).toHaveURL(/\/realAuth$/);
 });
 
 test("an assigned workout's days, the history and a completed workout with its video card", async ({
