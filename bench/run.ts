@@ -56,6 +56,7 @@ async function timeAsync(fn: () => Promise<unknown>, n: number, warm = Math.min(
 }
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+const atMost = (r: number, max: number) => `at most ${max}: ${r <= max ? "met" : "NOT met"}`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
 let peakRss = 0;
@@ -146,11 +147,12 @@ try {
     ratioToHandSql: ratio(q1.engineMs, q1.handSqlMs),
     fullScanTimesSlower: ratio(q1.fullScanMs, q1.engineMs),
     targets: { ratioToHandSql: "<= 3", fullScanTimesSlower: ">= 20" },
+    met: ratio(q1.engineMs, q1.handSqlMs) <= 3 && ratio(q1.fullScanMs, q1.engineMs) >= 20,
   };
   say("1. where(cat == 0), orderBy(score desc), limit(25) over 100,000 documents");
   say(`   engine ${ms(q1.engineMs)}  hand-written SQL ${ms(q1.handSqlMs)}  full scan ${ms(q1.fullScanMs)}`);
   say(
-    `   engine / SQL = ${ratio(q1.engineMs, q1.handSqlMs)} (at most 3); full scan / engine = ${ratio(q1.fullScanMs, q1.engineMs)} (at least 20)\n`,
+    `   engine / SQL = ${ratio(q1.engineMs, q1.handSqlMs)} (${atMost(ratio(q1.engineMs, q1.handSqlMs), 3)}); full scan / engine = ${ratio(q1.fullScanMs, q1.engineMs)} (at least 20: ${ratio(q1.fullScanMs, q1.engineMs) >= 20 ? "met" : "NOT met"})\n`,
   );
 
   // ---- 2. paging with startAfter ----
@@ -174,10 +176,11 @@ try {
     page1000Size: p1000Docs,
     ratio: ratio(p1000, p1),
     target: "<= 2",
+    met: ratio(p1000, p1) <= 2,
   };
   say("2. paging with startAfter, 25 per page");
   say(
-    `   page 1 ${ms(p1)}  page 1,000 ${ms(p1000)} (${p1000Docs} documents)  ratio ${ratio(p1000, p1)} (at most 2)\n`,
+    `   page 1 ${ms(p1)}  page 1,000 ${ms(p1000)} (${p1000Docs} documents)  ratio ${ratio(p1000, p1)} (${atMost(ratio(p1000, p1), 2)})\n`,
   );
 
   // ---- 3. count ----
@@ -191,10 +194,11 @@ try {
     handSqlMs: cHand,
     ratio: ratio(cEngine, cHand),
     target: "<= 3",
+    met: ratio(cEngine, cHand) <= 3,
   };
   say(`3. getCountFromServer over ${engineCount.toLocaleString("en")} matching documents`);
   say(
-    `   engine ${ms(cEngine)}  hand-written indexed COUNT ${ms(cHand)}  ratio ${ratio(cEngine, cHand)} (at most 3)\n`,
+    `   engine ${ms(cEngine)}  hand-written indexed COUNT ${ms(cHand)}  ratio ${ratio(cEngine, cHand)} (${atMost(ratio(cEngine, cHand), 3)})\n`,
   );
 
   // ---- 4. setDoc latency over loopback ----
@@ -215,11 +219,14 @@ try {
     roundTripP99Ms: percentile(pingRuns, 99),
     ratio: ratio(median(writeRuns), median(pingRuns)),
     target: "<= 3",
+    met: ratio(median(writeRuns), median(pingRuns)) <= 3,
   };
   say("4. setDoc through the SDK over loopback");
   say(`   median ${ms(median(writeRuns))}  p99 ${ms(percentile(writeRuns, 99))}`);
   say(`   bare round trip: median ${ms(median(pingRuns))}  p99 ${ms(percentile(pingRuns, 99))}`);
-  say(`   ratio of medians ${ratio(median(writeRuns), median(pingRuns))} (at most 3)\n`);
+  say(
+    `   ratio of medians ${ratio(median(writeRuns), median(pingRuns))} (${atMost(ratio(median(writeRuns), median(pingRuns)), 3)})\n`,
+  );
 
   // ---- 5. fan-out to live listeners ----
   const live = collection(fsdb, "live");
@@ -267,10 +274,13 @@ try {
     hundredListenersMs: hundred,
     ratio: ratio(hundred, one),
     target: "<= 5",
+    met: ratio(hundred, one) <= 5,
   };
   for (const c of clients) await deleteApp(c.app);
   say("5. one write seen by live query listeners (the same query, on 10 client connections)");
-  say(`   1 listener ${ms(one)}  100 listeners ${ms(hundred)}  ratio ${ratio(hundred, one)} (at most 5)\n`);
+  say(
+    `   1 listener ${ms(one)}  100 listeners ${ms(hundred)}  ratio ${ratio(hundred, one)} (${atMost(ratio(hundred, one), 5)})\n`,
+  );
 
   // ---- 6. memory ----
   const held = Array.from({ length: 100 }, (_, i) =>
