@@ -11,6 +11,8 @@ export interface ClientAppBarProps {
   backIconSize?: number;
   action?: ReactNode;
   centerTitle?: boolean;
+  /** The title's font; Inter when not given. */
+  titleFont?: string;
   /** Shown in place of the title. */
   titleNode?: ReactNode;
   /** No shadow, on the page background. */
@@ -27,6 +29,7 @@ export function ClientAppBar({
   centerTitle = true,
   flat = false,
   titleNode,
+  titleFont = "Inter",
 }: ClientAppBarProps) {
   const theme = useLumoraTheme();
   // A bar with neither a back arrow nor an action gives the whole width to its title.
@@ -61,7 +64,7 @@ export function ClientAppBar({
         style={{
           flex: 1,
           textAlign: centerTitle ? "center" : "start",
-          fontFamily: "Inter",
+          fontFamily: titleFont,
           fontSize: 22,
           color: theme.secondaryText,
           whiteSpace: "nowrap",

@@ -46,7 +46,7 @@ export function UserNutritionplusSupplementsWidget() {
         background: theme.primaryBackground,
       }}
     >
-      <ClientAppBar title="Alimentazione & Integratori" />
+      <ClientAppBar title="Alimentazione & Integratori" titleFont={theme.headlineMedium.fontFamily} />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: 90 }}>
         <div style={{ maxWidth: 570, margin: "0 auto", padding: 16, boxSizing: "border-box" }}>
           {heading("I tuoi piani alimentari")}
