@@ -5,6 +5,7 @@ import path from "node:path";
 import { startCloud, type CloudServer } from "../index.ts";
 import type { Caller, DocData, DocRequest, QueryRequest, QueryVerdict, RulesModule } from "../types.ts";
 import { documentEngine } from "./service.ts";
+import { MAX_INDEXES_PER_COLLECTION } from "./store.ts";
 import { _registerTokenProvider, deleteApp, initializeApp, type FirebaseApp } from "../../sdk/app.ts";
 import {
   type FirestoreError,
@@ -404,6 +405,26 @@ describe("indexes", () => {
       null,
     );
     expect(again.docs.map((d) => d.path)).toEqual(["big/new", "big/d197", "big/d189"]);
+  });
+});
+
+describe("index shapes", () => {
+  it("refuses more query shapes on one collection than it keeps indexes for", async () => {
+    const byField = (f: string) => ({
+      op: "query",
+      query: {
+        parent: "shapes",
+        collectionId: "shapes",
+        group: false,
+        filters: [],
+        orderBy: [{ field: [f], dir: "asc" }],
+      },
+    });
+    for (let i = 0; i < MAX_INDEXES_PER_COLLECTION; i++)
+      expect((await rpc(byField(`f${i}`))).error).toBeUndefined();
+    const over = await rpc(byField("one_more"));
+    expect(over.error?.code).toBe("resource-exhausted");
+    expect((await rpc(byField("f0"))).error).toBeUndefined();
   });
 });
 

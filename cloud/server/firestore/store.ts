@@ -14,6 +14,8 @@ import { FILTER_OPS, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES, idProblem, splitPath 
 import { DbError, checkValue, documentSize, encodePath, encodeValue, invalid, numberOf } from "./values.ts";
 import { type IndexDef, cursorKey, entriesFor, prefixEnd, queryPrefix, shapeOf, specOf } from "./indexes.ts";
 
+export const MAX_INDEXES_PER_COLLECTION = 64;
+
 export interface StoredDoc {
   path: string;
   fields: WireFields;
@@ -288,6 +290,12 @@ export class DocumentStore {
     const spec = specOf(shape);
     const known = this.defs.get(spec);
     if (known) return known;
+    // Every index costs on each write to its collection: a client cannot make them without end.
+    if ((this.defsByCid.get(shape.cid)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION)
+      throw new DbError(
+        "resource-exhausted",
+        `Collection "${shape.cid}" already has ${MAX_INDEXES_PER_COLLECTION} query shapes indexed; this query needs one more`,
+      );
     return this.db.transaction(() => {
       const id = Number(
         this.st("INSERT INTO fs_index_defs (cid, spec) VALUES (?, ?)").run(shape.cid, spec).lastInsertRowid,
