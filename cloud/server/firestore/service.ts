@@ -460,7 +460,10 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
 
   ctx.app.post(DOCUMENTS_HTTP_PATH, async (req, reply) => {
     try {
-      const caller = await ctx.verifyToken(bearer(req.headers.authorization));
+      const token = bearer(req.headers.authorization);
+      const caller = await ctx.verifyToken(token);
+      if (token && !caller)
+        throw new DbError("unauthenticated", "The sign-in token is not valid or has expired");
       const body = req.body as ClientRequest;
       if (body && (body.op === "listen" || body.op === "unlisten" || body.op === "auth"))
         throw new DbError("invalid-argument", `"${body.op}" needs the socket`);
