@@ -203,6 +203,8 @@ describe("rules", () => {
     expect((await rpc({ op: "get", path: "secret/s1" }, "u1")).result.fields.owner).toEqual({
       stringValue: "u1",
     });
+    const badToken = await rpc({ op: "get", path: "secret/s1" }, "not-a-user");
+    expect([badToken.status, badToken.error?.code]).toEqual([401, "unauthenticated"]);
     for (const token of [undefined, "u2"]) {
       const res = await rpc({ op: "get", path: "secret/s1" }, token);
       expect(res.error?.code).toBe("permission-denied");
