@@ -6,11 +6,17 @@ import TextFields from "@mui/icons-material/TextFields";
 import TimerOutlined from "@mui/icons-material/TimerOutlined";
 import TextField from "@mui/material/TextField";
 import type { DocumentReference } from "@cloud/firestore";
-import { useReducer, type ComponentType } from "react";
+import { useReducer, useRef, type ComponentType } from "react";
 import { UserSupplementsRecord } from "../../../backend/schema/user_supplements_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
 import { safePop } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  animateOnPageLoad,
+  FadeEffect,
+} from "../../../lumora/lumora_animations";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { launchURL } from "../../../lumora/lumora_util";
@@ -18,6 +24,12 @@ import { isWebLink } from "../client_formats";
 import { useLive } from "../use_live";
 import { supplementRows, type SupplementRowKind } from "./supplement_rows";
 import { UserSupplementsPageModel } from "./user_supplements_page_model";
+
+const fadeIn = () =>
+  new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    effectsBuilder: () => [new FadeEffect({ duration: 300, begin: 0, end: 1 })],
+  });
 
 const ICONS: Record<SupplementRowKind, ComponentType<{ sx?: object }>> = {
   name: InfoOutlined,
@@ -31,6 +43,13 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
   const theme = useLumoraTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   model.notesFocusNode ??= new FocusNode();
+  // One fade per row and marker kind: "name icon", "name label", ...
+  const markerFades = useRef(new Map<string, AnimationInfo>()).current;
+  const fadeOf = (key: string) => {
+    let info = markerFades.get(key);
+    if (!info) markerFades.set(key, (info = fadeIn()));
+    return info;
+  };
   const plan = useLive(
     () => (supplementsRef ? UserSupplementsRecord.getDocument(supplementsRef) : null),
     `supplements|${supplementsRef?.path ?? ""}`,
@@ -108,11 +127,12 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
                         ...theme.labelMedium,
                       }}
                     >
-                      {model.showLabels ? (
-                        row.label
-                      ) : (
-                        <Icon sx={{ fontSize: 20, color: theme.secondaryText }} />
-                      )}
+                      {model.showLabels
+                        ? animateOnPageLoad(<span>{row.label}</span>, fadeOf(`${row.kind} label`))
+                        : animateOnPageLoad(
+                            <Icon sx={{ fontSize: 20, color: theme.secondaryText }} />,
+                            fadeOf(`${row.kind} icon`),
+                          )}
                     </span>
                     {link ? (
                       <button
