@@ -230,6 +230,14 @@ test("an assigned workout's days, the history and a completed workout with its v
     ],
   });
 
+  // An older completion whose day the coach has since deleted.
+  cloud.set(`completedExercises/gone-${uid}`, {
+    userRef: me,
+    dayRef: ref(`userDayAssigned/deleted-${uid}`),
+    dateTime: ts(new Date(2025, 1, 5, 9, 0)),
+    timerValue: 59_000,
+  });
+
   await signIn(page, email);
   await expect(page).toHaveURL(/\/homePage$/);
   await tab(page, "Allenamenti");
@@ -252,9 +260,10 @@ test("an assigned workout's days, the history and a completed workout with its v
 
   await page.getByRole("button", { name: "Allenamenti completati" }).click();
   await expect(page).toHaveURL(/\/UserWorkoutsHistory$/);
-  const row = page.getByTestId("history-row");
-  await expect(row).toContainText("Giorno 1 - Gambe");
-  await expect(row).toContainText("7/3/2025");
+  // Newest first; the row of the deleted day shows "-" instead of waiting for ever.
+  const rows = page.getByTestId("history-row");
+  await expect(rows).toHaveText(["Giorno 1 - Gambe7/3/2025", "-5/2/2025"]);
+  const row = rows.first();
   await row.click();
   await expect(page).toHaveURL(/\/UserWorkoutsHistorySelected\?/);
   await expect(page.getByTestId("workout-duration")).toHaveText("75:05");
