@@ -5,7 +5,11 @@ import os from "node:os";
 import path from "node:path";
 import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
-import type { WireFields, WireQuery, WireWrite } from "../cloud/protocol.ts";
+import { spawn } from "node:child_process";
+import readline from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { WireFields } from "../cloud/protocol.ts";
+import { countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   collection,
@@ -59,61 +63,43 @@ const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 const atMost = (r: number, max: number) => `at most ${max}: ${r <= max ? "met" : "NOT met"}`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
-let peakRss = 0;
-const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
-const cloud = await startCloud({ port: 0, dataDir });
+const cloud = await startCloud({ port: 0, dataDir: path.join(dataDir, "engine") });
 const engine = documentEngine(cloud.ctx);
 const store = engine.store;
 const db = cloud.ctx.db;
 const results: Record<string, unknown> = {};
 
+// The SDK figures run against a server process of their own, holding the same documents; it
+// loads them while the engine figures run here.
+const serverScript = fileURLToPath(new URL("./server_process.ts", import.meta.url));
+const server = spawn(
+  process.execPath,
+  ["--import", "tsx", serverScript, path.join(dataDir, "server"), String(DOCS)],
+  {
+    stdio: ["pipe", "pipe", "inherit"],
+  },
+);
+const serverLines = readline.createInterface({ input: server.stdout! });
+const nextLine = () =>
+  new Promise<Record<string, number | string>>((resolve, reject) => {
+    serverLines.once("line", (l) => resolve(JSON.parse(l) as Record<string, number | string>));
+    server.once("exit", (code) => reject(new Error(`benchmark server exited (${code})`)));
+  });
+const serverReady = nextLine();
+
 try {
   // ---- data: the same 100,000 records as documents and as a hand-made indexed table ----
   say(`Loading ${DOCS.toLocaleString("en")} documents…`);
-  const eqQuery = (over: Partial<WireQuery> = {}): WireQuery => ({
-    parent: "bench",
-    collectionId: "bench",
-    group: false,
-    filters: [{ field: ["cat"], op: "==", value: { integerValue: "0" } }],
-    orderBy: [{ field: ["score"], dir: "desc" }],
-    limit: 25,
-    ...over,
-  });
-  const countQuery: WireQuery = {
-    parent: "bench",
-    collectionId: "bench",
-    group: false,
-    filters: [{ field: ["kind"], op: "==", value: { stringValue: "item" } }],
-    orderBy: [],
-  };
-  // Index shapes exist before the load, so that the load maintains them as ordinary writes do.
-  store.indexFor(eqQuery());
-  store.indexFor(countQuery);
   db.exec(`CREATE TABLE hand (id TEXT PRIMARY KEY, cat INTEGER, score INTEGER, kind TEXT, name TEXT, body TEXT);
            CREATE INDEX hand_cat_score ON hand (cat, score);
            CREATE INDEX hand_kind ON hand (kind);`);
   const handIns = db.prepare("INSERT INTO hand VALUES (?, ?, ?, ?, ?, ?)");
-  let seed = 12345;
-  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const t0 = performance.now();
-  for (let start = 0; start < DOCS; start += 500) {
-    const writes: WireWrite[] = [];
-    const rows: unknown[][] = [];
-    for (let i = start; i < start + 500; i++) {
-      const id = `d${String(i).padStart(6, "0")}`;
-      const score = Math.floor(rand() * 1_000_000);
-      const fields: WireFields = {
-        cat: { integerValue: String(i % 2) },
-        score: { integerValue: String(score) },
-        kind: { stringValue: "item" },
-        name: { stringValue: `item ${i}` },
-      };
-      writes.push({ kind: "set", path: `bench/${id}`, fields });
-      rows.push([id, i % 2, score, "item", `item ${i}`, JSON.stringify(fields)]);
-    }
-    store.apply(store.plan(writes, () => null));
-    db.transaction(() => rows.forEach((r) => handIns.run(...r)))();
-  }
+  const rows: unknown[][] = [];
+  loadBenchDocuments(store, DOCS, (r) =>
+    rows.push([r.id, r.cat, r.score, "item", `item ${r.id}`, JSON.stringify(r.fields)]),
+  );
+  db.transaction(() => rows.forEach((r) => handIns.run(...r)))();
   db.exec("ANALYZE");
   say(`  loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
 
@@ -202,7 +188,8 @@ try {
   );
 
   // ---- 4. setDoc latency over loopback ----
-  const app = initializeApp({ cloudUrl: cloud.url }, "bench");
+  const { url } = (await serverReady) as { url: string };
+  const app = initializeApp({ cloudUrl: url }, "bench");
   const fsdb = getFirestore(app);
   const conn = (fsdb as unknown as { _conn: { request(r: unknown): Promise<unknown> } })._conn;
   let w = 0;
@@ -221,7 +208,7 @@ try {
     target: "<= 3",
     met: ratio(median(writeRuns), median(pingRuns)) <= 3,
   };
-  say("4. setDoc through the SDK over loopback");
+  say("4. setDoc through the SDK over loopback (the server in a process of its own)");
   say(`   median ${ms(median(writeRuns))}  p99 ${ms(percentile(writeRuns, 99))}`);
   say(`   bare round trip: median ${ms(median(pingRuns))}  p99 ${ms(percentile(pingRuns, 99))}`);
   say(
@@ -233,7 +220,7 @@ try {
   await setDoc(doc(live, "seed"), { room: "r", n: 0 });
   // Listeners spread over 10 clients of their own, each with its socket.
   const clients = Array.from({ length: 10 }, (_, i) =>
-    getFirestore(initializeApp({ cloudUrl: cloud.url }, `listener${i}`)),
+    getFirestore(initializeApp({ cloudUrl: url }, `listener${i}`)),
   );
   const fanOut = async (listeners: number, rounds: number): Promise<number> => {
     const times: number[] = [];
@@ -290,26 +277,30 @@ try {
     ),
   );
   await new Promise((r) => setTimeout(r, 1000));
-  const mem = process.memoryUsage();
-  peakRss = Math.max(peakRss, mem.rss);
+  server.stdin!.write("mem\n");
+  const mem = (await nextLine()) as { rss: number; peakRss: number; heapUsed: number };
   held.forEach((s) => s());
   await deleteApp(app);
-  const dbBytes = fs.readdirSync(dataDir).reduce((s, f) => s + fs.statSync(path.join(dataDir, f)).size, 0);
+  const serverDir = path.join(dataDir, "server");
+  const dbBytes = fs
+    .readdirSync(serverDir)
+    .reduce((s, f) => s + fs.statSync(path.join(serverDir, f)).size, 0);
+  const mib = (b: number) => Math.round(b / 2 ** 20);
   results.memory = {
     documents: DOCS,
     listeners: 100,
-    peakRssMiB: Math.round(peakRss / 2 ** 20),
-    heapUsedMiB: Math.round(mem.heapUsed / 2 ** 20),
-    databaseFilesMiB: Math.round(dbBytes / 2 ** 20),
-    note: "one process: server and benchmark client (and the hand-written table)",
+    peakRssMiB: mib(mem.peakRss),
+    rssWithListenersMiB: mib(mem.rss),
+    heapUsedMiB: mib(mem.heapUsed),
+    databaseFilesMiB: mib(dbBytes),
   };
-  say("6. memory with 100,000 documents and 100 listeners (server and benchmark client in one process)");
+  say("6. memory of the server process holding 100,000 documents with 100 listeners");
   say(
-    `   peak RSS ${Math.round(peakRss / 2 ** 20)} MiB  heap in use ${Math.round(mem.heapUsed / 2 ** 20)} MiB  database files ${Math.round(dbBytes / 2 ** 20)} MiB`,
+    `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
   );
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {
-  clearInterval(sampler);
+  server.kill();
   await cloud.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
