@@ -302,17 +302,23 @@ export class DocumentStore {
       );
       const def = this.remember(id, spec);
       const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
-      const rows = this.db
-        .prepare("SELECT rowid, path, parent, fields FROM fs_docs WHERE cid = ?")
-        .all(shape.cid) as {
-        rowid: number;
-        path: string;
-        parent: string;
-        fields: string;
-      }[];
-      for (const row of rows)
-        for (const k of entriesFor(def, row.parent, row.path, JSON.parse(row.fields) as WireFields))
-          ins.run(id, k, row.rowid);
+      // Filled in slices by row id, so that a large collection is never held in memory at once.
+      const slice = this.st(
+        "SELECT rowid, path, parent, fields FROM fs_docs WHERE rowid > ? AND cid = ? ORDER BY rowid LIMIT 1000",
+      );
+      for (let after = 0; ;) {
+        const rows = slice.all(after, shape.cid) as {
+          rowid: number;
+          path: string;
+          parent: string;
+          fields: string;
+        }[];
+        if (rows.length === 0) break;
+        for (const row of rows)
+          for (const k of entriesFor(def, row.parent, row.path, JSON.parse(row.fields) as WireFields))
+            ins.run(id, k, row.rowid);
+        after = rows[rows.length - 1]!.rowid;
+      }
       return def;
     })();
   }
