@@ -1,14 +1,14 @@
 import { type RecordOf, createDataFunction, defineRootRecord } from "./util/firestore_record.ts";
+import {
+  exerciseDetailCreateKeys,
+  exerciseDetailKeys,
+  exerciseHeadCreateKeys,
+  exerciseHeadKeys,
+} from "./util/shared_key_tables.ts";
 
 const eSTemplateKeys = {
-  time: "int",
-  reps: "int",
-  sets: "int",
-  name: "text",
-  notes: "text",
-  rest_time: "int",
-  photo_url: "text",
-  video_url_short: "text",
+  ...exerciseHeadKeys,
+  ...exerciseDetailKeys,
   video_url_long: "text",
   time_exercise: "bool",
   tags: "texts",
@@ -19,14 +19,8 @@ export const ESTemplateRecord = defineRootRecord("ESTemplateRecord", "e_s_templa
 export type ESTemplateRecord = RecordOf<typeof eSTemplateKeys>;
 
 export const createESTemplateRecordData = createDataFunction(eSTemplateKeys, [
-  "time",
-  "reps",
-  "sets",
-  "name",
-  "notes",
-  "rest_time",
-  "photo_url",
-  "video_url_short",
+  ...exerciseHeadCreateKeys,
+  ...exerciseDetailCreateKeys,
   "video_url_long",
   "time_exercise",
 ]);

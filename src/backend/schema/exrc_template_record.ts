@@ -1,15 +1,15 @@
 import { type RecordOf, createDataFunction, defineSubRecord } from "./util/firestore_record.ts";
+import {
+  exerciseDetailCreateKeys,
+  exerciseDetailKeys,
+  exerciseHeadCreateKeys,
+  exerciseHeadKeys,
+} from "./util/shared_key_tables.ts";
 
 const exrcTemplateKeys = {
-  time: "int",
-  reps: "int",
-  sets: "int",
-  name: "text",
+  ...exerciseHeadKeys,
   tags: "texts",
-  notes: "text",
-  rest_time: "int",
-  photo_url: "text",
-  video_url_short: "text",
+  ...exerciseDetailKeys,
   time_exercise: "bool",
   index_exrc: "int",
   video_url_long: "text",
@@ -20,14 +20,8 @@ export const ExrcTemplateRecord = defineSubRecord("ExrcTemplateRecord", "exrc_te
 export type ExrcTemplateRecord = RecordOf<typeof exrcTemplateKeys>;
 
 export const createExrcTemplateRecordData = createDataFunction(exrcTemplateKeys, [
-  "time",
-  "reps",
-  "sets",
-  "name",
-  "notes",
-  "rest_time",
-  "photo_url",
-  "video_url_short",
+  ...exerciseHeadCreateKeys,
+  ...exerciseDetailCreateKeys,
   "time_exercise",
   "index_exrc",
   "video_url_long",

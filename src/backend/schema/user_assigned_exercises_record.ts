@@ -1,14 +1,14 @@
 import { type RecordOf, createDataFunction, defineSubRecord } from "./util/firestore_record.ts";
+import {
+  exerciseDetailCreateKeys,
+  exerciseDetailKeys,
+  exerciseHeadCreateKeys,
+  exerciseHeadKeys,
+} from "./util/shared_key_tables.ts";
 
 const userAssignedExercisesKeys = {
-  time: "int",
-  reps: "int",
-  sets: "int",
-  name: "text",
-  notes: "text",
-  rest_time: "int",
-  photo_url: "text",
-  video_url_short: "text",
+  ...exerciseHeadKeys,
+  ...exerciseDetailKeys,
   time_exercise: "bool",
   index_userassignedexercise: "int",
   video_url_long: "text",
@@ -23,14 +23,8 @@ export const UserAssignedExercisesRecord = defineSubRecord(
 export type UserAssignedExercisesRecord = RecordOf<typeof userAssignedExercisesKeys>;
 
 export const createUserAssignedExercisesRecordData = createDataFunction(userAssignedExercisesKeys, [
-  "time",
-  "reps",
-  "sets",
-  "name",
-  "notes",
-  "rest_time",
-  "photo_url",
-  "video_url_short",
+  ...exerciseHeadCreateKeys,
+  ...exerciseDetailCreateKeys,
   "time_exercise",
   "index_userassignedexercise",
   "video_url_long",

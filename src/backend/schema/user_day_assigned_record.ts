@@ -1,27 +1,8 @@
 import { type RecordOf, createDataFunction, defineRootRecord } from "./util/firestore_record.ts";
-
-const userDayAssignedKeys = {
-  day_name: "text",
-  instructions: "text",
-  workout_ref: "ref",
-  index: "int",
-  isRest: "bool",
-  amount_of_exercises: "int",
-} as const;
+import { dayCreateKeys, dayKeys } from "./util/shared_key_tables.ts";
 
 /** One day of a client's assigned programme. */
-export const UserDayAssignedRecord = defineRootRecord(
-  "UserDayAssignedRecord",
-  "userDayAssigned",
-  userDayAssignedKeys,
-);
-export type UserDayAssignedRecord = RecordOf<typeof userDayAssignedKeys>;
+export const UserDayAssignedRecord = defineRootRecord("UserDayAssignedRecord", "userDayAssigned", dayKeys);
+export type UserDayAssignedRecord = RecordOf<typeof dayKeys>;
 
-export const createUserDayAssignedRecordData = createDataFunction(userDayAssignedKeys, [
-  "day_name",
-  "instructions",
-  "workout_ref",
-  "index",
-  "isRest",
-  "amount_of_exercises",
-]);
+export const createUserDayAssignedRecordData = createDataFunction(dayKeys, dayCreateKeys);
