@@ -1,5 +1,6 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { ClientAppBar } from "../components/client_app_bar";
+import { ClientPageShell } from "../components/client_page_shell";
 import { canPop, safePop } from "../components/client_deps";
 import { ClientSpinner } from "../components/client_spinner";
 import { createModel } from "../lumora/lumora_model";
@@ -12,14 +13,7 @@ export function NewDaysUpdatedWidget({ workoutRef }: { workoutRef?: DocumentRefe
   const theme = useLumoraTheme();
   const days = useAssignedDays(workoutRef);
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell>
       <ClientAppBar onBack={canPop() ? safePop : undefined} centerTitle={false} />
       <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
         <div
@@ -60,6 +54,6 @@ export function NewDaysUpdatedWidget({ workoutRef }: { workoutRef?: DocumentRefe
           )}
         </div>
       </div>
-    </div>
+    </ClientPageShell>
   );
 }

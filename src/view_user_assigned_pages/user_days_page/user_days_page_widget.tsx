@@ -1,5 +1,6 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { ClientAppBar } from "../../components/client_app_bar";
+import { ClientPageShell } from "../../components/client_page_shell";
 import { safePop } from "../../components/client_deps";
 import { ClientSpinner } from "../../components/client_spinner";
 import { TileArrow } from "../../components/tile_arrow";
@@ -13,14 +14,7 @@ export function UserDaysPageWidget({ workoutUserRef }: { workoutUserRef?: Docume
   const theme = useLumoraTheme();
   const days = useAssignedDays(workoutUserRef);
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell>
       <ClientAppBar onBack={safePop} centerTitle={false} />
       <div style={{ flex: 1, overflowY: "auto" }}>
         <div style={{ maxWidth: 570, margin: "0 auto", background: theme.primaryBackground }}>
@@ -58,6 +52,6 @@ export function UserDaysPageWidget({ workoutUserRef }: { workoutUserRef?: Docume
           )}
         </div>
       </div>
-    </div>
+    </ClientPageShell>
   );
 }

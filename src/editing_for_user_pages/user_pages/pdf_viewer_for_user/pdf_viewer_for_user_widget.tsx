@@ -1,5 +1,6 @@
 import type { NutritionUserRecord } from "../../../backend/schema/nutrition_user_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientPageShell } from "../../../components/client_page_shell";
 import { safePop } from "../../../components/client_deps";
 import { createModel } from "../../../lumora/lumora_model";
 import { LumoraPdfViewer } from "../../../lumora/lumora_pdf_viewer";
@@ -13,14 +14,7 @@ export function PdfViewerForUserWidget({ pdfReference }: { pdfReference?: Nutrit
   const address = pdfReference?.pdfFile || "-";
   const width = typeof window === "undefined" ? 570 : Math.min(570, window.innerWidth);
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell>
       <ClientAppBar onBack={safePop} backSize={60} backIconSize={30} />
       <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
         <div style={{ width: "100%", maxWidth: 570 }}>
@@ -39,6 +33,6 @@ export function PdfViewerForUserWidget({ pdfReference }: { pdfReference?: Nutrit
           <LumoraPdfViewer networkPath={address} width={width} />
         </div>
       </div>
-    </div>
+    </ClientPageShell>
   );
 }

@@ -5,6 +5,7 @@ import {
   type QueryBuilder,
 } from "../../../backend/backend";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientPageShell } from "../../../components/client_page_shell";
 import { currentUserReference, pushNamed, refParam } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
 import { NavBar1Widget } from "../../../components/nav_bar1_widget";
@@ -37,15 +38,7 @@ export function UserNutritionplusSupplementsWidget() {
   );
 
   return (
-    <div
-      style={{
-        position: "relative",
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell relative>
       <ClientAppBar title="Alimentazione & Integratori" titleFont={theme.headlineMedium.fontFamily} />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: 90 }}>
         <div style={{ maxWidth: 570, margin: "0 auto", padding: 16, boxSizing: "border-box" }}>
@@ -97,7 +90,7 @@ export function UserNutritionplusSupplementsWidget() {
           child: <NavBar1Widget selectedPageIndex={4} />,
         })}
       </div>
-    </div>
+    </ClientPageShell>
   );
 }
 

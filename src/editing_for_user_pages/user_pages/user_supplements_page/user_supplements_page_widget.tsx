@@ -9,6 +9,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { useReducer, useRef, type ComponentType } from "react";
 import { UserSupplementsRecord } from "../../../backend/schema/user_supplements_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientPageShell } from "../../../components/client_page_shell";
 import { safePop } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
 import {
@@ -73,14 +74,7 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
   };
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell>
       <ClientAppBar
         onBack={safePop}
         backSize={60}
@@ -175,7 +169,7 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
           </div>
         </div>
       </div>
-    </div>
+    </ClientPageShell>
   );
 }
 

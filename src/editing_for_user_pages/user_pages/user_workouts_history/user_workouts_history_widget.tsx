@@ -3,6 +3,7 @@ import { queryCompletedExercisesRecord } from "../../../backend/backend";
 import type { CompletedExercisesRecord } from "../../../backend/schema/completed_exercises_record";
 import { UserDayAssignedRecord } from "../../../backend/schema/user_day_assigned_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientPageShell } from "../../../components/client_page_shell";
 import { canPop, currentUserReference, pushNamed, refParam, safePop } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
 import { TileArrow } from "../../../components/tile_arrow";
@@ -27,14 +28,7 @@ export function UserWorkoutsHistoryWidget() {
     `completed|${me?.path ?? ""}`,
   );
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell>
       <ClientAppBar title={HISTORY_TITLE} onBack={canPop() ? safePop : undefined} />
       <div style={{ flex: 1, overflowY: "auto" }}>
         <div
@@ -51,7 +45,7 @@ export function UserWorkoutsHistoryWidget() {
           )}
         </div>
       </div>
-    </div>
+    </ClientPageShell>
   );
 }
 

@@ -7,6 +7,7 @@ import { queryUserAssignedExercisesRecord } from "../../../backend/backend";
 import { CompletedExercisesRecord } from "../../../backend/schema/completed_exercises_record";
 import type { UserAssignedExercisesRecord } from "../../../backend/schema/user_assigned_exercises_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientPageShell } from "../../../components/client_page_shell";
 import { canPop, safePop, showSheet } from "../../../components/client_deps";
 import { assetImage } from "../../../components/client_settings";
 import { ClientSpinner } from "../../../components/client_spinner";
@@ -67,14 +68,7 @@ export function UserWorkoutsHistorySelectedWidget({
   const face = faceFor(model.difficultyValue);
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        background: theme.primaryBackground,
-      }}
-    >
+    <ClientPageShell>
       <ClientAppBar title={HISTORY_TITLE} onBack={canPop() ? safePop : undefined} />
       <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
         <div
@@ -179,7 +173,7 @@ export function UserWorkoutsHistorySelectedWidget({
           </div>
         </div>
       </div>
-    </div>
+    </ClientPageShell>
   );
 }
 

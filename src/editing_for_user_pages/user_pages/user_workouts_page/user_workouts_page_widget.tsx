@@ -3,6 +3,7 @@ import { orderBy, query, where } from "@cloud/firestore";
 import { queryUserAssignedWorkoutRecord } from "../../../backend/backend";
 import type { UserAssignedWorkoutRecord } from "../../../backend/schema/user_assigned_workout_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientPageShell } from "../../../components/client_page_shell";
 import { currentUserReference, instantFade, pushNamed, refParam } from "../../../components/client_deps";
 import { clientSettings } from "../../../components/client_settings";
 import { ClientSpinner } from "../../../components/client_spinner";
@@ -31,15 +32,7 @@ export function UserWorkoutsPageWidget() {
   );
 
   return (
-    <div
-      style={{
-        position: "relative",
-        height: "100dvh",
-        background: theme.primaryBackground,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <ClientPageShell relative>
       <ClientAppBar
         title="I tuoi allenamenti"
         action={
@@ -86,7 +79,7 @@ export function UserWorkoutsPageWidget() {
           child: <NavBar1Widget selectedPageIndex={1} />,
         })}
       </div>
-    </div>
+    </ClientPageShell>
   );
 }
 

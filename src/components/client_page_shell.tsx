@@ -1,0 +1,23 @@
+import type { ReactNode } from "react";
+import { useLumoraTheme } from "../lumora/lumora_theme";
+
+/**
+ * The full-height column of a client page on the page background: the bar on top, then the page's body.
+ * `relative` anchors what the page lays over its body (a floating nav bar, a button).
+ */
+export function ClientPageShell({ children, relative = false }: { children: ReactNode; relative?: boolean }) {
+  const theme = useLumoraTheme();
+  return (
+    <div
+      style={{
+        position: relative ? "relative" : undefined,
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: theme.primaryBackground,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
