@@ -1,5 +1,4 @@
 import { updateDoc } from "@cloud/firestore";
-import TextField from "@mui/material/TextField";
 import { useReducer, useRef } from "react";
 import { createUsersRecordData } from "../../../backend/schema/users_record";
 import {
@@ -16,8 +15,8 @@ import { ClientAppBar } from "../../../components/client_app_bar";
 import { animateOnPageLoad } from "../../../lumora/lumora_animations";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
-import { LmButtonWidget } from "../../../lumora/lumora_widgets";
 import { photoPopIn, riseIn } from "../profile_animations";
+import { ProfileNameField, ProfileSaveButton } from "../profile_form_fields";
 import { ModifyUserProfileModel } from "./modify_user_profile_model";
 
 export function ModifyUserProfileWidget() {
@@ -112,45 +111,19 @@ export function ModifyUserProfileWidget() {
           animations.containerOnPageLoadAnimation,
           { style: { width: "auto" } },
         )}
-        {animateOnPageLoad(
-          <TextField
-            fullWidth
-            defaultValue={model.nameController.text}
-            inputRef={model.nameFocusNode.attach}
-            onChange={(e) => (model.nameController!.text = e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Nome", autoCapitalize: "words" } }}
-          />,
-          animations.textFieldOnPageLoadAnimation1,
-          { style: { width: "100%" } },
-        )}
-        {animateOnPageLoad(
-          <TextField
-            fullWidth
-            defaultValue={model.surnameController.text}
-            inputRef={model.surnameFocusNode.attach}
-            onChange={(e) => (model.surnameController!.text = e.target.value)}
-            slotProps={{ htmlInput: { "aria-label": "Cognome", autoCapitalize: "words" } }}
-          />,
-          animations.textFieldOnPageLoadAnimation2,
-          { style: { width: "100%" } },
-        )}
-        {animateOnPageLoad(
-          <LmButtonWidget
-            text="Salva "
-            onPressed={save}
-            options={{
-              width: 270,
-              height: 50,
-              padding: 0,
-              color: "#FFFFFF",
-              textStyle: { ...theme.titleSmall, color: theme.primaryText },
-              elevation: 2,
-              borderRadius: 12,
-            }}
-          />,
-          animations.buttonOnPageLoadAnimation,
-          { style: { width: "auto" } },
-        )}
+        <ProfileNameField
+          controller={model.nameController}
+          focusNode={model.nameFocusNode}
+          animation={animations.textFieldOnPageLoadAnimation1}
+          ariaLabel="Nome"
+        />
+        <ProfileNameField
+          controller={model.surnameController}
+          focusNode={model.surnameFocusNode}
+          animation={animations.textFieldOnPageLoadAnimation2}
+          ariaLabel="Cognome"
+        />
+        <ProfileSaveButton text="Salva " onPressed={save} animation={animations.buttonOnPageLoadAnimation} />
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
 import { addDoc, collection, getFirestore, query, updateDoc, where } from "@cloud/firestore";
-import TextField from "@mui/material/TextField";
 import { useEffect, useReducer, useRef } from "react";
 import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "../../../backend/backend";
 import { createChatsRecordData } from "../../../backend/schema/chats_record";
@@ -16,8 +15,8 @@ import { assetImage } from "../../../components/client_settings";
 import { animateOnPageLoad } from "../../../lumora/lumora_animations";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
-import { LmButtonWidget } from "../../../lumora/lumora_widgets";
 import { photoPopIn, riseIn } from "../profile_animations";
+import { ProfileNameField, ProfileSaveButton } from "../profile_form_fields";
 import { PendingVerificationModel } from "./pending_verification_model";
 import { saveProfileCompletion } from "./profile_completion_save";
 
@@ -180,47 +179,23 @@ export function PendingVerificationWidget() {
           animations.textOnPageLoadAnimation,
           { style: { width: "100%" } },
         )}
-        {animateOnPageLoad(
-          <TextField
-            label="Nome"
-            fullWidth
-            defaultValue={model.nameController.text}
-            inputRef={model.nameFocusNode.attach}
-            onChange={(e) => (model.nameController!.text = e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-          />,
-          animations.textFieldOnPageLoadAnimation1,
-          { style: { width: "100%" } },
-        )}
-        {animateOnPageLoad(
-          <TextField
-            label="Cognome"
-            fullWidth
-            defaultValue={model.surnameController.text}
-            inputRef={model.surnameFocusNode.attach}
-            onChange={(e) => (model.surnameController!.text = e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-          />,
-          animations.textFieldOnPageLoadAnimation2,
-          { style: { width: "100%" } },
-        )}
-        {animateOnPageLoad(
-          <LmButtonWidget
-            text="Salva e procedi"
-            onPressed={save}
-            options={{
-              width: 270,
-              height: 50,
-              padding: 0,
-              color: "#FFFFFF",
-              textStyle: { ...theme.titleSmall, color: theme.primaryText },
-              elevation: 2,
-              borderRadius: 12,
-            }}
-          />,
-          animations.buttonOnPageLoadAnimation,
-          { style: { width: "auto" } },
-        )}
+        <ProfileNameField
+          controller={model.nameController}
+          focusNode={model.nameFocusNode}
+          animation={animations.textFieldOnPageLoadAnimation1}
+          label="Nome"
+        />
+        <ProfileNameField
+          controller={model.surnameController}
+          focusNode={model.surnameFocusNode}
+          animation={animations.textFieldOnPageLoadAnimation2}
+          label="Cognome"
+        />
+        <ProfileSaveButton
+          text="Salva e procedi"
+          onPressed={save}
+          animation={animations.buttonOnPageLoadAnimation}
+        />
       </div>
     </div>
   );
