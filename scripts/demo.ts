@@ -18,6 +18,10 @@ import { createExrcTemplateRecordData } from "../src/backend/schema/exrc_templat
 import { createESTemplateRecordData } from "../src/backend/schema/e_s_template_record.ts";
 import { createNutritionTemplateRecordData } from "../src/backend/schema/nutrition_template_record.ts";
 import { createSupplementsTemplateRecordData } from "../src/backend/schema/supplements_template_record.ts";
+import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
+import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
+import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
+import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
 import {
   getDataType1ListFirestoreData,
   DataType1Struct,
@@ -178,20 +182,72 @@ export function demoDocuments(
     titoloCliente: "Il tuo piano alimentare",
     pdfFile: "",
   });
+  const supplements = getDataType1ListFirestoreData([
+    new DataType1Struct({
+      nameofsupplement: "Vitamina D",
+      dosageofsupplent: "1000 UI",
+      timingofsupplement: "Mattina",
+    }),
+    new DataType1Struct({
+      nameofsupplement: "Omega 3",
+      dosageofsupplent: "2 g",
+      timingofsupplement: "Pranzo",
+    }),
+  ]);
   docs["supplementsTemplate/demo1"] = {
     ...createSupplementsTemplateRecordData({ title: "Base", titleuser: "I tuoi integratori", notes: "" }),
-    infosupplements: getDataType1ListFirestoreData([
-      new DataType1Struct({
-        nameofsupplement: "Vitamina D",
-        dosageofsupplent: "1000 UI",
-        timingofsupplement: "Mattina",
-      }),
-      new DataType1Struct({
-        nameofsupplement: "Omega 3",
-        dosageofsupplent: "2 g",
-        timingofsupplement: "Pranzo",
-      }),
-    ]),
+    infosupplements: supplements,
+  };
+
+  // The client's own copies of the programme and the supplement plan, so that the client's pages show them.
+  const client = ref(`users/${uids.client}`);
+  const myWorkout = ref("userAssignedWorkout/demo1");
+  docs[myWorkout.path] = createUserAssignedWorkoutRecordData({
+    name4User: "Forza base",
+    name4Coach: "Forza base (3 giorni)",
+    description: "Tre giorni a settimana per iniziare.",
+    amountOfDays: 2,
+    userRef: client,
+    assignedBy: coach,
+    isActive: true,
+    assignedTime: now,
+    photoId: "",
+  });
+  docs["userDayAssigned/demo1"] = createUserDayAssignedRecordData({
+    dayName: "Giorno A",
+    instructions: "Riscaldamento di 10 minuti prima di iniziare.",
+    workoutRef: myWorkout,
+    index: 0,
+    isRest: false,
+    amountOfExercises: 2,
+  });
+  docs["userDayAssigned/demo2"] = createUserDayAssignedRecordData({
+    dayName: "Riposo",
+    workoutRef: myWorkout,
+    index: 1,
+    isRest: true,
+  });
+  library.slice(0, 2).forEach((e, i) => {
+    docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
+      ...e,
+      notes: "",
+      photoUrl: "",
+      videoUrlShort: "",
+      videoUrlLong: "",
+      indexUserassignedexercise: i,
+    });
+  });
+  docs["userSupplements/demo1"] = {
+    ...createUserSupplementsRecordData({
+      title: "Base",
+      titleuser: "I tuoi integratori",
+      notes: "Con i pasti.",
+      userReference: client,
+      assignedBy: coach,
+      assignedTime: now,
+      isActive: true,
+    }),
+    infosupplements: supplements,
   };
 
   void deleteApp(app);
