@@ -14,8 +14,8 @@ import {
 } from "../../../components/client_deps";
 import { clientSettings } from "../../../components/client_settings";
 import { ClientSpinner } from "../../../components/client_spinner";
-import { NavBar1Widget } from "../../../components/nav_bar1_widget";
-import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
+import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { launchURL, useSafeSetState } from "../../../lumora/lumora_util";
 import { cutText, isWebLink } from "../client_formats";
@@ -186,13 +186,7 @@ export function HomePageWidget() {
           </section>
         ))}
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        {wrapWithModel({
-          model: model.navBar1Model,
-          updateCallback: () => safeSetState(),
-          child: <NavBar1Widget selectedPageIndex={2} />,
-        })}
-      </div>
+      {floatingNavBar1(model.navBar1Model, safeSetState, 2)}
     </div>
   );
 }

@@ -8,9 +8,9 @@ import { ClientAppBar } from "../../../components/client_app_bar";
 import { ClientPageShell } from "../../../components/client_page_shell";
 import { currentUserReference, pushNamed, refParam } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
-import { NavBar1Widget } from "../../../components/nav_bar1_widget";
 import { TileArrow } from "../../../components/tile_arrow";
-import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
+import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { useSafeSetState } from "../../../lumora/lumora_util";
 import { ParamType, serializeParam } from "../../../lumora/nav/serialization_util";
@@ -83,13 +83,7 @@ export function UserNutritionplusSupplementsWidget() {
           )}
         </div>
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        {wrapWithModel({
-          model: model.navBar1Model,
-          updateCallback: () => safeSetState(),
-          child: <NavBar1Widget selectedPageIndex={4} />,
-        })}
-      </div>
+      {floatingNavBar1(model.navBar1Model, safeSetState, 4)}
     </ClientPageShell>
   );
 }

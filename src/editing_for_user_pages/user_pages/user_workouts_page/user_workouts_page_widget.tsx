@@ -7,9 +7,9 @@ import { ClientPageShell } from "../../../components/client_page_shell";
 import { currentUserReference, instantFade, pushNamed, refParam } from "../../../components/client_deps";
 import { clientSettings } from "../../../components/client_settings";
 import { ClientSpinner } from "../../../components/client_spinner";
-import { NavBar1Widget } from "../../../components/nav_bar1_widget";
 import { TileArrow } from "../../../components/tile_arrow";
-import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
+import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { randomInteger, useSafeSetState } from "../../../lumora/lumora_util";
 import { LumoraIconButton } from "../../../lumora/lumora_widgets";
@@ -72,13 +72,7 @@ export function UserWorkoutsPageWidget() {
           )}
         </div>
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        {wrapWithModel({
-          model: model.navBar1Model,
-          updateCallback: () => safeSetState(),
-          child: <NavBar1Widget selectedPageIndex={1} />,
-        })}
-      </div>
+      {floatingNavBar1(model.navBar1Model, safeSetState, 1)}
     </ClientPageShell>
   );
 }

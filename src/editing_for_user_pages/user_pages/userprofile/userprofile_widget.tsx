@@ -15,8 +15,8 @@ import {
 } from "../../../components/client_deps";
 import { clientSettings } from "../../../components/client_settings";
 import { ConfirmDeleteAccountWidget } from "../../../components/confirm_delete_account_widget";
-import { NavBar1Widget } from "../../../components/nav_bar1_widget";
-import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
+import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { launchURL, useSafeSetState } from "../../../lumora/lumora_util";
 import { daysUntil } from "../client_formats";
@@ -156,13 +156,7 @@ export function UserprofileWidget() {
           </div>
         </div>
       </div>
-      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-        {wrapWithModel({
-          model: model.navBar1Model,
-          updateCallback: () => safeSetState(),
-          child: <NavBar1Widget selectedPageIndex={5} />,
-        })}
-      </div>
+      {floatingNavBar1(model.navBar1Model, safeSetState, 5)}
     </div>
   );
 }
