@@ -1,10 +1,11 @@
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import { orderBy, query, where, type DocumentReference } from "@cloud/firestore";
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { queryUserDayAssignedRecord } from "../backend/backend";
 import type { UserDayAssignedRecord } from "../backend/schema/user_day_assigned_record";
 import { pushNamed, refParam } from "../components/client_deps";
 import { useLive } from "../editing_for_user_pages/user_pages/use_live";
+import { useLumoraTheme } from "../lumora/lumora_theme";
 
 /** The days of one assigned workout, in the coach's order, live. */
 export function useAssignedDays(workout: DocumentReference | null | undefined) {
@@ -38,3 +39,37 @@ export const cardReset: CSSProperties = {
   alignItems: "center",
   textAlign: "start",
 };
+
+/** One day of the list: its name, and the arrow only on a training day, which opens it. */
+export function DayCard({
+  day,
+  background,
+  nameStyle,
+  arrow,
+}: {
+  day: UserDayAssignedRecord;
+  background: string;
+  /** The name's padding and size, which differ between the two day lists. */
+  nameStyle: CSSProperties;
+  arrow: ReactNode;
+}) {
+  const theme = useLumoraTheme();
+  return (
+    <button
+      type="button"
+      data-testid="day-card"
+      data-rest={day.isRest || undefined}
+      onClick={() => openDay(day)}
+      style={{
+        ...cardReset,
+        background,
+        cursor: day.isRest ? "default" : "pointer",
+      }}
+    >
+      <span style={{ flex: 1, ...nameStyle, fontFamily: "Inter", color: theme.primaryText }}>
+        {day.dayName}
+      </span>
+      {!day.isRest ? arrow : null}
+    </button>
+  );
+}

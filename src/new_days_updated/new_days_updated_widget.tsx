@@ -5,7 +5,7 @@ import { canPop, safePop } from "../components/client_deps";
 import { ClientSpinner } from "../components/client_spinner";
 import { createModel } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
-import { cardReset, DayArrow, openDay, useAssignedDays } from "./assigned_days";
+import { DayArrow, DayCard, useAssignedDays } from "./assigned_days";
 import { NewDaysUpdatedModel } from "./new_days_updated_model";
 
 export function NewDaysUpdatedWidget({ workoutRef }: { workoutRef?: DocumentReference | null }) {
@@ -24,31 +24,13 @@ export function NewDaysUpdatedWidget({ workoutRef }: { workoutRef?: DocumentRefe
           ) : (
             <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
               {(days.value ?? []).map((d) => (
-                <button
+                <DayCard
                   key={d.reference.path}
-                  type="button"
-                  data-testid="day-card"
-                  data-rest={d.isRest || undefined}
-                  onClick={() => openDay(d)}
-                  style={{
-                    ...cardReset,
-                    background: theme.alternate,
-                    cursor: d.isRest ? "default" : "pointer",
-                  }}
-                >
-                  <span
-                    style={{
-                      flex: 1,
-                      paddingLeft: 16,
-                      fontFamily: "Inter",
-                      fontSize: 18,
-                      color: theme.primaryText,
-                    }}
-                  >
-                    {d.dayName}
-                  </span>
-                  {!d.isRest ? <DayArrow color={theme.secondaryText} /> : null}
-                </button>
+                  day={d}
+                  background={theme.alternate}
+                  nameStyle={{ paddingLeft: 16, fontSize: 18 }}
+                  arrow={<DayArrow color={theme.secondaryText} />}
+                />
               ))}
             </div>
           )}

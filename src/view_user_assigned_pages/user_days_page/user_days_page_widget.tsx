@@ -6,7 +6,7 @@ import { ClientSpinner } from "../../components/client_spinner";
 import { TileArrow } from "../../components/tile_arrow";
 import { createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
-import { cardReset, openDay, useAssignedDays } from "../../new_days_updated/assigned_days";
+import { DayCard, useAssignedDays } from "../../new_days_updated/assigned_days";
 import { UserDaysPageModel } from "./user_days_page_model";
 
 export function UserDaysPageWidget({ workoutUserRef }: { workoutUserRef?: DocumentReference | null }) {
@@ -23,30 +23,12 @@ export function UserDaysPageWidget({ workoutUserRef }: { workoutUserRef?: Docume
           ) : (
             (days.value ?? []).map((d) => (
               <div key={d.reference.path} style={{ padding: 16 }}>
-                <button
-                  type="button"
-                  data-testid="day-card"
-                  data-rest={d.isRest || undefined}
-                  onClick={() => openDay(d)}
-                  style={{
-                    ...cardReset,
-                    background: `linear-gradient(to bottom left, ${theme.primaryBackground}, ${theme.alternate})`,
-                    cursor: d.isRest ? "default" : "pointer",
-                  }}
-                >
-                  <span
-                    style={{
-                      flex: 1,
-                      padding: 16,
-                      fontFamily: "Inter",
-                      fontSize: 19,
-                      color: theme.primaryText,
-                    }}
-                  >
-                    {d.dayName}
-                  </span>
-                  {!d.isRest ? <TileArrow /> : null}
-                </button>
+                <DayCard
+                  day={d}
+                  background={`linear-gradient(to bottom left, ${theme.primaryBackground}, ${theme.alternate})`}
+                  nameStyle={{ padding: 16, fontSize: 19 }}
+                  arrow={<TileArrow />}
+                />
               </div>
             ))
           )}
