@@ -14,9 +14,9 @@ import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { useSafeSetState } from "../../../lumora/lumora_util";
 import { ParamType, serializeParam } from "../../../lumora/nav/serialization_util";
-import { UINothinghereUserWidget } from "../../../u_i_components/u_i_nothinghere_user_widget";
 import { useLive } from "../use_live";
 import { UserNutritionplusSupplementsModel } from "./user_nutritionplus_supplements_model";
+import { liveListBody } from "../live_list_body";
 
 export function UserNutritionplusSupplementsWidget() {
   const model = createModel(() => new UserNutritionplusSupplementsModel());
@@ -43,14 +43,8 @@ export function UserNutritionplusSupplementsWidget() {
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: 90 }}>
         <div style={{ maxWidth: 570, margin: "0 auto", padding: 16, boxSizing: "border-box" }}>
           {heading("I tuoi piani alimentari")}
-          {!plans.loaded ? (
-            <ClientSpinner fill={false} />
-          ) : (plans.value ?? []).length === 0 ? (
-            <div style={{ height: 260 }}>
-              <UINothinghereUserWidget />
-            </div>
-          ) : (
-            (plans.value ?? []).map((p) => (
+          {liveListBody(plans, 260, (items) =>
+            items.map((p) => (
               <PlanTile
                 key={p.reference.path}
                 title={p.titoloCliente}
@@ -62,7 +56,7 @@ export function UserNutritionplusSupplementsWidget() {
                   })
                 }
               />
-            ))
+            )),
           )}
           {heading("Il tuo piano di integrazione:", 16)}
           {!supplements.loaded ? (

@@ -9,10 +9,10 @@ import { ClientSpinner } from "../../../components/client_spinner";
 import { TileArrow } from "../../../components/tile_arrow";
 import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
-import { UINothinghereUserWidget } from "../../../u_i_components/u_i_nothinghere_user_widget";
 import { formatDayMonthYear } from "../client_formats";
 import { useLive, useOnce } from "../use_live";
 import { UserWorkoutsHistoryModel } from "./user_workouts_history_model";
+import { liveListBody } from "../live_list_body";
 
 export const HISTORY_TITLE = "Allenamentri completati";
 
@@ -34,14 +34,8 @@ export function UserWorkoutsHistoryWidget() {
         <div
           style={{ maxWidth: 570, margin: "0 auto", background: theme.primaryBackground, padding: "8px 0" }}
         >
-          {!done.loaded ? (
-            <ClientSpinner fill={false} />
-          ) : (done.value ?? []).length === 0 ? (
-            <div style={{ height: "70dvh" }}>
-              <UINothinghereUserWidget />
-            </div>
-          ) : (
-            (done.value ?? []).map((c) => <HistoryRow key={c.reference.path} completion={c} />)
+          {liveListBody(done, "70dvh", (items) =>
+            items.map((c) => <HistoryRow key={c.reference.path} completion={c} />),
           )}
         </div>
       </div>

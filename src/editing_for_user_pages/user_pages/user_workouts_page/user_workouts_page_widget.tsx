@@ -6,16 +6,15 @@ import { ClientAppBar } from "../../../components/client_app_bar";
 import { ClientPageShell } from "../../../components/client_page_shell";
 import { currentUserReference, instantFade, pushNamed, refParam } from "../../../components/client_deps";
 import { clientSettings } from "../../../components/client_settings";
-import { ClientSpinner } from "../../../components/client_spinner";
 import { TileArrow } from "../../../components/tile_arrow";
 import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
 import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { randomInteger, useSafeSetState } from "../../../lumora/lumora_util";
 import { LumoraIconButton } from "../../../lumora/lumora_widgets";
-import { UINothinghereUserWidget } from "../../../u_i_components/u_i_nothinghere_user_widget";
 import { useLive } from "../use_live";
 import { UserWorkoutsPageModel } from "./user_workouts_page_model";
+import { liveListBody } from "../live_list_body";
 
 export function UserWorkoutsPageWidget() {
   const model = createModel(() => new UserWorkoutsPageModel());
@@ -57,19 +56,13 @@ export function UserWorkoutsPageWidget() {
             minHeight: "100%",
           }}
         >
-          {!workouts.loaded ? (
-            <ClientSpinner fill={false} />
-          ) : (workouts.value ?? []).length === 0 ? (
-            <div style={{ height: "60dvh" }}>
-              <UINothinghereUserWidget />
-            </div>
-          ) : (
+          {liveListBody(workouts, "60dvh", (items) => (
             <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "16px 0" }}>
-              {(workouts.value ?? []).map((w) => (
+              {items.map((w) => (
                 <WorkoutTile key={w.reference.path} workout={w} />
               ))}
             </div>
-          )}
+          ))}
         </div>
       </div>
       {floatingNavBar1(model.navBar1Model, safeSetState, 1)}
