@@ -21,3 +21,9 @@ export function ClientPageShell({ children, relative = false }: { children: Reac
     </div>
   );
 }
+
+/** A client page that grows with its content on the page background, scrolled by the window. */
+export function ClientFlowPage({ children }: { children: ReactNode }) {
+  const theme = useLumoraTheme();
+  return <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>{children}</div>;
+}

@@ -12,6 +12,7 @@ import {
   useCurrentUserDocument,
 } from "../../../components/client_deps";
 import { ClientAppBar } from "../../../components/client_app_bar";
+import { ClientFlowPage } from "../../../components/client_page_shell";
 import { animateOnPageLoad } from "../../../lumora/lumora_animations";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
@@ -63,7 +64,7 @@ export function ModifyUserProfileWidget() {
 
   const photo = currentUserPhoto();
   return (
-    <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>
+    <ClientFlowPage>
       <ClientAppBar onBack={safePop} flat />
       <div
         style={{
@@ -125,6 +126,6 @@ export function ModifyUserProfileWidget() {
         />
         <ProfileSaveButton text="Salva " onPressed={save} animation={animations.buttonOnPageLoadAnimation} />
       </div>
-    </div>
+    </ClientFlowPage>
   );
 }

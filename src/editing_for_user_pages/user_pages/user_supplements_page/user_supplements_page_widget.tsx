@@ -9,7 +9,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { useReducer, useRef, type ComponentType } from "react";
 import { UserSupplementsRecord } from "../../../backend/schema/user_supplements_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
-import { ClientPageShell } from "../../../components/client_page_shell";
+import { ClientFlowPage, ClientPageShell } from "../../../components/client_page_shell";
 import { safePop } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
 import {
@@ -59,9 +59,9 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
   // Opened by its path without a plan there is nothing to wait for: only the bar, to leave.
   if (!supplementsRef) {
     return (
-      <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>
+      <ClientFlowPage>
         <ClientAppBar onBack={safePop} backSize={60} backIconSize={30} />
-      </div>
+      </ClientFlowPage>
     );
   }
   if (!record) return <ClientSpinner background={theme.primaryBackground} />;

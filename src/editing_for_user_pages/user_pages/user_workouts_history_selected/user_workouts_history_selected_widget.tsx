@@ -7,7 +7,7 @@ import { queryUserAssignedExercisesRecord } from "../../../backend/backend";
 import { CompletedExercisesRecord } from "../../../backend/schema/completed_exercises_record";
 import type { UserAssignedExercisesRecord } from "../../../backend/schema/user_assigned_exercises_record";
 import { ClientAppBar } from "../../../components/client_app_bar";
-import { ClientPageShell } from "../../../components/client_page_shell";
+import { ClientFlowPage, ClientPageShell } from "../../../components/client_page_shell";
 import { canPop, safePop, showSheet } from "../../../components/client_deps";
 import { assetImage } from "../../../components/client_settings";
 import { ClientSpinner } from "../../../components/client_spinner";
@@ -53,9 +53,9 @@ export function UserWorkoutsHistorySelectedWidget({
   // Opened by its path without a completion there is nothing to wait for: only the bar, to leave.
   if (!selectedworkoutref) {
     return (
-      <div style={{ minHeight: "100dvh", background: theme.primaryBackground }}>
+      <ClientFlowPage>
         <ClientAppBar title={HISTORY_TITLE} onBack={safePop} />
-      </div>
+      </ClientFlowPage>
     );
   }
   if (!record) return <ClientSpinner background={theme.primaryBackground} />;
