@@ -21,7 +21,7 @@ import { getAuth } from "@cloud/auth";
 import { Observable, type Subscription, of, shareReplay } from "rxjs";
 import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 import { PagingController } from "./paging_controller.ts";
-import { logSerializeError } from "./schema/util/firestore_record.ts";
+import { type SubRecordType, logSerializeError } from "./schema/util/firestore_record.ts";
 import { safeGet } from "./schema/util/firestore_util.ts";
 import { isAbsentFilterValueError, queryHasAbsentEquality } from "./query_filters.ts";
 import { ChatMessagesRecord } from "./schema/chat_messages_record.ts";
@@ -339,20 +339,14 @@ export const queryESTemplateRecordPage = async (opts: {
 
 // A subcollection query needs its parent: without one it matches nothing (never the collection group).
 type Sub = { parent: DocumentReference | null | undefined; queryBuilder?: QueryBuilder };
+const underParent = (record: SubRecordType<unknown>, opts: Sub): Query | null =>
+  opts.parent ? record.collection(opts.parent) : null;
 
 export const queryExrcTemplateRecord = (opts: Sub) =>
-  queryCollection(
-    opts.parent ? ExrcTemplateRecord.collection(opts.parent) : null,
-    ExrcTemplateRecord.fromSnapshot,
-    opts,
-  );
+  queryCollection(underParent(ExrcTemplateRecord, opts), ExrcTemplateRecord.fromSnapshot, opts);
 
 export const queryExrcTemplateRecordOnce = (opts: Sub) =>
-  queryCollectionOnce(
-    opts.parent ? ExrcTemplateRecord.collection(opts.parent) : null,
-    ExrcTemplateRecord.fromSnapshot,
-    opts,
-  );
+  queryCollectionOnce(underParent(ExrcTemplateRecord, opts), ExrcTemplateRecord.fromSnapshot, opts);
 
 export const queryNewsRecord = (opts: Live = {}) =>
   queryCollection(NewsRecord.collection, NewsRecord.fromSnapshot, opts);
@@ -379,14 +373,14 @@ export const queryTeamLeadersRecordOnce = (opts: Live = {}) =>
 
 export const queryUserAssignedExercisesRecord = (opts: Sub) =>
   queryCollection(
-    opts.parent ? UserAssignedExercisesRecord.collection(opts.parent) : null,
+    underParent(UserAssignedExercisesRecord, opts),
     UserAssignedExercisesRecord.fromSnapshot,
     opts,
   );
 
 export const queryUserAssignedExercisesRecordOnce = (opts: Sub) =>
   queryCollectionOnce(
-    opts.parent ? UserAssignedExercisesRecord.collection(opts.parent) : null,
+    underParent(UserAssignedExercisesRecord, opts),
     UserAssignedExercisesRecord.fromSnapshot,
     opts,
   );
