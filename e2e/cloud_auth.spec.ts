@@ -1,20 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { build, type Rollup } from "vite";
+import { bundleCloudSdk } from "./support/sdk_bundle.ts";
 
 // The SDK is bundled here and handed to the journeys server's page e2e/pages/sdk.html, on the cloud's own
 // origin, so storage and workers are the app's.
-const entry = fileURLToPath(new URL("./pages/cloud_sdk_page.ts", import.meta.url));
 let bundle: string;
 
 test.beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: "silent",
-    build: { write: false, minify: false, lib: { entry, formats: ["es"], fileName: "sdk" } },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(out) ? out[0]! : out;
-  bundle = (first.output.find((o) => o.type === "chunk") as Rollup.OutputChunk).code;
+  bundle = await bundleCloudSdk();
 });
 
 async function openSdkPage(page: Page) {

@@ -3,13 +3,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, type Rollup } from "vite";
 import { startCloud, type CloudServer } from "../cloud/server/index.ts";
+import { bundleCloudSdk } from "./support/sdk_bundle.ts";
 
 // Two browser contexts, each with the SDK bundled from the sources, on a local cloud of this
 // journey's own whose rules allow everything (the database itself is under test, not the access
 // rules): one context writes, the other shows a live query.
-const entry = fileURLToPath(new URL("./pages/cloud_sdk_page.ts", import.meta.url));
 const html = fs.readFileSync(fileURLToPath(new URL("./pages/sdk.html", import.meta.url)), "utf8");
 let bundle: string;
 let cloud: CloudServer;
@@ -22,13 +21,7 @@ test.afterAll(async () => {
 
 test.beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-live-e2e-"));
-  const out = (await build({
-    configFile: false,
-    logLevel: "silent",
-    build: { write: false, minify: false, lib: { entry, formats: ["es"], fileName: "sdk" } },
-  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
-  const first = Array.isArray(out) ? out[0]! : out;
-  bundle = (first.output.find((o) => o.type === "chunk") as Rollup.OutputChunk).code;
+  bundle = await bundleCloudSdk();
   // The page comes from the cloud itself: the browser lets a loopback page reach a loopback socket.
   const site = path.join(dataDir, "site");
   fs.mkdirSync(path.join(site, "__e2e"), { recursive: true });
