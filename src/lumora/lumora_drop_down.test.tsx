@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { LumoraDropDown, type DropDownValueController } from "./lumora_drop_down.tsx";
@@ -30,7 +31,7 @@ class Holder<T> implements DropDownValueController<T> {
   }
 }
 
-function field(controller: Holder<string>, onChanged = vi.fn(), width?: number) {
+function field(controller: Holder<string>, onChanged = vi.fn(), width?: number, icon?: ReactNode) {
   const r = render(
     <LumoraDropDown
       controller={controller}
@@ -38,6 +39,7 @@ function field(controller: Holder<string>, onChanged = vi.fn(), width?: number) 
       hintText="Metodo"
       onChanged={onChanged}
       width={width}
+      icon={icon}
       height={50}
       fillColor={t.secondaryBackground}
       textStyle={t.bodyMedium}
@@ -94,5 +96,27 @@ describe("LumoraDropDown", () => {
     expect(frame.style.border).toBe("2px solid rgb(237, 232, 223)");
     unmount();
     expect(c.listenerCount).toBe(0);
+  });
+
+  it("places a custom arrow like the default one, letting presses through, and keeps it mounted", () => {
+    let mounts = 0;
+    function Arrow() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <i>arrow</i>;
+    }
+    const c = new Holder<string>(null);
+    field(c, vi.fn(), undefined, <Arrow />);
+    const holder = screen.getByText("arrow").parentElement!;
+    expect(holder.classList).toContain("MuiSelect-icon");
+    expect(getComputedStyle(holder).position).toBe("absolute");
+    expect(getComputedStyle(holder).pointerEvents).toBe("none");
+    act(() => {
+      c.value = "Carta";
+    });
+    choose("Contanti");
+    expect(c.value).toBe("Contanti");
+    expect(mounts).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useReducer, useRef, type ReactNode } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { elevationShadow } from "./lumora_widgets.tsx";
@@ -29,6 +29,17 @@ export interface LumoraDropDownProps<T> {
   borderWidth?: number;
   borderColor?: string;
   ariaLabel?: string;
+}
+
+// The select places its arrow through the class it hands over (absolute, letting presses through to
+// the field); one stable component keeps that class and is not remounted on every render.
+const DropDownIconContext = createContext<ReactNode>(null);
+function DropDownIcon({ className }: { className?: string }) {
+  return (
+    <span className={className} style={{ display: "flex" }}>
+      {useContext(DropDownIconContext)}
+    </span>
+  );
 }
 
 /** Single-choice drop-down over a value controller; an option's label is its text form. */
@@ -81,38 +92,40 @@ export function LumoraDropDown<T>({
         alignItems: "center",
       }}
     >
-      <Select
-        variant="standard"
-        disableUnderline
-        displayEmpty
-        fullWidth
-        aria-label={ariaLabel ?? hintText}
-        value={index < 0 ? "" : String(index)}
-        onChange={(e) => {
-          const i = Number(e.target.value);
-          if (Number.isInteger(i) && i >= 0 && i < options.length) controller.value = options[i];
-        }}
-        IconComponent={icon ? () => <>{icon}</> : undefined}
-        renderValue={(v) =>
-          v === "" ? (
-            <span style={textStyle}>{hintText}</span>
-          ) : (
-            <span style={textStyle}>{String(options[Number(v)])}</span>
-          )
-        }
-        sx={{ "& .MuiSelect-select:focus": { backgroundColor: "transparent" } }}
-        MenuProps={{
-          slotProps: {
-            paper: { sx: { backgroundColor: fillColor, boxShadow: elevationShadow(elevation) } },
-          },
-        }}
-      >
-        {options.map((o, i) => (
-          <MenuItem key={i} value={String(i)} sx={{ padding: "0 16px", minHeight: 48 }}>
-            <span style={textStyle}>{String(o)}</span>
-          </MenuItem>
-        ))}
-      </Select>
+      <DropDownIconContext.Provider value={icon}>
+        <Select
+          variant="standard"
+          disableUnderline
+          displayEmpty
+          fullWidth
+          aria-label={ariaLabel ?? hintText}
+          value={index < 0 ? "" : String(index)}
+          onChange={(e) => {
+            const i = Number(e.target.value);
+            if (Number.isInteger(i) && i >= 0 && i < options.length) controller.value = options[i];
+          }}
+          IconComponent={icon ? DropDownIcon : undefined}
+          renderValue={(v) =>
+            v === "" ? (
+              <span style={textStyle}>{hintText}</span>
+            ) : (
+              <span style={textStyle}>{String(options[Number(v)])}</span>
+            )
+          }
+          sx={{ "& .MuiSelect-select:focus": { backgroundColor: "transparent" } }}
+          MenuProps={{
+            slotProps: {
+              paper: { sx: { backgroundColor: fillColor, boxShadow: elevationShadow(elevation) } },
+            },
+          }}
+        >
+          {options.map((o, i) => (
+            <MenuItem key={i} value={String(i)} sx={{ padding: "0 16px", minHeight: 48 }}>
+              <span style={textStyle}>{String(o)}</span>
+            </MenuItem>
+          ))}
+        </Select>
+      </DropDownIconContext.Provider>
     </div>
   );
 }
