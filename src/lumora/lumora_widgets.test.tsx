@@ -67,10 +67,32 @@ describe("LmButtonWidget", () => {
     render(<LmButtonWidget text="Tap" onPressed={action} options={options} showLoadingIndicator={false} />);
     const button = screen.getByRole("button");
     fireEvent.click(button);
+    // Started within the tap itself, not later.
+    expect(action).toHaveBeenCalledTimes(1);
     fireEvent.click(button);
     await flush();
     expect(action).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it.each([
+    [
+      "throws",
+      () => {
+        throw new Error("sync");
+      },
+    ],
+    ["rejects", () => Promise.reject(new Error("async"))],
+  ])("without the indicator logs an action that %s and keeps accepting taps", async (_, fail) => {
+    const err = vi.spyOn(console, "error").mockImplementation(() => {});
+    const action = vi.fn(fail);
+    render(<LmButtonWidget text="Tap" onPressed={action} options={options} showLoadingIndicator={false} />);
+    fireEvent.click(screen.getByRole("button"));
+    fireEvent.click(screen.getByRole("button"));
+    await flush();
+    expect(action).toHaveBeenCalledTimes(2);
+    expect(err).toHaveBeenCalledWith("Button action failed", expect.any(Error));
+    err.mockRestore();
   });
 
   it("keeps its label's width while loading when no width is given", async () => {

@@ -142,10 +142,9 @@ export function LmButtonWidget({
 
   const onClick = () => {
     if (!showLoadingIndicator) {
-      // Fire and forget: no guard, but a failure is still logged rather than unhandled.
-      Promise.resolve()
-        .then(onPressed)
-        .catch((e) => console.error("Button action failed", e));
+      // Fire and forget, started inside the tap: no guard, but a failure (thrown or rejected) is
+      // still logged rather than unhandled.
+      new Promise((resolve) => resolve(onPressed())).catch((e) => console.error("Button action failed", e));
       return;
     }
     void run();
