@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { LmButtonWidget, LumoraIconButton, ToggleIcon, type LmButtonOptions } from "./lumora_widgets.tsx";
 import { lumoraTheme } from "./lumora_theme.ts";
@@ -167,6 +167,65 @@ describe("LmButtonWidget", () => {
     await flush();
     expect(err).not.toHaveBeenCalled();
     err.mockRestore();
+  });
+});
+
+describe("LmButtonWidget label size", () => {
+  // A tiny layout: the label is 6px wide per point of font size and the button's space is `room`.
+  let room = 0;
+  const observers: (() => void)[] = [];
+  const labelWidth = (el: HTMLElement) => parseFloat(el.style.fontSize) * 6;
+  beforeEach(() => {
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private cb: () => void) {}
+        observe() {
+          observers.push(this.cb);
+        }
+        disconnect() {
+          observers.splice(observers.indexOf(this.cb), 1);
+        }
+      },
+    );
+    Object.defineProperty(HTMLElement.prototype, "scrollWidth", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.hasAttribute("data-lm-label") ? labelWidth(this) : 0;
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.hasAttribute("data-lm-label")) return Math.min(labelWidth(this), room);
+        return this.querySelector(":scope > [data-lm-button]") ? room : 0;
+      },
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth;
+    delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  });
+  const resize = (w: number) => {
+    room = w;
+    act(() => observers.forEach((cb) => cb()));
+  };
+  const fontSize = () => screen.getByText("Salva dati").style.fontSize;
+
+  it("shrinks to fit and follows its space as it widens and narrows, never below 12", () => {
+    room = 80;
+    const style = { ...options.textStyle, fontSize: 16 };
+    render(
+      <LmButtonWidget text="Salva dati" onPressed={() => {}} options={{ ...options, textStyle: style }} />,
+    );
+    expect(fontSize()).toBe("13px");
+    resize(200);
+    expect(fontSize()).toBe("16px");
+    resize(86);
+    expect(fontSize()).toBe("14px");
+    resize(40);
+    expect(fontSize()).toBe("12px");
   });
 });
 

@@ -93,6 +93,27 @@ function AutoSizeLabel({ text, style }: { text: string; style: CSSProperties }) 
     if (!el || size === undefined || size <= MIN_LABEL_SIZE) return;
     if (el.scrollWidth > el.clientWidth + 0.5) setSize(Math.max(MIN_LABEL_SIZE, size - 1));
   }, [size, text]);
+  // Follow the space the button is given: wider, start again from the full size; narrower, shrink
+  // on. Watching that space rather than the label keeps the label's own steps from re-triggering it.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const space = el?.closest("[data-lm-button]")?.parentElement;
+    if (!el || !space || typeof ResizeObserver === "undefined") return;
+    let last = space.clientWidth;
+    const observer = new ResizeObserver(() => {
+      const w = space.clientWidth;
+      if (w === last) return;
+      const wider = w > last;
+      last = w;
+      setSize((s) => {
+        if (wider) return base;
+        const overflows = el.scrollWidth > el.clientWidth + 0.5;
+        return s !== undefined && s > MIN_LABEL_SIZE && overflows ? s - 1 : s;
+      });
+    });
+    observer.observe(space);
+    return () => observer.disconnect();
+  }, [base]);
   return (
     <span
       ref={ref}
@@ -156,6 +177,7 @@ export function LmButtonWidget({
 
   return (
     <div
+      data-lm-button=""
       style={{
         width: o.width,
         height: o.height,
