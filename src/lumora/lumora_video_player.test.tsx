@@ -83,6 +83,17 @@ describe("LumoraVideoPlayer", () => {
     expect(box.style.aspectRatio).toBe(`${window.innerWidth} / ${window.innerWidth / (16 / 9)}`);
   });
 
+  it.each([
+    ["a given width and height", { width: 320, height: 180 }, "320px", "auto", "320 / 180"],
+    ["a width of 0", { width: 0 }, "0px", "0px", ""],
+    ["a height of 0", { width: 300, height: 0 }, "300px", "0px", ""],
+    ["a width of 0 with a height", { width: 0, height: 200 }, "0px", "200px", ""],
+  ])("keeps %s as given", (_, size, width, height, aspectRatio) => {
+    render(player("http://127.0.0.1/a.webm", size));
+    const box = screen.getByTestId("lumora-video");
+    expect([box.style.width, box.style.height, box.style.aspectRatio]).toEqual([width, height, aspectRatio]);
+  });
+
   it("shows the error text and logs the description once", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     render(player("http://127.0.0.1/missing.webm"));
