@@ -32,6 +32,26 @@ describe("LumoraExpandedImageView", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["on", true],
+    ["off", false],
+  ])("fades its surface in with the hero animation %s", (_, useHeroAnimation) => {
+    render(
+      <LumoraExpandedImageView
+        image={<img alt="photo" src={photo} />}
+        tag={photo}
+        useHeroAnimation={useHeroAnimation}
+        onClose={vi.fn()}
+      />,
+    );
+    const surface = screen.getByTestId("expanded-image-view");
+    expect(surface.style.animation).toBe("lm-fade-in 200ms ease-in-out");
+    const picture = screen.getByTestId("expanded-image");
+    expect(picture.style.getPropertyValue("view-transition-name")).toBe(
+      useHeroAnimation ? heroTransitionName(photo) : "",
+    );
+  });
+
   it("ignores a tap on the picture at the fitted scale", async () => {
     const onClose = await view();
     fireEvent.click(screen.getByTestId("expanded-image"));

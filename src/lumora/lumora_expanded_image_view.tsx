@@ -117,7 +117,8 @@ export function LumoraExpandedImageView({
         backgroundColor: "#000",
         padding:
           "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-        animation: useHeroAnimation ? undefined : "lm-fade-in 200ms ease-in-out",
+        // The surface always fades in; with the hero on, the picture also flies in on its own.
+        animation: "lm-fade-in 200ms ease-in-out",
       }}
     >
       <style>{"@keyframes lm-fade-in { from { opacity: 0 } to { opacity: 1 } }"}</style>
