@@ -1,5 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { dataToDouble, formatLabel, parseDateTimeMs, spots, titleReservedSize } from "./lumora_chart.tsx";
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import {
+  LumoraLineChart,
+  dataToDouble,
+  formatLabel,
+  parseDateTimeMs,
+  spots,
+  titleReservedSize,
+} from "./lumora_chart.tsx";
 
 const settings = { color: "#507583" };
 
@@ -74,5 +83,51 @@ describe("labels", () => {
     expect(titleReservedSize({ title: "Peso", titleTextStyle: { fontSize: 14 } })).toBe(26);
     expect(titleReservedSize({ title: "Peso" })).toBe(16);
     expect(titleReservedSize({ title: "", titleTextStyle: { fontSize: 14 } })).toBe(0);
+  });
+});
+
+describe("tooltip", () => {
+  // jsdom lays nothing out: give the chart a 360 × 220 box.
+  const sizes = { clientWidth: 360, clientHeight: 220, offsetWidth: 360, offsetHeight: 220 };
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    for (const k of Object.keys(sizes))
+      delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+  });
+
+  it("shows the touched weight as it is, without the date's milliseconds", async () => {
+    for (const [k, v] of Object.entries(sizes)) {
+      Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
+    }
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 360, height: 220 }),
+    );
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private cb: (entries: unknown[]) => void) {}
+        observe(target: Element) {
+          this.cb([{ target, contentRect: { width: 360, height: 220 } }]);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const days = [new Date(2024, 0, 1), new Date(2024, 0, 8), new Date(2024, 0, 15)];
+    const { container } = render(
+      <LumoraLineChart
+        data={[{ xData: days, yData: [72.5, 105.3, 70.25], settings: { color: "#507583" } }]}
+        xAxisLabelInfo={{ title: "", showLabels: false }}
+        yAxisLabelInfo={{ title: "", showLabels: true }}
+        chartStylingInfo={{ backgroundColor: "#FFFFFF", enableTooltip: true }}
+      />,
+    );
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    const chart = container.querySelector(".recharts-wrapper")!;
+    fireEvent.mouseMove(chart, { clientX: 180, clientY: 100 });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(container.querySelector(".recharts-tooltip-wrapper")?.textContent).toBe("y : 105.3");
   });
 });

@@ -258,8 +258,10 @@ export function LumoraLineChart({
               }}
               itemStyle={{ color: "#FFFFFF" }}
               labelStyle={{ color: "#FFFFFF" }}
-              formatter={(v) => (typeof v === "number" ? formatLabel(v) : String(v))}
-              labelFormatter={(v) => (typeof v === "number" ? formatLabel(v) : String(v))}
+              // The touched values as they are: the 2-digit rounding is for the axis labels only,
+              // and an x header would show dates as raw milliseconds.
+              formatter={(v) => String(v)}
+              labelFormatter={() => ""}
             />
           ) : null}
           {series.map((s, i) =>
