@@ -81,7 +81,21 @@ describe("exercise video cards", () => {
     render(<VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="n" onClose={onClose} />);
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Completa" })));
     fireEvent.click(screen.getByTestId("video-card"));
-    fireEvent.click(screen.getByText("n"));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  // The whole sheet is one tap target: only the player and the two buttons keep their taps.
+  it.each([
+    ["the title", 1, () => screen.getByText("Esecuzione")],
+    ["the notes", 1, () => screen.getByText("Le note")],
+    ["the card's margin", 1, () => screen.getByText("Esecuzione").parentElement!],
+    ["the player", 0, () => screen.getByTestId("player")],
+    // The swap closes this card itself, once.
+    ["the swap button", 1, () => screen.getByRole("button", { name: /^Visualizza/ })],
+  ])("a tap on %s closes the card %i time(s)", async (_what, closes, target) => {
+    const onClose = vi.fn();
+    render(<VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="Le note" onClose={onClose} />);
+    await act(async () => void fireEvent.click(target()));
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });

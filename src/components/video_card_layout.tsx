@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { LumoraYoutubePlayer } from "../lumora/lumora_youtube_player";
@@ -63,7 +63,6 @@ export function VideoCardLayout({
         }}
       >
         <div
-          onClick={stop}
           style={{
             background: "#FFFFFF",
             borderRadius: "12px 12px 0 0",
@@ -74,23 +73,26 @@ export function VideoCardLayout({
           }}
         >
           <div style={{ ...theme.titleLarge }}>{title}</div>
-          <Centered>
+          {/* Only the player and the buttons keep their taps; anywhere else on the sheet closes it. */}
+          <div onClick={stop} style={{ display: "flex", justifyContent: "center" }}>
             <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
-          </Centered>
+          </div>
           <div style={{ ...theme.bodyMedium, whiteSpace: "pre-wrap" }}>{notes}</div>
-          <LmButtonWidget
-            text={swapLabel}
-            onPressed={onSwap}
-            options={{
-              width: 2000,
-              height: 40,
-              padding: 0,
-              color: "#FFFFFF",
-              textStyle: { ...theme.titleSmall, color: theme.primaryText },
-              elevation: 1,
-              borderRadius: 8,
-            }}
-          />
+          <div onClick={stop}>
+            <LmButtonWidget
+              text={swapLabel}
+              onPressed={onSwap}
+              options={{
+                width: 2000,
+                height: 40,
+                padding: 0,
+                color: "#FFFFFF",
+                textStyle: { ...theme.titleSmall, color: theme.primaryText },
+                elevation: 1,
+                borderRadius: 8,
+              }}
+            />
+          </div>
         </div>
         <div onClick={stop}>
           <LmButtonWidget
@@ -110,8 +112,4 @@ export function VideoCardLayout({
       </div>
     </div>
   );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ display: "flex", justifyContent: "center" }}>{children}</div>;
 }
