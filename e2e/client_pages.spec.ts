@@ -411,6 +411,8 @@ test("account deletion arms after ten seconds and deletes only the sign-in accou
   await expect(panel.getByText("00:00")).toBeVisible({ timeout: 15_000 });
   await panel.getByRole("button", { name: "Elimina Account" }).click();
   await expect(page).toHaveURL(/\/realAuth$/);
+  // The panel goes with the page it was opened over.
+  await expect(panel).toHaveCount(0);
   expect(cloud.accountUid(email)).toBeUndefined();
   expect(cloud.get(`users/${uid}`)).toMatchObject({ display_name: "Giulia" });
 });

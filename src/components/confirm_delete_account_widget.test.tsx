@@ -2,10 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const calls = vi.hoisted(() => ({ deleted: 0, went: [] as [string, boolean][], fail: null as Error | null }));
+const calls = vi.hoisted(() => ({
+  deleted: 0,
+  went: [] as [string, boolean][],
+  fail: null as Error | null,
+  pending: null as Promise<void> | null,
+}));
 vi.mock("./client_deps", () => ({
   deleteSignedInAccount: async () => {
     calls.deleted++;
+    if (calls.pending) await calls.pending;
     if (calls.fail) throw calls.fail;
   },
   goNamedAuth: (name: string, mounted: boolean) => calls.went.push([name, mounted]),
@@ -31,6 +37,7 @@ beforeEach(() => {
   calls.deleted = 0;
   calls.went = [];
   calls.fail = null;
+  calls.pending = null;
 });
 afterEach(() => {
   cleanup();
@@ -52,8 +59,9 @@ describe("countdownText", () => {
 });
 
 describe("ConfirmDeleteAccountWidget", () => {
-  it("ignores the delete button for ten seconds, then deletes and leaves for the profile-completion page", async () => {
-    render(<ConfirmDeleteAccountWidget onClose={() => {}} />);
+  it("ignores the delete button for ten seconds, then deletes, closes and leaves for the profile-completion page", async () => {
+    const onClose = vi.fn();
+    render(<ConfirmDeleteAccountWidget onClose={onClose} />);
     expect(screen.getByText("00:10")).toBeTruthy();
     await advance(20);
     await press(deleteButton());
@@ -69,7 +77,24 @@ describe("ConfirmDeleteAccountWidget", () => {
     await press(deleteButton());
     await advance(0);
     expect(calls.deleted).toBe(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(calls.went).toEqual([["pending_verification", true]]);
+  });
+
+  it("after Annulla during a running deletion, the deletion goes on but nothing closes or navigates again", async () => {
+    let finish!: () => void;
+    calls.pending = new Promise<void>((r) => (finish = r));
+    const onClose = vi.fn();
+    render(<ConfirmDeleteAccountWidget onClose={onClose} />);
+    await advance(10_100);
+    await press(deleteButton());
+    await press(screen.getByRole("button", { name: "Annulla" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await advance(0);
+    expect(calls.deleted).toBe(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(calls.went.filter(([, mounted]) => mounted)).toEqual([]);
   });
 
   it("starts a fresh countdown each time it is opened", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import { createModel } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { formatTimerDisplayTime, LumoraTimer } from "../lumora/lumora_timer";
@@ -29,10 +29,20 @@ export function ConfirmDeleteAccountWidget({ onClose }: { onClose: () => void })
     return () => cancelAnimationFrame(id);
   }, [model]);
 
+  // Set by "Annulla": a deletion still running then closes nothing and navigates nowhere.
+  const closed = useRef(false);
+  const cancel = () => {
+    closed.current = true;
+    onClose();
+  };
+
   const remove = async () => {
     if (!model.canDelete) return;
     await deleteSignedInAccount();
-    goNamedAuth("pending_verification", mounted.current);
+    // The panel lives above the router, so leaving the page does not take it away by itself.
+    const go = mounted.current && !closed.current;
+    if (!closed.current) onClose();
+    goNamedAuth("pending_verification", go);
   };
 
   return (
@@ -82,7 +92,7 @@ export function ConfirmDeleteAccountWidget({ onClose }: { onClose: () => void })
       />
       <LmButtonWidget
         text="Annulla"
-        onPressed={onClose}
+        onPressed={cancel}
         options={{
           height: 60,
           padding: 0,
