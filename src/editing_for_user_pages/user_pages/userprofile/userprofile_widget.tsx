@@ -1,5 +1,5 @@
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import {
   clearRedirectLocation,
   currentUserDisplayName,
@@ -29,6 +29,13 @@ export function UserprofileWidget() {
   const safeSetState = useSafeSetState();
   const user = useCurrentUserDocument();
   const email = useRef(currentUserEmail()).current;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const run = async (row: SettingsRow) => {
     const a = row.action;
@@ -45,7 +52,7 @@ export function UserprofileWidget() {
       prepareAuthEvent(true);
       await signOutUser();
       clearRedirectLocation();
-      goNamedAuth("real_auth", true, true);
+      goNamedAuth("real_auth", () => mounted.current, true);
     } else {
       const ok = await showConfirmDialog({
         title: "Attenzione!",
