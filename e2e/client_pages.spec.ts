@@ -356,6 +356,7 @@ test("the nutrition plan opens as a PDF and a supplement plan line by line", asy
   await expect(cards.nth(0).getByText("Clicca per passare sul link")).toBeVisible();
   await expect(cards.nth(1).getByText("Clicca per passare sul link")).toHaveCount(0);
   await expect(page.getByLabel("Note")).toHaveValue("Sempre con acqua");
+  await expect(page.getByLabel("Note")).toBeFocused();
   // The coach's changes: a line shows at once, the notes keep what the page opened with.
   cloud.set(
     `userSupplements/s-${uid}`,

@@ -162,6 +162,7 @@ export function UserSupplementsPageWidget({ supplementsRef }: { supplementsRef?:
               multiline
               maxRows={10}
               fullWidth
+              autoFocus
               value={model.notesTextController.text}
               inputRef={model.notesFocusNode.attach}
               slotProps={{ htmlInput: { readOnly: true, "aria-label": "Note" } }}
