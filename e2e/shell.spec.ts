@@ -28,6 +28,30 @@ const signUpTab = (page: Page) => ({
   confirm: page.getByLabel("Confirm Password", { exact: true }),
 });
 
+// Longer than any page transition, so that a navigation made during one has happened.
+const settle = (page: Page) => page.waitForTimeout(1000);
+
+// Every path the address bar showed, in order (pushes, replacements and history moves alike).
+const visited = new WeakMap<Page, string[]>();
+test.beforeEach(async ({ page }) => {
+  const paths: string[] = [];
+  visited.set(page, paths);
+  await page.exposeFunction("__shellPathShown", (p: string) => void paths.push(p));
+  await page.addInitScript(() => {
+    const report = () =>
+      (window as unknown as { __shellPathShown(p: string): void }).__shellPathShown(location.pathname);
+    for (const name of ["pushState", "replaceState"] as const) {
+      const orig = history[name].bind(history);
+      history[name] = (...args: Parameters<History["pushState"]>) => {
+        orig(...args);
+        report();
+      };
+    }
+    addEventListener("popstate", report);
+  });
+});
+const pathsVisited = (page: Page) => visited.get(page) ?? [];
+
 async function signIn(page: Page, email: string, password: string) {
   await page.getByRole("tab", { name: "Log In" }).click();
   await expect(page.getByRole("heading", { name: "Bentornata" })).toBeVisible();
@@ -159,4 +183,25 @@ test("a signed-out visit to a sign-in-only page returns there after sign-in", as
   await expect(page.getByRole("heading", { name: "Crea il tuo account" })).toBeVisible();
   await signIn(page, email, "salessecret");
   await expect(page).toHaveURL(/\/salesCheckUp$/);
+  // The sign-in page is still fading out when its own sign-in finishes: it must not move on.
+  await settle(page);
+  await expect(page).toHaveURL(/\/salesCheckUp$/);
+  expect(pathsVisited(page)).not.toContain("/pendingVerificationProfile");
+});
+
+test("a signed-out visit to a sign-in-only page returns there after sign-up too", async ({ page }) => {
+  await page.goto(cloud.url + "/salesCheckUp");
+  await expect(page.getByRole("heading", { name: "Crea il tuo account" })).toBeVisible();
+  const f = signUpTab(page);
+  await f.email.fill("salesnew@example.com");
+  await f.password.fill("salessecret");
+  await f.confirm.fill("salessecret");
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await expect(page).toHaveURL(/\/salesCheckUp$/);
+  await expect
+    .poll(() => cloud.doc(`users/${cloud.accountUid("salesnew@example.com")}`)?.checkPeriodicoDate)
+    .toBeTruthy();
+  await settle(page);
+  await expect(page).toHaveURL(/\/salesCheckUp$/);
+  expect(pathsVisited(page)).not.toContain("/pendingVerificationProfile");
 });

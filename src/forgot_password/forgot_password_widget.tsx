@@ -6,8 +6,8 @@ import { showSnackBar } from "../lumora/ui_helpers.tsx";
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent, safePop } from "../lumora/nav/router.tsx";
 import { authManager } from "../auth/firebase_auth/firebase_auth_manager.ts";
 import { AuthTextField } from "../editing_for_user_pages/user_pages/real_auth/auth_text_field.tsx";
+import { useIsPageMounted } from "../lumora/nav/page_presence.ts";
 import { ForgotPasswordModel } from "./forgot_password_model.ts";
-import { useEffect, useRef } from "react";
 
 export { ForgotPasswordModel };
 
@@ -16,13 +16,7 @@ export function ForgotPasswordWidget() {
   const theme = useLumoraTheme();
   model.emailAddressTextController ??= new TextEditingController();
   model.emailAddressFocusNode ??= new FocusNode();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsPageMounted();
 
   const sendLink = async () => {
     const email = model.emailAddressTextController!.text;
@@ -35,7 +29,7 @@ export function ForgotPasswordWidget() {
     prepareAuthEvent();
     await authManager.signOut();
     clearRedirectLocation();
-    goNamedAuth("real_auth", () => mounted.current);
+    goNamedAuth("real_auth", isMounted);
   };
 
   return (

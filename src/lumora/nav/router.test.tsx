@@ -18,6 +18,7 @@ import {
 } from "./router.tsx";
 import { ParamType } from "./serialization_util.ts";
 import { usePageCovered } from "./page_visibility.ts";
+import { useIsPageMounted } from "./page_presence.ts";
 import { fakeUser } from "./nav_test_support.ts";
 
 vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
@@ -42,11 +43,28 @@ function Field({ label }: { label: string }) {
   );
 }
 
+// The mounted test of the latest sign-in page built.
+let signInPageMounted: () => boolean = () => true;
+function MountProbe() {
+  signInPageMounted = useIsPageMounted();
+  return null;
+}
+
 const loader = vi.fn(async (text: string) => ({ id: text, reference: { id: text } }));
 
 const testRoutes: LmRoute[] = [
   { name: "_initialize", path: "/", signInRequired: false, builder: () => <p>initial page</p> },
-  { name: "real_auth", path: "/realAuth", signInRequired: false, builder: () => <Field label="login" /> },
+  {
+    name: "real_auth",
+    path: "/realAuth",
+    signInRequired: false,
+    builder: () => (
+      <>
+        <Field label="login" />
+        <MountProbe />
+      </>
+    ),
+  },
   { name: "HomePage", path: "/homePage", signInRequired: true, builder: () => <p>home</p> },
   { name: "SalesCheckUp", path: "/salesCheckUp", signInRequired: true, builder: () => <p>sales</p> },
   {
@@ -161,6 +179,32 @@ describe("sign-in redirect", () => {
     act(() => notifier.update(fakeUser()));
     expect(router.location).toBe("/realAuth");
     expect(notifier.redirectLocation).toBe("/homePage");
+  });
+
+  it("a sign-in page on its way out after the redirect counts as gone: its own go does nothing", () => {
+    start("/salesCheckUp");
+    ready();
+    render(<LmRouterView router={router} />);
+    expect(signInPageMounted()).toBe(true);
+    act(() => notifier.update(fakeUser("u1")));
+    expect(router.location).toBe("/salesCheckUp");
+    // Still on screen for its exit animation, but no longer in the stack.
+    expect(screen.getByLabelText("login")).toBeTruthy();
+    expect(signInPageMounted()).toBe(false);
+    goNamedAuth("HomePage", signInPageMounted);
+    pushNamedAuth(signInPageMounted);
+    expect(router.location).toBe("/salesCheckUp");
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it("a page covered by a push is still there for its own navigation", () => {
+    start("/realAuth");
+    ready();
+    render(<LmRouterView router={router} />);
+    act(() => router.pushNamed("ForgotPassword"));
+    expect(signInPageMounted()).toBe(true);
+    act(() => goNamedAuth("CreateDay", signInPageMounted));
+    expect(router.location).toBe("/CreateDay");
   });
 
   it("goNamedAuth after the page is gone does nothing", () => {

@@ -15,6 +15,7 @@ import {
 import { AnimatePresence, motion, type TargetAndTransition } from "motion/react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { LmParameters } from "./lm_parameters.ts";
+import { PageEntryContext, type PageEntryHandle } from "./page_presence.ts";
 import { PageCoveredContext } from "./page_visibility.ts";
 import { withoutNullParams, type DocumentLoader, type ParamType } from "./serialization_util.ts";
 import { SplashImage } from "./splash_image.tsx";
@@ -497,6 +498,19 @@ export function LmRouterView({ router }: { router: LmRouter }) {
   const settled = useRef<Set<string> | null>(null);
   settled.current ??= new Set(router.stack.map((e) => e.key));
   const [, markSettled] = useReducer((n: number) => n + 1, 0);
+  // One handle per page for as long as it is shown, so its context value stays the same.
+  const handles = useRef(new Map<string, PageEntryHandle>());
+  const handleOf = (key: string) => {
+    let h = handles.current.get(key);
+    if (!h) {
+      h = { key, inStack: () => router.stack.some((e) => e.key === key) };
+      handles.current.set(key, h);
+    }
+    return h;
+  };
+  for (const key of handles.current.keys()) {
+    if (!router.stack.some((e) => e.key === key)) handles.current.delete(key);
+  }
   const stack = router.stack;
   const topIndex = stack.length - 1;
   const topKey = stack[topIndex]?.key;
@@ -533,19 +547,21 @@ export function LmRouterView({ router }: { router: LmRouter }) {
                 zIndex: i,
               }}
             >
-              <PageCoveredContext.Provider value={covered}>
-                {entry.route ? (
-                  <RoutedPage
-                    router={router}
-                    entry={entry}
-                    route={entry.route}
-                    generation={router.generation}
-                  />
-                ) : (
-                  // A location that matches no route: the page of "/", shown directly.
-                  router.initialPage()
-                )}
-              </PageCoveredContext.Provider>
+              <PageEntryContext.Provider value={handleOf(entry.key)}>
+                <PageCoveredContext.Provider value={covered}>
+                  {entry.route ? (
+                    <RoutedPage
+                      router={router}
+                      entry={entry}
+                      route={entry.route}
+                      generation={router.generation}
+                    />
+                  ) : (
+                    // A location that matches no route: the page of "/", shown directly.
+                    router.initialPage()
+                  )}
+                </PageCoveredContext.Provider>
+              </PageEntryContext.Provider>
             </motion.div>
           );
         })}

@@ -17,6 +17,7 @@ import {
 import { kBreakpointMedium, useSafeSetState, useScreenWidth } from "../../../lumora/lumora_util.ts";
 import { showSnackBar } from "../../../lumora/ui_helpers.tsx";
 import { goNamedAuth, prepareAuthEvent, pushNamed, pushNamedAuth } from "../../../lumora/nav/router.tsx";
+import { useIsPageMounted } from "../../../lumora/nav/page_presence.ts";
 import { authManager } from "../../../auth/firebase_auth/firebase_auth_manager.ts";
 import { currentUserDisplayName, currentUserDocument } from "../../../auth/firebase_auth/auth_util.ts";
 import { createUsersRecordData, UsersRecord } from "../../../backend/schema/users_record.ts";
@@ -84,7 +85,7 @@ export function RealAuthWidget() {
   const wide = width >= kBreakpointMedium;
   const animations = useRef<Record<string, AnimationInfo> | null>(null);
   animations.current ??= pageAnimations();
-  const mounted = useRef(true);
+  const isMounted = useIsPageMounted();
 
   model.tabBarController ??= new TabController({ length: 2, initialIndex: 0 });
   model.emailAddressTextController ??= new TextEditingController();
@@ -104,13 +105,6 @@ export function RealAuthWidget() {
     tabs.addListener(onTab);
     return () => tabs.removeListener(onTab);
   }, [tabs, safeSetState]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = () => mounted.current;
   // The tab's column is hidden for its first 300 ms, and a hidden field takes no focus.
   useEffect(() => {
     const t = setTimeout(() => {
