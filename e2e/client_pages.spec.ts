@@ -290,8 +290,22 @@ test("an assigned workout's days, the history and a completed workout with its v
   await video.getByRole("button", { name: 'Visualizza "Errori da non fare"' }).click();
   await expect(page.getByText("Errori da non fare", { exact: true })).toBeVisible();
   await expect(page.getByTestId("video-card")).toHaveCount(1);
+  // The browser's back closes the card and keeps the page it was opened over.
+  await page.goBack();
+  await expect(page.getByTestId("video-card")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/UserWorkoutsHistorySelected\?/);
+  await expect(card).toContainText("Squat");
+
+  await card.getByRole("button", { name: "Video" }).click();
   await page.getByRole("button", { name: "Completa" }).click();
   await expect(page.getByTestId("video-card")).toHaveCount(0);
+  // A tap on the card's title closes it too.
+  await card.getByRole("button", { name: "Video" }).click();
+  await page.getByTestId("video-card").getByText("Esecuzione").click();
+  await expect(page.getByTestId("video-card")).toHaveCount(0);
+  // The cards closed by themselves left no entry behind: one back leaves the page.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/UserWorkoutsHistory$/);
 });
 
 test("the nutrition plan opens as a PDF and a supplement plan line by line", async ({ page }) => {
@@ -429,8 +443,14 @@ test("an administrator publishes a news item with a picture that the client then
 
   await signIn(page, adminEmail);
   await expect(page).toHaveURL(/\/homePage$/);
-  await page.getByRole("button", { name: "Aggiungi notizia" }).click();
   const sheet = page.getByTestId("add-home-news");
+  // The browser's back closes the sheet and stays on the home page.
+  await page.getByRole("button", { name: "Aggiungi notizia" }).click();
+  await expect(sheet.getByText("Create News").first()).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await page.getByRole("button", { name: "Aggiungi notizia" }).click();
   await expect(sheet.getByText("Create News").first()).toBeVisible();
   await sheet.getByTestId("news-picture-box").click();
   const chooser = page.waitForEvent("filechooser");

@@ -46,12 +46,16 @@ export const currentUserPhoto = (): string => auth.currentUserPhoto;
 export const signOutUser = (): Promise<void> => authManager.signOut();
 export const deleteSignedInAccount = (): Promise<void> => authManager.deleteUser();
 
-/** A full-height sheet that cannot be dragged or tapped away; resolves when it closes. */
+/**
+ * A full-height sheet that cannot be dragged or tapped away but that the browser's back closes;
+ * resolves when it closes.
+ */
 export function showSheet(render: (close: () => void) => ReactNode): Promise<unknown> {
   return showLmBottomSheet((close) => render(() => close()), {
     backgroundColor: "transparent",
     isDismissible: false,
     isScrollControlled: true,
+    closeOnBack: true,
   });
 }
 

@@ -1,14 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { AppStateNotifier } from "./nav/app_state_notifier.ts";
+import { createRouter, type LmRouter } from "./nav/router.tsx";
 import {
   clearSnackBars,
+  closeAllOverlays,
   hideCurrentSnackBar,
   showAlertDialog,
   showLmBottomSheet,
   showSnackBar,
   UiHelpersHost,
 } from "./ui_helpers.tsx";
+
+vi.mock("../backend/push_notifications/push_notifications_handler.tsx", () => ({
+  PushNotificationsHandler: ({ children }: { children: ReactNode }) => children,
+}));
 
 afterEach(() => {
   act(() => clearSnackBars());
@@ -73,5 +81,126 @@ describe("dialogs and sheets", () => {
     });
     fireEvent.keyDown(screen.getByText("sheet body"), { key: "Escape" });
     expect(await dismissed).toBeUndefined();
+  });
+});
+
+describe("sheets that the browser's back closes", () => {
+  let router: LmRouter | undefined;
+  afterEach(async () => {
+    act(() => closeAllOverlays());
+    // Let any step back over a marker finish before the next test.
+    await new Promise((r) => setTimeout(r, 50));
+    router?.dispose();
+    router = undefined;
+  });
+
+  const page = (name: string) => ({
+    name,
+    path: `/${name}`,
+    signInRequired: false,
+    builder: () => <p>{name}</p>,
+  });
+
+  // A router showing /list with /detail pushed over it, as when a page opens a sheet.
+  function startOnDetail() {
+    window.history.replaceState(null, "", "/list");
+    AppStateNotifier.resetForTests();
+    router = createRouter(AppStateNotifier.instance, [page("list"), page("detail")], () => <p>root</p>);
+    router.push("/detail");
+    render(<UiHelpersHost />);
+    return router.stack.map((e) => e.key);
+  }
+  const popped = () =>
+    new Promise<void>((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
+  const back = async () => {
+    const p = popped();
+    window.history.back();
+    await act(() => p);
+  };
+  const keys = () => router!.stack.map((e) => e.key);
+  const marker = () => (window.history.state as Record<string, unknown> | null)?.__sheet_marker__;
+  const hasMarker = () => marker() !== undefined;
+  const openCard = (label: string, then?: () => void) =>
+    showLmBottomSheet<string>(
+      (close) => (
+        <button
+          onClick={() => {
+            close("done");
+            then?.();
+          }}
+        >
+          {label}
+        </button>
+      ),
+      { isDismissible: false, closeOnBack: true },
+    );
+
+  it("back closes the sheet and keeps the page beneath; the next back leaves the page", async () => {
+    const stack = startOnDetail();
+    let card!: Promise<string | undefined>;
+    act(() => void (card = openCard("Card")));
+    expect(hasMarker()).toBe(true);
+    await back();
+    expect(await card).toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Card" })).toBeNull());
+    expect(keys()).toEqual(stack);
+    expect(window.location.pathname).toBe("/detail");
+    await back();
+    expect(keys()).toEqual(stack.slice(0, 1));
+  });
+
+  it("back also closes what was opened over the sheet", async () => {
+    const stack = startOnDetail();
+    act(() => void openCard("Card"));
+    let picker!: Promise<unknown>;
+    act(() => void (picker = showLmBottomSheet(() => <p>Galleria</p>)));
+    await back();
+    expect(await picker).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("Galleria")).toBeNull());
+    expect(screen.queryByRole("button", { name: "Card" })).toBeNull();
+    expect(keys()).toEqual(stack);
+  });
+
+  it("a close by the sheet removes its marker before the opener hears of it, leaving the page as it was", async () => {
+    const stack = startOnDetail();
+    let card!: Promise<string | undefined>;
+    act(() => void (card = openCard("Card")));
+    fireEvent.click(screen.getByRole("button", { name: "Card" }));
+    expect(await card).toBe("done");
+    expect(hasMarker()).toBe(false);
+    expect(keys()).toEqual(stack);
+    // One back is enough to leave the page: no marker is left behind.
+    await back();
+    expect(keys()).toEqual(stack.slice(0, 1));
+  });
+
+  it("a sheet that closes and opens the next keeps one marker, which the back then closes", async () => {
+    const stack = startOnDetail();
+    let second: Promise<string | undefined> | undefined;
+    act(() => void openCard("First", () => void (second = openCard("Second"))));
+    const first = marker();
+    fireEvent.click(screen.getByRole("button", { name: "First" }));
+    await waitFor(() => expect(marker()).not.toBe(first));
+    expect(hasMarker()).toBe(true);
+    expect(screen.getByRole("button", { name: "Second" })).toBeTruthy();
+    await back();
+    expect(await second).toBeUndefined();
+    expect(keys()).toEqual(stack);
+    await back();
+    expect(keys()).toEqual(stack.slice(0, 1));
+  });
+
+  it("keeps a sheet that is not dismissible open on Escape; a sheet without the option adds no entry", async () => {
+    startOnDetail();
+    act(() => void openCard("Card"));
+    fireEvent.keyDown(screen.getByRole("button", { name: "Card" }), { key: "Escape" });
+    expect(screen.getByRole("button", { name: "Card" })).toBeTruthy();
+    act(() => closeAllOverlays());
+    await waitFor(() => expect(hasMarker()).toBe(false));
+
+    const before = window.history.length;
+    act(() => void showLmBottomSheet(() => <p>plain</p>));
+    expect(window.history.length).toBe(before);
+    expect(hasMarker()).toBe(false);
   });
 });

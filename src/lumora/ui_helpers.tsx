@@ -35,6 +35,8 @@ interface Overlay {
   options: BottomSheetOptions & DialogOptions;
   resolve: (value: unknown) => void;
   open: boolean;
+  /** The history entry pushed for a sheet that the browser's back closes, while it is there. */
+  marker?: string;
 }
 
 let nextId = 1;
@@ -96,6 +98,7 @@ function openOverlay<T>(
       open: true,
     };
     overlays = [...overlays, overlay];
+    if (options.closeOnBack) pushMarker(overlay);
     changed();
   });
 }
@@ -104,13 +107,99 @@ function closeOverlay(id: number, value?: unknown) {
   const o = overlays.find((x) => x.id === id);
   if (!o || !o.open) return;
   o.open = false;
-  o.resolve(value);
+  const marker = o.marker;
+  o.marker = undefined;
+  // The opener hears of the close only once the marker is gone, so a navigation it then makes
+  // cannot be undone by the step back.
+  if (marker !== undefined) leaveMarker(marker, () => o.resolve(value));
+  else o.resolve(value);
   changed();
   // Leave it mounted for the closing animation.
   setTimeout(() => {
     overlays = overlays.filter((x) => x.id !== id);
     changed();
   }, 300);
+}
+
+// ---- Sheets that the browser's back closes ----
+//
+// Opening such a sheet pushes a history entry (a marker) that repeats the page's own entry, so the
+// router sees the same stack on it. The browser's back then lands on the page's entry: the sheet
+// closes and the router, finding the stack it already shows, keeps the page. A close by the sheet
+// itself steps back over its marker; the router sees that step as a move to the stack it already
+// shows, too. Markers carry a token of this page load, so one left over from an earlier load (after
+// a reload) never matches an open sheet.
+
+const kMarkerKey = "__sheet_marker__";
+const loadToken = Math.random().toString(36).slice(2, 10);
+let listening = false;
+/** Our own step back over a marker, until its popstate arrives. */
+let backInFlight: { timer: ReturnType<typeof setTimeout> } | null = null;
+const afterBack: (() => void)[] = [];
+
+function markerOf(state: unknown): string | undefined {
+  if (state === null || typeof state !== "object") return undefined;
+  const m = (state as Record<string, unknown>)[kMarkerKey];
+  return typeof m === "string" ? m : undefined;
+}
+
+function pushMarker(o: Overlay) {
+  if (typeof window === "undefined") return;
+  // A sheet opened while another's marker is being left (a swap) gets its own once that is done.
+  if (backInFlight) {
+    afterBack.push(() => pushMarker(o));
+    return;
+  }
+  if (!o.open) return;
+  if (!listening) {
+    listening = true;
+    window.addEventListener("popstate", onPopState);
+  }
+  o.marker = `${loadToken}-${o.id}`;
+  const state: unknown = window.history.state;
+  const base = state !== null && typeof state === "object" ? state : {};
+  window.history.pushState({ ...base, [kMarkerKey]: o.marker }, "", window.location.href);
+}
+
+function leaveMarker(marker: string, then: () => void) {
+  if (backInFlight) {
+    afterBack.push(() => leaveMarker(marker, then));
+    return;
+  }
+  // Something was put over the marker (or replaced it): stepping back now would leave that instead.
+  if (markerOf(window.history.state) !== marker) {
+    then();
+    return;
+  }
+  afterBack.push(then);
+  // Should the browser never report the step, what waits on it still runs.
+  backInFlight = { timer: setTimeout(settleBack, 1000) };
+  window.history.back();
+}
+
+function settleBack() {
+  if (!backInFlight) return;
+  clearTimeout(backInFlight.timer);
+  backInFlight = null;
+  for (const fn of afterBack.splice(0)) fn();
+}
+
+function onPopState(ev: PopStateEvent) {
+  if (backInFlight) {
+    settleBack();
+    return;
+  }
+  // The browser's back (or forward): close the sheets whose markers lie beyond the entry now shown,
+  // with whatever was opened over them.
+  const here = markerOf(ev.state);
+  const marked = overlays.filter((o) => o.open && o.marker !== undefined);
+  const gone = marked[marked.findIndex((o) => o.marker === here) + 1];
+  if (!gone) return;
+  const above = overlays.slice(overlays.indexOf(gone)).filter((o) => o.open);
+  for (const o of above.reverse()) {
+    o.marker = undefined;
+    closeOverlay(o.id);
+  }
 }
 
 /** Shows a dialog built by `render`; resolves with the value it closes with (nothing when dismissed). */
@@ -166,6 +255,11 @@ export interface BottomSheetOptions {
   isDismissible?: boolean;
   /** Let the sheet grow to the full height instead of at most 9/16 of it. */
   isScrollControlled?: boolean;
+  /**
+   * The browser's back closes the sheet with no value, instead of leaving the page beneath (default
+   * false). Navigate only once the returned promise has resolved.
+   */
+  closeOnBack?: boolean;
 }
 
 /** Shows a bottom sheet built by `render`; resolves with the value it closes with. */
@@ -178,7 +272,8 @@ export function showLmBottomSheet<T = unknown>(
 
 /** Closes every open sheet and dialog (on sign-out, for instance). */
 export function closeAllOverlays(): void {
-  for (const o of overlays) closeOverlay(o.id);
+  // Top first, so each marker is left from the entry it was pushed on.
+  for (const o of [...overlays].reverse()) closeOverlay(o.id);
 }
 
 export function UiHelpersHost() {
