@@ -205,3 +205,17 @@ test("a signed-out visit to a sign-in-only page returns there after sign-up too"
   await expect(page).toHaveURL(/\/salesCheckUp$/);
   expect(pathsVisited(page)).not.toContain("/pendingVerificationProfile");
 });
+
+test("after sign-in, back does not return to the sign-in page that the go replaced", async ({ page }) => {
+  const email = "back@example.com";
+  await cloud.createAccount(email, "backsecret");
+  await page.goto(cloud.url + "/realAuth");
+  await signIn(page, email, "backsecret");
+  await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+  await settle(page);
+  await page.goBack();
+  await settle(page);
+  await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+  await expect(page.getByRole("heading", { name: "Crea il tuo account" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Bentornata" })).toHaveCount(0);
+});

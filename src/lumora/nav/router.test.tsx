@@ -302,6 +302,93 @@ describe("stack navigation", () => {
   });
 });
 
+describe("history after a go", () => {
+  async function back() {
+    const done = popped();
+    act(() => window.history.back());
+    await done;
+  }
+  async function forward() {
+    const done = popped();
+    act(() => window.history.forward());
+    await done;
+  }
+  const names = () => router.stack.map((e) => e.route?.name);
+  const shown = () => window.location.pathname;
+
+  it("back does not bring back the stack a go replaced; pushes after the go pop as before", async () => {
+    start("/CreateDay");
+    ready();
+    router.pushNamed("ForgotPassword");
+    router.goNamed("real_auth");
+    const signInKey = router.top.key;
+
+    // Back over both entries of the replaced stack: the sign-in page stays, and so does the address.
+    await back();
+    expect(names()).toEqual(["real_auth"]);
+    expect(shown()).toBe("/realAuth");
+    await back();
+    expect(names()).toEqual(["real_auth"]);
+    expect(shown()).toBe("/realAuth");
+    expect(router.top.key).toBe(signInKey);
+    // The entries walked over now show the current page, forward too.
+    await forward();
+    expect(names()).toEqual(["real_auth"]);
+    expect(router.top.key).toBe(signInKey);
+    await forward();
+    expect(router.top.key).toBe(signInKey);
+
+    router.pushNamed("ForgotPassword");
+    await back();
+    expect(names()).toEqual(["real_auth"]);
+    expect(router.top.key).toBe(signInKey);
+    expect(shown()).toBe("/realAuth");
+  });
+
+  it("a refresh that redirects replaces the stack the same way: a signed-out user gets no page back", async () => {
+    start("/CreateDay");
+    ready("u1");
+    router.pushNamed("HomePage");
+    act(() => notifier.update(fakeUser()));
+    expect(names()).toEqual(["real_auth"]);
+    await back();
+    expect(names()).toEqual(["real_auth"]);
+    expect(shown()).toBe("/realAuth");
+  });
+
+  // An open sheet pushes a copy of the page's entry with a marker of its own, and steps back over it
+  // when it closes.
+  const pushMarker = (marker: string) =>
+    window.history.pushState({ ...window.history.state, __sheet_marker__: marker }, "", window.location.href);
+
+  it("a sheet's marker is no page: stepping back over it keeps the stack, and back pops as before", async () => {
+    start("/realAuth");
+    ready();
+    router.pushNamed("ForgotPassword");
+    const keys = router.stack.map((e) => e.key);
+    pushMarker("m1");
+    await back();
+    expect(router.stack.map((e) => e.key)).toEqual(keys);
+    expect(shown()).toBe("/forgotPassword");
+    await back();
+    expect(names()).toEqual(["real_auth"]);
+    expect(router.top.key).toBe(keys[0]);
+  });
+
+  it("back onto a marker left under a go stays on the go's page and keeps the marker", async () => {
+    start("/realAuth");
+    ready();
+    pushMarker("m2");
+    router.goNamed("CreateDay");
+    const key = router.top.key;
+    await back();
+    expect(names()).toEqual(["CreateDay"]);
+    expect(router.top.key).toBe(key);
+    expect(shown()).toBe("/CreateDay");
+    expect(window.history.state).toMatchObject({ __sheet_marker__: "m2" });
+  });
+});
+
 describe("pages", () => {
   it("shows the splash on every route until a user is known and a second has passed", () => {
     start("/CreateDay");

@@ -1,7 +1,9 @@
 // A stack navigator over the browser's history, as on a phone: a push keeps the pages beneath mounted
 // (hidden, with their state), a pop or the browser's back removes the top page, a go replaces the
 // stack. Each history entry records the stack it shows, so back and forward rebuild the right stack
-// and reuse the pages that are still mounted.
+// and reuse the pages that are still mounted. Entries also record the stack's epoch: a go, or a
+// refresh that redirects, replaces the stack and starts a new epoch, and the browser's back never
+// brings back the pages of an earlier one.
 
 import {
   useEffect,
@@ -74,6 +76,8 @@ export interface StackEntry {
 
 interface HistoryEntryState {
   lmStack: { key: string; location: string }[];
+  /** Missing on entries written before epochs were kept: those count as epoch 0. */
+  lmEpoch?: number;
 }
 
 export const kMaxRedirects = 5;
@@ -91,6 +95,8 @@ export class LmRouter {
   stack: StackEntry[] = [];
   /** Moves on every refresh, so every page builds new parameters. */
   generation = 0;
+  /** Raised by every go and every redirecting refresh; entries of another epoch show no pages. */
+  private epoch = 0;
   private byName = new Map<string, LmRoute>();
   private byPath = new Map<string, LmRoute>();
   private listeners = new Set<() => void>();
@@ -167,6 +173,7 @@ export class LmRouter {
     this.whenSettled(() => {
       const target = this.resolve(location);
       this.stack = [this.makeEntry(target, target === location ? extra : null)];
+      this.epoch++;
       this.writeHistory("push");
       this.notify();
     });
@@ -247,6 +254,7 @@ export class LmRouter {
     const target = this.resolve(location);
     if (target !== location) {
       this.stack = [this.makeEntry(target, null)];
+      this.epoch++;
       this.writeHistory("replace");
     }
     this.notify();
@@ -256,7 +264,10 @@ export class LmRouter {
 
   private start() {
     const here = currentLocation(this.win);
-    const saved = (this.win.history.state as HistoryEntryState | null)?.lmStack;
+    const state = this.win.history.state as HistoryEntryState | null;
+    const saved = state?.lmStack;
+    // A reload goes on in the epoch of the entry it reloads.
+    this.epoch = state?.lmEpoch ?? 0;
     if (saved && saved.length > 0 && saved[saved.length - 1]!.location === here) {
       // A reload: the stack this entry showed comes back.
       this.stack = saved.map((s) => this.makeEntry(s.location, null, s.key));
@@ -280,6 +291,12 @@ export class LmRouter {
       return;
     }
     const saved = state?.lmStack;
+    if (saved && saved.length > 0 && (state!.lmEpoch ?? 0) !== this.epoch) {
+      // A stack replaced since: the pages stay as they are and the entry now shows them (whatever
+      // else it holds, such as an open sheet's marker, is kept).
+      this.win.history.replaceState({ ...state, ...this.historyState() }, "", this.top.location);
+      return;
+    }
     const wanted =
       saved && saved.length > 0 ? saved : [{ key: newKey(), location: currentLocation(this.win) }];
     const mounted = new Map(this.stack.map((e) => [e.key, e]));
@@ -294,10 +311,15 @@ export class LmRouter {
     this.notify();
   }
 
-  private writeHistory(mode: "push" | "replace") {
-    const state: HistoryEntryState = {
+  private historyState(): HistoryEntryState {
+    return {
       lmStack: this.stack.map((e) => ({ key: e.key, location: e.location })),
+      lmEpoch: this.epoch,
     };
+  }
+
+  private writeHistory(mode: "push" | "replace") {
+    const state = this.historyState();
     if (mode === "push") this.win.history.pushState(state, "", this.top.location);
     else this.win.history.replaceState(state, "", this.top.location);
   }
