@@ -232,23 +232,38 @@ export async function selectMediaWithSourceBottomSheet(opts: {
   });
 }
 
-/** Picks one file of the given extensions; null when nothing (or an empty file) was chosen. */
+/**
+ * Picks one file of the given extensions; null when nothing (or an empty file) was chosen. The chooser's
+ * filter is only a hint to the browser, so a file of another extension is refused here with the format
+ * message.
+ */
 export async function selectFiles(opts: { allowedExtensions: string[] }): Promise<SelectedFile[] | null> {
   const files = await chooseFiles({ accept: opts.allowedExtensions.map((e) => `.${e}`).join(",") });
   const file = files?.[0];
   if (!file) return null;
+  const name = baseName(file.name);
+  const dot = name.lastIndexOf(".");
+  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : null;
+  if (!opts.allowedExtensions.some((e) => e.toLowerCase() === ext)) {
+    showInvalidFormat(ext === null ? null : contentTypeOf(name));
+    return null;
+  }
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.length === 0) return null;
-  return [{ uploadPath: getStoragePath(baseName(file.name), false), bytes }];
+  return [{ uploadPath: getStoragePath(name, false), bytes }];
 }
 
 /** True for PNG, JPEG, MP4 and GIF; otherwise shows "Invalid file format: …" and gives false. */
 export function validateFileFormat(filePath: string): boolean {
   const type = contentTypeOf(filePath);
   if (type && allowedFormats.has(type)) return true;
+  showInvalidFormat(type);
+  return false;
+}
+
+function showInvalidFormat(type: string | null): void {
   hideCurrentSnackBar();
   showSnackBar(<span>{`Invalid file format: ${type ?? "null"}`}</span>);
-  return false;
 }
 
 export function showUploadMessage(message: string, opts: { showLoading?: boolean } = {}): void {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UiHelpersHost, closeAllOverlays } from "./ui_helpers.tsx";
+import { UiHelpersHost, clearSnackBars, closeAllOverlays } from "./ui_helpers.tsx";
 import { selectFiles, selectMedia, selectMediaWithSourceBottomSheet, MediaSource } from "./upload_data.tsx";
 
 vi.mock("../auth/firebase_auth/auth_util.ts", () => ({ currentUserUid: "u1" }));
@@ -122,5 +122,29 @@ describe("pickers", () => {
     expect(files![0]!.uploadPath).toMatch(/^users\/u1\/uploads\/\d+\.pdf$/);
     pick = [file("empty.pdf", [])];
     expect(await selectFiles({ allowedExtensions: ["pdf"] })).toBeNull();
+  });
+
+  it("file picking takes the allowed extension in any case", async () => {
+    pick = [file("Plan.PDF")];
+    const files = await selectFiles({ allowedExtensions: ["pdf"] });
+    expect(files![0]!.uploadPath).toMatch(/^users\/u1\/uploads\/\d+\.PDF$/);
+  });
+
+  // The chooser's filter can be switched off by the user, so the picked name itself is checked.
+  it.each([
+    ["plan.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document"],
+    ["photo.png", "image/png"],
+    ["plan.pdf.exe", "application/octet-stream"],
+    ["pdf", "null"],
+  ])("file picking refuses %s with the format message", async (name, type) => {
+    render(<UiHelpersHost />);
+    pick = [file(name)];
+    let files: Awaited<ReturnType<typeof selectFiles>> | undefined;
+    await act(async () => {
+      files = await selectFiles({ allowedExtensions: ["pdf"] });
+    });
+    expect(files).toBeNull();
+    expect(screen.getByText(`Invalid file format: ${type}`)).toBeTruthy();
+    act(() => clearSnackBars());
   });
 });
