@@ -147,7 +147,9 @@ function baseRecordType<K extends KeyTable>(typeName: string, keys: K) {
     Object.defineProperty(Rec.prototype, camel(key), {
       get(this: Rec) {
         const v = this._fields[key];
-        return v === undefined ? defaultOf(kind) : v;
+        if (v === undefined) return defaultOf(kind);
+        // Every caller gets its own copy of a list: a page that sorts or adds to it leaves the record as read.
+        return Array.isArray(v) ? v.slice() : v;
       },
       enumerable: false,
     });
