@@ -1,29 +1,78 @@
 // The app's route table: every page by name, path, sign-in need and parameters.
-// A route whose page is not built yet has no builder and shows what "/" shows. A builder gets the
-// parameters read and defaulted by name, e.g.
+// A route whose page is not built yet has no builder and shows what "/" shows. Every page but the
+// sign-in page is a lazyPage (its own chunk). A builder gets the parameters read and defaulted by
+// name, e.g.
+//   const CreateDayWidget = lazyPage(() => import("../../x/create_day_widget.tsx"), "CreateDayWidget");
 //   builder: (p) => <CreateDayWidget workoutTemplateReference={p.workoutTemplateReference} isEditing={p.isEditing} />,
 
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { getDoc, ParamType } from "./serialization_util.ts";
 import { createRouter, type LmRoute, type LmRouter } from "./router.tsx";
+import { lazyPage } from "./lazy_page.tsx";
 import { ChatsRecord } from "../../backend/schema/chats_record.ts";
 import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.ts";
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
-import { ForgotPasswordWidget } from "../../forgot_password/forgot_password_widget.tsx";
-import { HomePageWidget } from "../../editing_for_user_pages/user_pages/home_page/home_page_widget.tsx";
-import { PendingVerificationWidget } from "../../editing_for_user_pages/user_pages/pending_verification/pending_verification_widget.tsx";
-import { UserWorkoutsPageWidget } from "../../editing_for_user_pages/user_pages/user_workouts_page/user_workouts_page_widget.tsx";
-import { PdfViewerForUserWidget } from "../../editing_for_user_pages/user_pages/pdf_viewer_for_user/pdf_viewer_for_user_widget.tsx";
-import { ModifyUserProfileWidget } from "../../editing_for_user_pages/user_pages/modify_user_profile/modify_user_profile_widget.tsx";
-import { UserDaysPageWidget } from "../../view_user_assigned_pages/user_days_page/user_days_page_widget.tsx";
-import { UserNutritionplusSupplementsWidget } from "../../editing_for_user_pages/user_pages/user_nutritionplus_supplements/user_nutritionplus_supplements_widget.tsx";
-import { UserSupplementsPageWidget } from "../../editing_for_user_pages/user_pages/user_supplements_page/user_supplements_page_widget.tsx";
-import { UserWorkoutsHistoryWidget } from "../../editing_for_user_pages/user_pages/user_workouts_history/user_workouts_history_widget.tsx";
-import { UserWorkoutsHistorySelectedWidget } from "../../editing_for_user_pages/user_pages/user_workouts_history_selected/user_workouts_history_selected_widget.tsx";
-import { UserprofileWidget } from "../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx";
-import { NewDaysUpdatedWidget } from "../../new_days_updated/new_days_updated_widget.tsx";
+
+// One chunk per page; the sign-in page is the first page of most visits and stays in the shell.
+const ForgotPasswordWidget = lazyPage(
+  () => import("../../forgot_password/forgot_password_widget.tsx"),
+  "ForgotPasswordWidget",
+);
+const HomePageWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/home_page/home_page_widget.tsx"),
+  "HomePageWidget",
+);
+const PendingVerificationWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/pending_verification/pending_verification_widget.tsx"),
+  "PendingVerificationWidget",
+);
+const UserWorkoutsPageWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/user_workouts_page/user_workouts_page_widget.tsx"),
+  "UserWorkoutsPageWidget",
+);
+const PdfViewerForUserWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/pdf_viewer_for_user/pdf_viewer_for_user_widget.tsx"),
+  "PdfViewerForUserWidget",
+);
+const ModifyUserProfileWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/modify_user_profile/modify_user_profile_widget.tsx"),
+  "ModifyUserProfileWidget",
+);
+const UserDaysPageWidget = lazyPage(
+  () => import("../../view_user_assigned_pages/user_days_page/user_days_page_widget.tsx"),
+  "UserDaysPageWidget",
+);
+const UserNutritionplusSupplementsWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_nutritionplus_supplements/user_nutritionplus_supplements_widget.tsx"),
+  "UserNutritionplusSupplementsWidget",
+);
+const UserSupplementsPageWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_supplements_page/user_supplements_page_widget.tsx"),
+  "UserSupplementsPageWidget",
+);
+const UserWorkoutsHistoryWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_workouts_history/user_workouts_history_widget.tsx"),
+  "UserWorkoutsHistoryWidget",
+);
+const UserWorkoutsHistorySelectedWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_workouts_history_selected/user_workouts_history_selected_widget.tsx"),
+  "UserWorkoutsHistorySelectedWidget",
+);
+const UserprofileWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
+  "UserprofileWidget",
+);
+const NewDaysUpdatedWidget = lazyPage(
+  () => import("../../new_days_updated/new_days_updated_widget.tsx"),
+  "NewDaysUpdatedWidget",
+);
 
 export const routes: readonly LmRoute[] = [
   {

@@ -6,6 +6,7 @@
 // brings back the pages of an earlier one.
 
 import {
+  Suspense,
   useEffect,
   useMemo,
   useReducer,
@@ -467,7 +468,12 @@ function RoutedPage({
   }, [params]);
   if (router.notifier.loading) return <SplashImage />;
   const page = route.builder ? route.builder(paramValues(route, params), params) : router.initialPage();
-  return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
+  // While a page's chunk loads, the splash stands in for it, as before any page is ready.
+  return (
+    <PushNotificationsHandler>
+      <Suspense fallback={<SplashImage />}>{page}</Suspense>
+    </PushNotificationsHandler>
+  );
 }
 
 type Motion = { initial: TargetAndTransition; animate: TargetAndTransition; exit: TargetAndTransition };
