@@ -17,6 +17,8 @@ import { DayTemplateRecord } from "../src/backend/schema/day_template_record.ts"
 import { ExrcTemplateRecord } from "../src/backend/schema/exrc_template_record.ts";
 import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_template_record.ts";
 import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
+import { CompletedExercisesRecord } from "../src/backend/schema/completed_exercises_record.ts";
+import { UserAssignedExercisesRecord } from "../src/backend/schema/user_assigned_exercises_record.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -61,6 +63,24 @@ describe("demo data", () => {
     }
     const exercises = await getDocs(collection(doc(db(), "Day_Template/demo1"), "exrc_template"));
     expect(exercises.docs.map((d) => ExrcTemplateRecord.fromSnapshot(d).name)).toEqual(["Squat", "Plank"]);
+  });
+
+  it("gives the client a day to run and one rated workout in the history", async () => {
+    const snap = await getDocs(collection(doc(db(), "userDayAssigned/demo1"), "userAssignedExercises"));
+    const day = snap.docs.map((d) => UserAssignedExercisesRecord.fromSnapshot(d));
+    expect(day.some((e) => e.notes !== "" && e.videoUrlShort !== "")).toBe(true);
+    expect(day.some((e) => !e.timeExercise && e.reps === 0)).toBe(true);
+    expect(day.some((e) => e.timeExercise && e.restTime >= 1 && e.restTime <= 30)).toBe(true);
+    const done = (await getDocs(collection(db(), "completedExercises"))).docs.map((d) =>
+      CompletedExercisesRecord.fromSnapshot(d),
+    );
+    expect(done).toHaveLength(1);
+    expect(done[0]!.dayRef?.path).toBe("userDayAssigned/demo1");
+    expect(done[0]!.dateTime).toBeInstanceOf(Date);
+    expect(done[0]!.difficultyCheck).toBe(3);
+    const client = demoAccounts.find((a) => a.key === "client")!;
+    const users = await getDocs(query(collection(db(), "users"), where("email", "==", client.email)));
+    expect(UsersRecord.fromSnapshot(users.docs[0]!).exercisesCompleted).toBe(1);
   });
 
   it("has the coach numbered 1 and the leader of level 10, both pointing at the coach", async () => {

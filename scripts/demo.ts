@@ -21,6 +21,11 @@ import { createSupplementsTemplateRecordData } from "../src/backend/schema/suppl
 import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
 import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
+import { createCompletedExercisesRecordData } from "../src/backend/schema/completed_exercises_record.ts";
+import {
+  ExerciseDataTypeStruct,
+  getExerciseDataTypeListFirestoreData,
+} from "../src/backend/schema/structs/exercise_data_type_struct.ts";
 import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
 import {
   getDataType1ListFirestoreData,
@@ -98,6 +103,8 @@ export function demoDocuments(
     checkInizialeTempo: now,
     checkPeriodicoDate: new Date(now.getTime() + 15 * day),
   });
+  // The counter goes up only by the rating's increment; the demo starts after one rated workout.
+  docs[`users/${uids.client}`]!.exercisesCompleted = 1;
 
   docs["coachDocuments/coach1"] = { coachReference: coach, coachNumbered: 1 };
   docs["teamLeaders/leader10"] = {
@@ -227,16 +234,43 @@ export function demoDocuments(
     index: 1,
     isRest: true,
   });
-  library.slice(0, 2).forEach((e, i) => {
+  // The client's training day: a repetition exercise with notes and a video, a timed one with a
+  // short rest, and one without repetitions that runs as a countdown.
+  const myDay = [
+    {
+      ...library[0]!,
+      notes: "Schiena dritta, scendi fino al parallelo.",
+      videoUrlShort: "https://www.youtube.com/watch?v=aclHkVaku9U",
+    },
+    { ...library[1]!, time: 30, restTime: 10, notes: "" },
+    { name: "Camminata sul posto", reps: 0, sets: 1, restTime: 0, timeExercise: false, time: 60, notes: "" },
+  ];
+  myDay.forEach((e, i) => {
     docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
-      ...e,
-      notes: "",
-      photoUrl: "",
       videoUrlShort: "",
+      ...e,
+      photoUrl: "",
       videoUrlLong: "",
       indexUserassignedexercise: i,
     });
   });
+  const squat = ref("userDayAssigned/demo1/userAssignedExercises/demo1");
+  const plank = ref("userDayAssigned/demo1/userAssignedExercises/demo2");
+  docs["completedExercises/demo1"] = {
+    ...createCompletedExercisesRecordData({
+      userRef: client,
+      dateTime: new Date(now.getTime() - 2 * day),
+      dayRef: ref("userDayAssigned/demo1"),
+      notes: "Ultima serie di squat pesante.",
+      timerValue: 41 * 60_000 + 20_000,
+      difficultyCheck: 3,
+    }),
+    listOfInformations: getExerciseDataTypeListFirestoreData([
+      new ExerciseDataTypeStruct({ exerciseReference: squat, reps: 10, kg: 40 }),
+      new ExerciseDataTypeStruct({ exerciseReference: squat, reps: 8, kg: 45 }),
+      new ExerciseDataTypeStruct({ exerciseReference: plank }),
+    ]),
+  };
   docs["userSupplements/demo1"] = {
     ...createUserSupplementsRecordData({
       title: "Base",

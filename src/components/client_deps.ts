@@ -48,10 +48,12 @@ export const deleteSignedInAccount = (): Promise<void> => authManager.deleteUser
 
 /**
  * A full-height sheet that cannot be dragged or tapped away but that the browser's back closes;
- * resolves when it closes.
+ * resolves when it closes, with the value it was closed with (none after the browser's back).
  */
-export function showSheet(render: (close: () => void) => ReactNode): Promise<unknown> {
-  return showLmBottomSheet((close) => render(() => close()), {
+export function showSheet<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return showLmBottomSheet<T>((close) => render((value?: T) => close(value)), {
     backgroundColor: "transparent",
     isDismissible: false,
     isScrollControlled: true,

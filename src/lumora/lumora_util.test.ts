@@ -9,6 +9,7 @@ import {
   LatLng,
   LmPlace,
   maybeHandleOverflow,
+  parseWholeNumber,
   randomInteger,
   relativeTime,
   removeCommas,
@@ -25,6 +26,24 @@ import type { UsersRecord } from "../backend/schema/users_record.ts";
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+describe("parseWholeNumber", () => {
+  it.each([
+    ["12", 12],
+    [" -3 ", -3],
+    ["+7", 7],
+    ["0175", 175],
+    ["12abc", undefined],
+    ["40.5", undefined],
+    ["", undefined],
+    ["   ", undefined],
+    ["1e3", undefined],
+    ["9007199254740991", 9007199254740991],
+    ["9007199254740993", undefined],
+  ])("%j reads as %j", (text, value) => {
+    expect(parseWholeNumber(text)).toBe(value);
+  });
 });
 
 describe("dateTimeFormat", () => {

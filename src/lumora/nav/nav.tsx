@@ -69,6 +69,15 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const UserExerciseDayWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_exercise_day/user_exercise_day_widget.tsx"),
+  "UserExerciseDayWidget",
+);
+const UserCheckAfterExerciseWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_check_after_exercise/user_check_after_exercise_widget.tsx"),
+  "UserCheckAfterExerciseWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
@@ -318,7 +327,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayuserRef: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <UserExerciseDayWidget dayuserRef={p.dayuserRef} />,
   },
   {
     name: "UserCheckAfterExercise",
@@ -328,7 +337,12 @@ export const routes: readonly LmRoute[] = [
       timeOfExercise: { type: ParamType.int, defaultValue: 0 },
       refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
     },
-    builder: undefined,
+    builder: (p) => (
+      <UserCheckAfterExerciseWidget
+        timeOfExercise={p.timeOfExercise}
+        refOfCreatedDocument={p.refOfCreatedDocument}
+      />
+    ),
   },
   {
     name: "CoachUserSelectedCompletedWorkouts",
