@@ -96,6 +96,8 @@ export function showConfirmDialog(o: ConfirmOptions): Promise<boolean | undefine
 export async function pickAndUploadPhotos(o: {
   showMessages: boolean;
   imageQuality?: number;
+  /** Told when files were picked, before they upload. */
+  onPicked?: () => void;
 }): Promise<string[] | null> {
   const files = await selectMediaWithSourceBottomSheet({
     allowPhoto: true,
@@ -105,6 +107,7 @@ export async function pickAndUploadPhotos(o: {
     pickerFontFamily: "Outfit",
   });
   if (!files || files.length === 0) return null;
+  o.onPicked?.();
   if (o.showMessages) return uploadSelectedFiles(files);
   if (!files.every((f) => validateFileFormat(f.uploadPath))) return null;
   const urls = await Promise.all(

@@ -78,6 +78,27 @@ const UserCheckAfterExerciseWidget = lazyPage(
     import("../../editing_for_user_pages/user_pages/user_check_after_exercise/user_check_after_exercise_widget.tsx"),
   "UserCheckAfterExerciseWidget",
 );
+const CheckInitialWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial/check_initial_widget.tsx"),
+  "CheckInitialWidget",
+);
+const CheckInitialViewerWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial_viewer/check_initial_viewer_widget.tsx"),
+  "CheckInitialViewerWidget",
+);
+const CheckPeriodicoWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/check_periodico/check_periodico_widget.tsx"),
+  "CheckPeriodicoWidget",
+);
+const CheckPeriodicoViewerWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/check_periodico_viewer/check_periodico_viewer_widget.tsx"),
+  "CheckPeriodicoViewerWidget",
+);
+const UserCheckPastWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_check_past/user_check_past_widget.tsx"),
+  "UserCheckPastWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
@@ -112,7 +133,7 @@ export const routes: readonly LmRoute[] = [
     name: "Check_initial",
     path: "/checkInitial",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialWidget />,
   },
   {
     name: "UserWorkoutsPage",
@@ -391,7 +412,7 @@ export const routes: readonly LmRoute[] = [
     name: "checkPeriodico",
     path: "/checkPeriodico",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckPeriodicoWidget />,
   },
   {
     name: "Userprofile",
@@ -418,7 +439,7 @@ export const routes: readonly LmRoute[] = [
     name: "UserCheckPast",
     path: "/UserCheckPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserCheckPastWidget />,
   },
   {
     name: "checkPeriodicoViewer",
@@ -427,13 +448,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       refCheck: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
-    builder: undefined,
+    builder: (p) => <CheckPeriodicoViewerWidget refCheck={p.refCheck} />,
   },
   {
     name: "checkInitialViewer",
     path: "/checkInitialViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialViewerWidget />,
   },
   {
     name: "CoachPanelViewUsers",
