@@ -41,7 +41,7 @@ describe("the initial check-in's questions", () => {
     expect(label(3)).toBe("Citta' e paese");
     expect(label(11)).toBe("Cibi che NON piacciono ");
     expect(label(18)).toContain("giornarliero");
-    expect(label(21)).toMatch(/^In che momento della giornata ci si può allenare\?  \n\(Differenzia/);
+    expect(label(21)).toMatch(/^In che momento della giornata ci si può allenare\? {2}\n\(Differenzia/);
     expect(label(37)).toContain('"HOME GYM"');
     expect([...label(37).slice(-6, -2)].map((c) => c.codePointAt(0))).toEqual([0x20, 0x435, 0x441, 0x441]);
     expect(label(38)).toContain("\u201cHOME GYM\u201d");
