@@ -19,6 +19,8 @@ import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_templat
 import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
 import { CompletedExercisesRecord } from "../src/backend/schema/completed_exercises_record.ts";
 import { UserAssignedExercisesRecord } from "../src/backend/schema/user_assigned_exercises_record.ts";
+import { CheckInizialeRecord } from "../src/backend/schema/check_iniziale_record.ts";
+import { CheckPeriodicoRecord } from "../src/backend/schema/check_periodico_record.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -81,6 +83,28 @@ describe("demo data", () => {
     const client = demoAccounts.find((a) => a.key === "client")!;
     const users = await getDocs(query(collection(db(), "users"), where("email", "==", client.email)));
     expect(UsersRecord.fromSnapshot(users.docs[0]!).exercisesCompleted).toBe(1);
+  });
+
+  it("gives the client an initial and two periodic check-ins, the reminder due, and a client without one", async () => {
+    const userOf = async (key: string) => {
+      const email = demoAccounts.find((a) => a.key === key)!.email;
+      const snap = await getDocs(query(collection(db(), "users"), where("email", "==", email)));
+      return UsersRecord.fromSnapshot(snap.docs[0]!);
+    };
+    const client = await userOf("client");
+    expect(client.checkInizialeElaborato).toBe(true);
+    expect(client.checkPeriodicoDate!.getTime()).toBeLessThan(Date.now());
+    const initial = (await getDocs(collection(db(), "check_iniziale"))).docs.map((d) =>
+      CheckInizialeRecord.fromSnapshot(d),
+    );
+    expect(initial.map((c) => c.userRef?.path)).toEqual([client.reference.path]);
+    const periodic = (await getDocs(collection(db(), "checkPeriodico"))).docs.map((d) =>
+      CheckPeriodicoRecord.fromSnapshot(d),
+    );
+    expect(periodic).toHaveLength(2);
+    expect(new Set(periodic.map((c) => c.weight)).size).toBe(2);
+    expect(new Set(periodic.map((c) => c.dateCheck?.getTime())).size).toBe(2);
+    expect((await userOf("newclient")).checkInizialeCompletato).toBe(false);
   });
 
   it("has the coach numbered 1 and the leader of level 10, both pointing at the coach", async () => {

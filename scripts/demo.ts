@@ -26,6 +26,8 @@ import {
   ExerciseDataTypeStruct,
   getExerciseDataTypeListFirestoreData,
 } from "../src/backend/schema/structs/exercise_data_type_struct.ts";
+import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
+import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
 import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
 import {
   getDataType1ListFirestoreData,
@@ -38,6 +40,7 @@ export const demoAccounts = [
   { key: "admin", email: "admin@tolvane.local", name: "Admin", flags: ["--admin"] },
   { key: "coach", email: "coach@tolvane.local", name: "Selka", flags: ["--coach"] },
   { key: "client", email: "client@tolvane.local", name: "Demo Client", flags: [] },
+  { key: "newclient", email: "nuovo@tolvane.local", name: "Nuovo", flags: [] },
 ] as const;
 
 /** A create-data map as the console's JSON form: dates as timestamps, references by path. */
@@ -62,7 +65,7 @@ const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 
 /** Every document of the demo set, by path, for the three accounts' uids. */
 export function demoDocuments(
-  uids: { admin: string; coach: string; client: string },
+  uids: { admin: string; coach: string; client: string; newclient: string },
   now = new Date(),
 ): Record<string, DocData> {
   const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
@@ -100,11 +103,113 @@ export function demoDocuments(
     assignedCoach: coach,
     userOwner: "Selka",
     checkInizialeCompletato: true,
-    checkInizialeTempo: now,
-    checkPeriodicoDate: new Date(now.getTime() + 15 * day),
+    checkInizialeTempo: new Date(now.getTime() - 40 * day),
+    checkNome: "Demo",
+    checkCognome: "Client",
+    checkDatadiNascita: new Date(1992, 4, 17),
+    // Worked through by the coach, and the next periodic check-in is due: the home page reminds.
+    checkInizialeElaborato: true,
+    checkPeriodicoDate: new Date(now.getTime() - day),
   });
   // The counter goes up only by the rating's increment; the demo starts after one rated workout.
   docs[`users/${uids.client}`]!.exercisesCompleted = 1;
+  // A client who has not sent the initial check-in yet.
+  docs[`users/${uids.newclient}`] = createUsersRecordData({
+    email: "nuovo@tolvane.local",
+    displayName: "Nuovo",
+    uid: uids.newclient,
+    createdTime: now,
+    isCoach: false,
+    isAdmin: false,
+    assignedCoach: coach,
+    userOwner: "Selka",
+    checkInizialeCompletato: false,
+    checkPeriodicoDate: now,
+  });
+  const client = ref(`users/${uids.client}`);
+  const answer = "Vedi note del coach.";
+  docs["check_iniziale/demo1"] = {
+    ...createCheckInizialeRecordData({
+      userRef: client,
+      name: "Demo",
+      lastName: "Client",
+      birthday: new Date(1992, 4, 17),
+      country: "Torino, Italia",
+      height: 172,
+      weight: 74,
+      imageFront: "",
+      imageLateral: "",
+      imageBack: "",
+      foodIntolerance: "Nessuna",
+      foodUserLikes: "Pasta, pesce",
+      foodUserNotLikes: "Fegato",
+      alcholConsumption: "Un bicchiere di vino a settimana",
+      digestion: "Buona",
+      waterConsumption: "2 litri",
+      bathroomExperience: "Sì",
+      lifeStyle: "Sedentario in settimana",
+      dailyFoodAmount: "4 pasti",
+      dailyIntegration: "Nessuna",
+      weeklyWorkoutAmount: "3",
+      workoutDetails: "Sera, dopo le 18",
+      currentWorkout: "No",
+      workTypeCurrent: "",
+      likedDislikeExercises: "Mi piace lo squat",
+      wakeUpType: "7:00",
+      bedTime: "23:30",
+      sleepQuality: "Discreta",
+      injuriesIssues: "Nessuno",
+      phaseGoal: "Perdere 3 kg",
+      longTermGoal: "Ricomposizione corporea",
+      reasonUnmeetGoal: answer,
+      changeCurrentAttempt: answer,
+      yearSuccessProjection: answer,
+      selfRatedMotivation: "8",
+      durationProgram: "6 mesi",
+      workoutPlace: "Palestra",
+      homeGymVideo: "",
+      gymVideo: "",
+      submitTime: new Date(now.getTime() - 40 * day),
+      extraReview: "",
+      currentWork: "Impiegato",
+    }),
+    homeGymPic: [],
+    GymPic: [],
+  };
+  [
+    [30, 74],
+    [15, 73],
+  ].forEach(([ago, weight], i) => {
+    docs[`checkPeriodico/demo${i + 1}`] = createCheckPeriodicoRecordData({
+      dateCheck: new Date(now.getTime() - ago! * day),
+      userRef: client,
+      name: "Demo",
+      lastName: "Client",
+      height: 172,
+      weight,
+      photoFront: "",
+      photoSide: "",
+      photoBack: "",
+      lastWeekFood: "Ho rispettato i pasti",
+      lastWeekBadFood: "Poco sonno",
+      learnExpr: "Preparare i pasti prima",
+      focusNextWeek: "Dormire di più",
+      injuryIssue: "",
+      foodBehavior: 7,
+      weekEnergy: 6 + i,
+      weekPower: 7,
+      weekHunger: 5,
+      weekSleep: 5 + i,
+      weekMood: 8,
+      foodPlanner: "5",
+      outFoodPlanner: "",
+      trainingPlanner: "3",
+      outExerciseTrainingPlanner: "",
+      cardioCheck: "2 camminate da 30 minuti",
+      commentsQuestions: "",
+      technicExerciseConsultation: "",
+    });
+  });
 
   docs["coachDocuments/coach1"] = { coachReference: coach, coachNumbered: 1 };
   docs["teamLeaders/leader10"] = {
@@ -207,7 +312,6 @@ export function demoDocuments(
   };
 
   // The client's own copies of the programme and the supplement plan, so that the client's pages show them.
-  const client = ref(`users/${uids.client}`);
   const myWorkout = ref("userAssignedWorkout/demo1");
   docs[myWorkout.path] = createUserAssignedWorkoutRecordData({
     name4User: "Forza base",
@@ -327,7 +431,7 @@ export async function runDemo(argv: string[]): Promise<string> {
     if ((argv[i] === "--data" || argv[i] === "--url") && argv[i + 1] !== undefined)
       base.push(argv[i]!, argv[++i]!);
   }
-  const uids = { admin: "", coach: "", client: "" };
+  const uids = { admin: "", coach: "", client: "", newclient: "" };
   const lines: string[] = [];
   for (const a of demoAccounts) {
     const { uid, created } = await ensureAccount(base, a);

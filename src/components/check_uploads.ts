@@ -1,6 +1,7 @@
 // The uploads of the check-in forms, each over the shared upload helpers, and the rule that the
 // latest pick into a box wins whatever order the uploads end in.
 
+import type { WriteBatch } from "@cloud/firestore";
 import {
   MediaSource,
   selectMedia,
@@ -57,3 +58,6 @@ export async function pickAndUpload(kind: CheckUploadKind, picked: () => void): 
     }
   }
 }
+
+/** What a check-in submission needs of a write batch. */
+export type SubmissionBatch = Pick<WriteBatch, "set" | "update" | "commit">;

@@ -1,4 +1,5 @@
 import { doc, getFirestore, writeBatch, type DocumentReference } from "@cloud/firestore";
+import type { SubmissionBatch } from "../../components/check_uploads";
 import { CheckInizialeRecord } from "../../backend/schema/check_iniziale_record";
 import { NotifsForCheckRecord } from "../../backend/schema/notifs_for_check_record";
 import { LatestPick } from "../../components/check_uploads";
@@ -65,9 +66,10 @@ export async function submitCheckIniziale(
   answers: CheckInizialeAnswers,
   userRef: DocumentReference,
   now: Date = new Date(),
+  batch: () => SubmissionBatch = () => writeBatch(getFirestore()),
 ): Promise<void> {
   const maps = checkInizialeSubmission(answers, userRef, now);
-  const b = writeBatch(getFirestore());
+  const b = batch();
   b.set(doc(CheckInizialeRecord.collection), maps.checkIniziale);
   b.update(userRef, maps.user);
   b.set(doc(NotifsForCheckRecord.collection), maps.notif);

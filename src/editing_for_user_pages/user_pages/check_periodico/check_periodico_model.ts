@@ -1,4 +1,5 @@
 import { doc, getFirestore, writeBatch, type DocumentReference } from "@cloud/firestore";
+import type { SubmissionBatch } from "../../../components/check_uploads";
 import { CheckPeriodicoRecord } from "../../../backend/schema/check_periodico_record";
 import { NotifsForCheckRecord } from "../../../backend/schema/notifs_for_check_record";
 import { LatestPick } from "../../../components/check_uploads";
@@ -69,9 +70,10 @@ export async function submitCheckPeriodico(
   userRef: DocumentReference,
   now: Date = new Date(),
   nextDate: Date = tryyyyyyy(),
+  batch: () => SubmissionBatch = () => writeBatch(getFirestore()),
 ): Promise<void> {
   const maps = checkPeriodicoSubmission(answers, userRef, now, nextDate);
-  const b = writeBatch(getFirestore());
+  const b = batch();
   b.set(doc(CheckPeriodicoRecord.collection), maps.checkPeriodico);
   b.update(userRef, maps.user);
   b.set(doc(NotifsForCheckRecord.collection), maps.notif);
