@@ -206,19 +206,19 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   await expect(page).toHaveURL(/\/UserCheckPast$/);
   await rows.nth(1).getByRole("button", { name: "Apri check" }).click();
   await expect(page).toHaveURL(new RegExp(`/checkPeriodicoViewer\\?refCheck=old-${uid}`));
-  await expect(page.getByText("5/3/2024")).toBeVisible();
+  await expect(page.getByTestId("check-title")).toHaveText("5/3/2024");
   await expect(page.getByLabel("Cognome", { exact: true })).toHaveValue("-");
   await expect(page.getByRole("slider", { name: "Com'è il tuo umore questa settimana?" })).toHaveValue("10");
   await shot(page, "check-periodico-viewer");
   // A check-in deleted while it is shown brings back the plain spinner page.
   cloud.server.ctx.docs.delete(`checkPeriodico/old-${uid}`);
   await expect(page.getByTestId("client-spinner")).toBeVisible();
-  await expect(page.getByText("5/3/2024")).toHaveCount(0);
+  await expect(page.getByTestId("check-title")).toHaveCount(0);
   cloud.set(`checkPeriodico/old-${uid}`, {
     userRef: ref(`users/${uid}`),
     dateCheck: ts(new Date(2024, 2, 5, 10, 0)),
   });
-  await expect(page.getByText("5/3/2024")).toBeVisible();
+  await expect(page.getByTestId("check-title")).toHaveText("5/3/2024");
 
   // Another client opening that check-in gets only the spinner.
   const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -230,6 +230,6 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   await stranger.goto(`${cloud.url}/checkPeriodicoViewer?refCheck=old-${uid}`);
   await expect(stranger.getByTestId("client-spinner")).toBeVisible();
   await stranger.waitForTimeout(500);
-  await expect(stranger.getByText("5/3/2024")).toHaveCount(0);
+  await expect(stranger.getByTestId("check-title")).toHaveCount(0);
   await other.close();
 });

@@ -2,14 +2,18 @@
 // photo, photo-list, video and date boxes.
 
 import Close from "@mui/icons-material/Close";
+import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import { useState, type ReactNode } from "react";
-import type { TextEditingController } from "../lumora/lumora_model";
+import type { FocusNode, TextEditingController } from "../lumora/lumora_model";
 import { LumoraHero, useExpandedImageView } from "../lumora/lumora_expanded_image_view";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LumoraVideoPlayer } from "../lumora/lumora_video_player";
 import { LumoraIconButton } from "../lumora/lumora_widgets";
+import { ClientAppBar } from "./client_app_bar";
+import { safePop } from "./client_deps";
 import { assetImage, clientSettings } from "./client_settings";
+import { digitsOnly, requiredValidator } from "./check_validation";
 
 export function CheckItem({ label, children }: { label: string; children?: ReactNode }) {
   const theme = useLumoraTheme();
@@ -64,7 +68,7 @@ export function CheckTextField({
         error={error !== null}
         helperText={error ?? undefined}
         onChange={(e) => {
-          const v = digits ? e.target.value.replace(/[^0-9]/g, "") : e.target.value;
+          const v = digits ? digitsOnly(e.target.value) : e.target.value;
           controller.text = v;
           setText(v);
         }}
@@ -292,5 +296,117 @@ export function CheckStoredVideo({ url, height = 200 }: { url: string; height?: 
     <div style={{ height, background: "#FFFFFF", display: "flex", justifyContent: "center" }}>
       <LumoraVideoPlayer path={url} autoPlay={false} looping={false} showControls allowFullScreen />
     </div>
+  );
+}
+
+/** What a form needs to draw one typed answer. */
+export interface TypedAnswer {
+  label: string;
+  field: string;
+  multiline: boolean;
+  digits: boolean;
+  required: boolean;
+}
+
+/**
+ * The typed answers of a check-in form: only the first takes the focus on opening (every field
+ * asking for it would leave the last one focused and the page scrolled to its end), and the
+ * keyboard's next action moves to the following one.
+ */
+export function CheckTypedAnswer({
+  answer,
+  first,
+  controllers,
+  focusNodes,
+  order,
+}: {
+  answer: TypedAnswer;
+  first: boolean;
+  controllers: Record<string, TextEditingController>;
+  focusNodes: Record<string, FocusNode>;
+  /** Every typed field in form order. */
+  order: readonly string[];
+}) {
+  return (
+    <CheckTextField
+      label={answer.label}
+      controller={controllers[answer.field]!}
+      multiline={answer.multiline}
+      digits={answer.digits}
+      validate={answer.required ? requiredValidator : undefined}
+      autoFocus={first}
+      inputRef={focusNodes[answer.field]!.attach}
+      onEnter={() => {
+        const next = order[order.indexOf(answer.field) + 1];
+        if (next) focusNodes[next]!.requestFocus();
+      }}
+    />
+  );
+}
+
+/** A 0 to 10 rating in whole steps; without `onChange` it cannot be moved. */
+export function CheckRatingSlider({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange?: (v: number) => void;
+}) {
+  const theme = useLumoraTheme();
+  return (
+    <CheckItem label={label}>
+      <Slider
+        aria-label={label}
+        value={value}
+        min={0}
+        max={10}
+        step={1}
+        marks
+        disabled={!onChange}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => v.toFixed(2)}
+        onChange={onChange ? (_e, v) => onChange(v as number) : undefined}
+        sx={{ color: theme.primary, "&.Mui-disabled": { color: theme.primary } }}
+      />
+    </CheckItem>
+  );
+}
+
+/** The scrolling column of a check-in page, at most `maxWidth` wide; a tap beside the fields blurs them. */
+export function CheckColumn({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  return (
+    <div
+      onClick={(e) => {
+        if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "12px 16px", boxSizing: "border-box" }}
+    >
+      <form
+        onSubmit={(e) => e.preventDefault()}
+        style={{ maxWidth, margin: "0 auto", display: "flex", flexDirection: "column", gap: 16 }}
+      >
+        {children}
+      </form>
+    </div>
+  );
+}
+
+/** The bar of the periodic check-in pages: a 60 px back arrow and a title in the large headline. */
+export function CheckPageBar({ title }: { title: string }) {
+  const theme = useLumoraTheme();
+  return (
+    <ClientAppBar
+      centerTitle={false}
+      backSize={60}
+      backIconSize={30}
+      onBack={safePop}
+      titleNode={
+        <span data-testid="check-title" style={{ ...theme.headlineLarge, fontSize: 26 }}>
+          {title}
+        </span>
+      }
+    />
   );
 }

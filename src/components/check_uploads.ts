@@ -61,3 +61,14 @@ export async function pickAndUpload(kind: CheckUploadKind, picked: () => void): 
 
 /** What a check-in submission needs of a write batch. */
 export type SubmissionBatch = Pick<WriteBatch, "set" | "update" | "commit">;
+
+/** Uploads through one box and hands its addresses to `apply` when this pick is still the latest. */
+export async function uploadIntoBox(
+  picks: LatestPick,
+  box: string,
+  kind: CheckUploadKind,
+  apply: (urls: string[]) => void,
+): Promise<void> {
+  const urls = await picks.run(box, (picked) => pickAndUpload(kind, picked));
+  if (urls) apply(urls);
+}

@@ -196,17 +196,7 @@ export function viewerLabel(question: CheckQuestion): string {
 export const typedQuestions = (table: readonly CheckQuestion[]) =>
   table.filter((x) => x.kind === "line" || x.kind === "lines" || x.kind === "digits");
 
-export const FIELD_REQUIRED = "Field is required";
-
-/** Required answers only need a character: a text of blanks passes. */
-export function requiredValidator(text: string | null | undefined): string | null {
-  return !text ? FIELD_REQUIRED : null;
-}
-
-/** What a digits-only field keeps of a typed or pasted text. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, "");
-}
+export { digitsOnly, FIELD_REQUIRED, requiredValidator } from "../../components/check_validation";
 
 /** The day picked for a birthday, at local midnight. */
 export function birthdayOf(picked: Date): Date {

@@ -9,10 +9,11 @@ import {
   CheckItem,
   CheckPhotoBox,
   CheckPhotoList,
-  CheckTextField,
+  CheckColumn,
+  CheckTypedAnswer,
   CheckVideoBox,
 } from "../../components/check_form_fields";
-import { pickAndUpload, type CheckUploadKind } from "../../components/check_uploads";
+import { uploadIntoBox, type CheckUploadKind } from "../../components/check_uploads";
 import { ClientPageShell } from "../../components/client_page_shell";
 import { currentUserReference, pushNamed } from "../../components/client_deps";
 import { clientSettings } from "../../components/client_settings";
@@ -41,14 +42,13 @@ export function CheckInitialWidget() {
   const safeSetState = useSafeSetState();
   model.checkboxValue ??= false;
 
-  const upload = async (field: UrlField | ListField, kind: CheckUploadKind) => {
-    const urls = await model.picks.run(field, (picked) => pickAndUpload(kind, picked));
-    if (!urls) return safeSetState();
-    safeSetState(() => {
-      if (field === "homeGymPicUrls" || field === "gymPicUrls") model[field] = urls;
-      else model[field] = urls[0]!;
-    });
-  };
+  const upload = (field: UrlField | ListField, kind: CheckUploadKind) =>
+    uploadIntoBox(model.picks, field, kind, (urls) =>
+      safeSetState(() => {
+        if (field === "homeGymPicUrls" || field === "gymPicUrls") model[field] = urls;
+        else model[field] = urls[0]!;
+      }),
+    );
 
   const pickBirthday = async () => {
     const now = new Date();
@@ -145,10 +145,6 @@ export function CheckInitialWidget() {
   }
 
   const typed = typedQuestions(CHECK_INIZIALE_QUESTIONS);
-  const focusNext = (x: CheckQuestion) => {
-    const next = typed[typed.indexOf(x) + 1];
-    if (next) model.focusNodes[next.field]!.requestFocus();
-  };
   const uploadKind = (x: CheckQuestion): CheckUploadKind =>
     x.kind === "photoList"
       ? "photos"
@@ -164,17 +160,19 @@ export function CheckInitialWidget() {
       case "lines":
       case "digits":
         return (
-          <CheckTextField
+          <CheckTypedAnswer
             key={x.field}
-            label={x.label}
-            controller={model.textControllers[x.field]!}
-            multiline={x.kind === "lines"}
-            digits={x.kind === "digits"}
-            validate={x.required === "yes" ? requiredValidator : undefined}
-            // Only the first field: focusing every field would leave the last one focused.
-            autoFocus={i === 0}
-            inputRef={model.focusNodes[x.field]!.attach}
-            onEnter={() => focusNext(x)}
+            answer={{
+              label: x.label,
+              field: x.field,
+              multiline: x.kind === "lines",
+              digits: x.kind === "digits",
+              required: x.required === "yes",
+            }}
+            first={i === 0}
+            controllers={model.textControllers}
+            focusNodes={model.focusNodes}
+            order={typed.map((t) => t.field)}
           />
         );
       case "birthday":
@@ -270,19 +268,7 @@ export function CheckInitialWidget() {
         />
         <span style={{ ...theme.headlineSmall }}>Check Iniziale</span>
       </div>
-      <div
-        onClick={(e) => {
-          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "12px 16px", boxSizing: "border-box" }}
-      >
-        <form
-          onSubmit={(e) => e.preventDefault()}
-          style={{ maxWidth: 520, margin: "0 auto", display: "flex", flexDirection: "column", gap: 16 }}
-        >
-          {CHECK_INIZIALE_QUESTIONS.map(item)}
-        </form>
-      </div>
+      <CheckColumn maxWidth={520}>{CHECK_INIZIALE_QUESTIONS.map(item)}</CheckColumn>
     </ClientPageShell>
   );
 }

@@ -1,15 +1,16 @@
-import Slider from "@mui/material/Slider";
 import { useState } from "react";
 import {
+  CheckColumn,
   CheckItem,
+  CheckPageBar,
   CheckPhotoBox,
-  CheckTextField,
+  CheckRatingSlider,
+  CheckTypedAnswer,
   CheckVideoBox,
 } from "../../../components/check_form_fields";
-import { pickAndUpload, type CheckUploadKind } from "../../../components/check_uploads";
-import { ClientAppBar } from "../../../components/client_app_bar";
+import { uploadIntoBox, type CheckUploadKind } from "../../../components/check_uploads";
 import { ClientPageShell } from "../../../components/client_page_shell";
-import { currentUserDocument, currentUserReference, goNamed, safePop } from "../../../components/client_deps";
+import { currentUserDocument, currentUserReference, goNamed } from "../../../components/client_deps";
 import { WideButton } from "../../../components/workout_sheet_frame";
 import { createModel } from "../../../lumora/lumora_model";
 import { kTransitionInfoKey, TransitionInfo } from "../../../lumora/nav/router";
@@ -38,11 +39,8 @@ export function CheckPeriodicoWidget() {
     return true;
   });
 
-  const upload = async (field: UrlField, kind: CheckUploadKind) => {
-    const urls = await model.picks.run(field, (picked) => pickAndUpload(kind, picked));
-    if (!urls) return safeSetState();
-    safeSetState(() => (model[field] = urls[0]!));
-  };
+  const upload = (field: UrlField, kind: CheckUploadKind) =>
+    uploadIntoBox(model.picks, field, kind, (urls) => safeSetState(() => (model[field] = urls[0]!)));
 
   const submit = async () => {
     // Nothing is written while a required answer is empty; the fields show why.
@@ -61,20 +59,19 @@ export function CheckPeriodicoWidget() {
       case "lines":
       case "digits":
         return (
-          <CheckTextField
+          <CheckTypedAnswer
             key={x.field}
-            label={x.label}
-            controller={model.textControllers[x.field]!}
-            multiline={x.kind === "lines"}
-            digits={x.kind === "digits"}
-            validate={x.required ? requiredValidator : undefined}
-            // Only the first field takes the focus on opening.
-            autoFocus={i === 0}
-            inputRef={model.focusNodes[x.field]!.attach}
-            onEnter={() => {
-              const next = typed[typed.indexOf(x) + 1];
-              if (next) model.focusNodes[next.field]!.requestFocus();
+            answer={{
+              label: x.label,
+              field: x.field,
+              multiline: x.kind === "lines",
+              digits: x.kind === "digits",
+              required: x.required,
             }}
+            first={i === 0}
+            controllers={model.textControllers}
+            focusNodes={model.focusNodes}
+            order={typed.map((t) => t.field)}
           />
         );
       case "photo":
@@ -97,25 +94,15 @@ export function CheckPeriodicoWidget() {
             {x.label}
           </div>
         );
-      case "slider": {
-        const value = (model.ratings[x.field] ??= 0.0);
+      case "slider":
         return (
-          <CheckItem key={x.field} label={x.label}>
-            <Slider
-              aria-label={x.label}
-              value={value}
-              min={0}
-              max={10}
-              step={1}
-              marks
-              valueLabelDisplay="auto"
-              valueLabelFormat={(v) => v.toFixed(2)}
-              onChange={(_e, v) => safeSetState(() => (model.ratings[x.field] = ratingValue(v as number)))}
-              sx={{ color: theme.primary }}
-            />
-          </CheckItem>
+          <CheckRatingSlider
+            key={x.field}
+            label={x.label}
+            value={(model.ratings[x.field] ??= 0.0)}
+            onChange={(v) => safeSetState(() => (model.ratings[x.field] = ratingValue(v)))}
+          />
         );
-      }
       case "video":
         return (
           <CheckItem key={x.field} label={x.label}>
@@ -136,26 +123,8 @@ export function CheckPeriodicoWidget() {
 
   return (
     <ClientPageShell>
-      <ClientAppBar
-        centerTitle={false}
-        backSize={60}
-        backIconSize={30}
-        onBack={safePop}
-        titleNode={<span style={{ ...theme.headlineLarge, fontSize: 26 }}>Check Periodico</span>}
-      />
-      <div
-        onClick={(e) => {
-          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16, boxSizing: "border-box" }}
-      >
-        <form
-          onSubmit={(e) => e.preventDefault()}
-          style={{ maxWidth: 520, margin: "0 auto", display: "flex", flexDirection: "column", gap: 16 }}
-        >
-          {CHECK_PERIODICO_QUESTIONS.map(item)}
-        </form>
-      </div>
+      <CheckPageBar title="Check Periodico" />
+      <CheckColumn maxWidth={520}>{CHECK_PERIODICO_QUESTIONS.map(item)}</CheckColumn>
     </ClientPageShell>
   );
 }

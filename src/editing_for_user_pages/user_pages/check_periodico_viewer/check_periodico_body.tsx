@@ -1,8 +1,8 @@
-import Slider from "@mui/material/Slider";
 import type { CheckPeriodicoRecord } from "../../../backend/schema/check_periodico_record";
 import {
   CheckItem,
   CheckPhotoTiles,
+  CheckRatingSlider,
   CheckReadOnlyField,
   CheckStoredVideo,
 } from "../../../components/check_form_fields";
@@ -64,24 +64,15 @@ export function CheckPeriodicoBody({
                 {x.label}
               </div>
             );
-          case "slider": {
+          case "slider":
             // A stored rating outside the scale is drawn at its nearest end.
-            const value = (ratings[x.field] ??= ratingValue(stored[x.key] as number | undefined));
             return (
-              <CheckItem key={x.key} label={x.label}>
-                <Slider
-                  aria-label={x.label}
-                  value={value}
-                  min={0}
-                  max={10}
-                  step={1}
-                  marks
-                  disabled
-                  sx={{ "&.Mui-disabled": { color: theme.primary } }}
-                />
-              </CheckItem>
+              <CheckRatingSlider
+                key={x.key}
+                label={x.label}
+                value={(ratings[x.field] ??= ratingValue(stored[x.key] as number | undefined))}
+              />
             );
-          }
           case "video": {
             const url = typeof stored[x.key] === "string" ? (stored[x.key] as string) : "";
             if (!url) return null;

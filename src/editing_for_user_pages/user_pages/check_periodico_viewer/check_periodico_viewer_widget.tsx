@@ -1,9 +1,8 @@
 import { onSnapshot, type DocumentReference } from "@cloud/firestore";
 import { useEffect, useState } from "react";
 import { CheckPeriodicoRecord } from "../../../backend/schema/check_periodico_record";
-import { ClientAppBar } from "../../../components/client_app_bar";
+import { CheckPageBar } from "../../../components/check_form_fields";
 import { ClientPageShell } from "../../../components/client_page_shell";
-import { safePop } from "../../../components/client_deps";
 import { ClientSpinner } from "../../../components/client_spinner";
 import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
@@ -47,15 +46,7 @@ export function CheckPeriodicoViewerWidget({ refCheck }: { refCheck?: DocumentRe
   if (!record) return <ClientSpinner background={theme.primaryBackground} />;
   return (
     <ClientPageShell>
-      <ClientAppBar
-        centerTitle={false}
-        backSize={60}
-        backIconSize={30}
-        onBack={safePop}
-        titleNode={
-          <span style={{ ...theme.headlineLarge, fontSize: 26 }}>{formatDayMonthYear(record.dateCheck)}</span>
-        }
-      />
+      <CheckPageBar title={formatDayMonthYear(record.dateCheck)} />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16, boxSizing: "border-box" }}>
         <div style={{ maxWidth: 520, margin: "0 auto", display: "flex", flexDirection: "column", gap: 16 }}>
           <CheckPeriodicoBody record={record} controllers={model.textControllers} ratings={model.ratings} />
