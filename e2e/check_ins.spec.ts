@@ -51,6 +51,12 @@ test("a new client fills the initial check-in, submits it once and reads it back
   }
   await page.getByLabel("Che lavoro fai?").fill("");
   await expect(page.getByText("Field is required")).toHaveCount(0);
+  // The bar's arrow returns to the intro card and keeps every answer.
+  await page.getByRole("button", { name: "Indietro" }).click();
+  await expect(page.getByTestId("check-intro")).toBeVisible();
+  await page.getByRole("button", { name: "Inizia il check iniziale" }).click();
+  await expect(page.getByLabel("Nome", { exact: true })).toHaveValue("Anna");
+  await expect(page.getByText("Field is required")).toHaveCount(0);
 
   // The birthday is checked first: the alert, and nothing written.
   await page.getByRole("button", { name: "Invia il Check Iniziale" }).click();
