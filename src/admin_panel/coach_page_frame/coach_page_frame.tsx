@@ -1,0 +1,104 @@
+// The frame of a coach page: the side panel, then the content column (at most 1370 wide, top centre)
+// under a header with the back arrow. The content shows only to staff.
+
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import IconButton from "@mui/material/IconButton";
+import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { safePop } from "../../lumora/nav/router";
+import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget";
+import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
+import { RoleGate } from "../role_gate";
+
+export const kCoachContentMaxWidth = 1370;
+
+/** A tap outside a text field takes the keyboard focus away (pages and sheets alike). */
+export function unfocusOnOutsideTap(e: PointerEvent): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches("input, textarea")) active.blur();
+}
+
+export function CoachPageFrame({
+  page,
+  panelReady = true,
+  header,
+  children,
+  style,
+}: {
+  /** The route name, for the side panel's entries and width rule. */
+  page: SidePanelPage;
+  panelReady?: boolean;
+  /** What stands beside the back arrow: usually the page title (see `CoachPageTitle`). */
+  header: ReactNode;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  const theme = useLumoraTheme();
+  return (
+    <div
+      onPointerDown={unfocusOnOutsideTap}
+      style={{
+        display: "flex",
+        minHeight: "100vh",
+        background: theme.primaryBackground,
+        ...style,
+      }}
+    >
+      <CoachSidePanelWidget page={page} ready={panelReady} />
+      <div
+        style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center", alignItems: "flex-start" }}
+      >
+        <RoleGate>
+          <main
+            style={{
+              width: "100%",
+              maxWidth: kCoachContentMaxWidth,
+              boxSizing: "border-box",
+              padding: 16,
+              display: "flex",
+              flexDirection: "column",
+              gap: 16,
+            }}
+          >
+            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <IconButton aria-label="Indietro" onClick={() => safePop()}>
+                <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
+              </IconButton>
+              <div style={{ minWidth: 0 }}>{header}</div>
+            </div>
+            {children}
+          </main>
+        </RoleGate>
+      </div>
+    </div>
+  );
+}
+
+/** A page title in the theme's headline style. */
+export function CoachPageTitle({ children }: { children: ReactNode }) {
+  const theme = useLumoraTheme();
+  return <h1 style={{ ...theme.headlineMedium, margin: 0 }}>{children}</h1>;
+}
+
+/** The white card that holds a coach form. */
+export function CoachFormCard({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  const theme = useLumoraTheme();
+  return (
+    <div
+      style={{
+        background: theme.secondaryBackground,
+        borderRadius: 16,
+        boxShadow: "0 2px 6px rgba(0,0,0,0.08)",
+        padding: 24,
+        display: "flex",
+        flexDirection: "column",
+        gap: 20,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { doc, setDoc, type DocumentReference } from "@cloud/firestore";
+import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
+import { currentUserReference, showSheet } from "../../components/client_deps";
+import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
+import { createModel } from "../../lumora/lumora_model";
+import { controllerText } from "../../lumora/lumora_util";
+import { useNutritionSheet } from "../nutrition_sheet/nutrition_writer_model";
+import { PdfUploadBox } from "../pdf_upload/pdf_upload_box";
+import { nutritionUserCreateMap } from "../nutrition_sheet/nutrition_maps";
+import {
+  confirmPublication,
+  NutritionButton,
+  NutritionSheetFrame,
+} from "../nutrition_sheet/nutrition_sheet_frame";
+import { CreateNutritionUserModel } from "./create_nutrition_user_model";
+
+export interface CreateNutritionUserProps {
+  /** The client's users document. */
+  clientRef: DocumentReference;
+  /** Closes the sheet this is shown in. */
+  onClose: () => void;
+}
+
+/** Opens the sheet that gives the client a nutrition plan of their own; resolves when it closes. */
+export function showCreateNutritionUser(clientRef: DocumentReference): Promise<unknown> {
+  return showSheet((close) => <CreateNutritionUserWidget clientRef={clientRef} onClose={close} />);
+}
+
+export function CreateNutritionUserWidget({ clientRef, onClose }: CreateNutritionUserProps) {
+  const model = createModel(() => new CreateNutritionUserModel());
+  const { rebuild, close } = useNutritionSheet(model, onClose);
+
+  const create = async () => {
+    if (!(await confirmPublication())) return;
+    const ref = doc(NutritionUserRecord.collection);
+    await setDoc(
+      ref,
+      nutritionUserCreateMap({
+        titoloCoach: controllerText(model.titoloCoachTextController),
+        titoloCliente: controllerText(model.titoloClienteTextController),
+        pdfFile: model.pdfFileUrl,
+        clientRef,
+        coachRef: currentUserReference(),
+        now: new Date(),
+      }),
+    );
+    close();
+  };
+
+  return (
+    <NutritionSheetFrame
+      title="Aggiungi la nutrizione del cliente"
+      subtitle="Inserire informazioni sotto per aggiungere la nutrizione al cliente selezionato"
+      height={400}
+      onClose={close}
+    >
+      <form key={model.formKey} onSubmit={(e) => e.preventDefault()} noValidate>
+        <CoachFieldRow>
+          <CoachTextField
+            label="Titolo Coach"
+            controller={model.titoloCoachTextController!}
+            focusNode={model.titoloCoachFocusNode}
+          />
+          <CoachTextField
+            label="Titolo Cliente"
+            controller={model.titoloClienteTextController!}
+            focusNode={model.titoloClienteFocusNode}
+          />
+        </CoachFieldRow>
+      </form>
+      <PdfUploadBox target={model} rebuild={rebuild} />
+      <NutritionButton text="Crea la nutrizione" onPressed={create} height={50} />
+    </NutritionSheetFrame>
+  );
+}
