@@ -4,6 +4,7 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import IconButton from "@mui/material/IconButton";
 import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import { animateOnPageLoad, type AnimationInfo } from "../../lumora/lumora_animations";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { safePop } from "../../lumora/nav/router";
 import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget";
@@ -25,6 +26,7 @@ export function CoachPageFrame({
   panelReady = true,
   header,
   children,
+  animation,
   style,
 }: {
   /** The route name, for the side panel's entries and width rule. */
@@ -33,10 +35,12 @@ export function CoachPageFrame({
   /** What stands beside the back arrow: usually the page title (see `CoachPageTitle`). */
   header: ReactNode;
   children: ReactNode;
+  /** Played on the whole row (panel and content) when the page is first shown. */
+  animation?: AnimationInfo;
   style?: CSSProperties;
 }) {
   const theme = useLumoraTheme();
-  return (
+  const row = (
     <div
       onPointerDown={unfocusOnOutsideTap}
       style={{
@@ -74,6 +78,7 @@ export function CoachPageFrame({
       </div>
     </div>
   );
+  return animation ? animateOnPageLoad(row, animation) : row;
 }
 
 /** A page title in the theme's headline style. */

@@ -1,7 +1,6 @@
 import { doc, setDoc, type DocumentReference } from "@cloud/firestore";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
 import { currentUserReference, showSheet } from "../../components/client_deps";
-import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
 import { createModel } from "../../lumora/lumora_model";
 import { controllerText } from "../../lumora/lumora_util";
 import { useNutritionSheet } from "../nutrition_sheet/nutrition_writer_model";
@@ -11,6 +10,7 @@ import {
   confirmPublication,
   NutritionButton,
   NutritionSheetFrame,
+  NutritionTitleFields,
 } from "../nutrition_sheet/nutrition_sheet_frame";
 import { CreateNutritionUserModel } from "./create_nutrition_user_model";
 
@@ -54,20 +54,7 @@ export function CreateNutritionUserWidget({ clientRef, onClose }: CreateNutritio
       height={400}
       onClose={close}
     >
-      <form key={model.formKey} onSubmit={(e) => e.preventDefault()} noValidate>
-        <CoachFieldRow>
-          <CoachTextField
-            label="Titolo Coach"
-            controller={model.titoloCoachTextController!}
-            focusNode={model.titoloCoachFocusNode}
-          />
-          <CoachTextField
-            label="Titolo Cliente"
-            controller={model.titoloClienteTextController!}
-            focusNode={model.titoloClienteFocusNode}
-          />
-        </CoachFieldRow>
-      </form>
+      <NutritionTitleFields model={model} />
       <PdfUploadBox target={model} rebuild={rebuild} />
       <NutritionButton text="Crea la nutrizione" onPressed={create} height={50} />
     </NutritionSheetFrame>

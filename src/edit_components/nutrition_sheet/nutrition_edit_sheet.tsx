@@ -5,7 +5,6 @@ import { updateDoc, type DocumentReference } from "@cloud/firestore";
 import type { Observable } from "rxjs";
 import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
-import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
 import { showUploadMessage } from "../../lumora/upload_data";
 import { ClientSpinner } from "../../components/client_spinner";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
@@ -14,7 +13,12 @@ import { controllerText } from "../../lumora/lumora_util";
 import { PdfUploadBox } from "../pdf_upload/pdf_upload_box";
 import { NutritionWriterModel, useNutritionSheet } from "./nutrition_writer_model";
 import { nutritionPdfUpdate, nutritionTitlesUpdate, type NutritionPlanKind } from "./nutrition_maps";
-import { confirmPublication, NutritionButton, NutritionSheetFrame } from "./nutrition_sheet_frame";
+import {
+  confirmPublication,
+  NutritionButton,
+  NutritionSheetFrame,
+  NutritionTitleFields,
+} from "./nutrition_sheet_frame";
 
 /** Shown when "Aggiorna il pdf" is pressed before a PDF was uploaded in the open sheet. */
 export const kNoPdfUploaded = "Caricare prima un PDF";
@@ -96,20 +100,7 @@ export function NutritionEditSheet<M extends NutritionEditModelBase>({
 
   return (
     <NutritionSheetFrame title={title} subtitle={subtitle} height={460} onClose={close}>
-      <form key={model.formKey} onSubmit={(e) => e.preventDefault()} noValidate>
-        <CoachFieldRow>
-          <CoachTextField
-            label="Titolo Coach"
-            controller={model.titoloCoachTextController}
-            focusNode={model.titoloCoachFocusNode}
-          />
-          <CoachTextField
-            label="Titolo Cliente"
-            controller={model.titoloClienteTextController}
-            focusNode={model.titoloClienteFocusNode}
-          />
-        </CoachFieldRow>
-      </form>
+      <NutritionTitleFields model={model} />
       <PdfUploadBox target={model} rebuild={rebuild} />
       <NutritionButton text="Aggiorna il pdf" onPressed={updatePdf} height={50} />
       <NutritionButton text="Aggiorna i nomi" onPressed={updateNames} height={50} />

@@ -8,6 +8,8 @@ import { showConfirmDialog } from "../../components/client_deps";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
 import { unfocusOnOutsideTap } from "../../admin_panel/coach_page_frame/coach_page_frame";
+import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
+import type { NutritionWriterModel } from "./nutrition_writer_model";
 
 /** The coach editors' question before a write; true only for "Conferma". */
 export async function confirmPublication(): Promise<boolean> {
@@ -104,5 +106,36 @@ export function NutritionButton({
         }}
       />
     </div>
+  );
+}
+
+/** "Titolo Coach" and "Titolo Cliente" side by side, in the order the writer shows them. */
+export function NutritionTitleFields({
+  model,
+  clientFirst = false,
+}: {
+  model: NutritionWriterModel;
+  clientFirst?: boolean;
+}) {
+  const coach = (
+    <CoachTextField
+      key="coach"
+      label="Titolo Coach"
+      controller={model.titoloCoachTextController!}
+      focusNode={model.titoloCoachFocusNode}
+    />
+  );
+  const client = (
+    <CoachTextField
+      key="client"
+      label="Titolo Cliente"
+      controller={model.titoloClienteTextController!}
+      focusNode={model.titoloClienteFocusNode}
+    />
+  );
+  return (
+    <form onSubmit={(e) => e.preventDefault()} noValidate>
+      <CoachFieldRow>{clientFirst ? [client, coach] : [coach, client]}</CoachFieldRow>
+    </form>
   );
 }

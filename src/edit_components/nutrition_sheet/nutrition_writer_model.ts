@@ -18,6 +18,12 @@ export abstract class NutritionWriterModel extends LumoraModel {
     this.titoloClienteFocusNode ??= new FocusNode();
   }
 
+  /** For the writers that start with empty titles. */
+  protected makeEmptyTitles(): void {
+    this.titoloCoachTextController ??= new TextEditingController();
+    this.titoloClienteTextController ??= new TextEditingController();
+  }
+
   dispose(): void {
     this.pdfUpload.close();
     this.titoloCoachFocusNode?.dispose();
