@@ -5,9 +5,9 @@ import path from "node:path";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { bundleAppPage } from "./support/sdk_bundle.ts";
 import {
-  PASSWORD,
   ref,
   seedClient,
+  signInOnPage,
   startClientCloud,
   tinyPdf,
   ts,
@@ -43,11 +43,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function signIn(page: Page, email: string) {
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
+  await signInOnPage(page, cloud.url, email);
   await expect(page).not.toHaveURL(/\/realAuth/);
 }
 
