@@ -19,6 +19,14 @@ let sheetsPage: string;
 const coaches: { email: string; uid: string }[] = [];
 
 test.beforeAll(async () => {
+  // Served by the cloud itself, from the app's origin (it lists its files when it starts); only its
+  // script comes from the journey.
+  fs.mkdirSync(path.resolve("dist", "__e2e"), { recursive: true });
+  fs.copyFileSync(
+    path.resolve("e2e/pages/coach_sheets.html"),
+    path.resolve("dist", "__e2e", "coach_sheets.html"),
+  );
+  sheetsPage = await bundleAppPage(path.resolve("e2e/pages/coach_sheets_page.tsx"));
   cloud = await startClientCloud();
   for (const name of ["Coach Uno", "Coach Due"]) {
     const email = `coach-${coaches.length}-${Date.now()}@tolvane.local`;
@@ -26,13 +34,6 @@ test.beforeAll(async () => {
     cloud.set(`users/${uid}`, { uid, email, display_name: name, isCoach: true, isAdmin: false });
     coaches.push({ email, uid });
   }
-  sheetsPage = await bundleAppPage(path.resolve("e2e/pages/coach_sheets_page.tsx"));
-  // Served by the cloud itself, from the app's origin; only its script comes from the journey.
-  fs.mkdirSync(path.resolve("dist", "__e2e"), { recursive: true });
-  fs.copyFileSync(
-    path.resolve("e2e/pages/coach_sheets.html"),
-    path.resolve("dist", "__e2e", "coach_sheets.html"),
-  );
 });
 test.afterAll(async () => {
   await cloud?.close();
