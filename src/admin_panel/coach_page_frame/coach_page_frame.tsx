@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import type { CSSProperties, PointerEvent, ReactNode } from "react";
 import { animateOnPageLoad, type AnimationInfo } from "../../lumora/lumora_animations";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
 import { safePop } from "../../lumora/nav/router";
 import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget";
 import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
@@ -104,6 +105,35 @@ export function CoachFormCard({ children, style }: { children: ReactNode; style?
       }}
     >
       {children}
+    </div>
+  );
+}
+
+/** A centred button of a coach form or sheet. */
+export function CoachButton({
+  text,
+  onPressed,
+  height,
+}: {
+  text: string;
+  onPressed: AsyncAction;
+  height: number;
+}) {
+  const theme = useLumoraTheme();
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <LmButtonWidget
+        text={text}
+        onPressed={onPressed}
+        options={{
+          height,
+          padding: "0 24px",
+          color: theme.primary,
+          textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
+          elevation: 2,
+          borderRadius: 8,
+        }}
+      />
     </div>
   );
 }

@@ -1,15 +1,17 @@
 import { doc, setDoc } from "@cloud/firestore";
 import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record";
 import { nutritionTemplateCreateMap } from "../../edit_components/nutrition_sheet/nutrition_maps";
-import {
-  NutritionButton,
-  NutritionTitleFields,
-} from "../../edit_components/nutrition_sheet/nutrition_sheet_frame";
+import { NutritionTitleFields } from "../../edit_components/nutrition_sheet/nutrition_sheet_frame";
 import { PdfUploadBox } from "../../edit_components/pdf_upload/pdf_upload_box";
 import { createModel } from "../../lumora/lumora_model";
 import { controllerText, useSafeSetState } from "../../lumora/lumora_util";
 import { showAlertDialog } from "../../lumora/ui_helpers";
-import { CoachFormCard, CoachPageFrame, CoachPageTitle } from "../coach_page_frame/coach_page_frame";
+import {
+  CoachButton,
+  CoachFormCard,
+  CoachPageFrame,
+  CoachPageTitle,
+} from "../coach_page_frame/coach_page_frame";
 import { CreateNutritionModel } from "./create_nutrition_model";
 
 /** A new nutrition template: two titles and one PDF. */
@@ -50,7 +52,7 @@ export function CreateNutritionWidget() {
       <CoachFormCard>
         <NutritionTitleFields model={model} clientFirst />
         <PdfUploadBox target={model} rebuild={rebuild} />
-        <NutritionButton text="Crea Workout Template" onPressed={create} height={40} />
+        <CoachButton text="Crea Workout Template" onPressed={create} height={40} />
       </CoachFormCard>
     </CoachPageFrame>
   );

@@ -1,3 +1,4 @@
+import { CoachButton } from "../../admin_panel/coach_page_frame/coach_page_frame";
 import { doc, setDoc, type DocumentReference } from "@cloud/firestore";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
 import { currentUserReference, showSheet } from "../../components/client_deps";
@@ -8,7 +9,6 @@ import { PdfUploadBox } from "../pdf_upload/pdf_upload_box";
 import { nutritionUserCreateMap } from "../nutrition_sheet/nutrition_maps";
 import {
   confirmPublication,
-  NutritionButton,
   NutritionSheetFrame,
   NutritionTitleFields,
 } from "../nutrition_sheet/nutrition_sheet_frame";
@@ -56,7 +56,7 @@ export function CreateNutritionUserWidget({ clientRef, onClose }: CreateNutritio
     >
       <NutritionTitleFields model={model} />
       <PdfUploadBox target={model} rebuild={rebuild} />
-      <NutritionButton text="Crea la nutrizione" onPressed={create} height={50} />
+      <CoachButton text="Crea la nutrizione" onPressed={create} height={50} />
     </NutritionSheetFrame>
   );
 }

@@ -1,6 +1,7 @@
 // The two edit sheets of a nutrition plan, one implementation over the template ("nutritionTemplate")
 // or the client's plan ("nutritionUser"): one opening changes either the PDF or the two titles.
 
+import { CoachButton } from "../../admin_panel/coach_page_frame/coach_page_frame";
 import { updateDoc, type DocumentReference } from "@cloud/firestore";
 import type { Observable } from "rxjs";
 import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record";
@@ -13,12 +14,7 @@ import { controllerText } from "../../lumora/lumora_util";
 import { PdfUploadBox } from "../pdf_upload/pdf_upload_box";
 import { NutritionWriterModel, useNutritionSheet } from "./nutrition_writer_model";
 import { nutritionPdfUpdate, nutritionTitlesUpdate, type NutritionPlanKind } from "./nutrition_maps";
-import {
-  confirmPublication,
-  NutritionButton,
-  NutritionSheetFrame,
-  NutritionTitleFields,
-} from "./nutrition_sheet_frame";
+import { confirmPublication, NutritionSheetFrame, NutritionTitleFields } from "./nutrition_sheet_frame";
 
 /** Shown when "Aggiorna il pdf" is pressed before a PDF was uploaded in the open sheet. */
 export const kNoPdfUploaded = "Caricare prima un PDF";
@@ -102,8 +98,8 @@ export function NutritionEditSheet<M extends NutritionEditModelBase>({
     <NutritionSheetFrame title={title} subtitle={subtitle} height={460} onClose={close}>
       <NutritionTitleFields model={model} />
       <PdfUploadBox target={model} rebuild={rebuild} />
-      <NutritionButton text="Aggiorna il pdf" onPressed={updatePdf} height={50} />
-      <NutritionButton text="Aggiorna i nomi" onPressed={updateNames} height={50} />
+      <CoachButton text="Aggiorna il pdf" onPressed={updatePdf} height={50} />
+      <CoachButton text="Aggiorna i nomi" onPressed={updateNames} height={50} />
     </NutritionSheetFrame>
   );
 }

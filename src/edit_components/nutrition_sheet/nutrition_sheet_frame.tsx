@@ -6,7 +6,6 @@ import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { showConfirmDialog } from "../../components/client_deps";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
-import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
 import { unfocusOnOutsideTap } from "../../admin_panel/coach_page_frame/coach_page_frame";
 import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
 import type { NutritionWriterModel } from "./nutrition_writer_model";
@@ -76,35 +75,6 @@ export function NutritionSheetFrame({
         <div style={{ ...theme.labelMedium, color: theme.secondaryText }}>{subtitle}</div>
         {children}
       </div>
-    </div>
-  );
-}
-
-/** A centred button of the nutrition writers. */
-export function NutritionButton({
-  text,
-  onPressed,
-  height,
-}: {
-  text: string;
-  onPressed: AsyncAction;
-  height: number;
-}) {
-  const theme = useLumoraTheme();
-  return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
-      <LmButtonWidget
-        text={text}
-        onPressed={onPressed}
-        options={{
-          height,
-          padding: "0 24px",
-          color: theme.primary,
-          textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-          elevation: 2,
-          borderRadius: 8,
-        }}
-      />
     </div>
   );
 }

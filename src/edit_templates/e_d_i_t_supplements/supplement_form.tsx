@@ -4,8 +4,7 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import type { DataType1Struct } from "../../backend/schema/structs/data_type1_struct";
 import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
-import { CoachFormCard } from "../../admin_panel/coach_page_frame/coach_page_frame";
-import { NutritionButton } from "../../edit_components/nutrition_sheet/nutrition_sheet_frame";
+import { CoachButton, CoachFormCard } from "../../admin_panel/coach_page_frame/coach_page_frame";
 import type { FocusNode, TextEditingController } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LumoraIconButton } from "../../lumora/lumora_widgets";
@@ -110,10 +109,10 @@ export function SupplementForm({
           </div>
         ))}
       </div>
-      <NutritionButton text="Aggiungi integratore" onPressed={onAdd} height={40} />
+      <CoachButton text="Aggiungi integratore" onPressed={onAdd} height={40} />
       {divider}
       <CoachTextField {...notes} multiline />
-      <NutritionButton text="Salva Template" onPressed={onSave} height={40} />
+      <CoachButton text="Salva Template" onPressed={onSave} height={40} />
     </CoachFormCard>
   );
 }
