@@ -215,7 +215,13 @@ function Tile({
       }}
     >
       <span
-        style={{ ...theme.titleMedium, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        style={{
+          ...theme.titleMedium,
+          color: theme.primaryText,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
       >
         {title}
       </span>
