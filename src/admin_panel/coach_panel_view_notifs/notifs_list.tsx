@@ -21,7 +21,7 @@ import { pushNamed, safePop } from "../../lumora/nav/router";
 import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
 import { dashIfEmpty } from "../coach_panel_cells";
-import { scrolledToEnd, useGrowingLiveList } from "../searchable_list/growing_live_list";
+import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
 
 /** Marks one notification seen: exactly {"isViewed": true}, nothing else, no message. */
 export async function markNotificationSeen(n: NotifsForCheckRecord): Promise<void> {
@@ -68,6 +68,7 @@ function NotifsList({ kind }: { kind: keyof typeof LISTS }) {
       }),
     `notifs|${kind}`,
   );
+  const end = useEndOfScroll<HTMLDivElement>(() => list.grow());
   if (!list.loaded) return <CoachSpinner />;
   const items = list.value ?? [];
   const OtherIcon = kind === "new" ? History : NewReleases;
@@ -94,7 +95,8 @@ function NotifsList({ kind }: { kind: keyof typeof LISTS }) {
       </header>
       <div
         data-testid="notifs-body"
-        onScroll={(e) => scrolledToEnd(e.currentTarget) && list.grow()}
+        ref={end.ref}
+        onScroll={end.onScroll}
         style={{ flex: 1, overflowY: "auto", padding: "0 16px" }}
       >
         {items.length === 0 ? (

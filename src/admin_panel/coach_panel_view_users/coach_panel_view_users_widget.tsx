@@ -13,7 +13,7 @@ import { pushNamed } from "../../lumora/nav/router";
 import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
 import { boolText, dashIfEmpty, nameAndSurname, tableCheckDate } from "../coach_panel_cells";
-import { scrolledToEnd, useGrowingLiveList } from "../searchable_list/growing_live_list";
+import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
 import { CoachPanelViewUsersModel } from "./coach_panel_view_users_model";
 
 /** The nine cells of one row, as texts (the photo and the chip aside). */
@@ -46,6 +46,10 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
     (limit) => queryUsersRecord({ queryBuilder: (q) => query(q, orderBy("display_name", "asc")), limit }),
     "all-clients",
   );
+  const end = useEndOfScroll<HTMLDivElement>(() => {
+    if (model.showSearchResults) void model.loadMoreResults();
+    else live.grow();
+  });
   if (!live.loaded) return <CoachSpinner />;
   const rows = model.showSearchResults ? model.searchResults : (live.value ?? []);
   const button = (text: string, onPressed: () => unknown) => (
@@ -115,11 +119,8 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
       <div style={{ height: 1, background: theme.alternate }} />
       <div
         data-testid="clients-body"
-        onScroll={(e) => {
-          if (!scrolledToEnd(e.currentTarget)) return;
-          if (model.showSearchResults) void model.loadMoreResults();
-          else live.grow();
-        }}
+        ref={end.ref}
+        onScroll={end.onScroll}
         style={{ maxHeight: "90vh", overflowY: "auto", flex: "0 1 auto" }}
       >
         {rows.length === 0 ? (

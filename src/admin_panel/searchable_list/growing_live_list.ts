@@ -1,7 +1,7 @@
 // A live list whose limit grows page by page as its body is scrolled to the end, so that a
 // collection of any size is never streamed whole into the browser.
 
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Observable } from "rxjs";
 import { useLive, type LiveValue } from "../../editing_for_user_pages/user_pages/use_live";
 
@@ -47,4 +47,18 @@ export function scrolledToEnd(el: {
   scrollHeight: number;
 }): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - 8;
+}
+
+/**
+ * Calls `onEnd` when the element is scrolled to its end, and after a render that leaves it there,
+ * which is also the case when the rows do not fill it yet: the list then grows until they do.
+ */
+export function useEndOfScroll<E extends HTMLElement>(onEnd: () => void) {
+  const ref = useRef<E | null>(null);
+  const latest = useRef(onEnd);
+  latest.current = onEnd;
+  useEffect(() => {
+    if (ref.current && scrolledToEnd(ref.current)) latest.current();
+  });
+  return { ref, onScroll: () => ref.current && scrolledToEnd(ref.current) && latest.current() };
 }
