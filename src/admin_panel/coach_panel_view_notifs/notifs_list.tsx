@@ -5,7 +5,8 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import HighlightOff from "@mui/icons-material/HighlightOff";
 import History from "@mui/icons-material/History";
 import NewReleases from "@mui/icons-material/NewReleases";
-import { query, updateDoc, where } from "@cloud/firestore";
+import { query, updateDoc } from "@cloud/firestore";
+import { where } from "../../backend/query_filters";
 import { queryNotifsForCheckRecord } from "../../backend/backend";
 import {
   createNotifsForCheckRecordData,
