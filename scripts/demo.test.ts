@@ -18,6 +18,7 @@ import { ExrcTemplateRecord } from "../src/backend/schema/exrc_template_record.t
 import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "../src/backend/schema/nutrition_user_record.ts";
 import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
+import { NotifsForCheckRecord } from "../src/backend/schema/notifs_for_check_record.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -55,6 +56,7 @@ describe("demo data", () => {
       ["nutritionTemplate", NutritionTemplateRecord],
       ["nutritionUser", NutritionUserRecord],
       ["supplementsTemplate", SupplementsTemplateRecord],
+      ["notifsForCheck", NotifsForCheckRecord],
     ] as const;
     for (const [name, Type] of types) {
       const snap = await getDocs(collection(db(), name));
