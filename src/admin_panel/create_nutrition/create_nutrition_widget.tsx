@@ -6,12 +6,7 @@ import { PdfUploadBox } from "../../edit_components/pdf_upload/pdf_upload_box";
 import { createModel } from "../../lumora/lumora_model";
 import { controllerText, useSafeSetState } from "../../lumora/lumora_util";
 import { showAlertDialog } from "../../lumora/ui_helpers";
-import {
-  CoachButton,
-  CoachFormCard,
-  CoachPageFrame,
-  CoachPageTitle,
-} from "../coach_page_frame/coach_page_frame";
+import { CoachButton, CoachFormCard, CoachTitledPage, CoachPageTitle } from "../coach_form/coach_form";
 import { CreateNutritionModel } from "./create_nutrition_model";
 
 /** A new nutrition template: two titles and one PDF. */
@@ -45,7 +40,7 @@ export function CreateNutritionWidget() {
   };
 
   return (
-    <CoachPageFrame
+    <CoachTitledPage
       page="CreateNutrition"
       header={<CoachPageTitle>Coach Panel - Creare PDF Template</CoachPageTitle>}
     >
@@ -54,6 +49,6 @@ export function CreateNutritionWidget() {
         <PdfUploadBox target={model} rebuild={rebuild} />
         <CoachButton text="Crea Workout Template" onPressed={create} height={40} />
       </CoachFormCard>
-    </CoachPageFrame>
+    </CoachTitledPage>
   );
 }

@@ -9,7 +9,7 @@ import { SupplementForm } from "../../edit_templates/e_d_i_t_supplements/supplem
 import { supplementLine } from "../../edit_templates/e_d_i_t_supplements/supplement_lines";
 import { createModel } from "../../lumora/lumora_model";
 import { controllerText, useSafeSetState } from "../../lumora/lumora_util";
-import { CoachPageFrame, CoachPageTitle } from "../coach_page_frame/coach_page_frame";
+import { CoachTitledPage, CoachPageTitle } from "../coach_form/coach_form";
 import { CreateSupplementsModel } from "./create_supplements_model";
 
 /** A new supplement template, composed in memory and stored whole by "Salva Template". */
@@ -47,7 +47,7 @@ export function CreateSupplementsWidget() {
   };
 
   return (
-    <CoachPageFrame
+    <CoachTitledPage
       page="CreateSupplements"
       header={<CoachPageTitle>Coach Panel - Creare Template di Integratori</CoachPageTitle>}
     >
@@ -84,6 +84,6 @@ export function CreateSupplementsWidget() {
         }}
         onSave={save}
       />
-    </CoachPageFrame>
+    </CoachTitledPage>
   );
 }

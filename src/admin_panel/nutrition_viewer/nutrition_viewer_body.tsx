@@ -6,7 +6,7 @@ import { AnimationInfo, AnimationTrigger, Curves, FadeEffect } from "../../lumor
 import { LumoraPdfViewer } from "../../lumora/lumora_pdf_viewer";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
-import { CoachPageFrame } from "../coach_page_frame/coach_page_frame";
+import { CoachTitledPage } from "../coach_form/coach_form";
 
 /** The keys both viewers read: a template and a client plan have the same three. */
 export interface NutritionPlanView {
@@ -37,7 +37,7 @@ export function NutritionViewerBody({
   const theme = useLumoraTheme();
   const [animations] = useState(() => ({ rowOnPageLoadAnimation: rowFade() }));
   return (
-    <CoachPageFrame
+    <CoachTitledPage
       page={page}
       animation={animations.rowOnPageLoadAnimation}
       header={
@@ -62,6 +62,6 @@ export function NutritionViewerBody({
         </div>
       </div>
       <div style={{ height: 24 }} />
-    </CoachPageFrame>
+    </CoachTitledPage>
   );
 }

@@ -1,4 +1,4 @@
-import { CoachButton } from "../../admin_panel/coach_page_frame/coach_page_frame";
+import { CoachButton } from "../../admin_panel/coach_form/coach_form";
 import { doc, setDoc, type DocumentReference } from "@cloud/firestore";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
 import { currentUserReference, showSheet } from "../../components/client_deps";

@@ -1,13 +1,13 @@
 // The two edit sheets of a nutrition plan, one implementation over the template ("nutritionTemplate")
 // or the client's plan ("nutritionUser"): one opening changes either the PDF or the two titles.
 
-import { CoachButton } from "../../admin_panel/coach_page_frame/coach_page_frame";
+import { CoachButton } from "../../admin_panel/coach_form/coach_form";
 import { updateDoc, type DocumentReference } from "@cloud/firestore";
 import type { Observable } from "rxjs";
 import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
 import { showUploadMessage } from "../../lumora/upload_data";
-import { ClientSpinner } from "../../components/client_spinner";
+import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import { TextEditingController, createModel } from "../../lumora/lumora_model";
 import { controllerText } from "../../lumora/lumora_util";
@@ -63,7 +63,7 @@ export function NutritionEditSheet<M extends NutritionEditModelBase>({
   if (!plan) {
     return (
       <div style={{ minHeight: "100vh", display: "flex", backdropFilter: "blur(2px)" }}>
-        <ClientSpinner fill={false} />
+        <CoachSpinner />
       </div>
     );
   }

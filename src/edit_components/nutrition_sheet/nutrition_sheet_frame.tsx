@@ -6,8 +6,8 @@ import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { showConfirmDialog } from "../../components/client_deps";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
-import { unfocusOnOutsideTap } from "../../admin_panel/coach_page_frame/coach_page_frame";
-import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
+import { unfocusOnOutsideTap } from "../../admin_panel/coach_form/coach_form";
+import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
 import type { NutritionWriterModel } from "./nutrition_writer_model";
 
 /** The coach editors' question before a write; true only for "Conferma". */

@@ -14,8 +14,8 @@ import {
   UserSupplementsRecord,
 } from "../../backend/schema/user_supplements_record";
 import type { FieldMap } from "../../backend/schema/util/firestore_util";
-import { CoachPageFrame, CoachPageTitle } from "../../admin_panel/coach_page_frame/coach_page_frame";
-import { ClientSpinner } from "../../components/client_spinner";
+import { CoachTitledPage, CoachPageTitle } from "../../admin_panel/coach_form/coach_form";
+import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import {
   createModel,
@@ -138,13 +138,8 @@ export function SupplementEditor<M extends SupplementEditorModelBase>({
   const title = <CoachPageTitle>Coach Panel - Creare Template di Integratori</CoachPageTitle>;
 
   // Opened without a plan there is nothing to wait for: the frame, to leave.
-  if (!supplementREF)
-    return (
-      <CoachPageFrame page={page} panelReady={false} header={title}>
-        {null}
-      </CoachPageFrame>
-    );
-  if (!plan) return <ClientSpinner />;
+  if (!supplementREF) return <CoachTitledPage page={page} header={title} />;
+  if (!plan) return <CoachSpinner />;
   model.nameTextController1 ??= new TextEditingController(plan.title);
   model.nameTextController2 ??= new TextEditingController(plan.titleuser);
   model.nameTextController4 ??= new TextEditingController(plan.notes);
@@ -175,7 +170,7 @@ export function SupplementEditor<M extends SupplementEditorModelBase>({
     );
 
   return (
-    <CoachPageFrame page={page} header={title}>
+    <CoachTitledPage page={page} header={title}>
       <SupplementForm
         titles={[
           {
@@ -203,6 +198,6 @@ export function SupplementEditor<M extends SupplementEditorModelBase>({
         onDelete={(line) => updateDoc(ref, removeLineUpdate(line))}
         onSave={save}
       />
-    </CoachPageFrame>
+    </CoachTitledPage>
   );
 }

@@ -3,8 +3,8 @@
 
 import DeleteIcon from "@mui/icons-material/Delete";
 import type { DataType1Struct } from "../../backend/schema/structs/data_type1_struct";
-import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_page_frame/coach_text_field";
-import { CoachButton, CoachFormCard } from "../../admin_panel/coach_page_frame/coach_page_frame";
+import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
+import { CoachButton, CoachFormCard } from "../../admin_panel/coach_form/coach_form";
 import type { FocusNode, TextEditingController } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LumoraIconButton } from "../../lumora/lumora_widgets";

@@ -1,5 +1,5 @@
-// The frame of a coach page: the side panel, then the content column (at most 1370 wide, top centre)
-// under a header with the back arrow. The content shows only to staff.
+// Pieces of the coach form pages and sheets: the titled page (content at most 1370 wide, top centre,
+// under a header with the back arrow), the form card and the centred button.
 
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import IconButton from "@mui/material/IconButton";
@@ -8,13 +8,12 @@ import { animateOnPageLoad, type AnimationInfo } from "../../lumora/lumora_anima
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
 import { safePop } from "../../lumora/nav/router";
-import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget";
 import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
-import { RoleGate } from "../role_gate";
+import { CoachPageFrame } from "../coach_page_frame";
 
 export const kCoachContentMaxWidth = 1370;
 
-/** A tap outside a text field takes the keyboard focus away (pages and sheets alike). */
+/** A tap outside a text field takes the keyboard focus away (in a sheet, as the page frame does). */
 export function unfocusOnOutsideTap(e: PointerEvent): void {
   const target = e.target as HTMLElement | null;
   if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
@@ -22,64 +21,49 @@ export function unfocusOnOutsideTap(e: PointerEvent): void {
   if (active && active.matches("input, textarea")) active.blur();
 }
 
-export function CoachPageFrame({
+/** A coach page with a header (back arrow and title) above a scrolling content column. */
+export function CoachTitledPage({
   page,
-  panelReady = true,
   header,
   children,
   animation,
-  style,
 }: {
   /** The route name, for the side panel's entries and width rule. */
   page: SidePanelPage;
-  panelReady?: boolean;
   /** What stands beside the back arrow: usually the page title (see `CoachPageTitle`). */
   header: ReactNode;
-  children: ReactNode;
+  children?: ReactNode;
   /** Played on the whole row (panel and content) when the page is first shown. */
   animation?: AnimationInfo;
-  style?: CSSProperties;
 }) {
   const theme = useLumoraTheme();
-  const row = (
-    <div
-      onPointerDown={unfocusOnOutsideTap}
-      style={{
-        display: "flex",
-        minHeight: "100vh",
-        background: theme.primaryBackground,
-        ...style,
-      }}
-    >
-      <CoachSidePanelWidget page={page} ready={panelReady} />
-      <div
-        style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center", alignItems: "flex-start" }}
-      >
-        <RoleGate>
-          <main
-            style={{
-              width: "100%",
-              maxWidth: kCoachContentMaxWidth,
-              boxSizing: "border-box",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-              gap: 16,
-            }}
-          >
-            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-              <IconButton aria-label="Indietro" onClick={() => safePop()}>
-                <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
-              </IconButton>
-              <div style={{ minWidth: 0 }}>{header}</div>
-            </div>
-            {children}
-          </main>
-        </RoleGate>
+  const frame = (
+    <CoachPageFrame page={page}>
+      <div style={{ height: "100%", overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <div
+          style={{
+            width: "100%",
+            maxWidth: kCoachContentMaxWidth,
+            alignSelf: "flex-start",
+            boxSizing: "border-box",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            gap: 16,
+          }}
+        >
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <IconButton aria-label="Indietro" onClick={() => safePop()}>
+              <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
+            </IconButton>
+            <div style={{ minWidth: 0 }}>{header}</div>
+          </div>
+          {children}
+        </div>
       </div>
-    </div>
+    </CoachPageFrame>
   );
-  return animation ? animateOnPageLoad(row, animation) : row;
+  return animation ? animateOnPageLoad(frame, animation) : frame;
 }
 
 /** A page title in the theme's headline style. */
