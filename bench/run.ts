@@ -10,6 +10,7 @@ import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { WireFields } from "../cloud/protocol.ts";
 import { countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
+import { benchChatLatency } from "./chat_latency.ts";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   collection,
@@ -297,6 +298,15 @@ try {
   say("6. memory of the server process holding 100,000 documents with 100 listeners");
   say(
     `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
+  );
+  // ---- 7. a chat message from one browser to another ----
+  const chat = await benchChatLatency();
+  results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
+  say("7. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
+  say(
+    chat
+      ? `   median ${ms(chat.medianMs)}  p95 ${ms(chat.p95Ms)} over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
+      : "   not measured: no Chromium on this machine",
   );
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {

@@ -1,7 +1,10 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { PagingController } from "../../../backend/paging_controller";
 import { queryUsersRecordPage, type PageMarker } from "../../../backend/backend";
-import type { ChatsRecord } from "../../../backend/schema/chats_record";
+import { type ChatsRecord, createChatsRecordData } from "../../../backend/schema/chats_record";
+import { mapToFirestore, type FieldMap } from "../../../backend/schema/util/firestore_util";
+import { randomInteger } from "../../../lumora/lumora_util";
+import { kGroupChatIdMax, kGroupChatIdMin } from "../chat_logic";
 import type { UsersRecord } from "../../../backend/schema/users_record";
 import { LumoraModel } from "../../../lumora/lumora_model";
 import { attachPageLoader } from "../../../lumora/paged_list_view";
@@ -67,4 +70,24 @@ export class ChatInviteUsersModel extends LumoraModel {
   override dispose(): void {
     this.usersPagingController?.dispose();
   }
+}
+
+/** A new chat of the selection: its creator first, the first other pick as "user_b", no read list. */
+export function newChatData(
+  friendsList: readonly DocumentReference[],
+  me: DocumentReference | undefined,
+  now: Date,
+  random: (min: number, max: number) => number = randomInteger,
+): FieldMap {
+  return {
+    ...createChatsRecordData({
+      userA: me,
+      userB: friendsList[1],
+      lastMessage: "",
+      lastMessageTime: now,
+      lastMessageSentBy: me,
+      groupChatId: random(kGroupChatIdMin, kGroupChatIdMax),
+    }),
+    ...mapToFirestore({ users: [...friendsList] }),
+  };
 }

@@ -3,7 +3,7 @@ import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import Checkbox from "@mui/material/Checkbox";
 import { doc, setDoc, updateDoc } from "@cloud/firestore";
 import { useEffect } from "react";
-import { ChatsRecord, createChatsRecordData } from "../../../backend/schema/chats_record";
+import { ChatsRecord } from "../../../backend/schema/chats_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { mapToFirestore } from "../../../backend/schema/util/firestore_util";
 import {
@@ -17,19 +17,13 @@ import {
 } from "../../../components/client_deps";
 import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
-import { randomInteger, useSafeSetState } from "../../../lumora/lumora_util";
+import { useSafeSetState } from "../../../lumora/lumora_util";
 import { LmButtonWidget, LumoraIconButton } from "../../../lumora/lumora_widgets";
 import { PagedListView } from "../../../lumora/paged_list_view";
 import { ParamType, serializeParam } from "../../../lumora/nav/serialization_util";
 import { EmptyStateSimpleWidget } from "../empty_state_simple/empty_state_simple_widget";
-import {
-  emailOrPlaceholder,
-  kGroupChatIdMax,
-  kGroupChatIdMin,
-  nameOrGhost,
-  photoOrDefault,
-} from "../chat_logic";
-import { ChatInviteUsersModel } from "./chat_invite_users_model";
+import { emailOrPlaceholder, nameOrGhost, photoOrDefault } from "../chat_logic";
+import { ChatInviteUsersModel, newChatData } from "./chat_invite_users_model";
 
 function openChat(chat: ChatsRecord) {
   if (canPop()) safePop();
@@ -71,18 +65,7 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
     }
     if (!chatRef) {
       const ref = doc(ChatsRecord.collection);
-      const me = currentUserReference();
-      const data = {
-        ...createChatsRecordData({
-          userA: me,
-          userB: model.friendsList[1],
-          lastMessage: "",
-          lastMessageTime: new Date(),
-          lastMessageSentBy: me,
-          groupChatId: randomInteger(kGroupChatIdMin, kGroupChatIdMax),
-        }),
-        ...mapToFirestore({ users: model.friendsList }),
-      };
+      const data = newChatData(model.friendsList, currentUserReference(), new Date());
       await setDoc(ref, data);
       model.createdChat = ChatsRecord.getDocumentFromData(data, ref);
       openChat(model.createdChat);

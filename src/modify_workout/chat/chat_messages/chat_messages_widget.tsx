@@ -14,7 +14,7 @@ import { useOnce } from "../../../editing_for_user_pages/user_pages/use_live";
 import { DeleteMessageWidget } from "../delete_message/delete_message_widget";
 import { photoOrDefault, timeLine } from "../chat_logic";
 import { ChatMessagesModel } from "./chat_messages_model";
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 
 /** Screens at least this wide give the bubbles more room. */
 export const kWideChatWidth = 1270;
@@ -33,8 +33,25 @@ export function longPressAction(
   return viewer && (viewer.isAdmin || viewer.isCoach) ? "delete" : "none";
 }
 
-/** One message of the chat page: the viewer's own on the right, the others' on the left with a face. */
-export function ChatMessagesWidget({ chatMessage }: { chatMessage: ChatMessagesRecord }) {
+const sameMessage = (a: ChatMessagesRecord, b: ChatMessagesRecord) =>
+  a.reference.path === b.reference.path &&
+  a.text === b.text &&
+  a.image === b.image &&
+  a.audio === b.audio &&
+  a.user?.path === b.user?.path &&
+  a.timestamp?.getTime() === b.timestamp?.getTime() &&
+  // A rebuild of the page still refreshes the relative time, as a full build would.
+  timeLine(a.timestamp) === timeLine(b.timestamp);
+
+/**
+ * One message of the chat page: the viewer's own on the right, the others' on the left with a face.
+ * Each snapshot brings new records for every message; only a message that changed renders again.
+ */
+export const ChatMessagesWidget = memo(ChatMessagesBubble, (p, n) =>
+  sameMessage(p.chatMessage, n.chatMessage),
+);
+
+function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }) {
   const model = createModel(() => new ChatMessagesModel());
   const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
