@@ -49,6 +49,13 @@ function seedChat(id: string, users: string[], extra: DocData = {}) {
   });
 }
 
+// Screenshots go with the test's results (and to CHAT_SHOTS_DIR when it is set).
+const shot = async (page: Page, name: string) => {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+  const dir = process.env.CHAT_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+};
+
 const openChatList = (page: Page) =>
   page.getByRole("navigation").getByRole("button", { name: "Chat" }).click();
 const messageField = (page: Page) => top(page).getByLabel("Messaggio");
@@ -75,6 +82,7 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
   await expect(tile).toContainText("Marco");
   await expect(tile).toContainText("(No messages)");
   await expect(tile.getByTestId("unread-dot")).toBeVisible();
+  await shot(c, "chat-list-390");
   await tile.click();
   await expect(c.getByTestId("chat-title")).toContainText("Marco");
   await expect(c.getByText("Niente messaggi")).toBeVisible();
@@ -117,6 +125,7 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
   await expect(m.getByTestId("other-bubble").last()).toHaveText("Bene!\nGrazie");
   await expect(messageField(c)).toHaveValue("");
   expect(pushes()).toHaveLength(1);
+  await shot(c, "chat-page-390");
   // An empty field sends nothing.
   await messageField(c).press("Enter");
   await c.getByRole("button", { name: "Invia" }).click();
@@ -259,6 +268,7 @@ test("an administrator creates a chat, adds a member and deletes the chat", asyn
   expect(cloud.list("chats").filter((c) => JSON.stringify(c.data.users).includes(admin))).toHaveLength(0);
 
   await a.getByLabel("Coach Uno").check();
+  await shot(a, "user-picker-1280");
   await expect(a.getByTestId("selected-count")).toHaveText("1 Selected");
   await a.getByRole("button", { name: "Send Invites" }).click();
   await expect(a.getByTestId("chat-title")).toContainText("Coach Uno");
@@ -288,6 +298,7 @@ test("an administrator creates a chat, adds a member and deletes the chat", asyn
   await top(a).getByRole("button", { name: "Membri" }).click();
   await expect(a.getByTestId("member-row")).toHaveCount(3);
   await expect(a.getByTestId("chat-drawer")).toContainText("ME");
+  await shot(a, "chat-drawer-1280");
   await a.getByRole("button", { name: "Delete Chat" }).click();
   await a.getByRole("button", { name: "Confirm Delete" }).click();
   await expect(a.getByText("You have successfully deleted a chat!")).toBeVisible();
