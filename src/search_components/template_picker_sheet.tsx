@@ -14,6 +14,7 @@ import {
   VisibilityEffect,
   animateOnPageLoad,
 } from "../lumora/lumora_animations.tsx";
+import { NetworkCover } from "../components/network_cover.tsx";
 import { useLumoraTheme } from "../lumora/lumora_theme.ts";
 import { LmButtonWidget, LumoraIconButton } from "../lumora/lumora_widgets.tsx";
 import { UINoExercisesWidget } from "../u_i_components/u_i_no_exercises_widget.tsx";
@@ -382,14 +383,7 @@ export function PickerThumbnail({ url, onTap }: { url: string; onTap?: () => voi
         cursor: onTap ? "pointer" : "default",
       }}
     >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          style={{ width: "100%", height: "100%", objectFit: "cover" }}
-          onError={(e) => (e.currentTarget.style.visibility = "hidden")}
-        />
-      ) : null}
+      <NetworkCover url={url} />
     </div>
   );
 }
