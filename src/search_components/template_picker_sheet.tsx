@@ -87,7 +87,7 @@ export function PickerSpinner() {
 export function TemplatePickerSheet<R extends { reference: DocumentReference }>(
   props: TemplatePickerSheetProps<R>,
 ) {
-  const { model, records, ready = true, onClose } = props;
+  const { records, ready = true, onClose } = props;
   const [animations] = useState(pickerAnimations);
   if (!ready) {
     return (
@@ -136,7 +136,6 @@ export function TemplatePickerSheet<R extends { reference: DocumentReference }>(
           },
         )
       )}
-      <SearchFocus model={model} />
     </div>,
     animations.containerOnPageLoadAnimation1,
     { style: { width: "100%" } },
@@ -159,15 +158,6 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-// The field takes the focus when the sheet opens, so the keyboard comes up.
-function SearchFocus<R>({ model }: { model: TemplatePickerModel<R> }) {
-  useEffect(() => {
-    const t = setTimeout(() => model.searchFieldFocusNode?.requestFocus(), 0);
-    return () => clearTimeout(t);
-  }, [model]);
-  return null;
-}
-
 function PickerCard<R extends { reference: DocumentReference }>(
   props: TemplatePickerSheetProps<R> & { records: R[] },
 ) {
@@ -176,6 +166,17 @@ function PickerCard<R extends { reference: DocumentReference }>(
   const controller = model.searchFieldTextController!;
   const [text, setText] = useState(controller.text);
   useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  // The field takes the focus as the card appears (it is hidden for the first 300 ms), so the keyboard comes up.
+  // The sheet's own opening may still move the focus, so it is asked for until the field has it.
+  useEffect(() => {
+    let tries = 0;
+    const t = setInterval(() => {
+      const node = model.searchFieldFocusNode;
+      if (node?.hasFocus || ++tries > 20) return clearInterval(t);
+      node?.requestFocus();
+    }, 100);
+    return () => clearInterval(t);
+  }, [model]);
 
   const search = () => {
     const items = records.map((record) => ({ record, terms: terms(record).map((t) => t ?? "") }));

@@ -20,6 +20,7 @@ import { ControllerTextField } from "../../edit_components/controller_text_field
 import { showEditExercise } from "../../edit_components/edit_exercise/edit_exercise_widget.tsx";
 import { LumoraCountController } from "../../lumora/count_controller.tsx";
 import { createModel } from "../../lumora/lumora_model.ts";
+import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { showDropDownSearchOfExerciseForCoach } from "../../search_components/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
@@ -77,12 +78,9 @@ export function CreateExerciseSimpleWidget() {
         <RoleGate>
           <div style={{ width: "100%", maxWidth: 1370, padding: 24, boxSizing: "border-box" }}>
             <header style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 16 }}>
-              <ArrowBackRounded
-                role="button"
-                aria-label="Indietro"
-                onClick={() => safePop()}
-                sx={{ cursor: "pointer", fontSize: 28 }}
-              />
+              <IconTap label="Indietro" onTap={() => safePop()}>
+                <ArrowBackRounded sx={{ fontSize: 28 }} />
+              </IconTap>
               <h1 style={{ ...theme.headlineSmall, margin: 0 }}>Coach Panel - Creare Esercizi Template</h1>
             </header>
             <div style={{ display: "flex", gap: 24, alignItems: "flex-start" }}>
@@ -185,7 +183,9 @@ function CreateForm({
             Inserire informazioni sotto per creare un template di esercizio
           </span>
         </div>
-        <RestartAlt role="button" aria-label={`Reset ${title}`} onClick={reset} sx={{ cursor: "pointer" }} />
+        <IconTap label={`Reset ${title}`} onTap={reset}>
+          <RestartAlt />
+        </IconTap>
       </div>
       {field("Name", "Nome", !timed)}
       {field("Notes", "Note")}
@@ -290,7 +290,10 @@ function ExerciseList({
   const theme = useLumoraTheme();
   const { items, more } = usePaging(controller);
   const end = useRef<HTMLDivElement>(null);
-  // The next page is asked for only when the end of the list comes into view.
+  // The first page loads at once; each further page only when the end of the list comes into view.
+  useEffect(() => {
+    if (items === undefined) controller.requestNextPage();
+  }, [controller, items]);
   useEffect(() => {
     const el = end.current;
     if (!el || !more) return;
@@ -398,18 +401,15 @@ function ExerciseCard({
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <span style={{ ...theme.bodyLarge, fontSize: 16, fontWeight: 500, flex: 1 }}>{x.name}</span>
-          <DeleteOutline
-            role="button"
-            aria-label={`Elimina ${x.name}`}
-            onClick={() => void remove()}
-            sx={{ cursor: "pointer" }}
-          />
-          <EditOutlined
-            role="button"
-            aria-label={`Modifica ${x.name}`}
-            onClick={() => void showEditExercise(x.reference).then(rebuild)}
-            sx={{ cursor: "pointer" }}
-          />
+          <IconTap label={`Elimina ${x.name}`} onTap={() => void remove()}>
+            <DeleteOutline />
+          </IconTap>
+          <IconTap
+            label={`Modifica ${x.name}`}
+            onTap={() => void showEditExercise(x.reference).then(rebuild)}
+          >
+            <EditOutlined />
+          </IconTap>
         </div>
         <div style={{ display: "flex", gap: 4, flexWrap: "wrap" }}>
           {exerciseChips(x).map(([label, n]) => (

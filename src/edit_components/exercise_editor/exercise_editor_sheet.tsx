@@ -15,6 +15,7 @@ import { UserAssignedExercisesRecord } from "../../backend/schema/user_assigned_
 import { LumoraCountController } from "../../lumora/count_controller.tsx";
 import { TextEditingController } from "../../lumora/lumora_model.ts";
 import { NetworkCover } from "../../components/network_cover.tsx";
+import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { showSnackBar } from "../../lumora/ui_helpers.tsx";
@@ -219,12 +220,9 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
         <div>
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
             <span style={theme.headlineSmall}>Modifica Esercizio esistente</span>
-            <CloseRounded
-              role="button"
-              aria-label="Chiudi"
-              onClick={onClose}
-              sx={{ cursor: "pointer", fontSize: 28 }}
-            />
+            <IconTap label="Chiudi" onTap={onClose}>
+              <CloseRounded sx={{ fontSize: 28 }} />
+            </IconTap>
           </div>
           <span style={theme.labelMedium}>{config.subtitle}</span>
         </div>
