@@ -13,8 +13,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { LmPagingController } from "../../backend/backend.ts";
 import { ESTemplateRecord } from "../../backend/schema/e_s_template_record.ts";
 import { pickAndUploadPhotos, safePop, showConfirmDialog } from "../../components/client_deps.ts";
-import { assetImage } from "../../components/client_settings.ts";
-import { NetworkCover } from "../../components/network_cover.tsx";
+import { AddImageBox, NetworkCover } from "../../components/network_cover.tsx";
 import { showVideoCardExercise } from "../../components/video_card_exercise_widget.tsx";
 import { ControllerTextField } from "../../edit_components/controller_text_field.tsx";
 import { showEditExercise } from "../../edit_components/edit_exercise/edit_exercise_widget.tsx";
@@ -194,22 +193,11 @@ function CreateForm({
       {field("ErrorsVideo", "Link Video Errori da non fare")}
       {field("Duration", "Durata (secondi)", false, timed)}
       {field("Rest", "Rest (secondi)", false, timed)}
-      <div
-        role="button"
-        aria-label={`Immagine ${title}`}
-        onClick={() => void upload()}
-        style={{
-          width: 100,
-          height: 100,
-          borderRadius: 8,
-          overflow: "hidden",
-          cursor: "pointer",
-          backgroundImage: `url(${assetImage("assets/images/AddIMAGE.png")})`,
-          backgroundSize: "cover",
-        }}
-      >
-        <NetworkCover url={imageUrl || kPlaceholderImageUrl} />
-      </div>
+      <AddImageBox
+        url={imageUrl || kPlaceholderImageUrl}
+        label={`Immagine ${title}`}
+        onTap={() => void upload()}
+      />
       {!timed && (
         <div style={{ display: "flex", gap: 16 }}>
           <Counter

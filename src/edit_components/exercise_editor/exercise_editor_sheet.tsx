@@ -14,12 +14,11 @@ import { ExrcTemplateRecord } from "../../backend/schema/exrc_template_record.ts
 import { UserAssignedExercisesRecord } from "../../backend/schema/user_assigned_exercises_record.ts";
 import { LumoraCountController } from "../../lumora/count_controller.tsx";
 import { TextEditingController } from "../../lumora/lumora_model.ts";
-import { NetworkCover } from "../../components/network_cover.tsx";
+import { AddImageBox } from "../../components/network_cover.tsx";
 import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { showSnackBar } from "../../lumora/ui_helpers.tsx";
-import { assetImage } from "../../components/client_settings.ts";
 import { pickAndUploadPhotos, showConfirmDialog, showSheet } from "../../components/client_deps.ts";
 import { ControllerTextField } from "../controller_text_field.tsx";
 import {
@@ -177,25 +176,6 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
     </div>
   );
 
-  const imageBox = (url: string, onTap?: () => void, label?: string) => (
-    <div
-      aria-label={label}
-      role={onTap ? "button" : "img"}
-      onClick={onTap}
-      style={{
-        width: 100,
-        height: 100,
-        borderRadius: 8,
-        overflow: "hidden",
-        backgroundImage: `url(${assetImage("assets/images/AddIMAGE.png")})`,
-        backgroundSize: "cover",
-        cursor: onTap ? "pointer" : "default",
-      }}
-    >
-      <NetworkCover url={url === "-" ? "" : url} />
-    </div>
-  );
-
   return (
     <div style={blurred}>
       <div
@@ -284,7 +264,10 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
           />
         </div>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
-          {imageBox(record.photoUrl || config.missingPhotoUrl, undefined, "Immagine attuale")}
+          <AddImageBox
+            url={(record.photoUrl || config.missingPhotoUrl).replace(/^-$/, "")}
+            label="Immagine attuale"
+          />
           <LmButtonWidget
             text="Cambia Immagine"
             onPressed={async () => {
@@ -295,7 +278,7 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
             }}
             options={buttonOptions(180)}
           />
-          {imageBox(model.uploadedImageUrl, () => void pickImage(), "Nuova immagine")}
+          <AddImageBox url={model.uploadedImageUrl} label="Nuova immagine" onTap={() => void pickImage()} />
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly" }}>
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
