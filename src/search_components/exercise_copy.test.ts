@@ -11,10 +11,10 @@ import {
   getFirestore,
   query,
   setDoc,
-  where,
   writeBatch,
   type DocumentReference,
 } from "@cloud/firestore";
+import { where } from "../backend/query_filters.ts";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import { ESTemplateRecord } from "../backend/schema/e_s_template_record.ts";
 import { NutritionTemplateRecord } from "../backend/schema/nutrition_template_record.ts";

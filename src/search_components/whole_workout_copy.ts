@@ -9,10 +9,10 @@ import {
   getFirestore,
   orderBy,
   query,
-  where,
   writeBatch,
   type DocumentReference,
 } from "@cloud/firestore";
+import { where } from "../backend/query_filters.ts";
 import { queryDayTemplateRecordList, queryExrcTemplateRecordList } from "../backend/backend.ts";
 import type { DayTemplateRecord } from "../backend/schema/day_template_record.ts";
 import type { ExrcTemplateRecord } from "../backend/schema/exrc_template_record.ts";
