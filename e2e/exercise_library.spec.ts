@@ -101,6 +101,11 @@ test("a library of 60 loads a page at a time as it scrolls", async ({ page }) =>
     .catch(() => {});
   await expect(page.getByTestId("list-end")).toHaveCount(0);
   await expect(cards).toHaveCount(60);
+  // The side panel, and with it "Cerca esercizio", shows from a width of 767.
+  await page.setViewportSize({ width: 766, height: 800 });
+  await expect(page.getByTestId("coach-side-panel")).toHaveCount(0);
+  await page.setViewportSize({ width: 767, height: 800 });
+  await expect(page.getByRole("button", { name: "Cerca esercizio" })).toBeVisible();
 });
 
 // The console's account e-mail of the seeded coach.
