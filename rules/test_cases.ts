@@ -148,7 +148,37 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
     ],
     ["hand a completion to B", "update", "completedExercises/ceA", { userRef: r("b") }, STAFF],
     ["read an assigned workout", "get", "userAssignedWorkout/wA", {}, A_AND_STAFF],
-    ["assign a workout", "create", "userAssignedWorkout/new", { userRef: r("a"), IsActive: false }, STAFF],
+    [
+      "assign a workout",
+      "create",
+      "userAssignedWorkout/new",
+      (actor) => ({ userRef: r("a"), IsActive: false, assignedBy: r(actor) }),
+      STAFF,
+    ],
+    // A new plan names the coach who assigns it: never nobody, never someone else.
+    ...(
+      [
+        ["userAssignedWorkout", "userRef"],
+        ["nutritionUser", "userReference"],
+        ["userSupplements", "userReference"],
+      ] as const
+    ).flatMap(([collection, key]): Case[] => [
+      [
+        `assign a ${collection} as oneself`,
+        "create",
+        `${collection}/mine`,
+        (actor) => ({ [key]: r("a"), assignedBy: r(actor) }),
+        STAFF,
+      ],
+      [`assign a ${collection} without a coach`, "create", `${collection}/anon`, { [key]: r("a") }, []],
+      [
+        `assign a ${collection} in another coach's name`,
+        "create",
+        `${collection}/other`,
+        (actor) => ({ [key]: r("a"), assignedBy: r(actor === "coach" ? "admin" : "coach") }),
+        [],
+      ],
+    ]),
     ["activate a workout", "update", "userAssignedWorkout/wA", { IsActive: false }, STAFF],
     ["read a day of an assigned workout", "get", "userDayAssigned/dA", {}, A_AND_STAFF],
     ["change a day", "update", "userDayAssigned/dA", { amount_of_exercises: 3 }, STAFF],
