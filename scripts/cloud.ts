@@ -8,6 +8,7 @@ import {
   ADMIN_SECRET_FILE,
   adminOps,
   CLOUD_URL_FILE,
+  IMPORT_PART_BYTES,
   type AdminOps,
   type ResetCode,
 } from "../cloud/server/auth/admin.ts";
@@ -78,10 +79,34 @@ function httpOps(url: string, secret: string): AdminOps & { close(): Promise<voi
     getDoc: (p) => call("getDoc", { path: p }) as unknown as DocData | null,
     setDoc: (p, data, merge) => call("setDoc", { path: p, data, merge }) as unknown as void,
     exportAll: () => call("export", {}) as unknown as { documents: Record<string, DocData> },
-    importAll: (documents) => call("import", { documents }) as unknown as number,
+    importAll: (async (documents: Record<string, DocData>) => {
+      // In parts, so that no request of a large file goes past the cloud's bound on one import.
+      let n = 0;
+      for (const part of importParts(documents)) n += (await call("import", { documents: part })) as number;
+      return n;
+    }) as unknown as AdminOps["importAll"],
     resetCodes: () => call("resetCodes", {}) as unknown as ResetCode[],
     close: async () => {},
   };
+}
+
+/** The documents in groups of about `IMPORT_PART_BYTES` of JSON each (a larger document goes alone). */
+export function importParts(documents: Record<string, DocData>, maxBytes = IMPORT_PART_BYTES) {
+  const parts: Record<string, DocData>[] = [];
+  let part: Record<string, DocData> = {};
+  let bytes = 0;
+  for (const [p, data] of Object.entries(documents)) {
+    const size = Buffer.byteLength(JSON.stringify(p)) + Buffer.byteLength(JSON.stringify(data)) + 2;
+    if (bytes > 0 && bytes + size > maxBytes) {
+      parts.push(part);
+      part = {};
+      bytes = 0;
+    }
+    part[p] = data;
+    bytes += size;
+  }
+  if (bytes > 0) parts.push(part);
+  return parts;
 }
 
 async function reachable(url: string): Promise<boolean> {

@@ -1032,7 +1032,20 @@ class Connection {
         if (!this.open) break;
         if (token !== this.sentToken) {
           this.sentToken = token;
-          this.socket!.send(JSON.stringify({ op: "auth", token, id: this.nextId++ }));
+          // Requests wait for the sign-in's answer: a refused token (its session ended, or it ran out by
+          // the cloud's clock) is replaced by a fresh one, or by none when the session is gone.
+          const accepted = await this.sendAuth(token);
+          if (!this.open) break;
+          if (!accepted && token && provider) {
+            let fresh: string | null = null;
+            try {
+              fresh = await provider.getToken(true);
+            } catch {}
+            if (!this.open) break;
+            this.sentToken = fresh;
+            if (fresh !== token) await this.sendAuth(fresh);
+          }
+          if (!this.open) break;
         }
         const batch = this.outbox.splice(0);
         for (const p of batch) {
@@ -1046,6 +1059,19 @@ class Connection {
       this.pumping = false;
     }
     if (this.open && this.outbox.length > 0) void this.pump();
+  }
+
+  /** Signs the socket in; false when the cloud refused the token or the connection dropped first. */
+  private sendAuth(token: string | null): Promise<boolean> {
+    return new Promise((resolve) => {
+      const p: Pending = {
+        resolve: () => resolve(true),
+        reject: () => resolve(false),
+        msg: { op: "auth", token, id: this.nextId++ } as Pending["msg"],
+      };
+      this.sent.set(p.msg.id, p);
+      this.socket!.send(JSON.stringify(p.msg));
+    });
   }
 
   private connect() {

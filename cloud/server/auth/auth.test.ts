@@ -326,7 +326,8 @@ describe("password reset by mail", () => {
       const auth = getAuth(newApp());
       await createUserWithEmailAndPassword(auth, "ann@example.com", "secret1");
       await sendPasswordResetEmail(auth, "ann@example.com");
-      expect(smtp.mails).toHaveLength(1);
+      // The answer comes before the mail is handed over.
+      await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
       // Quoted-printable: soft breaks out, escapes back.
       const mail = smtp.mails[0]!.replace(/=\r\n/g, "").replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
         String.fromCharCode(parseInt(h, 16)),

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type { CloudContext } from "../context.ts";
+import { BODY_LIMITS, type CloudContext } from "../context.ts";
 import type { PushMessage } from "../types.ts";
 
 /** What a device receives for one push message. */
@@ -85,7 +85,7 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
     typeof token === "string" && !!db.prepare("SELECT 1 FROM messaging_devices WHERE token = ?").get(token);
 
   // A browser asks for its device token, handing back the one it has: kept when known, else a new one.
-  ctx.app.post("/v1/messaging/register", async (req) => {
+  ctx.app.post("/v1/messaging/register", { bodyLimit: BODY_LIMITS.small }, async (req) => {
     const b = (req.body ?? {}) as { token?: unknown };
     if (known(b.token)) return { token: b.token };
     const token = crypto.randomBytes(32).toString("base64url");
