@@ -18,6 +18,7 @@ import type {
 import {
   DOCUMENTS_SOCKET_PATH,
   MAX_BATCH_WRITES,
+  SOCKET_CLOSE_SIGNED_OUT,
   idProblem,
   parseFieldPath,
   splitPath,
@@ -989,16 +990,19 @@ class Connection {
   }
 
   private enqueue(p: Pending, noTimeout = false) {
-    if (!noTimeout)
-      p.timer = setTimeout(() => {
-        const i = this.outbox.indexOf(p);
-        if (i < 0) return;
-        this.outbox.splice(i, 1);
-        p.reject(fail("unavailable", "Could not reach the local cloud: the connection is down."));
-      }, CONNECT_WAIT_MS);
+    if (!noTimeout) this.armTimeout(p);
     this.outbox.push(p);
     this.connect();
     void this.pump();
+  }
+
+  private armTimeout(p: Pending) {
+    p.timer = setTimeout(() => {
+      const i = this.outbox.indexOf(p);
+      if (i < 0) return;
+      this.outbox.splice(i, 1);
+      p.reject(fail("unavailable", "Could not reach the local cloud: the connection is down."));
+    }, CONNECT_WAIT_MS);
   }
 
   private watchUser() {
@@ -1101,7 +1105,7 @@ class Connection {
       };
       s.onmessage = (ev) => this.onMessage(String(ev.data));
       s.onerror = () => {};
-      s.onclose = () => this.onClose(s);
+      s.onclose = (ev) => this.onClose(s, (ev as { code?: number } | null)?.code);
     });
   }
 
@@ -1116,17 +1120,24 @@ class Connection {
     this.retryMs = Math.min(this.retryMs * 2, 5000);
   }
 
-  private onClose(s: SocketLike) {
+  private onClose(s: SocketLike, code?: number) {
     if (this.socket !== s) return;
     this.socket = null;
     this.open = false;
+    // Closed for an ended sign-in, the server handled none of the unanswered requests: reads go again,
+    // signed in anew. Anything else may or may not have been handled, so it fails.
+    const again: Pending[] = [];
     for (const p of this.sent.values()) {
-      if (p.tid === undefined)
+      if (p.tid !== undefined) continue;
+      const read = p.msg.op === "get" || p.msg.op === "query" || p.msg.op === "count";
+      if (read && code === SOCKET_CLOSE_SIGNED_OUT) again.push(p);
+      else
         p.reject(fail("unavailable", "The connection to the local cloud was lost before the answer came."));
     }
     this.sent.clear();
+    for (const p of again) this.armTimeout(p);
     // Queued listen messages are re-made on the next open.
-    this.outbox = this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten");
+    this.outbox = [...again, ...this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten")];
     this.scheduleReconnect();
   }
 

@@ -12,7 +12,7 @@ import { authOf } from "./service.ts";
 export const ADMIN_SECRET_FILE = "admin_secret";
 export const CLOUD_URL_FILE = "cloud_url";
 const SECRET_HEADER = "x-admin-secret";
-/** The console's import sends documents in requests of about this size. */
+/** The console's import sends documents in requests of at most about this size. */
 export const IMPORT_PART_BYTES = 8 * 1024 * 1024;
 
 export interface ResetCode {
@@ -142,14 +142,14 @@ export function registerAdminRoutes(ctx: CloudContext, baseUrl: () => string): v
     ops.setDoc(String(b.path), b.data, !!b.merge);
   });
   route("export", () => ops.exportAll());
-  // The console sends a large file in parts of at most IMPORT_PART_BYTES; the bound is the console's setting.
+  // The console sends a large file in parts, smaller ones when this bound refuses a part.
   route(
     "import",
     (b) => {
       if (!isDocData(b.documents)) throw new Error('The file must hold a "documents" object');
       return ops.importAll(b.documents as Record<string, DocData>);
     },
-    Math.max(ctx.settings.maxImportBytes, IMPORT_PART_BYTES),
+    ctx.settings.maxImportBytes,
   );
   route("resetCodes", () => ops.resetCodes());
 }

@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,6 +17,7 @@ import {
   type User,
 } from "../../sdk/auth.ts";
 import { authOf } from "./service.ts";
+import { fakeSmtp } from "./test_smtp.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -270,47 +270,6 @@ describe("password reset", () => {
     expect(printed).not.toContain("secret1");
   });
 });
-
-/** Just enough of an SMTP server to take one mail at a time. */
-async function fakeSmtp(): Promise<{ port: number; mails: string[]; close(): Promise<void> }> {
-  const mails: string[] = [];
-  const server = net.createServer((sock) => {
-    let buf = "";
-    let inData = false;
-    sock.write("220 localhost ESMTP\r\n");
-    sock.on("data", (chunk) => {
-      buf += chunk.toString("utf8");
-      for (;;) {
-        if (inData) {
-          const end = buf.indexOf("\r\n.\r\n");
-          if (end < 0) return;
-          mails.push(buf.slice(0, end));
-          buf = buf.slice(end + 5);
-          inData = false;
-          sock.write("250 queued\r\n");
-          continue;
-        }
-        const nl = buf.indexOf("\r\n");
-        if (nl < 0) return;
-        const line = buf.slice(0, nl);
-        buf = buf.slice(nl + 2);
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === "EHLO" || verb === "HELO") sock.write("250 localhost\r\n");
-        else if (verb === "DATA") {
-          inData = true;
-          sock.write("354 go on\r\n");
-        } else if (verb === "QUIT") sock.end("221 bye\r\n");
-        else sock.write("250 ok\r\n");
-      }
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    mails,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
-}
 
 describe("password reset by mail", () => {
   it("goes to the SMTP server when one is set, not to the outbox", async () => {

@@ -81,7 +81,12 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
 
   // Password checks per network address: a person never meets it, a flood from one address is slowed.
   const pace = new Pace(
-    { perSecond: ctx.settings.signInPerSecond, burst: ctx.settings.signInBurst, maxWaitMs: 10_000 },
+    {
+      perSecond: ctx.settings.signInPerSecond,
+      burst: ctx.settings.signInBurst,
+      // At most another burst's worth waits its turn.
+      maxWaitMs: (ctx.settings.signInBurst * 1000) / ctx.settings.signInPerSecond,
+    },
     () => ctx.now(),
     () => authErrors.busy(),
   );

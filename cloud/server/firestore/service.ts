@@ -490,7 +490,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       listeners: new Map(),
       groups: new Map(),
       send: (msg) => {
-        if (socket.readyState === socket.OPEN && guard.usable()) socket.send(JSON.stringify(msg));
+        // A request's answer always goes out: a request handled is a request answered.
+        if (socket.readyState === socket.OPEN && ("id" in msg || guard.usable()))
+          socket.send(JSON.stringify(msg));
       },
     };
     // Messages are handled one after another, so a request never overtakes the sign-in before it.

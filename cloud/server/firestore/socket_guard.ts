@@ -3,12 +3,13 @@
 // SDK then connects again, signs in with a fresh token or as nobody, and starts its listeners again.
 import type { WebSocket } from "ws";
 import type { CloudContext, SessionEnd, SessionToken } from "../context.ts";
+import { SOCKET_CLOSE_SIGNED_OUT } from "../../protocol.ts";
 
 /** Bytes of received messages a socket may have waiting; one more and it is closed. */
 export const MAX_UNREAD_BYTES = 32 * 1024 * 1024;
 /** Close codes: the socket held too much, and its sign-in ended. */
 export const CLOSE_EXHAUSTED = 1008;
-export const CLOSE_SIGNED_OUT = 4001;
+export const CLOSE_SIGNED_OUT = SOCKET_CLOSE_SIGNED_OUT;
 
 export interface SocketGuard {
   /** Counts a received message in; false when that closed the socket. */
