@@ -26,11 +26,11 @@ export interface CloudSettings {
 
 /** Largest request bodies by purpose; a route takes no more than its own. */
 export const BODY_LIMITS = {
-  /** Sign-in, sign-up, token refresh, reset request, device registration. */
-  small: 4 * 1024,
+  /** Sign-in and sign-up (a password of up to 4,096 characters), token refresh, reset, device registration. */
+  small: 16 * 1024,
   /** A commit: the hosted database's request limit (its documents are 1 MiB each). */
   commit: 10 * 1024 * 1024,
-  /** Anything else: function calls, console reads and writes. */
+  /** Anything else (function calls, say); the console takes a commit's bound. */
   other: 1024 * 1024,
 };
 
