@@ -97,7 +97,8 @@ function httpOps(url: string, secret: string): AdminOps & { close(): Promise<voi
     getDoc: (p) => call("getDoc", { path: p }) as unknown as DocData | null,
     setDoc: (p, data, merge) => call("setDoc", { path: p, data, merge }) as unknown as void,
     exportAll: () => call("export", {}) as unknown as { documents: Record<string, DocData> },
-    importAll: ((documents: Record<string, DocData>) => importAll(documents)) as unknown as AdminOps["importAll"],
+    importAll: ((documents: Record<string, DocData>) =>
+      importAll(documents)) as unknown as AdminOps["importAll"],
     resetCodes: () => call("resetCodes", {}) as unknown as ResetCode[],
     close: async () => {},
   };
