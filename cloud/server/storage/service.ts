@@ -4,7 +4,7 @@ import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Transform, type Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { callerOf, checkBearer, type CloudContext } from "../context.ts";
+import { bearer, checkBearer, type CloudContext } from "../context.ts";
 import type { Caller, FileOp } from "../types.ts";
 import { objectFile, objectPathProblem } from "./paths.ts";
 
@@ -86,7 +86,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
   const getRow = (p: string) =>
     db.prepare("SELECT * FROM storage_objects WHERE path = ?").get(p) as ObjectRow | undefined;
 
-  // Every route verifies its token before anything else, an upload before a byte of its body is read.
+  // An upload's token is verified before a byte of its body is read.
   const onRequest = checkBearer(ctx, { message: "The sign-in has expired" });
 
   const check = async (
@@ -96,7 +96,9 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     contentType: string | null,
     size: number,
   ) => {
-    const caller: Caller | null = callerOf(req);
+    const token = bearer(req.headers.authorization);
+    const caller: Caller | null = token ? await ctx.verifyToken(token) : null;
+    if (token && !caller) throw new StorageFailure("unauthenticated", "The sign-in has expired", 401);
     if (op !== "read" && !caller) throw new StorageFailure("unauthenticated", "Sign in to change files", 401);
     const allowed = ctx.rules.allowFile({
       op,
@@ -211,7 +213,6 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
 
   ctx.app.get<{ Params: { path: string }; Querystring: { alt?: string; token?: string } }>(
     "/v1/storage/o/:path",
-    { onRequest },
     async (req, reply) => {
       try {
         const p = pathOf(req);
@@ -281,7 +282,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
       .send(),
   );
 
-  ctx.app.delete<{ Params: { path: string } }>("/v1/storage/o/:path", { onRequest }, async (req, reply) => {
+  ctx.app.delete<{ Params: { path: string } }>("/v1/storage/o/:path", async (req, reply) => {
     try {
       const p = pathOf(req);
       const row = getRow(p);
