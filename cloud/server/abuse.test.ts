@@ -533,8 +533,13 @@ describe("sessions that end", () => {
 
 describe("time-outs", () => {
   let t: TestCloud;
+  let token: string;
+  let upload: string;
   beforeAll(async () => {
-    t = await bootCloud({ requestTimeoutMs: 1500, headersTimeoutMs: 800 });
+    t = await bootCloud({ requestTimeoutMs: 3000, headersTimeoutMs: 800, bodyTimeoutMs: 1000 });
+    const { user } = await createUserWithEmailAndPassword(getAuth(t.newApp()), "slow@example.com", "secret1");
+    token = await user.getIdToken();
+    upload = `users/${user.uid}/slow.png`;
   });
   afterAll(() => t.close());
 
@@ -542,26 +547,44 @@ describe("time-outs", () => {
     op: "commit",
     writes: [{ kind: "set", path: "public/trickled", fields: {} }],
   });
-  const cases: [what: string, head: string, trickle: string][] = [
+  const cases: [what: string, head: () => string, trickle: string][] = [
     [
       "headers sent a byte at a time",
-      "POST /v1/documents/rpc HTTP/1.1\r\nHost: l",
-      "ocalhost\r\nX-Slow: " + "s".repeat(200),
+      () => "POST /v1/documents/rpc HTTP/1.1\r\nHost: l",
+      "ocalhost\r\nX-Slow: " + "s".repeat(400),
     ],
-    ["a body sent a byte at a time", post("/v1/documents/rpc", Buffer.byteLength(commit)), commit],
+    [
+      "an anonymous body sent a byte at a time",
+      () => post("/v1/documents/rpc", Buffer.byteLength(commit)),
+      commit,
+    ],
+    [
+      "a signed-in upload sent a byte at a time",
+      () =>
+        post(
+          `/v1/storage/o/${encodeURIComponent(upload)}`,
+          400,
+          `Authorization: Bearer ${token}`,
+          "image/png",
+        ),
+      "u".repeat(400),
+    ],
   ];
   it.each(cases)(
     "cut off %s",
     async (_what, head, trickle) => {
-      const answer = rawRequest(t.cloud.url, head, "", {
-        waitMs: 8000,
-        trickle: { text: trickle, everyMs: 50 },
+      const answer = rawRequest(t.cloud.url, head(), "", {
+        waitMs: 10_000,
+        trickle: { text: trickle, everyMs: 20 },
       });
       await t.stillAnswers();
       const got = await answer;
       expect(got.closed).toBe(true);
       expect([0, 408]).toContain(got.status);
       expect(stored(t, "public/trickled")).toBeNull();
+      expect(
+        t.cloud.ctx.db.prepare("SELECT 1 FROM storage_objects WHERE path = ?").get(upload),
+      ).toBeUndefined();
       await t.stillAnswers();
     },
     15000,

@@ -16,9 +16,13 @@ export interface CloudSettings {
   functionSettings: Record<string, string | undefined>;
   /** Largest body of one console import request, in bytes (the console sends a large file in parts). */
   maxImportBytes: number;
-  /** Time a client has to send a whole request, and its headers, in ms. */
+  /**
+   * Time a client has to send a whole request (an upload of a large video on a slow line included),
+   * its headers, and a body that is not an upload, in ms.
+   */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  bodyTimeoutMs: number;
   /** Password checks one network address may start per second, after a burst of `signInBurst`. */
   signInPerSecond: number;
   signInBurst: number;

@@ -41,8 +41,9 @@ export const defaultSettings: CloudSettings = {
   mailFrom: "Tolvane <no-reply@localhost>",
   functionSettings: {},
   maxImportBytes: 64 * 1024 * 1024,
-  requestTimeoutMs: 120_000,
+  requestTimeoutMs: 10 * 60_000,
   headersTimeoutMs: 20_000,
+  bodyTimeoutMs: 30_000,
   signInPerSecond: 5,
   signInBurst: 50,
 };
@@ -83,7 +84,20 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     // Object paths of up to 1,024 bytes, each byte percent-encoded.
     routerOptions: { maxParamLength: 3 * 1024 },
   });
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+  // A body other than an upload (which is signed in and judged by the rules before it is read) has a
+  // short time to arrive: anyone may start a sign-in or a document request.
+  app.addHook("preParsing", async (req, _reply, payload) => {
+    const config = req.routeOptions.config as { streamsBody?: boolean } | undefined;
+    const hasBody = Number(req.headers["content-length"] ?? 0) > 0 || !!req.headers["transfer-encoding"];
+    if (config?.streamsBody || !hasBody) return payload;
+    const timer = setTimeout(() => req.raw.socket?.destroy(), settings.bodyTimeoutMs);
+    const clear = () => clearTimeout(timer);
+    payload.once("end", clear);
+    payload.once("close", clear);
+    req.raw.once("close", clear);
+    return payload;
+  });
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status === 413) {
       // Whatever is left of the body is not read.
@@ -94,7 +108,8 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     }
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: { code: "invalid-argument", message: String(err.message) } });
-    console.error("request failed:", err);
+    // A client that went away (or was cut off at a time-out) is no fault of the server's.
+    if (!req.raw.destroyed) console.error("request failed:", err);
     return reply.code(500).send({ error: { code: "internal", message: "Internal error" } });
   });
   const closers: (() => Promise<void> | void)[] = [];

@@ -87,7 +87,8 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
       // At most another burst's worth waits its turn.
       maxWaitMs: (ctx.settings.signInBurst * 1000) / ctx.settings.signInPerSecond,
     },
-    () => ctx.now(),
+    // Real time, not the cloud's clock: this is about how fast requests come in.
+    Date.now,
     () => authErrors.busy(),
   );
   const paceHook = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -142,7 +142,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_req, payload, done) => done(null, payload));
 
-    scope.post("/v1/storage/o/:path", { onRequest }, async (req, reply) => {
+    scope.post("/v1/storage/o/:path", { onRequest, config: { streamsBody: true } }, async (req, reply) => {
       let tmp: string | null = null;
       try {
         const p = pathOf(req);
