@@ -5,7 +5,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startCloud, type CloudServer } from "./index.ts";
 import type { CloudSettings } from "./context.ts";
 import type { RulesModule } from "./types.ts";
@@ -476,8 +476,6 @@ describe("sessions that end", () => {
     again.ws.close();
     await t.stillAnswers();
   });
-
-  afterEach(() => t.advance(0));
 
   it("the SDK reports a session ended elsewhere as signed out, and its listener ends", async () => {
     const app = t.newApp();
