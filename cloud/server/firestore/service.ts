@@ -484,7 +484,8 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
 
   ctx.app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     sockets.add(socket);
-    const guard = guardSocket(ctx, socket);
+    // A socket the guard closes holds no listener while its peer takes its time to answer the close.
+    const guard = guardSocket(ctx, socket, () => unlistenAll());
     const session: Session = {
       caller: null,
       listeners: new Map(),
@@ -494,6 +495,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
         if (socket.readyState === socket.OPEN && ("id" in msg || guard.usable()))
           socket.send(JSON.stringify(msg));
       },
+    };
+    const unlistenAll = () => {
+      for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
     };
     // Messages are handled one after another, so a request never overtakes the sign-in before it.
     let queue: Promise<void> = Promise.resolve();
@@ -535,7 +539,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     socket.on("close", () => {
       sockets.delete(socket);
       guard.dispose();
-      for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
+      unlistenAll();
     });
   });
 }

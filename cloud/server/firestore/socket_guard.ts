@@ -60,7 +60,8 @@ function remove<V>(m: Map<string, Set<V>>, k: string, v: V) {
   if (s.size === 0) m.delete(k);
 }
 
-export function guardSocket(ctx: CloudContext, socket: WebSocket): SocketGuard {
+/** `closing` runs when the guard closes the socket, before the peer has answered the close. */
+export function guardSocket(ctx: CloudContext, socket: WebSocket, closing: () => void): SocketGuard {
   const reg = registryOf(ctx);
   let unread = 0;
   let closed = false;
@@ -81,6 +82,8 @@ export function guardSocket(ctx: CloudContext, socket: WebSocket): SocketGuard {
     forget();
     me.token = null;
     socket.close(code, reason);
+    // Not inside whatever found the socket done (a commit's delivery to listeners, say).
+    queueMicrotask(closing);
   };
   const expired = () => !!me.token && ctx.now() >= me.token.expiresAt;
 
