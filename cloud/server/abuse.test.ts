@@ -55,16 +55,21 @@ interface TestCloud {
 
 let appSeq = 0;
 
-async function bootCloud(settings: Partial<CloudSettings> = {}, staticDir?: string): Promise<TestCloud> {
+/** `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs. */
+async function bootCloud(
+  settings: Partial<CloudSettings> = {},
+  opts: { staticDir?: string; frozen?: boolean } = {},
+): Promise<TestCloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-test-"));
   let offset = 0;
+  const start = Date.now();
   const cloud = await startCloud({
     port: 0,
     dataDir: dir,
     rules,
     settings,
-    staticDir,
-    now: () => Date.now() + offset,
+    staticDir: opts.staticDir,
+    now: () => (opts.frozen ? start : Date.now()) + offset,
   });
   const apps: FirebaseApp[] = [];
   const newApp = () => {
@@ -306,10 +311,13 @@ describe("bodies are refused before they are read", () => {
 
   it("closes a socket whose unread messages pass the bound, and handles none of them", async () => {
     const s = await rawSocket(t.cloud.url);
-    // A slow sign-in check holds the queue, as a client piling messages behind one would.
+    // A sign-in check that takes its time holds the queue, as a client piling messages behind one
+    // would; it ends only once the socket is closed.
     const verify = t.cloud.ctx.sessions.verify;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
     t.cloud.ctx.sessions.verify = async (tok) => {
-      await new Promise((r) => setTimeout(r, 500));
+      await held;
       return verify(tok);
     };
     try {
@@ -323,9 +331,10 @@ describe("bodies are refused before they are read", () => {
       await t.stillAnswers();
       expect(await s.closed).toEqual({ code: CLOSE_EXHAUSTED, reason: "resource-exhausted" });
     } finally {
+      release();
       t.cloud.ctx.sessions.verify = verify;
     }
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, 100));
     for (let i = 0; i < 4; i++) expect(stored(t, `notes/x/items/flood${i}`)).toBeNull();
     await t.stillAnswers();
   });
@@ -342,7 +351,7 @@ describe("sign-in limits", () => {
   let t: TestCloud;
   beforeAll(async () => {
     // A pace that lets every guess through at once: the count per account alone holds them.
-    t = await bootCloud({ signInBurst: 100 });
+    t = await bootCloud({ signInBurst: 100 }, { frozen: true });
     await createUserWithEmailAndPassword(getAuth(t.newApp()), "owner@example.com", "secret1");
   });
   afterAll(() => t.close());
@@ -598,7 +607,7 @@ describe("smaller holes", () => {
     site = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-site-"));
     fs.writeFileSync(path.join(site, "index.html"), "<!doctype html><title>app</title>");
     fs.writeFileSync(path.join(site, "app.js"), "console.log(1)");
-    t = await bootCloud({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` }, site);
+    t = await bootCloud({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` }, { staticDir: site });
   });
   afterAll(async () => {
     await t.close();
