@@ -125,7 +125,7 @@ export const MAX_PATH_BYTES = 1500;
 
 /**
  * Close code of a socket whose sign-in ended (signed out, password reset, account deleted, token run
- * out). The server handled none of the requests left unanswered on it.
+ * out). The server takes no request on it after the end; reads left unanswered may go again, signed in anew.
  */
 export const SOCKET_CLOSE_SIGNED_OUT = 4001;
 

@@ -1124,8 +1124,8 @@ class Connection {
     if (this.socket !== s) return;
     this.socket = null;
     this.open = false;
-    // Closed for an ended sign-in, the server handled none of the unanswered requests: reads go again,
-    // signed in anew. Anything else may or may not have been handled, so it fails.
+    // Closed for an ended sign-in: unanswered reads go again, signed in anew. A write may or may not
+    // have been applied, so it fails as on any lost connection.
     const again: Pending[] = [];
     for (const p of this.sent.values()) {
       if (p.tid !== undefined) continue;

@@ -23,7 +23,7 @@ export interface CloudSettings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   bodyTimeoutMs: number;
-  /** Password checks one network address may start per second, after a burst of `signInBurst`. */
+  /** Password checks one network address may start per second, after a burst of `signInBurst` (0: no pace). */
   signInPerSecond: number;
   signInBurst: number;
 }
