@@ -6,13 +6,14 @@ import {
   ref,
   seedClient,
   seedStaff,
+  signInOnPage,
   startClientCloud,
   TINY_PNG,
   tinyPdf,
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
-import { phonePage, shot, signIn as signInAt, tab } from "./support/client_journey.ts";
+import { phonePage, shot, tab } from "./support/client_journey.ts";
 
 let cloud: ClientCloud;
 let staff: { coach: string; leader: string };
@@ -49,7 +50,7 @@ test.beforeEach(async ({ page }) => {
   await phonePage(page);
 });
 
-const signIn = (page: Page, email: string) => signInAt(page, cloud.url, email);
+const signIn = (page: Page, email: string) => signInOnPage(page, cloud.url, email);
 
 test("a new client completes the profile, gets the first chat and reaches the home page", async ({
   page,

@@ -1,14 +1,7 @@
 // Steps that the client journeys share: signing in, the bottom bar and phone-width screenshots.
 import { expect, test, type Page } from "@playwright/test";
-import { PASSWORD } from "./client_cloud.ts";
 
-export async function signIn(page: Page, url: string, email: string) {
-  await page.goto(url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
+export { signInOnPage as signIn } from "./client_cloud.ts";
 
 /** The bottom bar's button, once the page switch has settled on one bar. */
 export async function tab(page: Page, name: string) {

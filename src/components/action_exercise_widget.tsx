@@ -5,7 +5,7 @@ import { useLmAppState } from "../app_state";
 import { ExerciseDataTypeStruct } from "../backend/schema/structs/exercise_data_type_struct";
 import { createModel } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
-import { parseWholeNumber, useSafeSetState } from "../lumora/lumora_util";
+import { parseIntText, useSafeSetState } from "../lumora/lumora_util";
 import { ActionExerciseModel } from "./action_exercise_model";
 import { showSheet } from "./client_deps";
 import { keepTap, SheetCountdown, SheetIconButton, WorkoutSheetFrame } from "./workout_sheet_frame";
@@ -27,8 +27,8 @@ export function setEntry(
   kgText: string,
 ): ExerciseDataTypeStruct {
   return new ExerciseDataTypeStruct({
-    kg: parseWholeNumber(kgText),
-    reps: parseWholeNumber(repsText),
+    kg: parseIntText(kgText),
+    reps: parseIntText(repsText),
     exerciseReference: exerciseRef,
   });
 }

@@ -98,11 +98,14 @@ export async function pickAndUploadPhotos(o: {
   imageQuality?: number;
   /** Told when files were picked, before they upload. */
   onPicked?: () => void;
+  maxWidth?: number;
+  sheetColor?: number;
 }): Promise<string[] | null> {
   const files = await selectMediaWithSourceBottomSheet({
     allowPhoto: true,
     imageQuality: o.imageQuality,
-    backgroundColor: 0xfffbf9f5,
+    maxWidth: o.maxWidth,
+    backgroundColor: o.sheetColor ?? 0xfffbf9f5,
     textColor: 0xff101518,
     pickerFontFamily: "Outfit",
   });

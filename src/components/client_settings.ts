@@ -30,6 +30,8 @@ export const clientSettings = {
   checkPlaceholderImageUrl: setting("VITE_CHECK_PLACEHOLDER_IMAGE_URL", checkPlaceholder),
   /** Played by a check-in video box before its video is uploaded; none unless set at build time. */
   checkSampleVideoUrl: setting("VITE_CHECK_SAMPLE_VIDEO_URL", ""),
+  /** Shown for a chat member without an e-mail address. */
+  placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
   /** A watch address of the public video site, shown when an exercise has no video of its own. */
   defaultExerciseVideoUrl: setting(

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   calculateDatetimeDifferenceCheck,
   castToType,
+  parseIntText,
   dateTimeFormat,
   divide,
   getJsonField,
@@ -9,7 +10,6 @@ import {
   LatLng,
   LmPlace,
   maybeHandleOverflow,
-  parseWholeNumber,
   randomInteger,
   relativeTime,
   removeCommas,
@@ -26,24 +26,6 @@ import type { UsersRecord } from "../backend/schema/users_record.ts";
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-});
-
-describe("parseWholeNumber", () => {
-  it.each([
-    ["12", 12],
-    [" -3 ", -3],
-    ["+7", 7],
-    ["0175", 175],
-    ["12abc", undefined],
-    ["40.5", undefined],
-    ["", undefined],
-    ["   ", undefined],
-    ["1e3", undefined],
-    ["9007199254740991", 9007199254740991],
-    ["9007199254740993", undefined],
-  ])("%j reads as %j", (text, value) => {
-    expect(parseWholeNumber(text)).toBe(value);
-  });
 });
 
 describe("dateTimeFormat", () => {
@@ -183,5 +165,26 @@ describe("dates relative to now", () => {
     expect(calculateDatetimeDifferenceCheck()).toBe(days);
     setCurrentUserDocument(undefined);
     expect(calculateDatetimeDifferenceCheck()).toBeUndefined();
+  });
+});
+
+describe("parseIntText", () => {
+  it.each([
+    ["45", 45],
+    [" -7 ", -7],
+    ["+3", 3],
+    ["007", 7],
+    ["12abc", undefined],
+    ["2.5", undefined],
+    ["", undefined],
+    ["   ", undefined],
+    ["1e3", undefined],
+    ["0x10", undefined],
+    ["99999999999999999999", undefined],
+    ["0175", 175],
+    ["9007199254740991", 9007199254740991],
+    ["9007199254740993", undefined],
+  ])("%j gives %j", (text, want) => {
+    expect(parseIntText(text)).toBe(want);
   });
 });

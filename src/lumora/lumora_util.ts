@@ -231,19 +231,19 @@ export function useSafeSetState(): (change?: () => void) => void {
 
 // ---- Values from storage ----
 
-/**
- * A whole number typed as text: an optional sign and decimal digits, blanks around allowed. Anything
- * else ("12abc", "40.5", "") and numbers beyond the safe-integer range give undefined.
- */
-export function parseWholeNumber(text: string): number | undefined {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
 export function valueOrDefault<T>(value: T | null | undefined, defaultValue: T): T {
   if (value === null || value === undefined || (value as unknown) === "") return defaultValue;
   return value;
+}
+
+/**
+ * A whole number typed as text: an optional sign and digits, blanks around allowed. Anything else
+ * ("12abc", "2.5", "") gives no value, so the caller leaves its key out of the write.
+ */
+export function parseIntText(text: string): number | undefined {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 export type CastKind = "int" | "double";

@@ -5,7 +5,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { createCheckInizialeRecordData } from "../../backend/schema/check_iniziale_record";
 import { createNotifsForCheckRecordData } from "../../backend/schema/notifs_for_check_record";
 import { createUsersRecordData } from "../../backend/schema/users_record";
-import { parseWholeNumber } from "../../lumora/lumora_util";
+import { parseIntText } from "../../lumora/lumora_util";
 
 /** line / lines: typed text on one line or growing; digits: a whole number typed with 0-9 only. */
 export type CheckQuestionKind =
@@ -226,7 +226,7 @@ export function checkInizialeSubmission(
   for (const x of typedQuestions(CHECK_INIZIALE_QUESTIONS)) {
     const text = a.texts[x.field] ?? "";
     // A number beyond the safe range leaves its key out rather than storing a wrong one.
-    values[x.key] = x.kind === "digits" ? parseWholeNumber(text) : text;
+    values[x.key] = x.kind === "digits" ? parseIntText(text) : text;
   }
   const checkIniziale = {
     ...createCheckInizialeRecordData({

@@ -16,6 +16,10 @@ import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
 
 // One chunk per page; the sign-in page is the first page of most visits and stays in the shell.
+const CreateExerciseSimpleWidget = lazyPage(
+  () => import("../../admin_panel/create_exercise_simple/create_exercise_simple_widget.tsx"),
+  "CreateExerciseSimpleWidget",
+);
 const ForgotPasswordWidget = lazyPage(
   () => import("../../forgot_password/forgot_password_widget.tsx"),
   "ForgotPasswordWidget",
@@ -99,9 +103,66 @@ const UserCheckPastWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_check_past/user_check_past_widget.tsx"),
   "UserCheckPastWidget",
 );
+const CoachPanelWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
+  "CoachPanelWidget",
+);
+const CoachPanelViewerWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_viewer/coach_panel_viewer_widget.tsx"),
+  "CoachPanelViewerWidget",
+);
+const CoachPanelViewUsersWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_users/coach_panel_view_users_widget.tsx"),
+  "CoachPanelViewUsersWidget",
+);
+const CoachPanelViewNotifsWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs/coach_panel_view_notifs_widget.tsx"),
+  "CoachPanelViewNotifsWidget",
+);
+const CoachPanelViewNotifsPastWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs_past/coach_panel_view_notifs_past_widget.tsx"),
+  "CoachPanelViewNotifsPastWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
+);
+const ChatMainWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_main/chat_main_widget.tsx"),
+  "ChatMainWidget",
+);
+const ChatDetailsWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_details/chat_details_widget.tsx"),
+  "ChatDetailsWidget",
+);
+const ChatInviteUsersWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
+  "ChatInviteUsersWidget",
+);
+
+const CreateNutritionWidget = lazyPage(
+  () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
+  "CreateNutritionWidget",
+);
+const NutritionViewerWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer/nutrition_viewer_widget.tsx"),
+  "NutritionViewerWidget",
+);
+const NutritionViewerUserWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer_user/nutrition_viewer_user_widget.tsx"),
+  "NutritionViewerUserWidget",
+);
+const CreateSupplementsWidget = lazyPage(
+  () => import("../../admin_panel/create_supplements/create_supplements_widget.tsx"),
+  "CreateSupplementsWidget",
+);
+const EDITSupplementsWidget = lazyPage(
+  () => import("../../edit_templates/e_d_i_t_supplements/e_d_i_t_supplements_widget.tsx"),
+  "EDITSupplementsWidget",
+);
+const EDITUserSupplementsWidget = lazyPage(
+  () => import("../../editing_for_user_pages/e_d_i_t_user_supplements/e_d_i_t_user_supplements_widget.tsx"),
+  "EDITUserSupplementsWidget",
 );
 
 export const routes: readonly LmRoute[] = [
@@ -157,7 +218,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanel",
     path: "/CoachPanel",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelWidget />,
   },
   {
     name: "CoachPanelUserSelected",
@@ -197,7 +258,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewer",
     path: "/CoachPanelViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewerWidget />,
   },
   {
     name: "WorkoutViewCoach",
@@ -221,13 +282,13 @@ export const routes: readonly LmRoute[] = [
     name: "CreateExerciseSimple",
     path: "/CreateExerciseSimple",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateExerciseSimpleWidget />,
   },
   {
     name: "chat_Main",
     path: "/chatMain",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <ChatMainWidget />,
   },
   {
     name: "chat_Details",
@@ -239,7 +300,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => (p.chatRef ? <ChatDetailsWidget chatRef={p.chatRef} /> : initialPage()),
   },
   {
     name: "chat_InviteUsers",
@@ -251,13 +312,13 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <ChatInviteUsersWidget chatRef={p.chatRef} />,
   },
   {
     name: "CreateSupplements",
     path: "/CreateSupplements",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateSupplementsWidget />,
   },
   {
     name: "EDITSupplements",
@@ -266,13 +327,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["supplementsTemplate"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "CreateNutrition",
     path: "/CreateNutrition",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateNutritionWidget />,
   },
   {
     name: "NutritionViewer",
@@ -284,7 +345,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionTemplate"], (s) => NutritionTemplateRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "CreateDayForUser",
@@ -312,7 +373,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITUserSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "NutritionViewerUser",
@@ -324,7 +385,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerUserWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "ModifyUserProfile",
@@ -460,7 +521,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewUsers",
     path: "/CoachPanelViewUsers",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewUsersWidget />,
   },
   {
     name: "AdminVerifyUser",
@@ -472,13 +533,13 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewNotifs",
     path: "/CoachPanelViewNotifs",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsWidget />,
   },
   {
     name: "CoachPanelViewNotifsPast",
     path: "/CoachPanelViewNotifsPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsPastWidget />,
   },
   {
     name: "REDUX_Add_Exercises_to_Template",

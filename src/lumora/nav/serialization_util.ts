@@ -2,7 +2,7 @@
 
 import { doc, getDoc as readDoc, getFirestore, type DocumentReference } from "@cloud/firestore";
 import type { DocumentSnapshot } from "@cloud/firestore";
-import { LatLng, LmPlace, numberText, parseWholeNumber } from "../lumora_util.ts";
+import { LatLng, LmPlace, numberText, parseIntText } from "../lumora_util.ts";
 import { colorFromCssString, colorToCssString } from "./css_color.ts";
 import { LmUploadedFile } from "../uploaded_file.ts";
 import { BaseStruct } from "../../backend/schema/structs/lm_firebase_struct.ts";
@@ -42,7 +42,7 @@ export function dateTimeRangeFromString(text: string): DateTimeRange | undefined
   const pieces = text.split("|");
   if (pieces.length !== 2) return undefined;
   const [start, end] = pieces.map((p) => {
-    const ms = parseWholeNumber(p);
+    const ms = parseIntText(p);
     if (ms === undefined) throw new Error(`Invalid integer: ${p}`);
     return new Date(ms);
   });
@@ -204,7 +204,7 @@ export function deserializeParam(
   try {
     switch (type) {
       case ParamType.int:
-        return parseWholeNumber(text);
+        return parseIntText(text);
       case ParamType.double:
         return parseDoubleText(text);
       case ParamType.String:
@@ -212,7 +212,7 @@ export function deserializeParam(
       case ParamType.bool:
         return text === "true";
       case ParamType.DateTime: {
-        const ms = parseWholeNumber(text);
+        const ms = parseIntText(text);
         return ms === undefined ? undefined : new Date(ms);
       }
       case ParamType.DateTimeRange:
