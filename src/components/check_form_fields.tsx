@@ -299,13 +299,11 @@ export function CheckStoredVideo({ url, height = 200 }: { url: string; height?: 
   );
 }
 
-/** What a form needs to draw one typed answer. */
+/** What a form needs to draw one typed answer: its question's label, field and kind. */
 export interface TypedAnswer {
   label: string;
   field: string;
-  multiline: boolean;
-  digits: boolean;
-  required: boolean;
+  kind: string;
 }
 
 /**
@@ -315,12 +313,14 @@ export interface TypedAnswer {
  */
 export function CheckTypedAnswer({
   answer,
+  required,
   first,
   controllers,
   focusNodes,
   order,
 }: {
   answer: TypedAnswer;
+  required: boolean;
   first: boolean;
   controllers: Record<string, TextEditingController>;
   focusNodes: Record<string, FocusNode>;
@@ -331,9 +331,9 @@ export function CheckTypedAnswer({
     <CheckTextField
       label={answer.label}
       controller={controllers[answer.field]!}
-      multiline={answer.multiline}
-      digits={answer.digits}
-      validate={answer.required ? requiredValidator : undefined}
+      multiline={answer.kind === "lines"}
+      digits={answer.kind === "digits"}
+      validate={required ? requiredValidator : undefined}
       autoFocus={first}
       inputRef={focusNodes[answer.field]!.attach}
       onEnter={() => {

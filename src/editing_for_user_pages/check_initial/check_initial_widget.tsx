@@ -162,13 +162,8 @@ export function CheckInitialWidget() {
         return (
           <CheckTypedAnswer
             key={x.field}
-            answer={{
-              label: x.label,
-              field: x.field,
-              multiline: x.kind === "lines",
-              digits: x.kind === "digits",
-              required: x.required === "yes",
-            }}
+            answer={x}
+            required={x.required === "yes"}
             first={i === 0}
             controllers={model.textControllers}
             focusNodes={model.focusNodes}

@@ -61,13 +61,8 @@ export function CheckPeriodicoWidget() {
         return (
           <CheckTypedAnswer
             key={x.field}
-            answer={{
-              label: x.label,
-              field: x.field,
-              multiline: x.kind === "lines",
-              digits: x.kind === "digits",
-              required: x.required,
-            }}
+            answer={x}
+            required={x.required}
             first={i === 0}
             controllers={model.textControllers}
             focusNodes={model.focusNodes}
