@@ -139,6 +139,18 @@ const ChatInviteUsersWidget = lazyPage(
   () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
   "ChatInviteUsersWidget",
 );
+const AdminVerifyUserWidget = lazyPage(
+  () => import("../../admin_panel/admin_verify_user/admin_verify_user_widget.tsx"),
+  "AdminVerifyUserWidget",
+);
+const SalesCheckUpWidget = lazyPage(
+  () => import("../../sales_check_up/sales_check_up_widget.tsx"),
+  "SalesCheckUpWidget",
+);
+const ZadminMoreUserInfoWidget = lazyPage(
+  () => import("../../zadmin_more_user_info/zadmin_more_user_info_widget.tsx"),
+  "ZadminMoreUserInfoWidget",
+);
 
 const CreateNutritionWidget = lazyPage(
   () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
@@ -527,7 +539,7 @@ export const routes: readonly LmRoute[] = [
     name: "AdminVerifyUser",
     path: "/AdminVerifyUser",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <AdminVerifyUserWidget />,
   },
   {
     name: "CoachPanelViewNotifs",
@@ -563,7 +575,7 @@ export const routes: readonly LmRoute[] = [
     name: "SalesCheckUp",
     path: "/salesCheckUp",
     signInRequired: true,
-    builder: undefined,
+    builder: () => <SalesCheckUpWidget />,
   },
   {
     name: "zadminMoreUserInfo",
@@ -572,7 +584,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       userRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
-    builder: undefined,
+    builder: (p) => <ZadminMoreUserInfoWidget userRef={p.userRef} />,
   },
 ];
 
