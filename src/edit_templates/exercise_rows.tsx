@@ -63,6 +63,7 @@ export function ChipRow({ chips }: { chips: ExerciseChip[] }) {
           data-testid="exercise-chip"
           style={{
             ...theme.labelMedium,
+            color: theme.primaryText,
             background: theme.primaryBackground,
             border: `1px solid ${theme.alternate}`,
             borderRadius: 6,
@@ -108,11 +109,22 @@ export function ExerciseRow({
         <ExercisePicture exercise={exercise} size={100} onClosed={onVideoClosed} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 6 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-            <span style={{ ...theme.titleMedium, flex: 1, overflowWrap: "anywhere" }}>{exercise.name}</span>
+            <span
+              style={{ ...theme.titleMedium, color: theme.primaryText, flex: 1, overflowWrap: "anywhere" }}
+            >
+              {exercise.name}
+            </span>
             {nameActions}
           </div>
           <ChipRow chips={chips} />
-          <span style={{ ...theme.bodySmall, textAlign: "start", whiteSpace: "pre-wrap" }}>
+          <span
+            style={{
+              ...theme.bodySmall,
+              color: theme.primaryText,
+              textAlign: "start",
+              whiteSpace: "pre-wrap",
+            }}
+          >
             {exercise.notes}
           </span>
         </div>

@@ -28,6 +28,7 @@ export function ViewDayTile({ day, onTap }: { day: ProgrammeDay; onTap: () => vo
         justifyContent: "center",
         gap: 4,
         ...theme.bodyMedium,
+        color: theme.primaryText,
       }}
     >
       <span>{`${day.dayName} ${day.index}`}</span>

@@ -71,7 +71,9 @@ export function DayEditorSheet({
           }}
         >
           <div style={{ display: "flex", alignItems: "center" }}>
-            <h2 style={{ ...theme.headlineSmall, margin: 0, flex: 1 }}>Modifica il Giorno</h2>
+            <h2 style={{ ...theme.headlineSmall, color: theme.primaryText, margin: 0, flex: 1 }}>
+              Modifica il Giorno
+            </h2>
             <IconButton aria-label="Chiudi" onClick={onClose}>
               <CloseRounded />
             </IconButton>

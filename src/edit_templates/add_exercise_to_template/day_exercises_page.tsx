@@ -115,7 +115,7 @@ function EditableExerciseRow({
             <IconButton aria-label={`Su ${name}`} size="small" onClick={() => onMove(-1)}>
               <ArrowUpwardRounded fontSize="small" />
             </IconButton>
-            <span data-testid="exercise-position" style={{ ...theme.titleSmall }}>
+            <span data-testid="exercise-position" style={{ ...theme.titleSmall, color: theme.primaryText }}>
               {positionOf(kind, exercise)}
             </span>
             <IconButton aria-label={`Giù ${name}`} size="small" onClick={() => onMove(1)}>

@@ -70,7 +70,11 @@ export function ExerciseComponentWidget({
         </div>
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 2 }}>
-            <span style={{ ...theme.titleMedium, flex: 1, overflowWrap: "anywhere" }}>{name}</span>
+            <span
+              style={{ ...theme.titleMedium, color: theme.primaryText, flex: 1, overflowWrap: "anywhere" }}
+            >
+              {name}
+            </span>
             <IconButton
               aria-label={`Modifica ${name}`}
               size="small"
@@ -81,7 +85,7 @@ export function ExerciseComponentWidget({
             >
               <EditRounded fontSize="small" />
             </IconButton>
-            <span data-testid="exercise-position" style={theme.titleSmall}>
+            <span data-testid="exercise-position" style={{ ...theme.titleSmall, color: theme.primaryText }}>
               {indexExrc}
             </span>
             <IconButton
@@ -118,7 +122,7 @@ export function ExerciseComponentWidget({
           />
         </div>
       </div>
-      <span style={{ ...theme.bodySmall, whiteSpace: "pre-wrap" }}>{notes}</span>
+      <span style={{ ...theme.bodySmall, color: theme.primaryText, whiteSpace: "pre-wrap" }}>{notes}</span>
     </div>
   );
 }
