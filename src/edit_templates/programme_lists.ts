@@ -1,6 +1,7 @@
 // The live lists of a workout's days and of a day's exercises, for templates and clients' copies alike.
 
-import { type DocumentReference, orderBy, query, where } from "@cloud/firestore";
+import { type DocumentReference, orderBy, query } from "@cloud/firestore";
+import { where } from "../backend/query_filters";
 import { queryCollection } from "../backend/backend";
 import { useLive } from "../editing_for_user_pages/user_pages/use_live";
 import type { ProgrammeDay, ProgrammeExercise, ProgrammeKind } from "./programme_days";
