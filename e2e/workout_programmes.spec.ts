@@ -1,5 +1,6 @@
 // Journeys of the coach's workout programmes: building a template with its days and exercises, the
 // compact day with its position sheet, the read-only views, and a client's workout edited live.
+import fs from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import {
   PASSWORD,
@@ -376,4 +377,72 @@ test("coach edits a client's workout while the client watches", async ({ page, b
   await shot(page, "client-day-list");
   await page.getByRole("button", { name: "Salva" }).click();
   await clientContext.close();
+});
+
+test("client workout sheets", async ({ page }) => {
+  // The client dashboard will open these sheets; until then a journeys-only page of the kit build does.
+  test.skip(!fs.existsSync("dist-kit/workout_sheets.html"), "kit pages not built");
+  const uid = await seedClient(cloud, `sheets-${Date.now()}@example.com`);
+  const w = `userAssignedWorkout/sheets-${uid}`;
+  cloud.set(w, {
+    name_4_user: "Piano cliente",
+    name_4_coach: "Piano (coach)",
+    description: "Tre giorni",
+    userRef: ref(`users/${uid}`),
+  });
+  cloud.set(`userDayAssigned/s1-${uid}`, {
+    workout_ref: ref(w),
+    day_name: "Gambe",
+    index: 1,
+    amount_of_exercises: 2,
+  });
+  cloud.set(`userDayAssigned/s2-${uid}`, { workout_ref: ref(w), day_name: "Riposo", index: 2, isRest: true });
+  const { index_exrc: _a, ...squat } = exercise("Squat", 0);
+  const { index_exrc: _b, ...plank } = exercise("Plank", 0, {
+    time_exercise: true,
+    time: 40,
+    sets: 0,
+    reps: 0,
+  });
+  cloud.set(`userDayAssigned/s1-${uid}/userAssignedExercises/a`, { ...squat, index_userassignedexercise: 1 });
+  cloud.set(`userDayAssigned/s1-${uid}/userAssignedExercises/b`, { ...plank, index_userassignedexercise: 0 });
+  await signInCoach(page, "sheets");
+  await page.goto(`${cloud.url}/__kit/workout_sheets.html?workout=${w}`);
+  await page.getByRole("button", { name: "Apri il workout" }).click();
+  const title = page.getByLabel("Titolo Cliente");
+  await expect(title).toHaveValue("Piano cliente");
+  await expect(page.getByLabel("Riassunto programma")).toHaveValue("Tre giorni");
+  // Read-only, and filled once: a later change of the workout leaves the fields; the days follow live.
+  await title.click();
+  await page.keyboard.type("xyz");
+  await expect(title).toHaveValue("Piano cliente");
+  cloud.set(w, { name_4_user: "Cambiato" }, true);
+  cloud.set(`userDayAssigned/s3-${uid}`, { workout_ref: ref(w), day_name: "Spinta", index: 3 });
+  const tiles = page.getByTestId("view-day-tile");
+  await expect(tiles).toHaveText(["Gambe 12", "Riposo 20", "Spinta 30"]);
+  await expect(title).toHaveValue("Piano cliente");
+  await shot(page, "client-workout-sheet");
+
+  await tiles.first().click();
+  const rows = page.getByTestId("exercise-row");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText("Plank");
+  await expect(rows.first().getByTestId("exercise-chip")).toHaveText([
+    "Sets: 0",
+    "Reps: 0",
+    "Rest: 60",
+    "Durata: 40",
+  ]);
+  await page.getByRole("button", { name: "Video Squat" }).click();
+  await expect(page.getByText("Esecuzione")).toBeVisible();
+  await page.getByRole("button", { name: "Completa" }).click();
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  await expect(page.getByTestId("view-sheet")).toHaveCount(1);
+  await tiles.nth(1).click();
+  await expect(page.getByTestId("view-sheet")).toHaveCount(2);
+  await expect(rows).toHaveCount(0);
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  await expect(page.getByTestId("view-sheet")).toHaveCount(1);
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  await expect(page.getByTestId("view-sheet")).toHaveCount(0);
 });

@@ -6,6 +6,7 @@ import { LumoraIconButton } from "../lumora/lumora_widgets";
 export function ViewSheetFrame({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   return (
     <div
+      data-testid="view-sheet"
       style={{
         height: "100dvh",
         overflowY: "auto",
