@@ -31,6 +31,7 @@ export function ExercisePicture({
   size: number;
   onClosed?: () => void;
 }) {
+  const theme = useLumoraTheme();
   return (
     <button
       type="button"
@@ -44,7 +45,7 @@ export function ExercisePicture({
         border: "none",
         borderRadius: 8,
         overflow: "hidden",
-        background: "#FFFFFF",
+        background: theme.alternate,
         cursor: "pointer",
       }}
     >

@@ -49,7 +49,7 @@ export function ExerciseComponentWidget({
         border: `1px solid ${theme.alternate}`,
         borderRadius: 12,
         padding: 8,
-        background: theme.secondaryBackground,
+        background: theme.primaryBackground,
         display: "flex",
         flexDirection: "column",
         gap: 6,
