@@ -446,3 +446,75 @@ test("client workout sheets", async ({ page }) => {
   await page.getByRole("button", { name: "Chiudi" }).click();
   await expect(page.getByTestId("view-sheet")).toHaveCount(0);
 });
+
+test("an edited template copies whole", async ({ page }) => {
+  // The client dashboard will open the workout picker; until then the pickers' journeys-only page does.
+  test.skip(!fs.existsSync("dist-kit/pickers.html"), "pickers page not built");
+  const t = "Workout_Template/copy";
+  cloud.set(t, { name_4_coach: "Da copiare", name_4_user: "Copia", tag: ["x"], amount_of_days: 3 });
+  cloud.set("Day_Template/c1", {
+    workout_ref: ref(t),
+    day_name: "Uno",
+    index: 1,
+    isRest: false,
+    amount_of_exercises: 3,
+  });
+  cloud.set("Day_Template/c2", {
+    workout_ref: ref(t),
+    day_name: "Due",
+    index: 2,
+    isRest: false,
+    amount_of_exercises: 0,
+  });
+  cloud.set("Day_Template/c3", { workout_ref: ref(t), day_name: "Riposo", index: 3, isRest: true });
+  cloud.set("Day_Template/c1/exrc_template/a", exercise("Squat", 0));
+  cloud.set("Day_Template/c1/exrc_template/b", exercise("Panca", 1));
+  cloud.set("Day_Template/c1/exrc_template/c", exercise("Stacco", 2));
+  const uid = await seedClient(cloud, `copia-${Date.now()}@example.com`);
+  await signInCoach(page, "copy");
+
+  // Edited as a coach does: the middle day deleted, one exercise moved to -1, two on one number.
+  await page.goto(`${cloud.url}/CreateDay?workoutTemplateReference=copy`);
+  await page.getByRole("button", { name: "Elimina Due" }).click();
+  await page.getByRole("button", { name: "Conferma" }).click();
+  await expect(page.getByTestId("day-tile")).toHaveText(["Uno", "Riposo"]);
+  await page.getByTestId("day-tile").first().getByRole("button", { name: "Uno", exact: true }).click();
+  await page.getByRole("button", { name: "Posizione Squat" }).click();
+  await page.getByRole("textbox").fill("-1");
+  await page.getByRole("button", { name: "Salva posizione" }).click();
+  await page.getByRole("button", { name: "Posizione Stacco" }).click();
+  await page.getByRole("textbox").fill("1");
+  await page.getByRole("button", { name: "Salva posizione" }).click();
+  await expect(page.getByTestId("exercise-card").getByTestId("exercise-position")).toHaveText([
+    "-1",
+    "1",
+    "1",
+  ]);
+
+  await page.goto(`${cloud.url}/__kit/pickers.html?client=users/${uid}`);
+  await expect(page.getByTestId("signed-in")).toHaveText("signed in");
+  await page.getByRole("button", { name: "Programma" }).click();
+  const row = page.getByRole("row").filter({ hasText: "Da copiare" });
+  await row.getByText("Aggiungi").click();
+  await expect(page.getByText("Workout e' stato aggiunto")).toBeVisible();
+  await page.getByRole("button", { name: "Ok" }).click();
+
+  const copy = findDoc(
+    "userAssignedWorkout",
+    (d) => (d["userRef"] as { path?: string })?.path === `users/${uid}`,
+  );
+  const days = cloud
+    .list("userDayAssigned")
+    .filter((d) => (d.data["workout_ref"] as { path?: string })?.path === copy.path)
+    .sort((a, b) => Number(a.data["index"]) - Number(b.data["index"]));
+  expect(days.map((d) => [d.data["day_name"], d.data["index"]])).toEqual([
+    ["Uno", 1],
+    ["Riposo", 3],
+  ]);
+  const copied = cloud.list(`${days[0]!.path}/userAssignedExercises`);
+  expect(copied.map((e) => [e.data["name"], e.data["index_userassignedexercise"]]).sort()).toEqual([
+    ["Panca", 1],
+    ["Squat", -1],
+    ["Stacco", 1],
+  ]);
+});

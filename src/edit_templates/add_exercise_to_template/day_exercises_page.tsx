@@ -43,6 +43,7 @@ export function DayExercisesPage({
       <CoachCard width={570}>
         <CoachButton
           text="Aggiungi un esercizio tramite template"
+          width={538}
           onPressed={async () => {
             if (!dayRef) return;
             await openExercisePicker(kind, dayRef);
