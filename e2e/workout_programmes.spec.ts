@@ -152,7 +152,21 @@ test("coach builds a template", async ({ page }) => {
   await page.getByRole("button", { name: "Aggiungi giornata riposo" }).click();
   await expect(page.getByText("Non hai inserito il numero delle giornata!")).toBeVisible();
   await page.getByRole("button", { name: "Ok" }).click();
+  // A training day asks first: "Cancel" writes nothing; after "Confirm" an empty number is refused.
+  await page.getByLabel("Numero Giorno").fill("");
+  await page.getByRole("button", { name: "Aggiungi giornata", exact: true }).click();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByText("Sei sicuro di voler crearlo?")).toHaveCount(0);
+  await page.getByRole("button", { name: "Aggiungi giornata", exact: true }).click();
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByText("Non hai inserito il numero delle giornata!")).toBeVisible();
+  await page.getByRole("button", { name: "Ok" }).click();
   expect(cloud.get(workout.path)?.["amount_of_days"]).toBe(2);
+  expect(
+    cloud
+      .list("Day_Template")
+      .filter((d) => (d.data["workout_ref"] as { path?: string })?.path === workout.path),
+  ).toHaveLength(2);
 
   // The day editor: the fields come from the stored day, "Annulla" keeps the sheet, "Conferma" writes.
   await page.getByRole("button", { name: "Modifica Giorno A" }).click();
