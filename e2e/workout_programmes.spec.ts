@@ -172,6 +172,10 @@ test("coach builds a template", async ({ page }) => {
   await page.getByRole("button", { name: "Modifica Giorno A" }).click();
   const sheet = page.getByRole("dialog", { name: "Modifica il Giorno" });
   await expect(sheet.getByLabel("Numero Giorno")).toHaveValue("1");
+  // Filled once: a change stored meanwhile reaches the tile, not the field.
+  cloud.set(day.path, { day_name: "Cambiato altrove" }, true);
+  await expect(page.getByTestId("day-tile").first()).toHaveText("Cambiato altrove");
+  await expect(sheet.getByLabel("Nome")).toHaveValue("Giorno A");
   await sheet.getByLabel("Nome").fill("Giorno A - Gambe");
   await sheet.getByLabel("Numero Giorno").fill("x");
   await page.getByRole("button", { name: "Aggiorna il giorno" }).click();
