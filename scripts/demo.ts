@@ -171,23 +171,32 @@ export function demoDocuments(
     videoUrlShort: "",
     videoUrlLong: "",
   });
-  for (const d of days) {
-    const rest = d.exercises.length === 0;
-    docs[`Day_Template/${d.id}`] = createDayTemplateRecordData({
-      dayName: d.dayName,
-      instructions: rest ? undefined : "Riscaldamento di 10 minuti prima di iniziare.",
-      workoutRef: workout,
-      index: d.index,
-      isRest: rest,
-      amountOfExercises: rest ? undefined : d.exercises.length,
-    });
-    d.exercises.forEach((e, i) => {
-      docs[`Day_Template/${d.id}/exrc_template/demo${i + 1}`] = createExrcTemplateRecordData({
-        ...exerciseData(e),
-        indexExrc: d.positions[i],
+  // The template's days and, further down, the client's copy of them: the same days under other keys.
+  const writeDays = (
+    dayCollection: string,
+    dayMap: typeof createDayTemplateRecordData,
+    exerciseCollection: string,
+    workoutRef: DocumentReference,
+    exerciseMap: (e: (typeof library)[number], position: number) => FieldMap,
+  ) => {
+    for (const d of days) {
+      const rest = d.exercises.length === 0;
+      docs[`${dayCollection}/${d.id}`] = dayMap({
+        dayName: d.dayName,
+        instructions: rest ? undefined : "Riscaldamento di 10 minuti prima di iniziare.",
+        workoutRef,
+        index: d.index,
+        isRest: rest,
+        amountOfExercises: rest ? undefined : d.exercises.length,
       });
-    });
-  }
+      d.exercises.forEach((e, i) => {
+        docs[`${dayCollection}/${d.id}/${exerciseCollection}/demo${i + 1}`] = exerciseMap(e, d.positions[i]!);
+      });
+    }
+  };
+  writeDays("Day_Template", createDayTemplateRecordData, "exrc_template", workout, (e, indexExrc) =>
+    createExrcTemplateRecordData({ ...exerciseData(e), indexExrc }),
+  );
 
   docs["nutritionTemplate/demo1"] = createNutritionTemplateRecordData({
     titoloCoach: "Piano 2000 kcal",
@@ -225,24 +234,14 @@ export function demoDocuments(
     assignedTime: now,
     photoId: picture,
   });
-  for (const d of days) {
-    const rest = d.exercises.length === 0;
-    docs[`userDayAssigned/${d.id}`] = createUserDayAssignedRecordData({
-      dayName: d.dayName,
-      instructions: rest ? undefined : "Riscaldamento di 10 minuti prima di iniziare.",
-      workoutRef: myWorkout,
-      index: d.index,
-      isRest: rest,
-      amountOfExercises: rest ? undefined : d.exercises.length,
-    });
-    d.exercises.forEach((e, i) => {
-      docs[`userDayAssigned/${d.id}/userAssignedExercises/demo${i + 1}`] =
-        createUserAssignedExercisesRecordData({
-          ...exerciseData(e),
-          indexUserassignedexercise: d.positions[i],
-        });
-    });
-  }
+  writeDays(
+    "userDayAssigned",
+    createUserDayAssignedRecordData,
+    "userAssignedExercises",
+    myWorkout,
+    (e, indexUserassignedexercise) =>
+      createUserAssignedExercisesRecordData({ ...exerciseData(e), indexUserassignedexercise }),
+  );
   docs["userSupplements/demo1"] = {
     ...createUserSupplementsRecordData({
       title: "Base",

@@ -82,6 +82,34 @@ export function CoachFieldsBlock({
   );
 }
 
+/** The controllers of a workout's two titles and summary, as the template and day-list models hold them. */
+export interface WorkoutTextControllers {
+  titleUserTextController?: TextEditingController;
+  titleUserFocusNode?: FocusNode;
+  titleCoachTextController?: TextEditingController;
+  titleCoachFocusNode?: FocusNode;
+  descriptionTextController?: TextEditingController;
+  descriptionFocusNode?: FocusNode;
+}
+
+/** "Titolo Cliente" and "Titolo Coach" side by side, "Riassunto programma" below. */
+export function workoutTextFields(m: WorkoutTextControllers): {
+  row: CoachFieldSpec[];
+  below: CoachFieldSpec;
+} {
+  return {
+    row: [
+      { label: "Titolo Cliente", controller: m.titleUserTextController!, focusNode: m.titleUserFocusNode },
+      { label: "Titolo Coach", controller: m.titleCoachTextController!, focusNode: m.titleCoachFocusNode },
+    ],
+    below: {
+      label: "Riassunto programma",
+      controller: m.descriptionTextController!,
+      focusNode: m.descriptionFocusNode,
+    },
+  };
+}
+
 /** A coach page's button: the label, or a spinner while its action runs (taps then ignored). */
 export function CoachButton({
   text,

@@ -4,12 +4,13 @@ import { refParam } from "../../components/client_deps";
 import { createModel } from "../../lumora/lumora_model";
 import { pushNamed } from "../../lumora/nav/router";
 import { CoachPageFrame } from "../coach_page_frame";
-import { CoachButton, CoachCard, CoachFieldsBlock } from "../coach_ui";
+import { CoachButton, CoachCard, CoachFieldsBlock, workoutTextFields } from "../coach_ui";
 import { CreateProgramModel, newWorkoutTemplateData } from "./create_program_model";
 
 /** Starts a workout template: two titles, one tag and a summary; then its days are added. */
 export function CreateProgramWidget() {
   const model = createModel(() => new CreateProgramModel());
+  const fields = workoutTextFields(model);
 
   const create = async () => {
     const ref = doc(WorkoutTemplateRecord.collection);
@@ -33,23 +34,10 @@ export function CreateProgramWidget() {
       <CoachCard>
         <CoachFieldsBlock
           row={[
-            {
-              label: "Titolo Cliente",
-              controller: model.titleUserTextController!,
-              focusNode: model.titleUserFocusNode,
-            },
-            {
-              label: "Titolo Coach",
-              controller: model.titleCoachTextController!,
-              focusNode: model.titleCoachFocusNode,
-            },
+            ...fields.row,
             { label: "Tag", controller: model.tagTextController!, focusNode: model.tagFocusNode },
           ]}
-          below={{
-            label: "Riassunto programma",
-            controller: model.descriptionTextController!,
-            focusNode: model.descriptionFocusNode,
-          }}
+          below={fields.below}
         />
         <div>
           <CoachButton text="Crea Workout Template" onPressed={create} />

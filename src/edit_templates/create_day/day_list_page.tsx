@@ -17,6 +17,7 @@ import {
   confirmCreate,
   showCoachSheet,
   showWarning,
+  workoutTextFields,
 } from "../../admin_panel/coach_ui";
 import { assetImage } from "../../components/client_settings";
 import { pickAndUploadPhotos, showSnackBar } from "../../components/client_deps";
@@ -293,25 +294,7 @@ function WorkoutInfoPanel({
         <CoachSpinner />
       ) : (
         <>
-          <CoachFieldsBlock
-            row={[
-              {
-                label: "Titolo Cliente",
-                controller: model.titleUserTextController!,
-                focusNode: model.titleUserFocusNode,
-              },
-              {
-                label: "Titolo Coach",
-                controller: model.titleCoachTextController!,
-                focusNode: model.titleCoachFocusNode,
-              },
-            ]}
-            below={{
-              label: "Riassunto programma",
-              controller: model.descriptionTextController!,
-              focusNode: model.descriptionFocusNode,
-            }}
-          />
+          <CoachFieldsBlock {...workoutTextFields(model)} />
           {config.withPicture ? (
             <div style={{ display: "flex", alignItems: "center", gap: 24 }}>
               <PictureBox url={model.uploadedImageUrl} label="Carica immagine" onTap={upload} />
