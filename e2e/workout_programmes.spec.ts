@@ -536,3 +536,26 @@ test("an edited template copies whole", async ({ page }) => {
     ["Stacco", 1],
   ]);
 });
+
+test("pages opened without their reference show their frame and write nothing", async ({ page }) => {
+  await signInCoach(page, "bare");
+  const before = cloud.list("Day_Template").length;
+  await page.goto(`${cloud.url}/CreateDay`);
+  await expect(page.getByRole("heading", { name: "Coach Panel - Creare Giorni di Workout" })).toBeVisible();
+  await page.getByLabel("Numero Giorno").fill("1");
+  await page.getByRole("button", { name: "Aggiungi giornata riposo" }).click();
+  await page.getByRole("button", { name: "Aggiungi giornata", exact: true }).click();
+  await expect(page.getByText("Sei sicuro di voler crearlo?")).toHaveCount(0);
+  await expect(page.getByTestId("day-tile")).toHaveCount(0);
+  expect(cloud.list("Day_Template")).toHaveLength(before);
+  for (const [path, heading] of [
+    ["/AddExerciseToTemplate", "Coach Panel - Aggiungi Esercizi"],
+    ["/USERAddExercise", "Coach Panel - Aggiungi Esercizi"],
+    ["/workoutViewCoach", "Coach Panel"],
+  ] as const) {
+    await page.goto(cloud.url + path);
+    await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
+    await expect(page.getByTestId("exercise-row")).toHaveCount(0);
+    await expect(page.getByTestId("client-spinner")).toHaveCount(0);
+  }
+});
