@@ -556,6 +556,6 @@ test("pages opened without their reference show their frame and write nothing", 
     await page.goto(cloud.url + path);
     await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
     await expect(page.getByTestId("exercise-row")).toHaveCount(0);
-    await expect(page.getByTestId("client-spinner")).toHaveCount(0);
+    await expect(page.getByTestId("coach-spinner")).toHaveCount(0);
   }
 });

@@ -2,24 +2,18 @@
 // confirmation dialogs of the coach's editors.
 
 import TextField from "@mui/material/TextField";
-import type { PointerEvent, ReactNode } from "react";
-import { ClientSpinner } from "../components/client_spinner";
+import type { ReactNode } from "react";
 import type { FocusNode, TextEditingController } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { type AsyncAction, LmButtonWidget } from "../lumora/lumora_widgets";
 import { showAlertDialog, showLmBottomSheet } from "../lumora/ui_helpers";
 
 /** A tap anywhere outside a text field takes the keyboard focus away. */
-export function unfocusOutsideFields(ev: PointerEvent): void {
+export function unfocusOutsideFields(ev: { target: EventTarget | null }): void {
   const target = ev.target as HTMLElement | null;
   if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
   const active = document.activeElement as HTMLElement | null;
   if (active && active !== document.body && active.matches("input, textarea")) active.blur();
-}
-
-/** The 50 by 50 spinner that stands in a list's or document's place until its first data. */
-export function CoachSpinner() {
-  return <ClientSpinner fill={false} />;
 }
 
 /** An outlined field with its label inside the outline; no hint, no validator, any text. */

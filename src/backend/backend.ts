@@ -290,7 +290,7 @@ export const queryChatsRecordPage = async (opts: {
     opts.streamSubscriptions,
   );
 
-export const queryChatMessagesRecord = (opts: Live = {}) =>
+export const queryChatMessagesRecord = (opts: Live & { limit?: number } = {}) =>
   queryCollection(ChatMessagesRecord.collection, ChatMessagesRecord.fromSnapshot, opts);
 
 export const queryCheckInizialeRecord = (opts: Live = {}) =>
@@ -349,7 +349,7 @@ export const queryExrcTemplateRecordOnce = (opts: Sub) =>
 export const queryNewsRecord = (opts: Live = {}) =>
   queryCollection(NewsRecord.collection, NewsRecord.fromSnapshot, opts);
 
-export const queryNotifsForCheckRecord = (opts: Live & { singleRecord?: boolean } = {}) =>
+export const queryNotifsForCheckRecord = (opts: Live & { singleRecord?: boolean; limit?: number } = {}) =>
   queryCollection(NotifsForCheckRecord.collection, NotifsForCheckRecord.fromSnapshot, opts);
 
 export const queryNutritionTemplateRecord = (opts: Live = {}) =>

@@ -1,6 +1,7 @@
 // One exercise as the coach's lists show it: picture, name, labelled values and notes.
 
 import type { ReactNode } from "react";
+import { CoverImage } from "../admin_panel/coach_page_frame";
 import { showVideoCardExercise } from "../components/video_card_exercise_widget";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import type { ExerciseChip, ProgrammeExercise } from "./programme_days";
@@ -8,18 +9,6 @@ import type { ExerciseChip, ProgrammeExercise } from "./programme_days";
 /** The exercise's video card, with "-" as its notes; resolves when it closes. */
 export const openExerciseVideos = (e: ProgrammeExercise) =>
   showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, "-");
-
-/** A picture that fills its box; one that is missing or does not load leaves the box empty. */
-export function CoverImage({ url }: { url: string }) {
-  return url ? (
-    <img
-      src={url}
-      alt=""
-      style={{ width: "100%", height: "100%", objectFit: "cover" }}
-      onError={(ev) => (ev.currentTarget.style.visibility = "hidden")}
-    />
-  ) : null;
-}
 
 /** The picture of an exercise; a tap opens its videos. A picture that does not load leaves the box empty. */
 export function ExercisePicture({

@@ -2,7 +2,7 @@
 // tile (name and number, exercise count) and a day's exercises with all four values.
 
 import type { DocumentReference } from "@cloud/firestore";
-import { CoachSpinner } from "../admin_panel/coach_ui";
+import { CoachSpinner } from "../admin_panel/coach_page_frame";
 import { ExerciseRow } from "../edit_templates/exercise_rows";
 import { useDayExercises } from "../edit_templates/programme_lists";
 import { exerciseChips, type ProgrammeDay, type ProgrammeKind } from "../edit_templates/programme_days";

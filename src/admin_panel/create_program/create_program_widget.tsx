@@ -3,7 +3,7 @@ import { WorkoutTemplateRecord } from "../../backend/schema/workout_template_rec
 import { refParam } from "../../components/client_deps";
 import { createModel } from "../../lumora/lumora_model";
 import { pushNamed } from "../../lumora/nav/router";
-import { CoachPageFrame } from "../coach_page_frame";
+import { CoachPage } from "../coach_page_frame";
 import { CoachButton, CoachCard, CoachFieldsBlock, workoutTextFields } from "../coach_ui";
 import { CreateProgramModel, newWorkoutTemplateData } from "./create_program_model";
 
@@ -30,7 +30,7 @@ export function CreateProgramWidget() {
   };
 
   return (
-    <CoachPageFrame page="CreateProgram" title="Coach Panel - Creare Workout Template">
+    <CoachPage page="CreateProgram" title="Coach Panel - Creare Workout Template">
       <CoachCard>
         <CoachFieldsBlock
           row={[
@@ -43,6 +43,6 @@ export function CreateProgramWidget() {
           <CoachButton text="Crea Workout Template" onPressed={create} />
         </div>
       </CoachCard>
-    </CoachPageFrame>
+    </CoachPage>
   );
 }

@@ -5,8 +5,8 @@ import { templateProgramme } from "../../edit_templates/programme_days";
 import { createModel } from "../../lumora/lumora_model";
 import { pushNamed } from "../../lumora/nav/router";
 import { ViewCard, ViewDayTile } from "../../view_user_assigned_pages/workout_views";
-import { CoachPageFrame } from "../coach_page_frame";
-import { CoachSpinner } from "../coach_ui";
+import { CoachPage } from "../coach_page_frame";
+import { CoachSpinner } from "../coach_page_frame";
 import { WorkoutViewCoachModel } from "./workout_view_coach_model";
 
 /** The days of one workout template, read-only. */
@@ -14,7 +14,7 @@ export function WorkoutViewCoachWidget({ workourRef }: { workourRef?: DocumentRe
   createModel(() => new WorkoutViewCoachModel());
   const shown = useWorkoutDays(templateProgramme, workourRef);
   return (
-    <CoachPageFrame page="WorkoutViewCoach" title="Coach Panel">
+    <CoachPage page="WorkoutViewCoach" title="Coach Panel">
       <ViewCard>
         {!shown.loaded ? (
           <CoachSpinner />
@@ -31,6 +31,6 @@ export function WorkoutViewCoachWidget({ workourRef }: { workourRef?: DocumentRe
           ))
         )}
       </ViewCard>
-    </CoachPageFrame>
+    </CoachPage>
   );
 }

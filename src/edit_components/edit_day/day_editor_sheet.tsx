@@ -4,7 +4,8 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
 import { type DocumentReference, updateDoc } from "@cloud/firestore";
-import { CoachButton, CoachSpinner, CoachTextField, confirmAttenzione } from "../../admin_panel/coach_ui";
+import { CoachButton, CoachTextField, confirmAttenzione } from "../../admin_panel/coach_ui";
+import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { dayEditData, type ProgrammeKind } from "../../edit_templates/programme_days";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import { useLumoraTheme } from "../../lumora/lumora_theme";

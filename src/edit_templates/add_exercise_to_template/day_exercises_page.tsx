@@ -7,8 +7,8 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import IconButton from "@mui/material/IconButton";
 import type { DocumentReference } from "@cloud/firestore";
-import { CoachPageFrame } from "../../admin_panel/coach_page_frame";
-import { CoachButton, CoachCard, CoachSpinner } from "../../admin_panel/coach_ui";
+import { CoachButton, CoachCard } from "../../admin_panel/coach_ui";
+import { CoachPage, CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useSafeSetState } from "../../lumora/lumora_util";
 import { openExerciseEditor, openExercisePicker } from "../day_exercise_sheets";
@@ -39,7 +39,7 @@ export function DayExercisesPage({
     void write().catch((e) => console.log(`${what} failed: ${String(e)}`));
 
   return (
-    <CoachPageFrame page={page} title="Coach Panel - Aggiungi Esercizi">
+    <CoachPage page={page} title="Coach Panel - Aggiungi Esercizi">
       <CoachCard width={570}>
         <CoachButton
           text="Aggiungi un esercizio tramite template"
@@ -74,7 +74,7 @@ export function DayExercisesPage({
         )}
       </CoachCard>
       <div style={{ height: 24 }} />
-    </CoachPageFrame>
+    </CoachPage>
   );
 }
 

@@ -7,11 +7,9 @@ import { type DocumentReference, updateDoc } from "@cloud/firestore";
 import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
 import type { FieldMap } from "../../backend/schema/util/firestore_util";
-import { CoachPageFrame } from "../../admin_panel/coach_page_frame";
 import {
   CoachButton,
   CoachCard,
-  CoachSpinner,
   CoachFieldsBlock,
   confirmAttenzione,
   confirmCreate,
@@ -19,10 +17,10 @@ import {
   showWarning,
   workoutTextFields,
 } from "../../admin_panel/coach_ui";
+import { CoachPage, CoachSpinner, CoverImage } from "../../admin_panel/coach_page_frame";
 import { assetImage } from "../../components/client_settings";
 import { pickAndUploadPhotos, showSnackBar } from "../../components/client_deps";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
-import { CoverImage } from "../exercise_rows";
 import { useWorkoutDays } from "../programme_lists";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useSafeSetState } from "../../lumora/lumora_util";
@@ -130,7 +128,7 @@ export function DayListPage({
   };
 
   return (
-    <CoachPageFrame page={config.page} title={config.title}>
+    <CoachPage page={config.page} title={config.title}>
       <CoachCard>
         {!shownDays.loaded ? (
           <CoachSpinner />
@@ -176,7 +174,7 @@ export function DayListPage({
         <WorkoutInfoPanel config={config} model={model} workoutRef={workoutRef} />
       ) : null}
       <div style={{ height: 24 }} />
-    </CoachPageFrame>
+    </CoachPage>
   );
 }
 

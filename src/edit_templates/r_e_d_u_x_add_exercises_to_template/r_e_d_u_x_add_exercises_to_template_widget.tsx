@@ -1,5 +1,6 @@
 import type { DocumentReference } from "@cloud/firestore";
-import { CoachButton, CoachSpinner, unfocusOutsideFields } from "../../admin_panel/coach_ui";
+import { CoachButton, unfocusOutsideFields } from "../../admin_panel/coach_ui";
+import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { RoleGate } from "../../admin_panel/role_gate";
 import { createModel } from "../../lumora/lumora_model";
 import { safePop } from "../../lumora/nav/router";

@@ -69,9 +69,41 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const CoachPanelWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
+  "CoachPanelWidget",
+);
+const CoachPanelViewerWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_viewer/coach_panel_viewer_widget.tsx"),
+  "CoachPanelViewerWidget",
+);
+const CoachPanelViewUsersWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_users/coach_panel_view_users_widget.tsx"),
+  "CoachPanelViewUsersWidget",
+);
+const CoachPanelViewNotifsWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs/coach_panel_view_notifs_widget.tsx"),
+  "CoachPanelViewNotifsWidget",
+);
+const CoachPanelViewNotifsPastWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs_past/coach_panel_view_notifs_past_widget.tsx"),
+  "CoachPanelViewNotifsPastWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
+);
+const ChatMainWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_main/chat_main_widget.tsx"),
+  "ChatMainWidget",
+);
+const ChatDetailsWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_details/chat_details_widget.tsx"),
+  "ChatDetailsWidget",
+);
+const ChatInviteUsersWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
+  "ChatInviteUsersWidget",
 );
 
 const CreateProgramWidget = lazyPage(
@@ -161,7 +193,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanel",
     path: "/CoachPanel",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelWidget />,
   },
   {
     name: "CoachPanelUserSelected",
@@ -203,7 +235,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewer",
     path: "/CoachPanelViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewerWidget />,
   },
   {
     name: "WorkoutViewCoach",
@@ -233,7 +265,7 @@ export const routes: readonly LmRoute[] = [
     name: "chat_Main",
     path: "/chatMain",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <ChatMainWidget />,
   },
   {
     name: "chat_Details",
@@ -245,7 +277,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => (p.chatRef ? <ChatDetailsWidget chatRef={p.chatRef} /> : initialPage()),
   },
   {
     name: "chat_InviteUsers",
@@ -257,7 +289,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <ChatInviteUsersWidget chatRef={p.chatRef} />,
   },
   {
     name: "CreateSupplements",
@@ -463,7 +495,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewUsers",
     path: "/CoachPanelViewUsers",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewUsersWidget />,
   },
   {
     name: "AdminVerifyUser",
@@ -475,13 +507,13 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewNotifs",
     path: "/CoachPanelViewNotifs",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsWidget />,
   },
   {
     name: "CoachPanelViewNotifsPast",
     path: "/CoachPanelViewNotifsPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsPastWidget />,
   },
   {
     name: "REDUX_Add_Exercises_to_Template",

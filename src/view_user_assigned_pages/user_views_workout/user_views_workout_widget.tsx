@@ -1,6 +1,7 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { UserAssignedWorkoutRecord } from "../../backend/schema/user_assigned_workout_record";
-import { CoachFieldsBlock, CoachSpinner, showCoachSheet } from "../../admin_panel/coach_ui";
+import { CoachFieldsBlock, showCoachSheet } from "../../admin_panel/coach_ui";
+import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { useWorkoutDays } from "../../edit_templates/programme_lists";
 import { clientProgramme } from "../../edit_templates/programme_days";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
