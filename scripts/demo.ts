@@ -9,7 +9,13 @@ import { pathToFileURL } from "node:url";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import { doc, getFirestore, type DocumentReference } from "../cloud/sdk/firestore.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
+import { getAuth, signInWithEmailAndPassword } from "../cloud/sdk/auth.ts";
+import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
+import { startCloud, type CloudServer } from "../cloud/server/index.ts";
+import { CLOUD_URL_FILE } from "../cloud/server/auth/admin.ts";
+import rules from "../rules/index.ts";
 import { runConsole } from "./cloud.ts";
+import { onePagePdf } from "./one_page_pdf.ts";
 import { createUsersRecordData } from "../src/backend/schema/users_record.ts";
 import { createNewsRecordData } from "../src/backend/schema/news_record.ts";
 import { createWorkoutTemplateRecordData } from "../src/backend/schema/workout_template_record.ts";
@@ -17,6 +23,7 @@ import { createDayTemplateRecordData } from "../src/backend/schema/day_template_
 import { createExrcTemplateRecordData } from "../src/backend/schema/exrc_template_record.ts";
 import { createESTemplateRecordData } from "../src/backend/schema/e_s_template_record.ts";
 import { createNutritionTemplateRecordData } from "../src/backend/schema/nutrition_template_record.ts";
+import { createNutritionUserRecordData } from "../src/backend/schema/nutrition_user_record.ts";
 import { createSupplementsTemplateRecordData } from "../src/backend/schema/supplements_template_record.ts";
 import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
@@ -62,6 +69,8 @@ const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 export function demoDocuments(
   uids: { admin: string; coach: string; client: string },
   now = new Date(),
+  /** The download address of the demo nutrition PDF, when it was stored. */
+  pdfFile = "",
 ): Record<string, DocData> {
   const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
   const ref = (p: string): DocumentReference => doc(getFirestore(app), p);
@@ -204,13 +213,14 @@ export function demoDocuments(
   docs["nutritionTemplate/demo1"] = createNutritionTemplateRecordData({
     titoloCoach: "Piano 2000 kcal",
     titoloCliente: "Il tuo piano alimentare",
-    pdfFile: "",
+    pdfFile,
   });
   const supplements = getDataType1ListFirestoreData([
     new DataType1Struct({
       nameofsupplement: "Vitamina D",
       dosageofsupplent: "1000 UI",
       timingofsupplement: "Mattina",
+      linkofsupplement: "https://tolvane.example/integratori/vitamina-d",
     }),
     new DataType1Struct({
       nameofsupplement: "Omega 3",
@@ -245,6 +255,15 @@ export function demoDocuments(
     (e, indexUserassignedexercise) =>
       createUserAssignedExercisesRecordData({ ...exerciseData(e), indexUserassignedexercise }),
   );
+  docs["nutritionUser/demo1"] = createNutritionUserRecordData({
+    titoloCoach: "Piano 2000 kcal (Demo)",
+    titoloCliente: "Il tuo piano alimentare",
+    pdfFile,
+    userReference: client,
+    assignedBy: coach,
+    assignedTime: now,
+    isActive: true,
+  });
   docs["userSupplements/demo1"] = {
     ...createUserSupplementsRecordData({
       title: "Base",
@@ -407,6 +426,46 @@ async function ensureAccount(
   }
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/__cloud/health`, { signal: AbortSignal.timeout(2000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stores the demo nutrition PDF under the coach's upload folder, as the coach's upload would, and gives
+ * its download address relative to the cloud, so that it holds wherever the app is served from. Works
+ * on a running cloud or, like the console, on a stopped data dir.
+ */
+async function storeDemoPdf(base: string[], coachUid: string): Promise<string> {
+  const opt = (name: string) => base[base.indexOf(name) + 1];
+  const dataDir = path.resolve(base.includes("--data") ? opt("--data")! : "./data");
+  const urlFile = path.join(dataDir, CLOUD_URL_FILE);
+  let url = base.includes("--url")
+    ? opt("--url")!.replace(/\/+$/, "")
+    : fs.existsSync(urlFile)
+      ? fs.readFileSync(urlFile, "utf8").trim()
+      : null;
+  let own: CloudServer | null = null;
+  if (!url || !(await answers(url))) {
+    own = await startCloud({ port: 0, dataDir, rules });
+    url = own.url;
+  }
+  const app = initializeApp({ cloudUrl: url }, "demo-upload");
+  try {
+    await signInWithEmailAndPassword(getAuth(app), "coach@tolvane.local", demoPassword);
+    const target = fileRef(getStorage(app), `users/${coachUid}/uploads/piano_demo.pdf`);
+    await uploadBytes(target, onePagePdf("Piano 2000 kcal - Tolvane"), { contentType: "application/pdf" });
+    const address = await getDownloadURL(target);
+    return address.startsWith(url) ? address.slice(url.length) : address;
+  } finally {
+    await deleteApp(app);
+    await own?.close();
+  }
+}
+
 export async function runDemo(argv: string[]): Promise<string> {
   const base: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -422,7 +481,8 @@ export async function runDemo(argv: string[]): Promise<string> {
   }
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-")), "demo.json");
   try {
-    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids) }));
+    const pdfFile = await storeDemoPdf(base, uids.coach);
+    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pdfFile) }));
     const out = await runConsole([...base, "import", file]);
     return `${out}\nDemo accounts:\n  ${lines.join("\n  ")}`;
   } finally {

@@ -139,6 +139,30 @@ const USERAddExerciseWidget = lazyPage(
   () => import("../../editing_for_user_pages/u_s_e_r_add_exercise/u_s_e_r_add_exercise_widget.tsx"),
   "USERAddExerciseWidget",
 );
+const CreateNutritionWidget = lazyPage(
+  () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
+  "CreateNutritionWidget",
+);
+const NutritionViewerWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer/nutrition_viewer_widget.tsx"),
+  "NutritionViewerWidget",
+);
+const NutritionViewerUserWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer_user/nutrition_viewer_user_widget.tsx"),
+  "NutritionViewerUserWidget",
+);
+const CreateSupplementsWidget = lazyPage(
+  () => import("../../admin_panel/create_supplements/create_supplements_widget.tsx"),
+  "CreateSupplementsWidget",
+);
+const EDITSupplementsWidget = lazyPage(
+  () => import("../../edit_templates/e_d_i_t_supplements/e_d_i_t_supplements_widget.tsx"),
+  "EDITSupplementsWidget",
+);
+const EDITUserSupplementsWidget = lazyPage(
+  () => import("../../editing_for_user_pages/e_d_i_t_user_supplements/e_d_i_t_user_supplements_widget.tsx"),
+  "EDITUserSupplementsWidget",
+);
 
 export const routes: readonly LmRoute[] = [
   {
@@ -295,7 +319,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateSupplements",
     path: "/CreateSupplements",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateSupplementsWidget />,
   },
   {
     name: "EDITSupplements",
@@ -304,13 +328,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["supplementsTemplate"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "CreateNutrition",
     path: "/CreateNutrition",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateNutritionWidget />,
   },
   {
     name: "NutritionViewer",
@@ -322,7 +346,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionTemplate"], (s) => NutritionTemplateRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "CreateDayForUser",
@@ -352,7 +376,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITUserSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "NutritionViewerUser",
@@ -364,7 +388,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerUserWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "ModifyUserProfile",
