@@ -1,18 +1,21 @@
-// The frame of a coach page: the side panel at the left and the staff-only content area beside it;
-// and the content column that most coach pages put in it, headed by a back arrow and the title.
+// The frame of a coach page: the side panel at the left and the staff-only content area beside it.
 
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
-import { safePop } from "../lumora/nav/router";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { CoachSidePanelWidget } from "./coach_side_panel/coach_side_panel_widget";
 import type { SidePanelPage } from "./coach_side_panel/coach_side_panel_config";
-import { unfocusOutsideFields } from "./coach_ui";
 import { RoleGate, type StaffRole } from "./role_gate";
 
 export const kCoachContentMaxWidth = 1370;
+
+/** A tap outside a text field takes the keyboard focus away (on a page and in a sheet alike). */
+export function unfocusOnOutsideTap(e: { target: EventTarget | null }): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches("input, textarea")) active.blur();
+}
 
 export function CoachPageFrame({
   page,
@@ -29,7 +32,7 @@ export function CoachPageFrame({
   const theme = useLumoraTheme();
   return (
     <div
-      onClick={unfocusOutsideFields}
+      onClick={unfocusOnOutsideTap}
       style={{ display: "flex", height: "100dvh", background: theme.primaryBackground }}
     >
       <CoachSidePanelWidget page={page} ready={panelReady} />
@@ -37,69 +40,6 @@ export function CoachPageFrame({
         <RoleGate role={role}>{children}</RoleGate>
       </main>
     </div>
-  );
-}
-
-/**
- * A coach page with the usual content column: at most 1370 wide, aligned to the top centre, headed by
- * a back arrow and the title (none for a page without one). The column scrolls as a whole, or with
- * `fixedHeader` only below the header.
- */
-export function CoachPage({
-  page,
-  title,
-  panelReady,
-  fixedHeader = false,
-  children,
-}: {
-  page: SidePanelPage;
-  title?: string;
-  panelReady?: boolean;
-  fixedHeader?: boolean;
-  children: ReactNode;
-}) {
-  const theme = useLumoraTheme();
-  const header = (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "16px 16px 8px" }}>
-      <IconButton aria-label="Indietro" onClick={() => safePop()}>
-        <ArrowBackRounded sx={{ color: theme.primaryText }} />
-      </IconButton>
-      {title !== undefined ? (
-        <h1 style={{ ...theme.headlineMedium, margin: 0, color: theme.primaryText }}>{title}</h1>
-      ) : null}
-    </div>
-  );
-  const body = (
-    <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16, alignItems: "center" }}>
-      {children}
-    </div>
-  );
-  return (
-    <CoachPageFrame page={page} panelReady={panelReady}>
-      <div
-        style={{
-          height: "100%",
-          overflowY: fixedHeader ? "hidden" : "auto",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
-        <div
-          style={{
-            width: "100%",
-            maxWidth: kCoachContentMaxWidth,
-            margin: "0 auto",
-            display: "flex",
-            flexDirection: "column",
-            minHeight: 0,
-            flex: fixedHeader ? 1 : undefined,
-          }}
-        >
-          {header}
-          {fixedHeader ? <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{body}</div> : body}
-        </div>
-      </div>
-    </CoachPageFrame>
   );
 }
 

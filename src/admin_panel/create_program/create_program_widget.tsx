@@ -3,8 +3,8 @@ import { WorkoutTemplateRecord } from "../../backend/schema/workout_template_rec
 import { refParam } from "../../components/client_deps";
 import { createModel } from "../../lumora/lumora_model";
 import { pushNamed } from "../../lumora/nav/router";
-import { CoachPage } from "../coach_page_frame";
-import { CoachButton, CoachCard, CoachFieldsBlock, workoutTextFields } from "../coach_ui";
+import { CoachButton, CoachFormCard, CoachPageTitle, CoachTitledPage } from "../coach_form/coach_form";
+import { CoachFieldsBlock, workoutTextFields } from "../coach_ui";
 import { CreateProgramModel, newWorkoutTemplateData } from "./create_program_model";
 
 /** Starts a workout template: two titles, one tag and a summary; then its days are added. */
@@ -30,8 +30,11 @@ export function CreateProgramWidget() {
   };
 
   return (
-    <CoachPage page="CreateProgram" title="Coach Panel - Creare Workout Template">
-      <CoachCard>
+    <CoachTitledPage
+      page="CreateProgram"
+      header={<CoachPageTitle>Coach Panel - Creare Workout Template</CoachPageTitle>}
+    >
+      <CoachFormCard>
         <CoachFieldsBlock
           row={[
             ...fields.row,
@@ -40,9 +43,9 @@ export function CreateProgramWidget() {
           below={fields.below}
         />
         <div>
-          <CoachButton text="Crea Workout Template" onPressed={create} />
+          <CoachButton text="Crea Workout Template" onPressed={create} height={44} />
         </div>
-      </CoachCard>
-    </CoachPage>
+      </CoachFormCard>
+    </CoachTitledPage>
   );
 }

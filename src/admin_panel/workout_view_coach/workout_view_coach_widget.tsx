@@ -5,7 +5,7 @@ import { templateProgramme } from "../../edit_templates/programme_days";
 import { createModel } from "../../lumora/lumora_model";
 import { pushNamed } from "../../lumora/nav/router";
 import { ViewCard, ViewDayTile } from "../../view_user_assigned_pages/workout_views";
-import { CoachPage } from "../coach_page_frame";
+import { CoachPageTitle, CoachTitledPage } from "../coach_form/coach_form";
 import { CoachSpinner } from "../coach_page_frame";
 import { WorkoutViewCoachModel } from "./workout_view_coach_model";
 
@@ -14,7 +14,7 @@ export function WorkoutViewCoachWidget({ workourRef }: { workourRef?: DocumentRe
   createModel(() => new WorkoutViewCoachModel());
   const shown = useWorkoutDays(templateProgramme, workourRef);
   return (
-    <CoachPage page="WorkoutViewCoach" title="Coach Panel">
+    <CoachTitledPage page="WorkoutViewCoach" header={<CoachPageTitle>Coach Panel</CoachPageTitle>}>
       <ViewCard>
         {!shown.loaded ? (
           <CoachSpinner />
@@ -31,6 +31,6 @@ export function WorkoutViewCoachWidget({ workourRef }: { workourRef?: DocumentRe
           ))
         )}
       </ViewCard>
-    </CoachPage>
+    </CoachTitledPage>
   );
 }

@@ -4,7 +4,9 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
 import { type DocumentReference, updateDoc } from "@cloud/firestore";
-import { CoachButton, CoachTextField, confirmAttenzione } from "../../admin_panel/coach_ui";
+import { CoachButton } from "../../admin_panel/coach_form/coach_form";
+import { CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
+import { confirmAttenzione } from "../../admin_panel/coach_ui";
 import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { dayEditData, type ProgrammeKind } from "../../edit_templates/programme_days";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
@@ -98,9 +100,7 @@ export function DayEditorSheet({
             controller={model.instructionsTextController!}
             focusNode={model.instructionsFocusNode}
           />
-          <div style={{ display: "flex", justifyContent: "center" }}>
-            <CoachButton text="Aggiorna il giorno" onPressed={save} />
-          </div>
+          <CoachButton text="Aggiorna il giorno" onPressed={save} height={44} />
         </div>
       )}
     </div>

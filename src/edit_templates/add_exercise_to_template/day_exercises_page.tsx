@@ -7,8 +7,14 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import IconButton from "@mui/material/IconButton";
 import type { DocumentReference } from "@cloud/firestore";
-import { CoachButton, CoachCard } from "../../admin_panel/coach_ui";
-import { CoachPage, CoachSpinner } from "../../admin_panel/coach_page_frame";
+import {
+  CoachButton,
+  CoachFormCard,
+  CoachPageTitle,
+  CoachTitledPage,
+} from "../../admin_panel/coach_form/coach_form";
+import { kNarrowCard } from "../../admin_panel/coach_ui";
+import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useSafeSetState } from "../../lumora/lumora_util";
 import { openExerciseEditor, openExercisePicker } from "../day_exercise_sheets";
@@ -39,11 +45,12 @@ export function DayExercisesPage({
     void write().catch((e) => console.log(`${what} failed: ${String(e)}`));
 
   return (
-    <CoachPage page={page} title="Coach Panel - Aggiungi Esercizi">
-      <CoachCard width={570}>
+    <CoachTitledPage page={page} header={<CoachPageTitle>Coach Panel - Aggiungi Esercizi</CoachPageTitle>}>
+      <CoachFormCard style={kNarrowCard}>
         <CoachButton
           text="Aggiungi un esercizio tramite template"
-          width={538}
+          width={522}
+          height={44}
           onPressed={async () => {
             if (!dayRef) return;
             await openExercisePicker(kind, dayRef);
@@ -72,9 +79,9 @@ export function DayExercisesPage({
             />
           ))
         )}
-      </CoachCard>
+      </CoachFormCard>
       <div style={{ height: 24 }} />
-    </CoachPage>
+    </CoachTitledPage>
   );
 }
 

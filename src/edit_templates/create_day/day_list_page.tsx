@@ -8,8 +8,6 @@ import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
 import type { FieldMap } from "../../backend/schema/util/firestore_util";
 import {
-  CoachButton,
-  CoachCard,
   CoachFieldsBlock,
   confirmAttenzione,
   confirmCreate,
@@ -17,7 +15,13 @@ import {
   showWarning,
   workoutTextFields,
 } from "../../admin_panel/coach_ui";
-import { CoachPage, CoachSpinner, CoverImage } from "../../admin_panel/coach_page_frame";
+import {
+  CoachButton,
+  CoachFormCard,
+  CoachPageTitle,
+  CoachTitledPage,
+} from "../../admin_panel/coach_form/coach_form";
+import { CoachSpinner, CoverImage } from "../../admin_panel/coach_page_frame";
 import { assetImage } from "../../components/client_settings";
 import { pickAndUploadPhotos, showSnackBar } from "../../components/client_deps";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
@@ -128,8 +132,11 @@ export function DayListPage({
   };
 
   return (
-    <CoachPage page={config.page} title={config.title}>
-      <CoachCard>
+    <CoachTitledPage
+      page={config.page}
+      header={config.title !== undefined ? <CoachPageTitle>{config.title}</CoachPageTitle> : null}
+    >
+      <CoachFormCard>
         {!shownDays.loaded ? (
           <CoachSpinner />
         ) : (
@@ -165,16 +172,16 @@ export function DayListPage({
           }}
         />
         <div style={{ display: "flex", gap: 12, flexWrap: "wrap" }}>
-          <CoachButton text="Aggiungi giornata" onPressed={addTraining} />
-          <CoachButton text="Aggiungi giornata riposo" onPressed={addRest} />
-          <CoachButton text="Salva" onPressed={config.save} />
+          <CoachButton text="Aggiungi giornata" onPressed={addTraining} height={44} />
+          <CoachButton text="Aggiungi giornata riposo" onPressed={addRest} height={44} />
+          <CoachButton text="Salva" onPressed={config.save} height={44} />
         </div>
-      </CoachCard>
+      </CoachFormCard>
       {isEditing && workoutRef ? (
         <WorkoutInfoPanel config={config} model={model} workoutRef={workoutRef} />
       ) : null}
       <div style={{ height: 24 }} />
-    </CoachPage>
+    </CoachTitledPage>
   );
 }
 
@@ -287,7 +294,7 @@ function WorkoutInfoPanel({
   };
 
   return (
-    <CoachCard>
+    <CoachFormCard>
       {!record ? (
         <CoachSpinner />
       ) : (
@@ -296,16 +303,16 @@ function WorkoutInfoPanel({
           {config.withPicture ? (
             <div style={{ display: "flex", alignItems: "center", gap: 24 }}>
               <PictureBox url={model.uploadedImageUrl} label="Carica immagine" onTap={upload} />
-              <CoachButton text="Aggiorna L'immagine" onPressed={updatePicture} />
+              <CoachButton text="Aggiorna L'immagine" onPressed={updatePicture} height={44} />
               <PictureBox url={record.photoId} label="Immagine attuale" />
             </div>
           ) : null}
           <div>
-            <CoachButton text="Aggiorna Info Workout" onPressed={updateInfo} />
+            <CoachButton text="Aggiorna Info Workout" onPressed={updateInfo} height={44} />
           </div>
         </>
       )}
-    </CoachCard>
+    </CoachFormCard>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { DocumentReference } from "@cloud/firestore";
-import { CoachButton, unfocusOutsideFields } from "../../admin_panel/coach_ui";
-import { CoachSpinner } from "../../admin_panel/coach_page_frame";
+import { CoachButton } from "../../admin_panel/coach_form/coach_form";
+import { CoachSpinner, unfocusOnOutsideTap } from "../../admin_panel/coach_page_frame";
 import { RoleGate } from "../../admin_panel/role_gate";
 import { createModel } from "../../lumora/lumora_model";
 import { safePop } from "../../lumora/nav/router";
@@ -24,7 +24,7 @@ export function REDUXAddExercisesToTemplateWidget({
   const exercises = useDayExercises(templateProgramme, dayCreatedReference);
   return (
     <div
-      onPointerDown={unfocusOutsideFields}
+      onPointerDown={unfocusOnOutsideTap}
       style={{
         minHeight: "100dvh",
         background: theme.primaryBackground,
@@ -37,7 +37,7 @@ export function REDUXAddExercisesToTemplateWidget({
       }}
     >
       <div style={{ display: "flex", gap: 12 }}>
-        <CoachButton text="Indietro" onPressed={() => safePop()} />
+        <CoachButton text="Indietro" onPressed={() => safePop()} height={44} />
         <CoachButton
           text="Aggiungi Esercizi"
           onPressed={async () => {
@@ -45,6 +45,7 @@ export function REDUXAddExercisesToTemplateWidget({
             await openExercisePicker(templateProgramme, dayCreatedReference);
             safeSetState();
           }}
+          height={44}
         />
       </div>
       <div

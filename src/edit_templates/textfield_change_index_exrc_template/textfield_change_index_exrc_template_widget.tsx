@@ -1,6 +1,6 @@
 import ChangeCircleRounded from "@mui/icons-material/ChangeCircleRounded";
 import { type DocumentReference, updateDoc } from "@cloud/firestore";
-import { CoachTextField } from "../../admin_panel/coach_ui";
+import { CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
 import { createModel, FocusNode, TextEditingController } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { LumoraIconButton } from "../../lumora/lumora_widgets";
