@@ -12,10 +12,12 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist-kit/", import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    // The kit page, and the page that opens the pickers, copy editors and the client-workout sheet with
+    // references of its address.
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./e2e/kit/index.html", import.meta.url)),
-        workout_sheets: fileURLToPath(new URL("./e2e/kit/workout_sheets.html", import.meta.url)),
+        pickers: fileURLToPath(new URL("./e2e/kit/pickers.html", import.meta.url)),
       },
     },
   },

@@ -109,11 +109,24 @@ test("coach builds a template", async ({ page }) => {
   });
   expect(cloud.get(workout.path)?.["amount_of_days"]).toBe(1);
 
-  // Three exercises as the picker copies them; one is timed.
-  cloud.set(day.path, { amount_of_exercises: 3 }, true);
-  cloud.set(`${day.path}/exrc_template/a`, exercise("Squat", 0));
-  cloud.set(`${day.path}/exrc_template/b`, exercise("Plank", 1, { time_exercise: true, time: 45 }));
-  cloud.set(`${day.path}/exrc_template/c`, exercise("Affondi", 2));
+  // Three exercises through the picker; one is timed. Each tap waits for the one before to arrive, so
+  // the positions follow the day's count: 0, 1, 2.
+  const library = { sets: 3, reps: 10, rest_time: 60, notes: "", photo_url: "", tags: ["gambe"] };
+  cloud.set("e_s_template/squat", { ...library, name: "Squat", time: 0, time_exercise: false });
+  cloud.set("e_s_template/plank", { ...library, name: "Plank", time: 45, time_exercise: true });
+  cloud.set("e_s_template/affondi", { ...library, name: "Affondi", time: 0, time_exercise: false });
+  await page.getByRole("button", { name: "Aggiungi un esercizio tramite template" }).click();
+  const added = page.getByTestId("exercise-row");
+  for (const [i, name] of ["Squat", "Plank", "Affondi"].entries()) {
+    await page
+      .getByTestId("picker-row")
+      .filter({ hasText: name })
+      .getByRole("button", { name: "Aggiungi" })
+      .click();
+    await expect(added).toHaveCount(i + 1);
+  }
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  expect(cloud.get(day.path)?.["amount_of_exercises"]).toBe(3);
   const rows = page.getByTestId("exercise-row");
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(1).getByTestId("exercise-chip")).toHaveText(["Rest: 60", "Durata: 45"]);
@@ -123,6 +136,13 @@ test("coach builds a template", async ({ page }) => {
     "Rest: 60",
     "Durata: 0",
   ]);
+  await expect(rows.getByTestId("exercise-position")).toHaveText(["0", "1", "2"]);
+  // The editor of a copied exercise opens from its row and closes.
+  await page.getByRole("button", { name: "Modifica Squat" }).click();
+  const editor = page.getByRole("dialog", { name: "Modifica Esercizio esistente" });
+  await expect(editor.getByLabel("Nome")).toHaveValue("Squat");
+  await editor.locator('[aria-label="Chiudi"]').click();
+  await expect(page.getByRole("dialog", { name: "Modifica Esercizio esistente" })).toHaveCount(0);
 
   // Up from 0 goes to -1; Affondi up once ties with Plank, which keeps its place by document id.
   await page.getByRole("button", { name: "Su Squat" }).click();
@@ -380,6 +400,35 @@ test("coach edits a client's workout while the client watches", async ({ page, b
   await page.getByRole("button", { name: "Elimina Stacco" }).click();
   await expect(page.getByTestId("exercise-row")).toHaveCount(0);
   await expect.poll(() => cloud.get(`userDayAssigned/live1-${uid}`)?.["amount_of_exercises"]).toBe(0);
+  // One from the library through the client-day picker: it takes the day's count, 0, as its position.
+  cloud.set("e_s_template/rematore", {
+    name: "Rematore",
+    sets: 4,
+    reps: 8,
+    rest_time: 90,
+    time: 0,
+    tags: ["schiena"],
+  });
+  await page.getByRole("button", { name: "Aggiungi un esercizio tramite template" }).click();
+  await page
+    .getByTestId("picker-row")
+    .filter({ hasText: "Rematore" })
+    .getByRole("button", { name: "Aggiungi" })
+    .click();
+  await expect(page.getByTestId("exercise-row")).toHaveCount(1);
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  await expect(page.getByTestId("exercise-row").getByTestId("exercise-position")).toHaveText("0");
+  await expect(page.getByTestId("exercise-row").getByTestId("exercise-chip")).toHaveText([
+    "Sets: 4",
+    "Reps: 8",
+    "Rest: 90",
+    "Durata: 0",
+  ]);
+  await page.getByRole("button", { name: "Modifica Rematore" }).click();
+  const editor = page.getByRole("dialog", { name: "Modifica Esercizio esistente" });
+  await expect(editor.getByLabel("Nome")).toHaveValue("Rematore");
+  await editor.locator('[aria-label="Chiudi"]').click();
+  await expect(editor).toHaveCount(0);
   await page.getByRole("button", { name: "Indietro" }).click();
 
   // Deleting a day: the client's list follows.
@@ -398,8 +447,8 @@ test("coach edits a client's workout while the client watches", async ({ page, b
 });
 
 test("client workout sheets", async ({ page }) => {
-  // The client dashboard will open these sheets; until then a journeys-only page of the kit build does.
-  test.skip(!fs.existsSync("dist-kit/workout_sheets.html"), "kit pages not built");
+  // The client dashboard will open these sheets; until then the journeys-only pickers page does.
+  test.skip(!fs.existsSync("dist-kit/pickers.html"), "pickers page not built");
   const uid = await seedClient(cloud, `sheets-${Date.now()}@example.com`);
   const w = `userAssignedWorkout/sheets-${uid}`;
   cloud.set(w, {
@@ -425,8 +474,9 @@ test("client workout sheets", async ({ page }) => {
   cloud.set(`userDayAssigned/s1-${uid}/userAssignedExercises/a`, { ...squat, index_userassignedexercise: 1 });
   cloud.set(`userDayAssigned/s1-${uid}/userAssignedExercises/b`, { ...plank, index_userassignedexercise: 0 });
   await signInCoach(page, "sheets");
-  await page.goto(`${cloud.url}/__kit/workout_sheets.html?workout=${w}`);
-  await page.getByRole("button", { name: "Apri il workout" }).click();
+  await page.goto(`${cloud.url}/__kit/pickers.html?assignedWorkout=${w}`);
+  await expect(page.getByTestId("signed-in")).toHaveText("signed in");
+  await page.getByRole("button", { name: "Workout del cliente" }).click();
   const title = page.getByLabel("Titolo Cliente");
   await expect(title).toHaveValue("Piano cliente");
   await expect(page.getByLabel("Riassunto programma")).toHaveValue("Tre giorni");

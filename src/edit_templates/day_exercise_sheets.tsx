@@ -2,17 +2,18 @@
 // library exercises into the day, and the editor of one copied exercise.
 
 import type { DocumentReference } from "@cloud/firestore";
-import type { ProgrammeKind } from "./programme_days";
+import { showEditExerciseInAWorkoutEnviroment } from "../edit_components/edit_exercise_in_a_workout_enviroment/edit_exercise_in_a_workout_enviroment_widget";
+import { showEditExerciseUserEviroment } from "../edit_components/edit_exercise_user_eviroment/edit_exercise_user_eviroment_widget";
+import { showDropDownSearchOfExercise } from "../search_components/drop_down_search_of_exercise/drop_down_search_of_exercise_widget";
+import { showDropDownUserExercide } from "../search_components/drop_down_user_exercide/drop_down_user_exercide_widget";
+import { type ProgrammeKind, templateProgramme } from "./programme_days";
 
 /** Opens the exercise picker for the day; resolves when it closes. */
-export async function openExercisePicker(_kind: ProgrammeKind, _dayRef: DocumentReference): Promise<void> {
-  // The library's pickers are not part of the app yet: nothing opens.
-}
+export const openExercisePicker = (kind: ProgrammeKind, dayRef: DocumentReference): Promise<unknown> =>
+  kind === templateProgramme ? showDropDownSearchOfExercise(dayRef) : showDropDownUserExercide(dayRef);
 
 /** Opens the editor of one copied exercise; resolves when it closes. */
-export async function openExerciseEditor(
-  _kind: ProgrammeKind,
-  _exerciseRef: DocumentReference,
-): Promise<void> {
-  // The library's editor sheets are not part of the app yet: nothing opens.
-}
+export const openExerciseEditor = (kind: ProgrammeKind, exerciseRef: DocumentReference): Promise<unknown> =>
+  kind === templateProgramme
+    ? showEditExerciseInAWorkoutEnviroment(exerciseRef)
+    : showEditExerciseUserEviroment(exerciseRef);

@@ -16,6 +16,10 @@ import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
 
 // One chunk per page; the sign-in page is the first page of most visits and stays in the shell.
+const CreateExerciseSimpleWidget = lazyPage(
+  () => import("../../admin_panel/create_exercise_simple/create_exercise_simple_widget.tsx"),
+  "CreateExerciseSimpleWidget",
+);
 const ForgotPasswordWidget = lazyPage(
   () => import("../../forgot_password/forgot_password_widget.tsx"),
   "ForgotPasswordWidget",
@@ -283,7 +287,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateExerciseSimple",
     path: "/CreateExerciseSimple",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateExerciseSimpleWidget />,
   },
   {
     name: "chat_Main",
