@@ -228,6 +228,10 @@ function DayTile({
           border: "none",
           background: "none",
           cursor: "pointer",
+          padding: "0 24px",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
           ...theme.bodyMedium,
           color: theme.primaryText,
         }}
