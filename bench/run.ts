@@ -10,6 +10,7 @@ import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { WireFields } from "../cloud/protocol.ts";
 import { countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
+import { benchBundle } from "./bundle_size.ts";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   collection,
@@ -298,6 +299,8 @@ try {
   say(
     `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
   );
+  say("");
+  results.signInBundle = await benchBundle(say);
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {
   server.kill();

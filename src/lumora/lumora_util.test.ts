@@ -4,7 +4,6 @@ import {
   castToType,
   dateTimeFormat,
   divide,
-  getJsonField,
   launchURL,
   LatLng,
   LmPlace,
@@ -19,6 +18,7 @@ import {
   withoutNulls,
   yearAgoFromNow,
 } from "./lumora_util.ts";
+import { getJsonField } from "./lumora_json_field.ts";
 import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 import type { UsersRecord } from "../backend/schema/users_record.ts";
 

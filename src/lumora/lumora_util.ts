@@ -9,8 +9,10 @@ import {
   type ReactNode,
 } from "react";
 import { createTheme, ThemeProvider, type Theme } from "@mui/material/styles";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { enUS } from "date-fns/locale";
 import { format } from "date-fns";
-import { JSONPath } from "jsonpath-plus";
 import type { TextEditingController } from "./lumora_model.ts";
 import type { TextStyle } from "./lumora_theme.ts";
 import { currentUserDocument } from "../auth/firebase_auth/auth_util.ts";
@@ -249,19 +251,6 @@ export function castToType(value: unknown, kind: CastKind): unknown {
   return value;
 }
 
-/** Reads a JSON path: nothing, the one match, or the list of matches in order. */
-export function getJsonField(json: unknown, path: string): unknown {
-  if (json === null || json === undefined) return undefined;
-  let matches: unknown[];
-  try {
-    matches = JSONPath({ path, json: json as object, wrap: true }) as unknown[];
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(matches) || matches.length === 0) return undefined;
-  return matches.length === 1 ? matches[0] : matches;
-}
-
 // ---- Lists, maps and texts ----
 
 export function divide<T, S>(items: readonly T[], separator: S): (T | S)[] {
@@ -310,6 +299,11 @@ export function randomInteger(min: number, max: number): number {
 }
 
 // ---- Date and time pickers in the app's colours ----
+// Each picker brings its own localization (date-fns), so the shell of the app does not carry it.
+
+function localized(picker: ReactNode): ReactElement {
+  return createElement(LocalizationProvider, { dateAdapter: AdapterDateFns, adapterLocale: enUS }, picker);
+}
 
 const pickerInk = "#101518";
 const pickerAccent = "#507583";
@@ -354,7 +348,7 @@ export function wrapInMaterialDatePickerTheme(picker: ReactNode, headerTextStyle
       },
     },
   });
-  return createElement(ThemeProvider, { theme }, picker);
+  return createElement(ThemeProvider, { theme }, localized(picker));
 }
 
 /** A time picker in the app's colours. */
@@ -375,5 +369,5 @@ export function wrapInMaterialTimePickerTheme(picker: ReactNode): ReactElement {
       },
     },
   });
-  return createElement(ThemeProvider, { theme }, picker);
+  return createElement(ThemeProvider, { theme }, localized(picker));
 }

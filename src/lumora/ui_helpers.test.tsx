@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./nav/app_state_notifier.ts";
@@ -12,7 +12,11 @@ import {
   showLmBottomSheet,
   showSnackBar,
   UiHelpersHost,
+  loadOverlayKit,
 } from "./ui_helpers.tsx";
+
+// What the tests show draws at once.
+beforeAll(() => loadOverlayKit());
 
 vi.mock("../backend/push_notifications/push_notifications_handler.tsx", () => ({
   PushNotificationsHandler: ({ children }: { children: ReactNode }) => children,

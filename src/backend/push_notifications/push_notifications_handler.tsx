@@ -1,9 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { getInitialMessage, getMessaging, onMessageOpenedApp } from "@cloud/messaging";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import splashUrl from "../../lumora/nav/splash.svg";
-import { parametersBuilderMap } from "./parameters_builder_map.ts";
-import { getInitialParameterData } from "./push_notifications_util.ts";
 
 /** A message whose notification the user opened. */
 export interface OpenedMessage {
@@ -21,9 +18,26 @@ export interface PushRouting {
   pushNamed(name: string, pathParameters: Record<string, string>, extra: Record<string, unknown>): void;
 }
 
+// The messaging client and the parameter builders load after the first page: every page is wrapped
+// in this handler, and most visits open no notification.
+const messaging = () => import("@cloud/messaging");
+
 let routing: PushRouting = {
-  getInitialMessage: () => getInitialMessage(getMessaging()),
-  onMessageOpened: (listener) => onMessageOpenedApp(getMessaging(), listener),
+  getInitialMessage: async () => {
+    const m = await messaging();
+    return m.getInitialMessage(m.getMessaging());
+  },
+  onMessageOpened: (listener) => {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void messaging().then((m) => {
+      if (!stopped) stop = m.onMessageOpenedApp(m.getMessaging(), listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
   // Loaded lazily: the router itself wraps its pages in this handler.
   pushNamed: (name, _path, extra) =>
     void import("../../lumora/nav/router.tsx").then((m) => m.getRouter()?.pushNamed(name, { extra })),
@@ -51,6 +65,10 @@ export async function handlePushNotification(
   try {
     const pageName = message.data["initialPageName"];
     if (typeof pageName !== "string") throw new TypeError("initialPageName is not text");
+    const [{ parametersBuilderMap }, { getInitialParameterData }] = await Promise.all([
+      import("./parameters_builder_map.ts"),
+      import("./push_notifications_util.ts"),
+    ]);
     const params = getInitialParameterData(message.data);
     if (Object.hasOwn(parametersBuilderMap, pageName)) {
       const parameterData = await parametersBuilderMap[pageName]!(params);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
@@ -19,7 +19,7 @@ import {
 import { ParamType } from "./serialization_util.ts";
 import { usePageCovered } from "./page_visibility.ts";
 import { useIsPageMounted } from "./page_presence.ts";
-import { fakeUser } from "./nav_test_support.ts";
+import { fakeUser, holdPageAnimations } from "./nav_test_support.ts";
 
 vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
   PushNotificationsHandler: ({ children }: { children: React.ReactNode }) => (
@@ -182,6 +182,8 @@ describe("sign-in redirect", () => {
   });
 
   it("a sign-in page on its way out after the redirect counts as gone: its own go does nothing", () => {
+    const held = holdPageAnimations();
+    onTestFinished(held.restore);
     start("/salesCheckUp");
     ready();
     render(<LmRouterView router={router} />);

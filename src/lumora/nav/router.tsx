@@ -15,27 +15,17 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { AnimatePresence, motion, type TargetAndTransition } from "motion/react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { LmParameters } from "./lm_parameters.ts";
 import { PageEntryContext, type PageEntryHandle } from "./page_presence.ts";
 import { PageCoveredContext } from "./page_visibility.ts";
 import { withoutNullParams, type DocumentLoader, type ParamType } from "./serialization_util.ts";
 import { SplashImage } from "./splash_image.tsx";
+import { PageLayer, TransitionInfo } from "./page_layers.tsx";
+import { PageLoadBoundary } from "./lazy_page.tsx";
 import { PushNotificationsHandler } from "../../backend/push_notifications/push_notifications_handler.tsx";
 
-export type TransitionKind = "fade" | "bottomToTop" | "leftToRight";
-
-/** The page transition one navigation asks for, under "__transition_info__" in its extra map. */
-export class TransitionInfo {
-  constructor(
-    public readonly useCustomTransition: boolean,
-    public readonly transitionKind: TransitionKind = "fade",
-    /** Forward transition, in ms. */
-    public readonly duration: number = 300,
-  ) {}
-  static readonly appDefault = new TransitionInfo(false, "fade", 300);
-}
+export { TransitionInfo, type TransitionKind } from "./page_layers.tsx";
 
 export const kTransitionInfoKey = "__transition_info__";
 
@@ -471,51 +461,23 @@ function RoutedPage({
   // While a page's chunk loads, the splash stands in for it, as before any page is ready.
   return (
     <PushNotificationsHandler>
-      <Suspense fallback={<SplashImage />}>{page}</Suspense>
+      <PageLoadBoundary>
+        <Suspense fallback={<SplashImage />}>{page}</Suspense>
+      </PageLoadBoundary>
     </PushNotificationsHandler>
   );
-}
-
-type Motion = { initial: TargetAndTransition; animate: TargetAndTransition; exit: TargetAndTransition };
-
-function motionOf(info: TransitionInfo): Motion {
-  const fwd = info.duration / 1000;
-  if (!info.useCustomTransition) {
-    return {
-      initial: { opacity: 0, y: 24 },
-      animate: { opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } },
-      exit: {
-        opacity: 0,
-        y: 24,
-        pointerEvents: "none",
-        transition: { duration: 0.3, ease: "easeIn" },
-      },
-    };
-  }
-  const hidden =
-    info.transitionKind === "bottomToTop"
-      ? { y: "100%" }
-      : info.transitionKind === "leftToRight"
-        ? { x: "-100%" }
-        : { opacity: 0 };
-  const shown =
-    info.transitionKind === "bottomToTop"
-      ? { y: 0 }
-      : info.transitionKind === "leftToRight"
-        ? { x: 0 }
-        : { opacity: 1 };
-  return {
-    initial: hidden,
-    animate: { ...shown, transition: { duration: fwd, ease: "easeInOut" } },
-    // The way back always takes 300 ms.
-    // A page on its way out takes no more taps.
-    exit: { ...hidden, pointerEvents: "none", transition: { duration: 0.3, ease: "easeInOut" } },
-  };
 }
 
 function transitionOf(entry: StackEntry): TransitionInfo {
   const t = entry.extra?.[kTransitionInfoKey];
   return t instanceof TransitionInfo ? t : TransitionInfo.appDefault;
+}
+
+interface ShownLayer {
+  entry: StackEntry;
+  zIndex: number;
+  covered: boolean;
+  visible: boolean;
 }
 
 export function LmRouterView({ router }: { router: LmRouter }) {
@@ -525,7 +487,7 @@ export function LmRouterView({ router }: { router: LmRouter }) {
   // Pages whose entrance has played; those present at the first render never animate in.
   const settled = useRef<Set<string> | null>(null);
   settled.current ??= new Set(router.stack.map((e) => e.key));
-  const [, markSettled] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // One handle per page for as long as it is shown, so its context value stays the same.
   const handles = useRef(new Map<string, PageEntryHandle>());
   const handleOf = (key: string) => {
@@ -536,64 +498,70 @@ export function LmRouterView({ router }: { router: LmRouter }) {
     }
     return h;
   };
-  for (const key of handles.current.keys()) {
-    if (!router.stack.some((e) => e.key === key)) handles.current.delete(key);
-  }
+  // Pages that left the stack stay, as they were last shown, until their way out has played.
+  const lastShown = useRef(new Map<string, ShownLayer>());
+  const exiting = useRef(new Map<string, ShownLayer>());
   const stack = router.stack;
+  const inStack = new Set(stack.map((e) => e.key));
+  for (const [key, layer] of lastShown.current) {
+    if (!inStack.has(key) && !exiting.current.has(key)) exiting.current.set(key, layer);
+  }
+  for (const key of exiting.current.keys()) if (inStack.has(key)) exiting.current.delete(key);
+  for (const key of handles.current.keys()) {
+    if (!inStack.has(key) && !exiting.current.has(key)) handles.current.delete(key);
+  }
   const topIndex = stack.length - 1;
   const topKey = stack[topIndex]?.key;
   const topEntering = topKey !== undefined && !settled.current.has(topKey);
+  const shown: ShownLayer[] = stack.map((entry, i) => {
+    const covered = i < topIndex;
+    // The page just beneath stays in view while the new top page comes in.
+    return { entry, zIndex: i, covered, visible: !covered || (i === topIndex - 1 && topEntering) };
+  });
+  lastShown.current = new Map(shown.map((l) => [l.entry.key, l]));
+  const layers = [...shown, ...exiting.current.values()];
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-      <AnimatePresence initial={false}>
-        {stack.map((entry, i) => {
-          const covered = i < topIndex;
-          // The page just beneath stays in view while the new top page comes in.
-          const visible = !covered || (i === topIndex - 1 && topEntering);
-          const m = motionOf(transitionOf(entry));
-          return (
-            <motion.div
-              key={entry.key}
-              data-route={entry.route?.name ?? ""}
-              data-covered={covered ? "true" : "false"}
-              initial={m.initial}
-              animate={m.animate}
-              exit={m.exit}
-              onAnimationComplete={() => {
-                if (!settled.current!.has(entry.key)) {
-                  settled.current!.add(entry.key);
-                  markSettled();
-                }
-              }}
-              inert={covered}
-              aria-hidden={covered || undefined}
-              style={{
-                position: "absolute",
-                inset: 0,
-                overflowY: "auto",
-                visibility: visible ? "visible" : "hidden",
-                zIndex: i,
-              }}
-            >
-              <PageEntryContext.Provider value={handleOf(entry.key)}>
-                <PageCoveredContext.Provider value={covered}>
-                  {entry.route ? (
-                    <RoutedPage
-                      router={router}
-                      entry={entry}
-                      route={entry.route}
-                      generation={router.generation}
-                    />
-                  ) : (
-                    // A location that matches no route: the page of "/", shown directly.
-                    router.initialPage()
-                  )}
-                </PageCoveredContext.Provider>
-              </PageEntryContext.Provider>
-            </motion.div>
-          );
-        })}
-      </AnimatePresence>
+      {layers.map(({ entry, zIndex, covered, visible }) => {
+        const leaving = exiting.current.has(entry.key);
+        return (
+          <PageLayer
+            key={entry.key}
+            route={entry.route?.name ?? ""}
+            transition={transitionOf(entry)}
+            animateIn={!settled.current!.has(entry.key)}
+            exiting={leaving}
+            covered={covered}
+            visible={visible}
+            zIndex={zIndex}
+            onEntered={() => {
+              if (!settled.current!.has(entry.key)) {
+                settled.current!.add(entry.key);
+                redraw();
+              }
+            }}
+            onExited={() => {
+              if (exiting.current.delete(entry.key)) redraw();
+            }}
+          >
+            <PageEntryContext.Provider value={handleOf(entry.key)}>
+              <PageCoveredContext.Provider value={covered}>
+                {entry.route ? (
+                  <RoutedPage
+                    router={router}
+                    entry={entry}
+                    route={entry.route}
+                    generation={router.generation}
+                  />
+                ) : (
+                  // A location that matches no route: the page of "/", shown directly.
+                  router.initialPage()
+                )}
+              </PageCoveredContext.Provider>
+            </PageEntryContext.Provider>
+          </PageLayer>
+        );
+      })}
     </div>
   );
 }

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 // The router with a sheet that the browser's back closes: the sheet's history marker is no page.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { createRouter, type LmRoute, type LmRouter } from "./router.tsx";
-import { closeAllOverlays, showLmBottomSheet, UiHelpersHost } from "../ui_helpers.tsx";
+import { closeAllOverlays, showLmBottomSheet, UiHelpersHost, loadOverlayKit } from "../ui_helpers.tsx";
+
+// What the tests show draws at once.
+beforeAll(() => loadOverlayKit());
 import { fakeUser } from "./nav_test_support.ts";
 
 vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
