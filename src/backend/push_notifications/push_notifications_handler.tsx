@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import splashUrl from "../../lumora/nav/splash.svg";
+import { getRouter } from "../../lumora/nav/current_router.ts";
 
 /** A message whose notification the user opened. */
 export interface OpenedMessage {
@@ -38,9 +39,7 @@ let routing: PushRouting = {
       stop?.();
     };
   },
-  // Loaded lazily: the router itself wraps its pages in this handler.
-  pushNamed: (name, _path, extra) =>
-    void import("../../lumora/nav/router.tsx").then((m) => m.getRouter()?.pushNamed(name, { extra })),
+  pushNamed: (name, _path, extra) => getRouter()?.pushNamed(name, { extra }),
 };
 
 export function configurePushRouting(r: Partial<PushRouting>): void {

@@ -23,6 +23,7 @@ import { withoutNullParams, type DocumentLoader, type ParamType } from "./serial
 import { SplashImage } from "./splash_image.tsx";
 import { PageLayer, TransitionInfo } from "./page_layers.tsx";
 import { PageLoadBoundary } from "./lazy_page.tsx";
+import { getRouter, setCurrentRouter } from "./current_router.ts";
 import { PushNotificationsHandler } from "../../backend/push_notifications/push_notifications_handler.tsx";
 
 export { TransitionInfo, type TransitionKind } from "./page_layers.tsx";
@@ -342,8 +343,6 @@ function currentLocation(win: Window): string {
 
 // ---- The app's router and the operations pages use ----
 
-let appRouter: LmRouter | undefined;
-
 /** Builds the app's router; there is one for the life of the root app. */
 export function createRouter(
   notifier: AppStateNotifier,
@@ -351,19 +350,19 @@ export function createRouter(
   initialPage: () => ReactNode,
   win: Window = window,
 ): LmRouter {
-  appRouter?.dispose();
-  appRouter = new LmRouter(routes, notifier, initialPage, win);
-  return appRouter;
+  getRouter()?.dispose();
+  const r = new LmRouter(routes, notifier, initialPage, win);
+  setCurrentRouter(r);
+  return r;
 }
 
 function router(): LmRouter {
-  if (!appRouter) throw new Error("The router has not been created yet");
-  return appRouter;
+  const r = getRouter();
+  if (!r) throw new Error("The router has not been created yet");
+  return r;
 }
 
-export function getRouter(): LmRouter | undefined {
-  return appRouter;
-}
+export { getRouter };
 
 type Mounted = boolean | (() => boolean);
 const isMounted = (m: Mounted) => (typeof m === "function" ? m() : m);
