@@ -38,8 +38,14 @@ export function writeCompressedCopies(dir: string): number {
       },
     });
     const gz = zlib.gzipSync(body, { level: 9 });
-    if (br.length < body.length) (fs.writeFileSync(`${file}.br`, br), written++);
-    if (gz.length < body.length) (fs.writeFileSync(`${file}.gz`, gz), written++);
+    for (const [ext, copy] of [
+      ["br", br],
+      ["gz", gz],
+    ] as const) {
+      if (copy.length >= body.length) continue;
+      fs.writeFileSync(`${file}.${ext}`, copy);
+      written++;
+    }
   }
   return written;
 }
