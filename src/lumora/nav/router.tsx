@@ -1,9 +1,10 @@
 // A stack navigator over the browser's history, as on a phone: a push keeps the pages beneath mounted
 // (hidden, with their state), a pop or the browser's back removes the top page, a go replaces the
-// stack. Each history entry records the stack it shows, so back and forward rebuild the right stack
-// and reuse the pages that are still mounted. Entries also record the stack's epoch: a go, or a
-// refresh that redirects, replaces the stack and starts a new epoch, and the browser's back never
-// brings back the pages of an earlier one.
+// stack. Each history entry records the stack it shows and the stack's epoch: a go, or a refresh
+// that redirects, replaces the stack and starts a new epoch. Back and forward within one epoch
+// rebuild the entry's stack, reusing the pages still mounted; onto an entry of another epoch they
+// move to its location alone, as a stack of one (the pages of a replaced stack never come back).
+// Every move passes the sign-in rules.
 
 import {
   Suspense,
@@ -73,6 +74,13 @@ interface HistoryEntryState {
 }
 
 export const kMaxRedirects = 5;
+/** Where a signed-out user is sent. */
+export const kSignInPath = "/realAuth";
+
+// Epochs are unique within the tab's history (a reload or a later go never reuses one), so two
+// entries share one only when they come from the same stack.
+let epochSeq = 0;
+const newEpoch = () => Date.now() * 1000 + (epochSeq++ % 1000);
 
 let keySeq = 0;
 const newKey = () =>
@@ -164,8 +172,10 @@ export class LmRouter {
   go(location: string, extra?: Record<string, unknown> | null): void {
     this.whenSettled(() => {
       const target = this.resolve(location);
+      // Already the one page shown (a tap on the current tab): no new page, no history entry.
+      if (this.stack.length === 1 && this.top.location === target) return;
       this.stack = [this.makeEntry(target, target === location ? extra : null)];
-      this.epoch++;
+      this.epoch = newEpoch();
       this.writeHistory("push");
       this.notify();
     });
@@ -223,7 +233,7 @@ export class LmRouter {
     const route = this.byPath.get(parseLocation(location).path);
     if (route?.signInRequired && !n.loggedIn) {
       n.setRedirectLocationIfUnset(location);
-      return "/realAuth";
+      return kSignInPath;
     }
     return undefined;
   }
@@ -246,7 +256,7 @@ export class LmRouter {
     const target = this.resolve(location);
     if (target !== location) {
       this.stack = [this.makeEntry(target, null)];
-      this.epoch++;
+      this.epoch = newEpoch();
       this.writeHistory("replace");
     }
     this.notify();
@@ -283,23 +293,31 @@ export class LmRouter {
       return;
     }
     const saved = state?.lmStack;
-    if (saved && saved.length > 0 && (state!.lmEpoch ?? 0) !== this.epoch) {
-      // A stack replaced since: the pages stay as they are and the entry now shows them (whatever
-      // else it holds, such as an open sheet's marker, is kept).
-      this.win.history.replaceState({ ...state, ...this.historyState() }, "", this.top.location);
-      return;
+    let wanted: { key: string; location: string }[];
+    let rewrite = false;
+    if (saved && saved.length > 0 && (state!.lmEpoch ?? 0) === this.epoch) {
+      wanted = saved;
+    } else if (saved && saved.length > 0) {
+      // An entry of a stack that a go replaced: its page comes back alone, with its parameters, and
+      // the entry now records that. Its epoch goes on, so moves among its neighbours follow it.
+      wanted = [saved[saved.length - 1]!];
+      this.epoch = state!.lmEpoch ?? 0;
+      rewrite = true;
+    } else {
+      wanted = [{ key: newKey(), location: currentLocation(this.win) }];
+      rewrite = true;
     }
-    const wanted =
-      saved && saved.length > 0 ? saved : [{ key: newKey(), location: currentLocation(this.win) }];
     const mounted = new Map(this.stack.map((e) => [e.key, e]));
     this.stack = wanted.map((s) => mounted.get(s.key) ?? this.makeEntry(s.location, null, s.key));
-    const target = this.resolve(this.top.location);
+    let target = this.resolve(this.top.location);
+    // A signed-in user who steps back onto the sign-in page is led on as "/" leads.
+    if (target === kSignInPath && this.notifier.loggedIn) target = this.resolve("/");
     if (target !== this.top.location) {
       this.stack = [this.makeEntry(target, null)];
-      this.writeHistory("replace");
-    } else if (!saved) {
-      this.writeHistory("replace");
+      rewrite = true;
     }
+    // Whatever else the entry holds (an open sheet's marker) is kept.
+    if (rewrite) this.win.history.replaceState({ ...state, ...this.historyState() }, "", this.top.location);
     this.notify();
   }
 

@@ -39,7 +39,7 @@ async function back() {
 }
 
 describe("sheets over the router", () => {
-  it("a sheet closed before a go: its marker's removal is no back, and back after the go stays", async () => {
+  it("a sheet closed before a go: its marker's removal is no back, and back after the go returns to the page it was on", async () => {
     window.history.replaceState(null, "", "/list");
     AppStateNotifier.resetForTests();
     const n = AppStateNotifier.instance;
@@ -59,11 +59,13 @@ describe("sheets over the router", () => {
     const where = await picked;
     // The step back over the marker has happened: the pushed page is still there.
     expect(router.stack.map((e) => e.route?.name)).toEqual(["list", "detail"]);
+    const detailKey = router.top.key;
     act(() => router.goNamed(where!));
-    const key = router.top.key;
 
+    // The page under the sheet, alone: the stack the go replaced does not come back whole.
     await back();
-    expect(router.stack.map((e) => e.key)).toEqual([key]);
-    expect(window.location.pathname).toBe("/other");
+    expect(router.stack.map((e) => e.route?.name)).toEqual(["detail"]);
+    expect(router.top.key).toBe(detailKey);
+    expect(window.location.pathname).toBe("/detail");
   });
 });
