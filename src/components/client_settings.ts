@@ -26,11 +26,11 @@ export const clientSettings = {
   privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", "https://tolvane.example/privacy"),
   termsOfServiceUrl: setting("VITE_TERMS_OF_SERVICE_URL", "https://tolvane.example/termini"),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
-  /** A watch address of the public video site, shown when an exercise has no video of its own. */
-  defaultExerciseVideoUrl: setting(
-    "VITE_DEFAULT_EXERCISE_VIDEO_URL",
-    "https://www.youtube.com/watch?v=aaaaaaaaaaa",
-  ),
+  /**
+   * A watch address of the public video site, shown when an exercise has no video of its own. None
+   * by default: such an exercise then shows its picture, never a player of a made-up video.
+   */
+  defaultExerciseVideoUrl: setting("VITE_DEFAULT_EXERCISE_VIDEO_URL", ""),
 };
 
 /** Bundled pictures that stand for the app's image assets. */
