@@ -10,6 +10,7 @@ import {
   hideCurrentSnackBar,
   showAlertDialog,
   showLmBottomSheet,
+  showLmDialog,
   showSnackBar,
   UiHelpersHost,
   loadOverlayKit,
@@ -206,5 +207,34 @@ describe("sheets that the browser's back closes", () => {
     act(() => void showLmBottomSheet(() => <p>plain</p>));
     expect(window.history.length).toBe(before);
     expect(hasMarker()).toBe(false);
+  });
+});
+
+describe("Escape", () => {
+  afterEach(async () => {
+    act(() => closeAllOverlays());
+    await new Promise((r) => setTimeout(r, 350));
+  });
+
+  it.each([
+    ["a sheet", () => showLmBottomSheet(() => <p>over the page</p>)],
+    ["a dialog", () => showLmDialog(() => <p>over the page</p>)],
+  ])("Escape closes %s even while the focus is outside it, and only the top one", async (_what, open) => {
+    render(<UiHelpersHost />);
+    let first!: Promise<unknown>;
+    act(() => {
+      first = showLmBottomSheet(() => <p>beneath</p>);
+    });
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = open();
+    });
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(await shown).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("over the page")).toBeNull());
+    expect(screen.getByText("beneath")).toBeTruthy();
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(await first).toBeUndefined();
   });
 });

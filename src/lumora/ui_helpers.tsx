@@ -105,6 +105,7 @@ function openOverlay<T>(
       open: true,
     };
     overlays = [...overlays, overlay];
+    listenForEscape();
     if (options.closeOnBack) pushMarker(overlay);
     changed();
   });
@@ -126,6 +127,31 @@ function closeOverlay(id: number, value?: unknown) {
     overlays = overlays.filter((x) => x.id !== id);
     changed();
   }, 300);
+}
+
+// ---- Escape ----
+// A dialog or sheet closes on Escape as on a tap outside. The drawn one handles the key while the
+// focus is inside it; this catches it when the focus is elsewhere (the page, the document), and
+// closes only the topmost one.
+
+let escapeListening = false;
+
+function dismissible(o: Overlay): boolean {
+  return o.kind === "dialog" ? o.options.barrierDismissible !== false : o.options.isDismissible !== false;
+}
+
+function onEscape(ev: KeyboardEvent) {
+  if (ev.key !== "Escape" || ev.defaultPrevented) return;
+  const top = [...overlays].reverse().find((o) => o.open);
+  if (!top || !dismissible(top)) return;
+  ev.preventDefault();
+  closeOverlay(top.id);
+}
+
+function listenForEscape() {
+  if (escapeListening || typeof window === "undefined") return;
+  escapeListening = true;
+  window.addEventListener("keydown", onEscape);
 }
 
 // ---- Sheets that the browser's back closes ----
