@@ -1,15 +1,21 @@
 // `npm run demo`: loads a small demo data set (an administrator, a coach, a client, the coach numbered 1,
-// the team leader of level 10, templates and news) into a running local cloud or a stopped data dir.
-// Documents are built with the app's create-data functions and written through the console.
+// the team leader of level 10, templates and news, with pictures) into a running local cloud or a
+// stopped data dir. Documents are built with the app's create-data functions and written through the
+// console; the pictures (scripts/demo_pictures) are uploaded by the coach, as the app would.
 
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import { doc, getFirestore, type DocumentReference } from "../cloud/sdk/firestore.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
 import { runConsole } from "./cloud.ts";
+import { getAuth, signInWithEmailAndPassword } from "../cloud/sdk/auth.ts";
+import { getStorage, getDownloadURL, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
+import { startCloud } from "../cloud/server/index.ts";
+import { CLOUD_URL_FILE } from "../cloud/server/auth/admin.ts";
+import rules from "../rules/index.ts";
 import { createUsersRecordData } from "../src/backend/schema/users_record.ts";
 import { createNewsRecordData } from "../src/backend/schema/news_record.ts";
 import { createWorkoutTemplateRecordData } from "../src/backend/schema/workout_template_record.ts";
@@ -55,10 +61,22 @@ export function toPlain(v: unknown): PlainValue {
 
 const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 
-/** Every document of the demo set, by path, for the three accounts' uids. */
+/** The bundled pictures, by name (a file "<name>.png" in demo_pictures). */
+export const demoPictureNames = [
+  "news_welcome",
+  "news_breathing",
+  "news_breakfast",
+  "workout_strength",
+  "exercise_squat",
+  "exercise_plank",
+] as const;
+export type DemoPictures = Partial<Record<(typeof demoPictureNames)[number], string>>;
+
+/** Every document of the demo set, by path, for the three accounts' uids and the pictures' addresses. */
 export function demoDocuments(
   uids: { admin: string; coach: string; client: string },
   now = new Date(),
+  pictures: DemoPictures = {},
 ): Record<string, DocData> {
   const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
   const ref = (p: string): DocumentReference => doc(getFirestore(app), p);
@@ -108,12 +126,12 @@ export function demoDocuments(
     leaderPhotoUrl: "",
   };
 
-  const news: [string, string, string][] = [
-    ["Benvenuto in Tolvane", "Principale", "https://example.org/"],
-    ["Respirazione di 5 minuti", "Meditazione", ""],
-    ["Proteine a colazione", "Consigli", ""],
+  const news: [string, string, string, string][] = [
+    ["Benvenuto in Tolvane", "Principale", "https://example.org/", pictures.news_welcome ?? ""],
+    ["Respirazione di 5 minuti", "Meditazione", "", pictures.news_breathing ?? ""],
+    ["Proteine a colazione", "Consigli", "", pictures.news_breakfast ?? ""],
   ];
-  news.forEach(([name, category, link], i) => {
+  news.forEach(([name, category, link, photo], i) => {
     docs[`news/demo${i + 1}`] = createNewsRecordData({
       name,
       category,
@@ -121,21 +139,36 @@ export function demoDocuments(
       owner: "Selka",
       createdAt: new Date(now.getTime() - (news.length - i) * day),
       createdBy: coach,
-      photoUpload: "",
+      photoUpload: photo,
       videoUpload: "",
     });
   });
 
   const library = [
-    { name: "Squat", reps: 10, sets: 4, restTime: 90, timeExercise: false, time: 0 },
-    { name: "Plank", reps: 0, sets: 3, restTime: 60, timeExercise: true, time: 45 },
-    { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0 },
+    {
+      name: "Squat",
+      reps: 10,
+      sets: 4,
+      restTime: 90,
+      timeExercise: false,
+      time: 0,
+      photoUrl: pictures.exercise_squat ?? "",
+    },
+    {
+      name: "Plank",
+      reps: 0,
+      sets: 3,
+      restTime: 60,
+      timeExercise: true,
+      time: 45,
+      photoUrl: pictures.exercise_plank ?? "",
+    },
+    { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0, photoUrl: "" },
   ];
   library.forEach((e, i) => {
     docs[`e_s_template/demo${i + 1}`] = createESTemplateRecordData({
       ...e,
       notes: "",
-      photoUrl: "",
       videoUrlShort: "",
       videoUrlLong: "",
     });
@@ -147,7 +180,7 @@ export function demoDocuments(
       name4User: "Forza base",
       name4Coach: "Forza base (3 giorni)",
       description: "Tre giorni a settimana per iniziare.",
-      photoId: "",
+      photoId: pictures.workout_strength ?? "",
     }),
     tag: ["forza"],
     amount_of_days: 2,
@@ -170,7 +203,6 @@ export function demoDocuments(
     docs[`Day_Template/demo1/exrc_template/demo${i + 1}`] = createExrcTemplateRecordData({
       ...e,
       notes: "",
-      photoUrl: "",
       videoUrlShort: "",
       videoUrlLong: "",
       indexExrc: i,
@@ -211,7 +243,7 @@ export function demoDocuments(
     assignedBy: coach,
     isActive: true,
     assignedTime: now,
-    photoId: "",
+    photoId: pictures.workout_strength ?? "",
   });
   docs["userDayAssigned/demo1"] = createUserDayAssignedRecordData({
     dayName: "Giorno A",
@@ -231,7 +263,6 @@ export function demoDocuments(
     docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
       ...e,
       notes: "",
-      photoUrl: "",
       videoUrlShort: "",
       videoUrlLong: "",
       indexUserassignedexercise: i,
@@ -287,6 +318,50 @@ async function ensureAccount(
   }
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/__cloud/health`, { signal: AbortSignal.timeout(2000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Uploads the bundled pictures as the coach, into the coach's own uploads, and gives their download
+ * addresses without the host (the app is served by the cloud it talks to, on whatever port).
+ * A stopped data dir gets a cloud of its own for the time of the uploads.
+ */
+async function uploadDemoPictures(base: string[], coachUid: string): Promise<DemoPictures> {
+  const flag = (name: string) => base[base.indexOf(name) + 1];
+  const dataDir = path.resolve(base.includes("--data") ? flag("--data")! : "./data");
+  const urlFile = path.join(dataDir, CLOUD_URL_FILE);
+  let url = base.includes("--url") ? flag("--url")!.replace(/\/+$/, "") : undefined;
+  if (!url && fs.existsSync(urlFile)) {
+    const written = fs.readFileSync(urlFile, "utf8").trim();
+    if (await answers(written)) url = written;
+  }
+  const own = url ? undefined : await startCloud({ port: 0, dataDir, rules });
+  const cloudUrl = url ?? own!.url;
+  const app = initializeApp({ cloudUrl }, `demo-pictures-${Date.now()}`);
+  try {
+    const coach = demoAccounts.find((a) => a.key === "coach")!;
+    await signInWithEmailAndPassword(getAuth(app), coach.email, demoPassword);
+    const out: DemoPictures = {};
+    const dir = fileURLToPath(new URL("./demo_pictures/", import.meta.url));
+    for (const name of demoPictureNames) {
+      const r = fileRef(getStorage(app), `users/${coachUid}/uploads/demo_${name}.png`);
+      await uploadBytes(r, new Uint8Array(fs.readFileSync(path.join(dir, `${name}.png`))), {
+        contentType: "image/png",
+      });
+      out[name] = (await getDownloadURL(r)).slice(cloudUrl.length);
+    }
+    return out;
+  } finally {
+    await deleteApp(app);
+    await own?.close();
+  }
+}
+
 export async function runDemo(argv: string[]): Promise<string> {
   const base: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -300,9 +375,10 @@ export async function runDemo(argv: string[]): Promise<string> {
     uids[a.key] = uid;
     lines.push(`${a.email.padEnd(24)} password "${demoPassword}"${created ? "" : " (already there)"}`);
   }
+  const pictures = await uploadDemoPictures(base, uids.coach);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-")), "demo.json");
   try {
-    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids) }));
+    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pictures) }));
     const out = await runConsole([...base, "import", file]);
     return `${out}\nDemo accounts:\n  ${lines.join("\n  ")}`;
   } finally {
