@@ -1,6 +1,7 @@
 // Builds the kit's test page (e2e/kit) on its own; the journeys' server serves it under /__kit/.
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
+import { knownDependencyWarning } from "./scripts/build_output.ts";
 
 const sdk = fileURLToPath(new URL("./cloud/sdk/", import.meta.url));
 
@@ -12,5 +13,10 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist-kit/", import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        if (!knownDependencyWarning(warning)) warn(warning);
+      },
+    },
   },
 });

@@ -56,6 +56,8 @@ export function showSheet(render: (close: () => void) => ReactNode): Promise<unk
     isDismissible: false,
     isScrollControlled: true,
     closeOnBack: true,
+    // The content closes it on a tap beside it; Escape does as that tap and Back do.
+    closeOnEscape: true,
   });
 }
 

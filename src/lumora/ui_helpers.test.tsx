@@ -219,6 +219,10 @@ describe("Escape", () => {
   it.each([
     ["a sheet", () => showLmBottomSheet(() => <p>over the page</p>)],
     ["a dialog", () => showLmDialog(() => <p>over the page</p>)],
+    [
+      "a sheet that only its content closes on a tap beside it",
+      () => showLmBottomSheet(() => <p>over the page</p>, { isDismissible: false, closeOnEscape: true }),
+    ],
   ])("Escape closes %s even while the focus is outside it, and only the top one", async (_what, open) => {
     render(<UiHelpersHost />);
     let first!: Promise<unknown>;
@@ -236,5 +240,15 @@ describe("Escape", () => {
     expect(screen.getByText("beneath")).toBeTruthy();
     act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
     expect(await first).toBeUndefined();
+  });
+
+  it("with the focus inside, a sheet closes on Escape by its own option, not by isDismissible", async () => {
+    render(<UiHelpersHost />);
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = showLmBottomSheet(() => <button>inside</button>, { isDismissible: false, closeOnEscape: true });
+    });
+    fireEvent.keyDown(screen.getByRole("button", { name: "inside" }), { key: "Escape" });
+    expect(await shown).toBeUndefined();
   });
 });

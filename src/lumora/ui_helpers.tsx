@@ -136,14 +136,16 @@ function closeOverlay(id: number, value?: unknown) {
 
 let escapeListening = false;
 
-function dismissible(o: Overlay): boolean {
-  return o.kind === "dialog" ? o.options.barrierDismissible !== false : o.options.isDismissible !== false;
+/** Whether Escape closes the overlay. */
+export function closesOnEscape(o: { kind: Overlay["kind"]; options: Overlay["options"] }): boolean {
+  if (o.kind === "dialog") return o.options.barrierDismissible !== false;
+  return o.options.closeOnEscape ?? o.options.isDismissible !== false;
 }
 
 function onEscape(ev: KeyboardEvent) {
   if (ev.key !== "Escape" || ev.defaultPrevented) return;
   const top = [...overlays].reverse().find((o) => o.open);
-  if (!top || !dismissible(top)) return;
+  if (!top || !closesOnEscape(top)) return;
   ev.preventDefault();
   closeOverlay(top.id);
 }
@@ -277,6 +279,11 @@ export interface BottomSheetOptions {
    * false). Navigate only once the returned promise has resolved.
    */
   closeOnBack?: boolean;
+  /**
+   * Escape closes the sheet with no value (default: as `isDismissible`); for a sheet whose content
+   * closes it on a tap beside it, where the sheet itself is not dismissible.
+   */
+  closeOnEscape?: boolean;
 }
 
 /** Shows a bottom sheet built by `render`; resolves with the value it closes with. */

@@ -11,7 +11,13 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogActions from "@mui/material/DialogActions";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
-import { kSnackBarDuration, type AlertAction, type OverlayView, type SnackView } from "./ui_helpers.tsx";
+import {
+  closesOnEscape,
+  kSnackBarDuration,
+  type AlertAction,
+  type OverlayView,
+  type SnackView,
+} from "./ui_helpers.tsx";
 
 export function AlertDialogBody<T>({
   title,
@@ -65,8 +71,9 @@ export function Overlays({ overlays, snack }: { overlays: OverlayView[]; snack: 
             key={o.id}
             anchor="bottom"
             open={o.open}
-            onClose={() => {
-              if (o.options.isDismissible !== false) o.close();
+            onClose={(_e, reason) => {
+              if (reason === "escapeKeyDown" ? closesOnEscape(o) : o.options.isDismissible !== false)
+                o.close();
             }}
             slotProps={{
               paper: {
