@@ -6,7 +6,9 @@ import {
   ref,
   seedClient,
   seedStaff,
+  signInAt,
   startClientCloud,
+  tab,
   TINY_PNG,
   tinyPdf,
   ts,
@@ -51,19 +53,7 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-async function signIn(page: Page, email: string) {
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
-
-/** The bottom bar's button, once the page switch has settled on one bar. */
-async function tab(page: Page, name: string) {
-  await expect(page.getByRole("navigation")).toHaveCount(1);
-  await page.getByRole("navigation").getByRole("button", { name }).click();
-}
+const signIn = (page: Page, email: string) => signInAt(page, cloud.url, email);
 
 // Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
 const shot = async (page: Page, name: string) => {

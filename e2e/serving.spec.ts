@@ -10,7 +10,9 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   PASSWORD,
   seedClient,
+  signInAt as signIn,
   startClientCloud,
+  tab,
   TINY_PNG,
   type ClientCloud,
 } from "./support/client_cloud.ts";
@@ -28,19 +30,6 @@ test.afterAll(async () => {
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
 });
-
-async function signIn(page: Page, base: string, email: string, password = PASSWORD) {
-  await page.goto(base + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
-
-async function tab(page: Page, name: string) {
-  await expect(page.getByRole("navigation")).toHaveCount(1);
-  await page.getByRole("navigation").getByRole("button", { name }).click();
-}
 
 interface Fetched {
   url: string;

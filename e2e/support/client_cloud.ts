@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import type { DocData, PlainValue } from "../../cloud/server/types.ts";
+import { expect, type Page } from "@playwright/test";
 import rules from "../../rules/index.ts";
 import functions from "../../functions/index.ts";
 
@@ -67,6 +68,21 @@ export async function startClientCloud(): Promise<ClientCloud> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs in on the sign-in page of the app at `base`. */
+export async function signInAt(page: Page, base: string, email: string, password = PASSWORD) {
+  await page.goto(base + "/realAuth");
+  await page.getByRole("tab", { name: "Log In" }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+/** The bottom bar's button, once the page switch has settled on one bar. */
+export async function tab(page: Page, name: string) {
+  await expect(page.getByRole("navigation")).toHaveCount(1);
+  await page.getByRole("navigation").getByRole("button", { name }).click();
 }
 
 /** The coach numbered 1, the level-10 team leader and an administrator, as the console sets them up. */
