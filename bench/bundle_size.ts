@@ -96,9 +96,9 @@ export async function measureBundle(
 
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 
-export async function benchBundle(say: (s: string) => void): Promise<BundleFigures> {
+export async function benchBundle(say: (s: string) => void, n = 1): Promise<BundleFigures> {
   const f = await measureBundle();
-  say("7. JavaScript of a cold visit of the sign-in page (gzip)");
+  say(`${n}. JavaScript of a cold visit of the sign-in page (gzip)`);
   say(
     `   ${kb(f.signInJsGzipBytes)} in ${f.signInChunks.length} files (at most ${kb(f.targetBytes)}: ${f.met ? "met" : "NOT met"})`,
   );

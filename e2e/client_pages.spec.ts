@@ -6,7 +6,7 @@ import {
   ref,
   seedClient,
   seedStaff,
-  signInAt,
+  signInOnPage,
   startClientCloud,
   tab,
   TINY_PNG,
@@ -53,7 +53,7 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-const signIn = (page: Page, email: string) => signInAt(page, cloud.url, email);
+const signIn = (page: Page, email: string) => signInOnPage(page, cloud.url, email);
 
 // Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
 const shot = async (page: Page, name: string) => {

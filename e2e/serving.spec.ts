@@ -10,7 +10,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   PASSWORD,
   seedClient,
-  signInAt as signIn,
+  signInOnPage as signIn,
   startClientCloud,
   tab,
   TINY_PNG,

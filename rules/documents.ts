@@ -65,7 +65,12 @@ export function isChatMember(chatPath: string | null, caller: Caller, get: Looku
 }
 
 function allowClientRecord(req: DocRequest, collection: string, caller: Caller, staff: boolean): boolean {
-  if (staff) return true;
+  // A new nutrition plan names the coach who assigned it: the caller.
+  if (staff)
+    return (
+      !(collection === "nutritionUser" && req.op === "create") ||
+      isCallerRef(req.after?.["assignedBy"], caller)
+    );
   const key = CLIENT_KEY[collection]!;
   const doc = subject(req);
   const mine = (d: DocData | null) => isCallerRef(d?.[key], caller);

@@ -168,6 +168,27 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
     ],
     ["read a nutrition plan", "get", "nutritionUser/nA", {}, A_AND_STAFF],
     ["activate a nutrition plan", "update", "nutritionUser/nA", { isActive: true }, STAFF],
+    [
+      "give a client a nutrition plan as its author",
+      "create",
+      "nutritionUser/new",
+      (x) => ({ userReference: r("a"), assignedBy: r(x), isActive: false }),
+      STAFF,
+    ],
+    [
+      "give a client a nutrition plan in another coach's name",
+      "create",
+      "nutritionUser/new",
+      { userReference: r("a"), assignedBy: r("coach"), isActive: false },
+      ["coach"],
+    ],
+    [
+      "give a client a nutrition plan with no author",
+      "create",
+      "nutritionUser/new",
+      { userReference: r("a"), isActive: false },
+      [],
+    ],
     ["read a supplement plan", "get", "userSupplements/sA", {}, A_AND_STAFF],
     ["delete a supplement plan", "delete", "userSupplements/sA", {}, STAFF],
 

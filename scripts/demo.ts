@@ -10,12 +10,13 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import { doc, getFirestore, type DocumentReference } from "../cloud/sdk/firestore.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
-import { runConsole } from "./cloud.ts";
 import { getAuth, signInWithEmailAndPassword } from "../cloud/sdk/auth.ts";
-import { getStorage, getDownloadURL, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
-import { startCloud } from "../cloud/server/index.ts";
+import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
+import { startCloud, type CloudServer } from "../cloud/server/index.ts";
 import { CLOUD_URL_FILE } from "../cloud/server/auth/admin.ts";
 import rules from "../rules/index.ts";
+import { runConsole } from "./cloud.ts";
+import { onePagePdf } from "./one_page_pdf.ts";
 import { createUsersRecordData } from "../src/backend/schema/users_record.ts";
 import { createNewsRecordData } from "../src/backend/schema/news_record.ts";
 import { createWorkoutTemplateRecordData } from "../src/backend/schema/workout_template_record.ts";
@@ -23,11 +24,15 @@ import { createDayTemplateRecordData } from "../src/backend/schema/day_template_
 import { createExrcTemplateRecordData } from "../src/backend/schema/exrc_template_record.ts";
 import { createESTemplateRecordData } from "../src/backend/schema/e_s_template_record.ts";
 import { createNutritionTemplateRecordData } from "../src/backend/schema/nutrition_template_record.ts";
+import { createNutritionUserRecordData } from "../src/backend/schema/nutrition_user_record.ts";
 import { createSupplementsTemplateRecordData } from "../src/backend/schema/supplements_template_record.ts";
 import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
 import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
 import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
+import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
+import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
+import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
 import {
   getDataType1ListFirestoreData,
   DataType1Struct,
@@ -76,6 +81,8 @@ export type DemoPictures = Partial<Record<(typeof demoPictureNames)[number], str
 export function demoDocuments(
   uids: { admin: string; coach: string; client: string },
   now = new Date(),
+  /** The download address of the demo nutrition PDF, when it was stored. */
+  pdfFile = "",
   pictures: DemoPictures = {},
 ): Record<string, DocData> {
   const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
@@ -212,13 +219,14 @@ export function demoDocuments(
   docs["nutritionTemplate/demo1"] = createNutritionTemplateRecordData({
     titoloCoach: "Piano 2000 kcal",
     titoloCliente: "Il tuo piano alimentare",
-    pdfFile: "",
+    pdfFile,
   });
   const supplements = getDataType1ListFirestoreData([
     new DataType1Struct({
       nameofsupplement: "Vitamina D",
       dosageofsupplent: "1000 UI",
       timingofsupplement: "Mattina",
+      linkofsupplement: "https://tolvane.example/integratori/vitamina-d",
     }),
     new DataType1Struct({
       nameofsupplement: "Omega 3",
@@ -268,6 +276,15 @@ export function demoDocuments(
       indexUserassignedexercise: i,
     });
   });
+  docs["nutritionUser/demo1"] = createNutritionUserRecordData({
+    titoloCoach: "Piano 2000 kcal (Demo)",
+    titoloCliente: "Il tuo piano alimentare",
+    pdfFile,
+    userReference: client,
+    assignedBy: coach,
+    assignedTime: now,
+    isActive: true,
+  });
   docs["userSupplements/demo1"] = {
     ...createUserSupplementsRecordData({
       title: "Base",
@@ -280,6 +297,118 @@ export function demoDocuments(
     }),
     infosupplements: supplements,
   };
+
+  // A chat of the client with the coach, whose last message the client has not read yet, and the
+  // administrator's group chat with both.
+  const admin = ref(`users/${uids.admin}`);
+  const talk: [DocumentReference, string][] = [
+    [coach, "Ciao! Benvenuto, come ti senti dopo il primo allenamento?"],
+    [client, "Bene, un po' stanco ma contento."],
+    [coach, "Ottimo. Ricordati di bere e di dormire bene stanotte."],
+  ];
+  const lastAt = (i: number) => new Date(now.getTime() - (talk.length - i) * 60 * 60 * 1000);
+  docs["chats/demo1"] = {
+    ...createChatsRecordData({
+      userA: client,
+      userB: coach,
+      lastMessage: talk[talk.length - 1]![1],
+      lastMessageTime: lastAt(talk.length - 1),
+      lastMessageSentBy: coach,
+      groupChatId: 4821937,
+    }),
+    users: [client, coach],
+    last_message_seen_by: [coach],
+  };
+  talk.forEach(([user, text], i) => {
+    docs[`chat_messages/demo${i + 1}`] = createChatMessagesRecordData({
+      user,
+      chat: ref("chats/demo1"),
+      text,
+      timestamp: lastAt(i),
+      image: "",
+    });
+  });
+  docs["chats/demo2"] = {
+    ...createChatsRecordData({
+      userA: admin,
+      userB: coach,
+      lastMessage: "Benvenuti nel gruppo!",
+      lastMessageTime: new Date(now.getTime() - 2 * day),
+      lastMessageSentBy: admin,
+      groupChatId: 5937146,
+    }),
+    users: [admin, coach, client],
+    last_message_seen_by: [admin],
+  };
+  docs["chat_messages/demo4"] = createChatMessagesRecordData({
+    user: admin,
+    chat: ref("chats/demo2"),
+    text: "Benvenuti nel gruppo!",
+    timestamp: new Date(now.getTime() - 2 * day),
+    image: "",
+  });
+
+  // A dozen more clients for the coach panel: spread sign-up and check-in dates, owners and categories.
+  const names = [
+    "Giulia",
+    "Marco",
+    "Sara",
+    "Luca",
+    "Elena",
+    "Paolo",
+    "Chiara",
+    "Davide",
+    "Marta",
+    "Andrea",
+    "Irene",
+    "Fabio",
+  ];
+  const surnames = [
+    "Russo",
+    "Ferrari",
+    "Esposito",
+    "Bianchi",
+    "Romano",
+    "Colombo",
+    "",
+    "Ricci",
+    "Marino",
+    "Greco",
+    "Bruno",
+    "Gallo",
+  ];
+  names.forEach((name, i) => {
+    const id = `demoClient${String(i + 1).padStart(2, "0")}`;
+    const checked = i % 3 !== 2;
+    docs[`users/${id}`] = createUsersRecordData({
+      email: `${name.toLowerCase()}@tolvane.local`,
+      displayName: name,
+      cognome: surnames[i],
+      uid: id,
+      createdTime: new Date(now.getTime() - (40 - i * 3) * day),
+      isCoach: false,
+      isAdmin: false,
+      userOwner: i % 2 === 0 ? "Selka" : i % 5 === 0 ? "" : "Dorabel",
+      categoryABC: ["a", "b", "c", ""][i % 4],
+      ownerCoach: i % 3 === 0 ? "Selka" : "",
+      challenge: i % 4 === 1 ? "Dimagrimento" : i % 4 === 3 ? "Massa" : "",
+      checkInizialeCompletato: checked,
+      checkInizialeTempo: checked ? new Date(now.getTime() - (30 - i * 2) * day) : undefined,
+      checkInizialeElaborato: i % 4 === 0,
+    });
+  });
+  docs["notifsForCheck/demoNew"] = createNotifsForCheckRecordData({
+    clientRef: ref("users/demoClient01"),
+    checkTime: new Date(now.getTime() - 2 * day),
+    isViewed: false,
+    typeNotif: "Check Periodico",
+  });
+  docs["notifsForCheck/demoSeen"] = createNotifsForCheckRecordData({
+    clientRef: ref("users/demoClient02"),
+    checkTime: new Date(now.getTime() - 20 * day),
+    isViewed: true,
+    typeNotif: "Check Iniziale",
+  });
 
   void deleteApp(app);
   return Object.fromEntries(Object.entries(docs).map(([p, m]) => [p, plainDoc(m)]));
@@ -327,35 +456,51 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /**
- * Uploads the bundled pictures as the coach, into the coach's own uploads, and gives their download
- * addresses without the host (the app is served by the cloud it talks to, on whatever port).
- * A stopped data dir gets a cloud of its own for the time of the uploads.
+ * Stores the demo files as the coach's uploads would: the bundled pictures (scripts/demo_pictures)
+ * and the nutrition PDF. Their download addresses are given relative to the cloud, so that they hold
+ * wherever the app is served from. Works on a running cloud or, like the console, on a stopped data
+ * dir (with a cloud of its own for the time of the uploads).
  */
-async function uploadDemoPictures(base: string[], coachUid: string): Promise<DemoPictures> {
-  const flag = (name: string) => base[base.indexOf(name) + 1];
-  const dataDir = path.resolve(base.includes("--data") ? flag("--data")! : "./data");
+async function storeDemoFiles(
+  base: string[],
+  coachUid: string,
+): Promise<{ pdfFile: string; pictures: DemoPictures }> {
+  const opt = (name: string) => base[base.indexOf(name) + 1];
+  const dataDir = path.resolve(base.includes("--data") ? opt("--data")! : "./data");
   const urlFile = path.join(dataDir, CLOUD_URL_FILE);
-  let url = base.includes("--url") ? flag("--url")!.replace(/\/+$/, "") : undefined;
-  if (!url && fs.existsSync(urlFile)) {
-    const written = fs.readFileSync(urlFile, "utf8").trim();
-    if (await answers(written)) url = written;
+  let url = base.includes("--url")
+    ? opt("--url")!.replace(/\/+$/, "")
+    : fs.existsSync(urlFile)
+      ? fs.readFileSync(urlFile, "utf8").trim()
+      : null;
+  let own: CloudServer | null = null;
+  if (!url || !(await answers(url))) {
+    own = await startCloud({ port: 0, dataDir, rules });
+    url = own.url;
   }
-  const own = url ? undefined : await startCloud({ port: 0, dataDir, rules });
-  const cloudUrl = url ?? own!.url;
-  const app = initializeApp({ cloudUrl }, `demo-pictures-${Date.now()}`);
+  const cloudUrl = url;
+  const app = initializeApp({ cloudUrl }, "demo-upload");
+  const relative = (address: string) =>
+    address.startsWith(cloudUrl) ? address.slice(cloudUrl.length) : address;
   try {
-    const coach = demoAccounts.find((a) => a.key === "coach")!;
-    await signInWithEmailAndPassword(getAuth(app), coach.email, demoPassword);
-    const out: DemoPictures = {};
+    await signInWithEmailAndPassword(getAuth(app), "coach@tolvane.local", demoPassword);
+    const upload = async (name: string, bytes: Uint8Array, contentType: string) => {
+      const target = fileRef(getStorage(app), `users/${coachUid}/uploads/${name}`);
+      await uploadBytes(target, bytes, { contentType });
+      return relative(await getDownloadURL(target));
+    };
+    const pdfFile = await upload(
+      "piano_demo.pdf",
+      onePagePdf("Piano 2000 kcal - Tolvane"),
+      "application/pdf",
+    );
+    const pictures: DemoPictures = {};
     const dir = fileURLToPath(new URL("./demo_pictures/", import.meta.url));
     for (const name of demoPictureNames) {
-      const r = fileRef(getStorage(app), `users/${coachUid}/uploads/demo_${name}.png`);
-      await uploadBytes(r, new Uint8Array(fs.readFileSync(path.join(dir, `${name}.png`))), {
-        contentType: "image/png",
-      });
-      out[name] = (await getDownloadURL(r)).slice(cloudUrl.length);
+      const bytes = new Uint8Array(fs.readFileSync(path.join(dir, `${name}.png`)));
+      pictures[name] = await upload(`demo_${name}.png`, bytes, "image/png");
     }
-    return out;
+    return { pdfFile, pictures };
   } finally {
     await deleteApp(app);
     await own?.close();
@@ -375,10 +520,10 @@ export async function runDemo(argv: string[]): Promise<string> {
     uids[a.key] = uid;
     lines.push(`${a.email.padEnd(24)} password "${demoPassword}"${created ? "" : " (already there)"}`);
   }
-  const pictures = await uploadDemoPictures(base, uids.coach);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-")), "demo.json");
   try {
-    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pictures) }));
+    const { pdfFile, pictures } = await storeDemoFiles(base, uids.coach);
+    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pdfFile, pictures) }));
     const out = await runConsole([...base, "import", file]);
     return `${out}\nDemo accounts:\n  ${lines.join("\n  ")}`;
   } finally {

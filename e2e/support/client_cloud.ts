@@ -11,6 +11,20 @@ import functions from "../../functions/index.ts";
 
 export const PASSWORD = "tolvane-demo";
 
+/** Signs in on the app's sign-in page, as a person would. */
+export async function signInOnPage(
+  page: Page,
+  cloudUrl: string,
+  email: string,
+  password = PASSWORD,
+): Promise<void> {
+  await page.goto(cloudUrl + "/realAuth");
+  await page.getByRole("tab", { name: "Log In" }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
 export interface ClientCloud {
   url: string;
   server: CloudServer;
@@ -70,15 +84,6 @@ export async function startClientCloud(): Promise<ClientCloud> {
   };
 }
 
-/** Signs in on the sign-in page of the app at `base`. */
-export async function signInAt(page: Page, base: string, email: string, password = PASSWORD) {
-  await page.goto(base + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
-
 /** The bottom bar's button, once the page switch has settled on one bar. */
 export async function tab(page: Page, name: string) {
   await expect(page.getByRole("navigation")).toHaveCount(1);
@@ -126,28 +131,7 @@ export async function seedClient(cloud: ClientCloud, email: string, extra: DocDa
   return uid;
 }
 
-// A one-page PDF with a line of text, small enough to write out by hand.
-export function tinyPdf(text: string): Buffer {
-  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
-  const objects = [
-    "<< /Type /Catalog /Pages 2 0 R >>",
-    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
-  ];
-  let out = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, "0")} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, "latin1");
-}
+export { onePagePdf as tinyPdf } from "../../scripts/one_page_pdf.ts";
 
 // A 2 by 2 PNG, for the picture uploads.
 export const TINY_PNG = Buffer.from(

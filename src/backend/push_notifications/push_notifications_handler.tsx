@@ -2,12 +2,9 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import splashUrl from "../../lumora/nav/splash.svg";
 import { getRouter } from "../../lumora/nav/current_router.ts";
+import type { OpenedMessage } from "./push_messaging.ts";
 
-/** A message whose notification the user opened. */
-export interface OpenedMessage {
-  messageId?: string | null;
-  data: Record<string, unknown>;
-}
+export type { OpenedMessage };
 
 /** Where opened messages come from and how a route is opened; set once at start-up. */
 export interface PushRouting {
@@ -21,18 +18,15 @@ export interface PushRouting {
 
 // The messaging client and the parameter builders load after the first page: every page is wrapped
 // in this handler, and most visits open no notification.
-const messaging = () => import("@cloud/messaging");
+const messaging = () => import("./push_messaging.ts");
 
 let routing: PushRouting = {
-  getInitialMessage: async () => {
-    const m = await messaging();
-    return m.getInitialMessage(m.getMessaging());
-  },
+  getInitialMessage: async () => (await messaging()).getLaunchMessage(),
   onMessageOpened: (listener) => {
     let stop: (() => void) | undefined;
     let stopped = false;
     void messaging().then((m) => {
-      if (!stopped) stop = m.onMessageOpenedApp(m.getMessaging(), listener);
+      if (!stopped) stop = m.onNotificationOpened(listener);
     });
     return () => {
       stopped = true;

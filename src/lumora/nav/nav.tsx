@@ -69,9 +69,66 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const CoachPanelWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
+  "CoachPanelWidget",
+);
+const CoachPanelViewerWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_viewer/coach_panel_viewer_widget.tsx"),
+  "CoachPanelViewerWidget",
+);
+const CoachPanelViewUsersWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_users/coach_panel_view_users_widget.tsx"),
+  "CoachPanelViewUsersWidget",
+);
+const CoachPanelViewNotifsWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs/coach_panel_view_notifs_widget.tsx"),
+  "CoachPanelViewNotifsWidget",
+);
+const CoachPanelViewNotifsPastWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs_past/coach_panel_view_notifs_past_widget.tsx"),
+  "CoachPanelViewNotifsPastWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
+);
+const ChatMainWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_main/chat_main_widget.tsx"),
+  "ChatMainWidget",
+);
+const ChatDetailsWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_details/chat_details_widget.tsx"),
+  "ChatDetailsWidget",
+);
+const ChatInviteUsersWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
+  "ChatInviteUsersWidget",
+);
+
+const CreateNutritionWidget = lazyPage(
+  () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
+  "CreateNutritionWidget",
+);
+const NutritionViewerWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer/nutrition_viewer_widget.tsx"),
+  "NutritionViewerWidget",
+);
+const NutritionViewerUserWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer_user/nutrition_viewer_user_widget.tsx"),
+  "NutritionViewerUserWidget",
+);
+const CreateSupplementsWidget = lazyPage(
+  () => import("../../admin_panel/create_supplements/create_supplements_widget.tsx"),
+  "CreateSupplementsWidget",
+);
+const EDITSupplementsWidget = lazyPage(
+  () => import("../../edit_templates/e_d_i_t_supplements/e_d_i_t_supplements_widget.tsx"),
+  "EDITSupplementsWidget",
+);
+const EDITUserSupplementsWidget = lazyPage(
+  () => import("../../editing_for_user_pages/e_d_i_t_user_supplements/e_d_i_t_user_supplements_widget.tsx"),
+  "EDITUserSupplementsWidget",
 );
 
 export const routes: readonly LmRoute[] = [
@@ -127,7 +184,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanel",
     path: "/CoachPanel",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelWidget />,
   },
   {
     name: "CoachPanelUserSelected",
@@ -167,7 +224,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewer",
     path: "/CoachPanelViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewerWidget />,
   },
   {
     name: "WorkoutViewCoach",
@@ -197,7 +254,7 @@ export const routes: readonly LmRoute[] = [
     name: "chat_Main",
     path: "/chatMain",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <ChatMainWidget />,
   },
   {
     name: "chat_Details",
@@ -209,7 +266,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => (p.chatRef ? <ChatDetailsWidget chatRef={p.chatRef} /> : initialPage()),
   },
   {
     name: "chat_InviteUsers",
@@ -221,13 +278,13 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <ChatInviteUsersWidget chatRef={p.chatRef} />,
   },
   {
     name: "CreateSupplements",
     path: "/CreateSupplements",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateSupplementsWidget />,
   },
   {
     name: "EDITSupplements",
@@ -236,13 +293,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["supplementsTemplate"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "CreateNutrition",
     path: "/CreateNutrition",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateNutritionWidget />,
   },
   {
     name: "NutritionViewer",
@@ -254,7 +311,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionTemplate"], (s) => NutritionTemplateRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "CreateDayForUser",
@@ -282,7 +339,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITUserSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "NutritionViewerUser",
@@ -294,7 +351,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerUserWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "ModifyUserProfile",
@@ -425,7 +482,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewUsers",
     path: "/CoachPanelViewUsers",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewUsersWidget />,
   },
   {
     name: "AdminVerifyUser",
@@ -437,13 +494,13 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewNotifs",
     path: "/CoachPanelViewNotifs",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsWidget />,
   },
   {
     name: "CoachPanelViewNotifsPast",
     path: "/CoachPanelViewNotifsPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsPastWidget />,
   },
   {
     name: "REDUX_Add_Exercises_to_Template",
