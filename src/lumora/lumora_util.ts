@@ -1,20 +1,5 @@
-import {
-  createElement,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from "react";
-import { createTheme, ThemeProvider, type Theme } from "@mui/material/styles";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { enUS } from "date-fns/locale";
-import { format } from "date-fns";
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { TextEditingController } from "./lumora_model.ts";
-import type { TextStyle } from "./lumora_theme.ts";
 import { currentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 
 export { PageCoveredContext, usePageCovered } from "./nav/page_visibility.ts";
@@ -82,42 +67,10 @@ export function numberText(n: number, real = true): string {
 }
 
 // ---- Dates ----
-
-export function dateTimeFormat(pattern: string, dateTime: Date | null | undefined): string {
-  if (!dateTime) return "";
-  if (pattern === "relative") return relativeTime(dateTime);
-  try {
-    return format(dateTime, pattern);
-  } catch (e) {
-    console.error(`Bad date pattern "${pattern}"`, e);
-    return "";
-  }
-}
-
-/** English relative time: "5 minutes ago", "2 hours from now". */
-export function relativeTime(dateTime: Date, now: Date = new Date()): string {
-  let elapsed = now.getTime() - dateTime.getTime();
-  const suffix = elapsed < 0 ? "from now" : "ago";
-  elapsed = Math.abs(elapsed);
-  const seconds = elapsed / 1000;
-  const minutes = seconds / 60;
-  const hours = minutes / 60;
-  const days = hours / 24;
-  const years = days / 365;
-  let phrase: string;
-  if (seconds < 45) phrase = "a moment";
-  else if (seconds < 90) phrase = "a minute";
-  else if (minutes < 45) phrase = `${Math.round(minutes)} minutes`;
-  else if (minutes < 90) phrase = "about an hour";
-  else if (hours < 24) phrase = `${Math.round(hours)} hours`;
-  else if (hours < 48) phrase = "a day";
-  else if (days < 30) phrase = `${Math.round(days)} days`;
-  else if (days < 60) phrase = "about a month";
-  else if (days < 365) phrase = `${Math.round(days / 30)} months`;
-  else if (years < 2) phrase = "about a year";
-  else phrase = `${Math.round(years)} years`;
-  return `${phrase} ${suffix}`;
-}
+// Formatting (date-fns) and the date pickers live in modules of their own, so that a chunk takes
+// them only when one of its pages formats a date or shows a picker; the shell holds this module.
+export { dateTimeFormat, relativeTime } from "./lumora_dates.ts";
+export { wrapInMaterialDatePickerTheme, wrapInMaterialTimePickerTheme } from "./lumora_date_pickers.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -296,78 +249,4 @@ export function removeCommas(text: string): string {
 
 export function randomInteger(min: number, max: number): number {
   return min + Math.floor(Math.random() * (max - min + 1));
-}
-
-// ---- Date and time pickers in the app's colours ----
-// Each picker brings its own localization (date-fns), so the shell of the app does not carry it.
-
-function localized(picker: ReactNode): ReactElement {
-  return createElement(LocalizationProvider, { dateAdapter: AdapterDateFns, adapterLocale: enUS }, picker);
-}
-
-const pickerInk = "#101518";
-const pickerAccent = "#507583";
-
-function pickerTheme(extra: Record<string, unknown>): Theme {
-  return createTheme({
-    palette: {
-      mode: "light",
-      primary: { main: pickerAccent, contrastText: "#FFFFFF" },
-      text: { primary: pickerInk, secondary: pickerInk, disabled: "rgba(16, 21, 24, 0.6)" },
-      action: { disabled: "rgba(16, 21, 24, 0.3)" },
-      background: { paper: "#FFFFFF", default: "#FFFFFF" },
-    },
-    components: {
-      MuiSvgIcon: { styleOverrides: { root: { fontSize: 24 } } },
-      MuiButton: {
-        styleOverrides: {
-          text: {
-            color: pickerInk,
-            "&:hover": { backgroundColor: "rgba(16, 21, 24, 0.04)" },
-            "&:focus-visible, &:active": { backgroundColor: "rgba(16, 21, 24, 0.12)" },
-          },
-        },
-      },
-      ...extra,
-    },
-  });
-}
-
-/** A date picker in the app's colours; the header text takes the given style, in white. */
-export function wrapInMaterialDatePickerTheme(picker: ReactNode, headerTextStyle: TextStyle): ReactElement {
-  const header = { ...headerTextStyle, color: "#FFFFFF" };
-  const theme = pickerTheme({
-    MuiPickersLayout: {
-      styleOverrides: {
-        root: {
-          backgroundColor: "#FFFFFF",
-          "& .MuiPickersToolbar-root": { backgroundColor: pickerAccent, color: "#FFFFFF" },
-          "& .MuiPickersToolbar-root .MuiTypography-root": header,
-          "& .MuiDayCalendar-weekDayLabel": { color: pickerInk, fontWeight: 500 },
-        },
-      },
-    },
-  });
-  return createElement(ThemeProvider, { theme }, localized(picker));
-}
-
-/** A time picker in the app's colours. */
-export function wrapInMaterialTimePickerTheme(picker: ReactNode): ReactElement {
-  const theme = pickerTheme({
-    MuiPickersLayout: {
-      styleOverrides: {
-        root: {
-          "& .MuiClockNumber-root": { color: pickerInk },
-          "& .MuiClockNumber-root.Mui-selected": { color: "#FFFFFF" },
-          "& .MuiTimePickerToolbar-ampmSelection button": {
-            border: `1px solid ${pickerInk}`,
-            color: pickerInk,
-          },
-          "& .MuiTimePickerToolbar-ampmSelection button.Mui-selected, & .MuiTimePickerToolbar-ampmSelection .Mui-selected":
-            { backgroundColor: pickerAccent, color: "#FFFFFF" },
-        },
-      },
-    },
-  });
-  return createElement(ThemeProvider, { theme }, localized(picker));
 }
