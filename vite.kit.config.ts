@@ -17,6 +17,11 @@ export default defineConfig({
       onwarn(warning, warn) {
         if (!knownDependencyWarning(warning)) warn(warning);
       },
+      // The kit page, and the page that opens the pickers and copy editors with references of its address.
+      input: {
+        index: fileURLToPath(new URL("./e2e/kit/index.html", import.meta.url)),
+        pickers: fileURLToPath(new URL("./e2e/kit/pickers.html", import.meta.url)),
+      },
     },
   },
 });

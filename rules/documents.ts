@@ -64,12 +64,13 @@ export function isChatMember(chatPath: string | null, caller: Caller, get: Looku
   return listHasCaller(get(chatPath)?.["users"], caller);
 }
 
+/** Plans a coach assigns to a client: a new one names its coach, who must be the caller. */
+const ASSIGNED_PLANS = new Set(["userAssignedWorkout", "nutritionUser", "userSupplements"]);
+
 function allowClientRecord(req: DocRequest, collection: string, caller: Caller, staff: boolean): boolean {
-  // A new nutrition plan names the coach who assigned it: the caller.
   if (staff)
     return (
-      !(collection === "nutritionUser" && req.op === "create") ||
-      isCallerRef(req.after?.["assignedBy"], caller)
+      req.op !== "create" || !ASSIGNED_PLANS.has(collection) || isCallerRef(req.after?.["assignedBy"], caller)
     );
   const key = CLIENT_KEY[collection]!;
   const doc = subject(req);

@@ -96,6 +96,17 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       ["admin"],
     ],
     ["a key nobody writes", "update", `users/${u("a")}`, { api_response: "x" }, []],
+    // The keys a client writes on its own document keep their kinds and stay small.
+    ["clear a name", "update", `users/${u("a")}`, { display_name: null, Cognome: undefined }, ["a"]],
+    ["a name of 200 letters", "update", `users/${u("a")}`, { display_name: "n".repeat(200) }, ["a"]],
+    ["a name of 300 KB", "update", `users/${u("a")}`, { display_name: "n".repeat(300_000) }, []],
+    ["a name that is a list", "update", `users/${u("a")}`, { checkNome: Array(1000).fill(null) }, []],
+    ["a name that is a map", "update", `users/${u("a")}`, { Cognome: { a: "R" } }, []],
+    ["a number as the e-mail", "update", `users/${u("a")}`, { email: 7 }, []],
+    ["a text as the sign-up time", "update", `users/${u("a")}`, { created_time: "today" }, []],
+    ["a text as the check-in flag", "update", `users/${u("a")}`, { check_iniziale_completato: "yes" }, []],
+    ["a photo address of 64 KiB", "update", `users/${u("a")}`, { photo_url: "h".repeat(1 << 16) }, []],
+    ["a long phone number", "update", `users/${u("a")}`, { phone_number: "1".repeat(65) }, []],
     ["delete a user document", "delete", `users/${u("a")}`, {}, []],
     ["device tokens stay server-side", "get", `users/${u("a")}/fcm_tokens/t1`, {}, []],
     ["write a device token", "create", `users/${u("a")}/fcm_tokens/t2`, { fcm_token: "x" }, []],
@@ -148,7 +159,37 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
     ],
     ["hand a completion to B", "update", "completedExercises/ceA", { userRef: r("b") }, STAFF],
     ["read an assigned workout", "get", "userAssignedWorkout/wA", {}, A_AND_STAFF],
-    ["assign a workout", "create", "userAssignedWorkout/new", { userRef: r("a"), IsActive: false }, STAFF],
+    [
+      "assign a workout",
+      "create",
+      "userAssignedWorkout/new",
+      (actor) => ({ userRef: r("a"), IsActive: false, assignedBy: r(actor) }),
+      STAFF,
+    ],
+    // A new plan names the coach who assigns it: never nobody, never someone else.
+    ...(
+      [
+        ["userAssignedWorkout", "userRef"],
+        ["nutritionUser", "userReference"],
+        ["userSupplements", "userReference"],
+      ] as const
+    ).flatMap(([collection, key]): Case[] => [
+      [
+        `assign a ${collection} as oneself`,
+        "create",
+        `${collection}/mine`,
+        (actor) => ({ [key]: r("a"), assignedBy: r(actor) }),
+        STAFF,
+      ],
+      [`assign a ${collection} without a coach`, "create", `${collection}/anon`, { [key]: r("a") }, []],
+      [
+        `assign a ${collection} in another coach's name`,
+        "create",
+        `${collection}/other`,
+        (actor) => ({ [key]: r("a"), assignedBy: r(actor === "coach" ? "admin" : "coach") }),
+        [],
+      ],
+    ]),
     ["activate a workout", "update", "userAssignedWorkout/wA", { IsActive: false }, STAFF],
     ["read a day of an assigned workout", "get", "userDayAssigned/dA", {}, A_AND_STAFF],
     ["change a day", "update", "userDayAssigned/dA", { amount_of_exercises: 3 }, STAFF],

@@ -172,13 +172,61 @@ export function demoDocuments(
     },
     { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0, photoUrl: "" },
   ];
-  library.forEach((e, i) => {
-    docs[`e_s_template/demo${i + 1}`] = createESTemplateRecordData({
+  // A library to browse and search: one tag each, rests, and every fifth exercise timed.
+  const more: [string, string, string][] = [
+    ["Affondi", "gambe", "Passo lungo, ginocchio sopra la caviglia"],
+    ["Stacco rumeno", "schiena", "Schiena neutra, bilanciere vicino alle gambe"],
+    ["Panca piana", "petto", "Scapole addotte, piedi a terra"],
+    ["Rematore con manubrio", "schiena", "Gomito vicino al corpo"],
+    ["Wall sit", "gambe", "Cosce parallele al pavimento"],
+    ["Military press", "spalle", "Glutei contratti, niente slancio"],
+    ["Trazioni", "schiena", "Presa prona, scendere fino in fondo"],
+    ["Hip thrust", "glutei", "Mento verso il petto in alto"],
+    ["Crunch", "addome", "Espira salendo"],
+    ["Mountain climber", "cardio", "Bacino basso, ritmo costante"],
+    ["Leg press", "gambe", "Non bloccare le ginocchia"],
+    ["Croci ai cavi", "petto", "Gomiti appena flessi"],
+    ["Alzate laterali", "spalle", "Fino all'altezza delle spalle"],
+    ["Curl con bilanciere", "braccia", "Gomiti fermi ai fianchi"],
+    ["Jumping jack", "cardio", "Atterra morbido"],
+    ["French press", "braccia", "Solo l'avambraccio si muove"],
+    ["Lat machine", "schiena", "Tira verso lo sterno"],
+    ["Calf raise", "polpacci", "Pausa in alto"],
+    ["Side plank", "addome", "Corpo in linea"],
+    ["Dip alle parallele", "petto", "Busto leggermente in avanti"],
+    ["Goblet squat", "gambe", "Manubrio al petto"],
+    ["Face pull", "spalle", "Corda verso la fronte"],
+    ["Burpee", "cardio", "Petto a terra a ogni ripetizione"],
+    ["Good morning", "schiena", "Ginocchia morbide"],
+    ["Hollow hold", "addome", "Zona lombare a terra"],
+    ["Step up", "gambe", "Spingi con la gamba davanti"],
+    ["Hammer curl", "braccia", "Presa neutra"],
+  ];
+  const entries = [
+    ...library.map((e, i) => ({
       ...e,
-      notes: "",
-      videoUrlShort: "",
-      videoUrlLong: "",
-    });
+      notes: ["Scendi sotto il parallelo", "Corpo in linea", "Petto a terra"][i],
+      tag: ["gambe", "addome", "petto"][i],
+    })),
+    ...more.map(([name, tag, notes], i) => {
+      const timed = i % 5 === 4;
+      return {
+        name,
+        tag,
+        notes,
+        timeExercise: timed,
+        time: timed ? 30 + 5 * i : 0,
+        reps: timed ? 0 : 8 + (i % 5),
+        sets: 3 + (i % 2),
+        restTime: 45 + 15 * (i % 4),
+      };
+    }),
+  ];
+  entries.forEach(({ tag, ...e }, i) => {
+    docs[`e_s_template/demo${i + 1}`] = {
+      ...createESTemplateRecordData({ photoUrl: "", videoUrlShort: "", videoUrlLong: "", ...e }),
+      tags: [tag],
+    };
   });
 
   const workout = ref("Workout_Template/demo1");
@@ -213,6 +261,44 @@ export function demoDocuments(
       videoUrlShort: "",
       videoUrlLong: "",
       indexExrc: i,
+    });
+  });
+
+  // A second template whose days are numbered from 1, as coaches often number them.
+  const split = ref("Workout_Template/demo2");
+  docs[split.path] = {
+    ...createWorkoutTemplateRecordData({
+      name4User: "Ipertrofia",
+      name4Coach: "Ipertrofia spinta/tirata",
+      description: "Due giorni di forza e uno di riposo attivo.",
+      photoId: "",
+    }),
+    tag: ["massa"],
+    amount_of_days: 3,
+  };
+  const splitDays: [string, boolean, number[]][] = [
+    ["Spinta", false, [5, 3]],
+    ["Riposo attivo", true, []],
+    ["Tirata", false, [9, 6]],
+  ];
+  splitDays.forEach(([dayName, isRest, exercises], i) => {
+    const dayPath = `Day_Template/demo2-${i + 1}`;
+    docs[dayPath] = createDayTemplateRecordData({
+      dayName,
+      workoutRef: split,
+      index: i + 1,
+      isRest,
+      amountOfExercises: exercises.length,
+    });
+    exercises.forEach((n, k) => {
+      const { tag: _tag, ...e } = entries[n];
+      docs[`${dayPath}/exrc_template/demo${k + 1}`] = createExrcTemplateRecordData({
+        ...e,
+        photoUrl: "",
+        videoUrlShort: "",
+        videoUrlLong: "",
+        indexExrc: k,
+      });
     });
   });
 
@@ -408,6 +494,26 @@ export function demoDocuments(
     checkTime: new Date(now.getTime() - 20 * day),
     isViewed: true,
     typeNotif: "Check Iniziale",
+  });
+
+  // Salesmen, two of them sharing a code so that the sales sheet shows its error, and the demo
+  // client's payment data.
+  const salesmen: [string, string, number][] = [
+    ["Luca Venditore", "luca@vendite.local", 123456],
+    ["Sara Venditrice", "sara@vendite.local", 654321],
+    ["Doppio Uno", "doppio1@vendite.local", 111111],
+    ["Doppio Due", "doppio2@vendite.local", 111111],
+  ];
+  salesmen.forEach(([displayName, email, sixDigits], i) => {
+    docs[`sales/demo${i + 1}`] = { display_name: displayName, email, sixDigits };
+  });
+  Object.assign(docs[`users/${uids.client}`]!, {
+    salesCode: 123456,
+    PaymentMethod: "Bonifico",
+    Rates: "2",
+    Sum: "300",
+    PaymentNotes: "Seconda rata a 30 giorni.",
+    NotesFree: "",
   });
 
   void deleteApp(app);

@@ -4,6 +4,9 @@
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+// An app page may not be shown inside another site's frame (clickjacking of its buttons).
+const APP_PAGE_HEADERS = { "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" };
+
 /** Content-hashed build output: a file's name changes with its content. */
 const kHashedDir = "assets/";
 export const kImmutable = "public, max-age=31536000, immutable";
@@ -54,6 +57,14 @@ function notFound(req: FastifyRequest, reply: FastifyReply) {
 export async function registerStaticSite(app: FastifyInstance, staticDir: string): Promise<void> {
   const { default: fastifyStatic } = await import("@fastify/static");
   const root = path.resolve(staticDir);
+  app.addHook("onSend", async (_req, reply, payload) => {
+    if (
+      String(reply.getHeader("content-type") ?? "").startsWith("text/html") &&
+      !reply.hasHeader("content-security-policy")
+    )
+      reply.headers(APP_PAGE_HEADERS);
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root,
     index: ["index.html"],

@@ -16,6 +16,10 @@ import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
 
 // One chunk per page; the sign-in page is the first page of most visits and stays in the shell.
+const CreateExerciseSimpleWidget = lazyPage(
+  () => import("../../admin_panel/create_exercise_simple/create_exercise_simple_widget.tsx"),
+  "CreateExerciseSimpleWidget",
+);
 const ForgotPasswordWidget = lazyPage(
   () => import("../../forgot_password/forgot_password_widget.tsx"),
   "ForgotPasswordWidget",
@@ -104,6 +108,18 @@ const ChatDetailsWidget = lazyPage(
 const ChatInviteUsersWidget = lazyPage(
   () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
   "ChatInviteUsersWidget",
+);
+const AdminVerifyUserWidget = lazyPage(
+  () => import("../../admin_panel/admin_verify_user/admin_verify_user_widget.tsx"),
+  "AdminVerifyUserWidget",
+);
+const SalesCheckUpWidget = lazyPage(
+  () => import("../../sales_check_up/sales_check_up_widget.tsx"),
+  "SalesCheckUpWidget",
+);
+const ZadminMoreUserInfoWidget = lazyPage(
+  () => import("../../zadmin_more_user_info/zadmin_more_user_info_widget.tsx"),
+  "ZadminMoreUserInfoWidget",
 );
 
 const CreateNutritionWidget = lazyPage(
@@ -248,7 +264,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateExerciseSimple",
     path: "/CreateExerciseSimple",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateExerciseSimpleWidget />,
   },
   {
     name: "chat_Main",
@@ -488,7 +504,7 @@ export const routes: readonly LmRoute[] = [
     name: "AdminVerifyUser",
     path: "/AdminVerifyUser",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <AdminVerifyUserWidget />,
   },
   {
     name: "CoachPanelViewNotifs",
@@ -524,7 +540,7 @@ export const routes: readonly LmRoute[] = [
     name: "SalesCheckUp",
     path: "/salesCheckUp",
     signInRequired: true,
-    builder: undefined,
+    builder: () => <SalesCheckUpWidget />,
   },
   {
     name: "zadminMoreUserInfo",
@@ -533,7 +549,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       userRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
-    builder: undefined,
+    builder: (p) => <ZadminMoreUserInfoWidget userRef={p.userRef} />,
   },
 ];
 
