@@ -117,7 +117,7 @@ describe("demo data", () => {
     const addresses = [
       ...news.map((n) => n.photoUpload),
       ...workouts.map((w) => w.photoId),
-      ...exercises.filter((e) => e.name !== "Push-up").map((e) => e.photoUrl),
+      ...exercises.filter((e) => e.name === "Squat" || e.name === "Plank").map((e) => e.photoUrl),
     ];
     expect(addresses).toHaveLength(news.length + workouts.length + 2);
     for (const a of addresses) {

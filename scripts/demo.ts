@@ -271,7 +271,7 @@ export function demoDocuments(
       name4User: "Ipertrofia",
       name4Coach: "Ipertrofia spinta/tirata",
       description: "Due giorni di forza e uno di riposo attivo.",
-      photoId: "",
+      photoId: pictures.workout_strength ?? "",
     }),
     tag: ["massa"],
     amount_of_days: 3,
