@@ -106,7 +106,7 @@ try {
   // ---- 1. equality + order + limit 25 ----
   const handQ = db.prepare("SELECT id, body FROM hand WHERE cat = ? ORDER BY score DESC LIMIT 25");
   const scanQ = db.prepare("SELECT path, fields FROM fs_docs WHERE parent = ?");
-  const engineRuns = timeSync(() => engine.runQuery(eqQuery(), null), 500);
+  const engineRuns = await timeAsync(() => engine.runQuery(eqQuery(), null), 500);
   const handRuns = timeSync(
     () => handQ.all(0).map((r) => JSON.parse((r as { body: string }).body) as unknown),
     500,
@@ -153,9 +153,9 @@ try {
   }
   if (!cursorDoc) throw new Error("not enough documents for page 1,000");
   const page1000 = eqQuery({ startAfter: { values: [cursorDoc.fields.score!], path: cursorDoc.path } });
-  const p1 = median(timeSync(() => engine.runQuery(eqQuery(), null), 500));
-  const p1000Docs = engine.runQuery(page1000, null).docs.length;
-  const p1000 = median(timeSync(() => engine.runQuery(page1000, null), 500));
+  const p1 = median(await timeAsync(() => engine.runQuery(eqQuery(), null), 500));
+  const p1000Docs = (await engine.runQuery(page1000, null)).docs.length;
+  const p1000 = median(await timeAsync(() => engine.runQuery(page1000, null), 500));
   results.paging = {
     page1Ms: p1,
     page1000Ms: p1000,
@@ -171,8 +171,8 @@ try {
 
   // ---- 3. count ----
   const handCount = db.prepare("SELECT count(*) AS n FROM hand WHERE kind = ?");
-  const engineCount = engine.count(countQuery, null).count;
-  const cEngine = median(timeSync(() => engine.count(countQuery, null), 30, 3));
+  const engineCount = (await engine.count(countQuery, null)).count;
+  const cEngine = median(await timeAsync(() => engine.count(countQuery, null), 30, 3));
   const cHand = median(timeSync(() => handCount.get("item"), 30, 3));
   results.count = {
     matching: engineCount,

@@ -6,7 +6,7 @@ import {
   dayClientUid,
   isChatMember,
 } from "./documents.ts";
-import { isCallerRef, refPath, roleOf } from "./values.ts";
+import { isCallerRef, own, refPath, roleOf } from "./values.ts";
 
 function equalityOn(req: QueryRequest, field: string): PlainValue | undefined {
   return req.filters.find((f) => f.field === field && f.op === "==")?.value;
@@ -51,9 +51,10 @@ export function allowQuery(req: QueryRequest): QueryVerdict {
 
   const role = roleOf(caller, req.get);
   if (STAFF_COLLECTIONS.has(name)) return role.staff ? "all" : "none";
-  if (name in CLIENT_KEY) {
+  const clientKey = own(CLIENT_KEY, name);
+  if (clientKey) {
     if (role.staff) return "all";
-    return isCallerRef(equalityOn(req, CLIENT_KEY[name]!), caller) ? "all" : "each";
+    return isCallerRef(equalityOn(req, clientKey), caller) ? "all" : "each";
   }
   switch (name) {
     case "users":

@@ -18,6 +18,7 @@ import type {
 import {
   DOCUMENTS_SOCKET_PATH,
   MAX_BATCH_WRITES,
+  fieldNameProblem,
   idProblem,
   parseFieldPath,
   splitPath,
@@ -181,6 +182,7 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
     const fields: WireWriteFields = {};
     for (const [k, e] of Object.entries(v)) {
       if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
+      checkFieldName(k, `${where}.${k}`);
       fields[k] = encodeValue(e, `${where}.${k}`, false, allowSentinels);
     }
     return { mapValue: { fields } } as WireWriteValue;
@@ -190,6 +192,11 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
   throw invalid(`Unsupported field value: ${kind} (found in ${where})`);
 }
 
+function checkFieldName(name: string, where: string) {
+  const p = fieldNameProblem(name);
+  if (p) throw invalid(`Invalid field name (found in ${where}): ${p}`);
+}
+
 function encodeFields(data: unknown, where: string): WireWriteFields {
   if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data))
     throw invalid(`${where} needs an object of fields`);
@@ -197,6 +204,7 @@ function encodeFields(data: unknown, where: string): WireWriteFields {
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined)
       throw invalid(`Unsupported field value: undefined (found in field ${k} in ${where})`);
+    checkFieldName(k, `${k} in ${where}`);
     out[k] = encodeValue(v, k, false, true);
   }
   return out;
@@ -217,7 +225,17 @@ function decodeValue(db: Firestore, v: WireValue): unknown {
 
 function decodeFields(db: Firestore, f: WireFields): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(f)) out[k] = decodeValue(db, v);
+  for (const [k, v] of Object.entries(f)) {
+    // A field named "__proto__" stays a field rather than replacing the object's prototype.
+    if (k === "__proto__")
+      Object.defineProperty(out, k, {
+        value: decodeValue(db, v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[k] = decodeValue(db, v);
+  }
   return out;
 }
 
@@ -257,6 +275,10 @@ export async function terminate(db: Firestore): Promise<void> {
 function splitChecked(path: string, what: string): string[] {
   const segs = splitPath(path);
   if (typeof segs === "string") throw invalid(`Invalid ${what}: ${segs}`);
+  for (const s of segs) {
+    const p = idProblem(s);
+    if (p) throw invalid(`Invalid ${what}: ${p}`);
+  }
   return segs;
 }
 
@@ -475,7 +497,7 @@ class LimitConstraint extends QueryConstraint {
 }
 
 export function limit(n: number): QueryConstraint {
-  if (!Number.isInteger(n) || n <= 0)
+  if (!Number.isSafeInteger(n) || n <= 0)
     throw invalid(`Function limit() requires a positive whole number, not ${n}`);
   return new LimitConstraint(n);
 }

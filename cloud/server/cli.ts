@@ -14,6 +14,13 @@ async function loadModule<T>(file: string): Promise<T | undefined> {
 }
 
 const env = process.env;
+
+function dbSynchronous(v: string): "FULL" | "NORMAL" {
+  const level = v.toUpperCase();
+  if (level !== "FULL" && level !== "NORMAL")
+    throw new Error(`DB_SYNCHRONOUS must be FULL or NORMAL, not "${v}"`);
+  return level;
+}
 const args = process.argv.slice(2);
 const port = Number(env.PORT ?? 8080);
 const dataDir = path.resolve(env.DATA_DIR ?? "./data");
@@ -38,6 +45,7 @@ const cloud = await startCloud({
     smtpUrl: env.SMTP_URL ?? "",
     ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+    ...(env.DB_SYNCHRONOUS ? { dbSynchronous: dbSynchronous(env.DB_SYNCHRONOUS) } : {}),
     functionSettings,
   },
 });

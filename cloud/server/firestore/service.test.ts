@@ -330,13 +330,13 @@ describe("server access", () => {
     const stop = cloud.ctx.docs.onCreate((p, d, caller) => events.push([p, d, caller?.uid ?? null]));
     cloud.ctx.docs.set("locked/a", {
       n: 1,
-      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7 },
+      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7_000 },
       m: { x: 1 },
     });
     cloud.ctx.docs.set("locked/a", { m: { y: 2 } }, { merge: true });
     expect(cloud.ctx.docs.get("locked/a")).toEqual({
       n: 1,
-      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7 },
+      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7_000 },
       m: { x: 1, y: 2 },
     });
     const app = initializeApp({ cloudUrl: cloud.url }, "triggers");
@@ -359,7 +359,7 @@ describe("server access", () => {
 });
 
 describe("indexes", () => {
-  it("answers equality + order + limit with a range scan of an index, not the collection", () => {
+  it("answers equality + order + limit with a range scan of an index, not the collection", async () => {
     const engine = documentEngine(cloud.ctx);
     for (let i = 0; i < 200; i++) cloud.ctx.docs.set(`big/d${i}`, { cat: i % 4, score: i });
     const plan = engine.store.explain({
@@ -395,7 +395,7 @@ describe("indexes", () => {
     expect(res.map((d) => d.path)).toEqual(["big/d197", "big/d193", "big/d189"]);
     cloud.ctx.docs.set("big/d193", { cat: 2, score: 193 });
     cloud.ctx.docs.set("big/new", { cat: 1, score: 1000 });
-    const again = engine.runQuery(
+    const again = await engine.runQuery(
       {
         parent: "big",
         collectionId: "big",
