@@ -183,13 +183,20 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
     for (const [k, e] of Object.entries(v)) {
       if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
       checkFieldName(k, `${where}.${k}`);
-      fields[k] = encodeValue(e, `${where}.${k}`, false, allowSentinels);
+      setOwn(fields, k, encodeValue(e, `${where}.${k}`, false, allowSentinels));
     }
     return { mapValue: { fields } } as WireWriteValue;
   }
   const kind =
     typeof v === "object" ? `a custom ${(v as object).constructor?.name ?? "object"} object` : typeof v;
   throw invalid(`Unsupported field value: ${kind} (found in ${where})`);
+}
+
+/** Sets a key as an own property: a field named "__proto__" stays a field, never the object's prototype. */
+function setOwn<T>(o: { [k: string]: T }, k: string, v: T) {
+  if (k === "__proto__")
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
 }
 
 function checkFieldName(name: string, where: string) {
@@ -205,7 +212,7 @@ function encodeFields(data: unknown, where: string): WireWriteFields {
     if (v === undefined)
       throw invalid(`Unsupported field value: undefined (found in field ${k} in ${where})`);
     checkFieldName(k, `${k} in ${where}`);
-    out[k] = encodeValue(v, k, false, true);
+    setOwn(out, k, encodeValue(v, k, false, true));
   }
   return out;
 }
@@ -226,15 +233,7 @@ function decodeValue(db: Firestore, v: WireValue): unknown {
 function decodeFields(db: Firestore, f: WireFields): DocumentData {
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(f)) {
-    // A field named "__proto__" stays a field rather than replacing the object's prototype.
-    if (k === "__proto__")
-      Object.defineProperty(out, k, {
-        value: decodeValue(db, v),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else out[k] = decodeValue(db, v);
+    setOwn(out, k, decodeValue(db, v));
   }
   return out;
 }
@@ -555,10 +554,11 @@ function wireQuery(q: Query<unknown>): WireQuery {
 }
 
 function getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
-  let cur: WireValue | undefined = fields[segs[0]!];
+  const own = (m: WireFields, k: string) => (Object.prototype.hasOwnProperty.call(m, k) ? m[k] : undefined);
+  let cur: WireValue | undefined = own(fields, segs[0]!);
   for (let i = 1; i < segs.length; i++) {
     if (!cur || !("mapValue" in cur)) return undefined;
-    cur = cur.mapValue.fields[segs[i]!];
+    cur = own(cur.mapValue.fields, segs[i]!);
   }
   return cur;
 }
