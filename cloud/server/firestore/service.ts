@@ -35,6 +35,20 @@ interface Session {
   groups: Map<string, QueryListener>;
   closed: boolean;
   send(msg: ServerMessage): void;
+  /** Sends a message already in its text form. */
+  sendText(text: string): void;
+}
+
+// The text of each document sent to listeners, made once however many listeners receive it.
+const docTexts = new WeakMap<WireQueryDoc, string>();
+
+function snapshotText(tids: Set<number>, docs: WireQueryDoc[], removed: string[]): string {
+  const parts = docs.map((d) => {
+    let t = docTexts.get(d);
+    if (t === undefined) docTexts.set(d, (t = JSON.stringify(d)));
+    return t;
+  });
+  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":false,"docs":[${parts.join(",")}],"removed":${JSON.stringify(removed)}}`;
 }
 
 interface DocListener {
@@ -286,19 +300,18 @@ export class DocumentEngine {
     for (let attempt = 0; ; attempt++) {
       const seq = this.store.seq(q.collectionId);
       let n = 0;
-      let after: Buffer | null = null;
+      let from: { key: Buffer; open: boolean } | null = null;
       // Slices sized to take about SLICE_MS each, from what the last one took.
-      let size = 20_000;
+      let size = 50_000;
       for (;;) {
-        const want = Math.min(size, (q.limit ?? Infinity) - n);
+        const left = (q.limit ?? Infinity) - n;
         const t0 = performance.now();
-        const slice = this.store.countSlice(q, def, want, after);
+        const slice = this.store.countSlice(q, def, attempt >= 2 ? left : Math.min(size, left), from);
         n += slice.n;
-        if (slice.n < want || n === q.limit) break;
-        after = slice.last;
-        if (attempt >= 2) continue;
+        if (!slice.next || n === q.limit) break;
+        from = { key: slice.next, open: false };
         const took = performance.now() - t0;
-        size = Math.max(1000, Math.min(1_000_000, Math.round((size * SLICE_MS) / Math.max(took, 0.05))));
+        size = Math.max(1000, Math.min(2_000_000, Math.round((size * SLICE_MS) / Math.max(took, 0.05))));
         await nextTurn();
       }
       if (this.store.seq(q.collectionId) === seq) return { count: n };
@@ -471,11 +484,16 @@ export class DocumentEngine {
     }
     const removed = [...l.current.keys()].filter((p) => !next.has(p));
     l.current = next;
-    if (changed.length || removed.length)
-      l.session.send({ event: "snapshot", tids: [...l.tids], reset: false, docs: changed, removed });
+    if (changed.length || removed.length) l.session.sendText(snapshotText(l.tids, changed, removed));
   }
 
-  private queryChanged(l: QueryListener, hits: Hit[], memo: Memo, reads: (s: Session) => Reads) {
+  private queryChanged(
+    l: QueryListener,
+    hits: Hit[],
+    memo: Memo,
+    reads: (s: Session) => Reads,
+    made: Map<string, WireQueryDoc>,
+  ) {
     const q = l.query;
     if (q.limit !== undefined) {
       let maxKey = "";
@@ -495,18 +513,17 @@ export class DocumentEngine {
       if (key && l.verdict === "each" && !this.readable(c.after!, l.session.caller, reads(l.session)))
         key = null;
       if (key) {
-        const d: WireQueryDoc = {
-          path: c.path,
-          fields: c.after!.fields,
-          key: key.toString("hex"),
-          ...times(c.after!),
-        };
+        const hex = key.toString("hex");
+        let d = made.get(`${c.path}\u0000${hex}`);
+        if (!d) {
+          d = { path: c.path, fields: c.after!.fields, key: hex, ...times(c.after!) };
+          made.set(`${c.path}\u0000${hex}`, d);
+        }
         l.current.set(c.path, [d.key, c.after!.updateTime]);
         docs.push(d);
       } else if (l.current.delete(c.path)) removed.push(c.path);
     }
-    if (docs.length || removed.length)
-      l.session.send({ event: "snapshot", tids: [...l.tids], reset: false, docs, removed });
+    if (docs.length || removed.length) l.session.sendText(snapshotText(l.tids, docs, removed));
   }
 
   /** Is a key within a listener's range (its prefix already matched)? */
@@ -574,9 +591,10 @@ export class DocumentEngine {
       }
     }
     const memo: Memo = new Map();
+    const made = new Map<string, WireQueryDoc>();
     for (const [l, hits] of this.affected(changes)) {
       try {
-        this.queryChanged(l, hits, memo, reads);
+        this.queryChanged(l, hits, memo, reads, made);
       } catch (e) {
         this.fail(l, e);
       }
@@ -718,6 +736,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       closed: false,
       send: (msg) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      },
+      sendText: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       },
     };
     // Messages are handled one after another, so a request never overtakes the sign-in before it.

@@ -650,31 +650,38 @@ export class DocumentStore {
     );
   }
 
-  /** Counts at most `max` matching keys after `after` (null: from the start); `last` is the last one counted. */
+  /**
+   * Counts matching keys from `from` (null: the start of the range; `open`: after that key) as far as
+   * `max` of them: when there are more, `next` is the first key not counted.
+   */
   countSlice(
     q: WireQuery,
     def: IndexDef | null,
     max: number,
-    after: Buffer | null,
-  ): { n: number; last: Buffer | null } {
+    from: { key: Buffer; open: boolean } | null,
+  ): { n: number; next: Buffer | null } {
     const r = this.range(q, def);
-    const lo = after ?? r.lo;
-    const gt = after || r.loOpen ? ">" : ">=";
-    const row = (
-      def
-        ? this.st(
-            `SELECT count(*) AS n, max(key) AS last FROM (SELECT key FROM fs_index WHERE idx = ? AND key ${gt} ? ${r.hi ? "AND key < ?" : ""} ORDER BY key LIMIT ?)`,
-          ).get(def.id, lo, ...(r.hi ? [r.hi] : []), max)
-        : this.st(
-            `SELECT count(*) AS n, max(pkey) AS last FROM (SELECT pkey FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey LIMIT ?)`,
-          ).get(q.parent, lo, max)
-    ) as { n: number; last: Buffer | null };
-    return row;
+    const lo = from ? from.key : r.lo;
+    const gt = (from ? from.open : r.loOpen) ? ">" : ">=";
+    const where = def
+      ? `FROM fs_index WHERE idx = ${Number(def.id)} AND key ${gt} ? ${r.hi ? "AND key < ?" : ""}`
+      : `FROM fs_docs WHERE parent = ? AND pkey ${gt} ?`;
+    const args = def ? [lo, ...(r.hi ? [r.hi] : [])] : [q.parent, lo];
+    const col = def ? "key" : "pkey";
+    // The key `max` places on tells whether more remain, without reading the rows up to it.
+    if (Number.isFinite(max)) {
+      const next = this.st(`SELECT ${col} AS k ${where} ORDER BY ${col} LIMIT 1 OFFSET ?`).get(
+        ...args,
+        max,
+      ) as { k: Buffer } | undefined;
+      if (next) return { n: max, next: next.k };
+    }
+    return { n: (this.st(`SELECT count(*) AS n ${where}`).get(...args) as { n: number }).n, next: null };
   }
 
   /** Number of matching documents, counted in the index at once. */
   count(q: WireQuery, def: IndexDef | null): number {
-    return this.countSlice(q, def, Number.MAX_SAFE_INTEGER, null).n;
+    return this.countSlice(q, def, Infinity, null).n;
   }
 
   /** The sort key of a document in a query's results, or null when it does not match. */
