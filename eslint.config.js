@@ -30,4 +30,31 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
   },
+  {
+    // Pages filter with the app's `where`, which keeps an absent equality value from widening a query.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/backend/query_filters.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@cloud/firestore",
+              importNames: ["where"],
+              message: "Import where from src/backend/query_filters.ts.",
+            },
+            {
+              name: "@cloud/messaging",
+              message: "Reach push messaging through src/backend/push_notifications/push_messaging.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/backend/push_notifications/push_messaging.ts"],
+    rules: { "no-restricted-imports": "off" },
+  },
 );

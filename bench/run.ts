@@ -11,6 +11,7 @@ import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
 import type { WireQueryDoc, WireWrite } from "../cloud/protocol.ts";
 import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
+import { benchSearchUsers } from "./search_users_bench.ts";
 import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   type Firestore,
@@ -637,6 +638,14 @@ try {
   say("E. memory of the server process (100,000 + 1,000,000 documents, 5,000 users, 100 listeners)");
   say(
     `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
+  );
+
+  // ---- F. the all-clients search ----
+  const found = await benchSearchUsers(median, timeAsync);
+  results.searchUsers = found;
+  say(`F. searchUsers over ${found.accounts.toLocaleString("en")} accounts, half with a long summary text`);
+  say(
+    `   one search ${found.searchMs.toFixed(3)} ms (${found.target}: ${verdict(found.met)})  first page of 25 of the list ${found.firstPageMs.toFixed(3)} ms`,
   );
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {

@@ -69,7 +69,7 @@ test("a granted browser gets a device token, messages while open and notificatio
   await openSdkPage(page);
   const { status, token } = await page.evaluate(async () => {
     const m = sdk.messaging as never;
-    const { authorizationStatus } = await sdk.messagingApi.requestPermission(m);
+    const { authorizationStatus } = await sdk.messagingApi.requestNotificationPermission(m);
     return { status: authorizationStatus, token: await sdk.messagingApi.getToken(m) };
   });
   expect(status).toBe("authorized");
@@ -145,7 +145,7 @@ test("a granted browser gets a device token, messages while open and notificatio
   });
   const launchMessage = () =>
     page.evaluate(
-      async () => (await sdk.messagingApi.getInitialMessage(sdk.messaging as never))?.messageId ?? null,
+      async () => (await sdk.messagingApi.getLaunchMessage(sdk.messaging as never))?.messageId ?? null,
     );
   await page.reload();
   await page.waitForFunction(() => "sdk" in window);

@@ -9,13 +9,13 @@ import { addDoc, collection, doc, getFirestore, Timestamp } from "../cloud/sdk/f
 import { FunctionsError, getFunctions, httpsCallable } from "../cloud/sdk/functions.ts";
 import {
   _injectOpenedMessage,
-  getInitialMessage,
+  getLaunchMessage,
   getMessaging,
   getToken,
   onMessage,
-  onMessageOpenedApp,
-  onTokenRefresh,
-  requestPermission,
+  onNotificationOpened,
+  onDeviceTokenRefresh,
+  requestNotificationPermission,
   type RemoteMessage,
 } from "../cloud/sdk/messaging.ts";
 import functions from "./index.ts";
@@ -38,7 +38,7 @@ async function person(name: string): Promise<Person> {
   const messaging = getMessaging(app);
   const inbox: RemoteMessage[] = [];
   onMessage(messaging, (m) => inbox.push(m));
-  expect((await requestPermission(messaging)).authorizationStatus).toBe("authorized");
+  expect((await requestNotificationPermission(messaging)).authorizationStatus).toBe("authorized");
   const token = await getToken(messaging);
   return { app, uid: user.uid, inbox, token };
 }
@@ -176,7 +176,7 @@ describe("the messaging SDK", () => {
       const app = initializeApp({ cloudUrl: cloud.url }, "push-refresh");
       apps.push(app);
       const refreshed: string[] = [];
-      onTokenRefresh(getMessaging(app), (t) => refreshed.push(t));
+      onDeviceTokenRefresh(getMessaging(app), (t) => refreshed.push(t));
       const token = await getToken(getMessaging(app));
       expect(token).not.toBe("forgotten-token");
       expect(refreshed).toEqual([token]);
@@ -194,14 +194,14 @@ describe("the messaging SDK", () => {
     const messaging = getMessaging(app);
     const launch = { messageId: "m1", data: { initialPageName: "HomePage", parameterData: "{}" } };
     _injectOpenedMessage(messaging, launch, { launch: true });
-    expect(await getInitialMessage(messaging)).toEqual(launch);
-    expect(await getInitialMessage(messaging)).toEqual(launch);
+    expect(await getLaunchMessage(messaging)).toEqual(launch);
+    expect(await getLaunchMessage(messaging)).toEqual(launch);
 
     const opened: RemoteMessage[] = [];
     const early = { messageId: "m2", data: { initialPageName: "chat_Main" } };
     // A click before anyone listens is held for the first listener.
     _injectOpenedMessage(messaging, early);
-    const stop = onMessageOpenedApp(messaging, (m) => opened.push(m));
+    const stop = onNotificationOpened(messaging, (m) => opened.push(m));
     const later = { messageId: "m3", data: { initialPageName: "Userprofile" } };
     _injectOpenedMessage(messaging, later);
     await new Promise((r) => setTimeout(r, 0));

@@ -17,6 +17,7 @@ import { DayTemplateRecord } from "../src/backend/schema/day_template_record.ts"
 import { ExrcTemplateRecord } from "../src/backend/schema/exrc_template_record.ts";
 import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_template_record.ts";
 import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
+import { NotifsForCheckRecord } from "../src/backend/schema/notifs_for_check_record.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -53,6 +54,7 @@ describe("demo data", () => {
       ["Day_Template", DayTemplateRecord],
       ["nutritionTemplate", NutritionTemplateRecord],
       ["supplementsTemplate", SupplementsTemplateRecord],
+      ["notifsForCheck", NotifsForCheckRecord],
     ] as const;
     for (const [name, Type] of types) {
       const snap = await getDocs(collection(db(), name));

@@ -22,6 +22,7 @@ import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
 import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
 import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
+import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
 import {
   getDataType1ListFirestoreData,
   DataType1Struct,
@@ -249,6 +250,68 @@ export function demoDocuments(
     }),
     infosupplements: supplements,
   };
+
+  // A dozen more clients for the coach panel: spread sign-up and check-in dates, owners and categories.
+  const names = [
+    "Giulia",
+    "Marco",
+    "Sara",
+    "Luca",
+    "Elena",
+    "Paolo",
+    "Chiara",
+    "Davide",
+    "Marta",
+    "Andrea",
+    "Irene",
+    "Fabio",
+  ];
+  const surnames = [
+    "Russo",
+    "Ferrari",
+    "Esposito",
+    "Bianchi",
+    "Romano",
+    "Colombo",
+    "",
+    "Ricci",
+    "Marino",
+    "Greco",
+    "Bruno",
+    "Gallo",
+  ];
+  names.forEach((name, i) => {
+    const id = `demoClient${String(i + 1).padStart(2, "0")}`;
+    const checked = i % 3 !== 2;
+    docs[`users/${id}`] = createUsersRecordData({
+      email: `${name.toLowerCase()}@tolvane.local`,
+      displayName: name,
+      cognome: surnames[i],
+      uid: id,
+      createdTime: new Date(now.getTime() - (40 - i * 3) * day),
+      isCoach: false,
+      isAdmin: false,
+      userOwner: i % 2 === 0 ? "Selka" : i % 5 === 0 ? "" : "Dorabel",
+      categoryABC: ["a", "b", "c", ""][i % 4],
+      ownerCoach: i % 3 === 0 ? "Selka" : "",
+      challenge: i % 4 === 1 ? "Dimagrimento" : i % 4 === 3 ? "Massa" : "",
+      checkInizialeCompletato: checked,
+      checkInizialeTempo: checked ? new Date(now.getTime() - (30 - i * 2) * day) : undefined,
+      checkInizialeElaborato: i % 4 === 0,
+    });
+  });
+  docs["notifsForCheck/demoNew"] = createNotifsForCheckRecordData({
+    clientRef: ref("users/demoClient01"),
+    checkTime: new Date(now.getTime() - 2 * day),
+    isViewed: false,
+    typeNotif: "Check Periodico",
+  });
+  docs["notifsForCheck/demoSeen"] = createNotifsForCheckRecordData({
+    clientRef: ref("users/demoClient02"),
+    checkTime: new Date(now.getTime() - 20 * day),
+    isViewed: true,
+    typeNotif: "Check Iniziale",
+  });
 
   void deleteApp(app);
   return Object.fromEntries(Object.entries(docs).map(([p, m]) => [p, plainDoc(m)]));

@@ -40,6 +40,7 @@ interface WireMessage {
 interface KeyValueStore {
   getItem(k: string): string | null;
   setItem(k: string, v: string): void;
+  removeItem(k: string): void;
 }
 
 function storage(): KeyValueStore {
@@ -48,7 +49,11 @@ function storage(): KeyValueStore {
     if (ls) return ls;
   } catch {}
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  };
 }
 
 function toRemote(w: WireMessage): RemoteMessage {
@@ -257,6 +262,16 @@ class MessagingImpl implements Messaging {
     return this.initial.then((m) => m ?? this.injectedInitial);
   }
 
+  async deleteToken(): Promise<boolean> {
+    await this.tokenRequest?.catch(() => undefined);
+    this.stream?.abort();
+    this.stream = null;
+    const had = this.token !== null || this.store.getItem(this.key) !== null;
+    this.token = null;
+    this.store.removeItem(this.key);
+    return had;
+  }
+
   onMessage(o: Observer<RemoteMessage>): Unsubscribe {
     this.foreground.add(o);
     return () => this.foreground.delete(o);
@@ -300,19 +315,14 @@ export async function isSupported(): Promise<boolean> {
   return typeof fetch === "function";
 }
 
-/** Asks the user to allow notifications; the answer's status is "authorized" when they did. */
-export function requestPermission(messaging: Messaging): Promise<NotificationSettings> {
-  return impl(messaging).requestPermission();
-}
-
 /** This browser's device token, registered with the cloud; it also starts delivery to this browser. */
 export function getToken(messaging: Messaging, _options?: { vapidKey?: string }): Promise<string> {
   return impl(messaging).getToken();
 }
 
-/** Called with each new token the cloud hands out for this browser. */
-export function onTokenRefresh(messaging: Messaging, cb: (token: string) => void): Unsubscribe {
-  return impl(messaging).onTokenRefresh(cb);
+/** Forgets this browser's token and stops delivery to it; the next `getToken` registers anew. */
+export function deleteToken(messaging: Messaging): Promise<boolean> {
+  return impl(messaging).deleteToken();
 }
 
 /** Messages that arrive while the app is in the foreground (no notification is shown for them). */
@@ -320,13 +330,26 @@ export function onMessage(messaging: Messaging, nextOrObserver: Observer<RemoteM
   return impl(messaging).onMessage(nextOrObserver);
 }
 
+// What the hosted web shape lacks, under names of this cloud's own: the app reaches them only through
+// its one push module, which does without them on a cloud that has none.
+
+/** Asks the user to allow notifications; the answer's status is "authorized" when they did. */
+export function requestNotificationPermission(messaging: Messaging): Promise<NotificationSettings> {
+  return impl(messaging).requestPermission();
+}
+
+/** Called with each new token the cloud hands out for this browser. */
+export function onDeviceTokenRefresh(messaging: Messaging, cb: (token: string) => void): Unsubscribe {
+  return impl(messaging).onTokenRefresh(cb);
+}
+
 /** The message whose notification launched the app, or null. */
-export function getInitialMessage(messaging: Messaging): Promise<RemoteMessage | null> {
+export function getLaunchMessage(messaging: Messaging): Promise<RemoteMessage | null> {
   return impl(messaging).getInitialMessage();
 }
 
 /** Messages whose notification the user opens while the app runs. */
-export function onMessageOpenedApp(
+export function onNotificationOpened(
   messaging: Messaging,
   nextOrObserver: Observer<RemoteMessage>,
 ): Unsubscribe {

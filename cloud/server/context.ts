@@ -34,6 +34,11 @@ export interface DocumentService {
   get(path: string): DocData | null;
   set(path: string, data: DocData, opts?: { merge?: boolean }): void;
   delete(path: string): void;
+  /** One slice of a collection in id order (see `AdminApi.listDocs`). */
+  list(
+    collectionPath: string,
+    opts: { startAfter?: string; limit: number },
+  ): { path: string; data: DocData }[];
   /** Called after each committed write for each document it created (with its writer), so triggers can run. */
   onCreate(listener: (path: string, data: DocData, caller: Caller | null) => void): () => void;
   /** Every stored document, for the console's export. */
@@ -70,6 +75,7 @@ export function adminApi(ctx: CloudContext): AdminApi {
     getDoc: (p) => ctx.docs.get(p),
     setDoc: (p, d, o) => ctx.docs.set(p, d, o),
     deleteDoc: (p) => ctx.docs.delete(p),
+    listDocs: (c, o) => ctx.docs.list(c, o),
     sendPush: (uid, m) => ctx.push.send(uid, m),
     registerPushDevice: (uid, token, type) => ctx.push.registerDevice?.(uid, token, type) ?? false,
     now: () => ctx.now(),

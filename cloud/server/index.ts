@@ -84,6 +84,7 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
         throw new Error("document service not ready");
       },
       delete: () => {},
+      list: () => [],
       onCreate: () => () => {},
     },
     push: { send: () => 0 },

@@ -105,6 +105,15 @@ export interface AdminApi {
   getDoc(path: string): DocData | null;
   setDoc(path: string, data: DocData, opts?: { merge?: boolean }): void;
   deleteDoc(path: string): void;
+  /**
+   * Reads one slice of a collection in document-id order, starting after the document path given
+   * (from the start when none); at most `limit` documents. Read-only, for functions that go
+   * through a collection slice by slice.
+   */
+  listDocs(
+    collectionPath: string,
+    opts: { startAfter?: string; limit: number },
+  ): { path: string; data: DocData }[];
   /** Delivers a push message to one user's recorded devices; returns how many devices it reached. */
   sendPush(uid: string, message: PushMessage): number;
   /** Records a push device token for a user (so sendPush reaches it); false when already recorded. */

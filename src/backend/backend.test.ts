@@ -12,10 +12,10 @@ import {
   setDoc,
   startAfter,
   updateDoc,
-  where,
   writeBatch,
   type DocumentReference,
 } from "@cloud/firestore";
+import { where } from "./query_filters.ts";
 import { firstValueFrom, skip, take, toArray, type Subscription } from "rxjs";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import { PagingController } from "./paging_controller.ts";

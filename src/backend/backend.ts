@@ -23,7 +23,7 @@ import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 import { PagingController } from "./paging_controller.ts";
 import { type SubRecordType, logSerializeError } from "./schema/util/firestore_record.ts";
 import { safeGet } from "./schema/util/firestore_util.ts";
-import { isAbsentFilterValueError, queryHasAbsentEquality } from "./query_filters.ts";
+import { AbsentFilterValue } from "./query_filters.ts";
 import { ChatMessagesRecord } from "./schema/chat_messages_record.ts";
 import { ChatsRecord } from "./schema/chats_record.ts";
 import { CheckInizialeRecord } from "./schema/check_iniziale_record.ts";
@@ -87,14 +87,12 @@ function convertSnapshot<R>(snapshot: QuerySnapshot, read: RecordReader<R>): R[]
 /** The built query, or null when it can match nothing (an equality filter on an absent value). */
 function buildQuery(collection: Query | null | undefined, queryBuilder?: QueryBuilder): Query | null {
   if (!collection) return null;
-  let q: Query;
   try {
-    q = queryBuilder ? queryBuilder(collection) : collection;
+    return queryBuilder ? queryBuilder(collection) : collection;
   } catch (e) {
-    if (isAbsentFilterValueError(e)) return null;
+    if (e instanceof AbsentFilterValue) return null;
     throw e;
   }
-  return queryHasAbsentEquality(q) ? null : q;
 }
 
 function liveSnapshots(q: Query, collection: Query): Observable<QuerySnapshot> {
@@ -351,7 +349,7 @@ export const queryExrcTemplateRecordOnce = (opts: Sub) =>
 export const queryNewsRecord = (opts: Live = {}) =>
   queryCollection(NewsRecord.collection, NewsRecord.fromSnapshot, opts);
 
-export const queryNotifsForCheckRecord = (opts: Live & { singleRecord?: boolean } = {}) =>
+export const queryNotifsForCheckRecord = (opts: Live & { singleRecord?: boolean; limit?: number } = {}) =>
   queryCollection(NotifsForCheckRecord.collection, NotifsForCheckRecord.fromSnapshot, opts);
 
 export const queryNutritionTemplateRecord = (opts: Live = {}) =>

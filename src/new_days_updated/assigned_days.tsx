@@ -1,5 +1,6 @@
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
-import { orderBy, query, where, type DocumentReference } from "@cloud/firestore";
+import { orderBy, query, type DocumentReference } from "@cloud/firestore";
+import { where } from "../backend/query_filters";
 import type { CSSProperties, ReactNode } from "react";
 import { queryUserDayAssignedRecord } from "../backend/backend";
 import type { UserDayAssignedRecord } from "../backend/schema/user_day_assigned_record";

@@ -14,19 +14,24 @@ import type {
   WireQueryDoc,
 } from "../../protocol.ts";
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
-import { DbError, encodePath, fieldsFromPlain, plainFields, toPlain } from "./values.ts";
+import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
 import { type IndexDef, type IndexEntry, declaredShapes, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
   type StoredDoc,
   DocumentStore,
   SLICE_MS,
+  checkCollectionPath,
   checkDocPath,
   checkQuery,
   nextTurn,
+  parentOf,
   scanned,
   times,
 } from "./store.ts";
+
+/** The most documents one server-side slice may read at once. */
+export const MAX_LIST_SLICE = 1000;
 
 interface Session {
   caller: Caller | null;
@@ -625,6 +630,27 @@ export class DocumentEngine {
     this.committed(this.store.apply(planned), null);
   }
 
+  /** A slice of one collection in id order, without the rules: for server functions. */
+  serverList(collectionPath: string, opts: { startAfter?: string; limit: number }) {
+    const parent = checkCollectionPath(collectionPath);
+    if (!Number.isInteger(opts.limit) || opts.limit <= 0 || opts.limit > MAX_LIST_SLICE)
+      throw invalid(`a slice holds 1 to ${MAX_LIST_SLICE} documents, not ${String(opts.limit)}`);
+    const q: WireQuery = {
+      parent,
+      collectionId: parentOf(parent + "/x").cid,
+      group: false,
+      filters: [],
+      orderBy: [],
+      limit: opts.limit,
+    };
+    if (opts.startAfter !== undefined) {
+      const after = checkDocPath(opts.startAfter);
+      if (parentOf(after).parent !== parent) throw invalid(`"${after}" is not in "${parent}"`);
+      q.startAfter = { values: [], path: after };
+    }
+    return this.store.first(q, null, opts.limit).map((d) => ({ path: d.path, data: plainFields(d.fields) }));
+  }
+
   serverDelete(path: string) {
     const planned = this.store.plan([{ kind: "delete", path }]);
     this.committed(this.store.apply(planned), null);
@@ -698,6 +724,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     },
     set: (path, data, opts) => engine.serverSet(path, data, opts),
     delete: (path) => engine.serverDelete(path),
+    list: (collectionPath, opts) => engine.serverList(collectionPath, opts),
     onCreate: (fn) => engine.onCreate(fn),
   };
   engines.set(ctx, engine);

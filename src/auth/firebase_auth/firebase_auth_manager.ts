@@ -1,5 +1,5 @@
 import {
-  AuthError,
+  type AuthError,
   createUserWithEmailAndPassword,
   getAuth,
   sendPasswordResetEmail,
@@ -9,6 +9,7 @@ import {
 } from "@cloud/auth";
 import type { BaseAuthUser } from "../base_auth_user_provider.ts";
 import { TolvaneFirebaseUser } from "./firebase_user_provider.ts";
+import { isCodedError } from "../../backend/cloud_errors.ts";
 import { currentUser, loggedIn } from "./auth_util.ts";
 import { maybeCreateUser } from "../../backend/backend.ts";
 import { hideCurrentSnackBar, showSnackBar } from "../../lumora/ui_helpers.tsx";
@@ -21,12 +22,9 @@ export function emailCreateAccountFunc(email: string, password: string): Promise
   return createUserWithEmailAndPassword(getAuth(), email.trim(), password);
 }
 
+// Told apart by the error's fields, as both clouds' SDKs give them, never by an SDK's class.
 const isAuthError = (e: unknown): e is AuthError =>
-  e instanceof AuthError ||
-  (typeof e === "object" &&
-    e !== null &&
-    typeof (e as AuthError).code === "string" &&
-    (e as AuthError).code.startsWith("auth/"));
+  isCodedError(e) && (e.code.startsWith("auth/") || e.name === "AuthError");
 
 const bareCode = (code: string) => code.replace(/^auth\//, "");
 

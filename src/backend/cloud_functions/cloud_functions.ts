@@ -1,4 +1,5 @@
-import { FunctionsError, getFunctions, httpsCallable } from "@cloud/functions";
+import { getFunctions, httpsCallable } from "@cloud/functions";
+import { errorCode, isCodedError } from "../cloud_errors.ts";
 
 /** Calls a callable cloud function; a function error is logged and gives an empty map. */
 export async function makeCloudCall(
@@ -14,8 +15,10 @@ export async function makeCloudCall(
     }
     return {};
   } catch (e) {
-    if (e instanceof FunctionsError) {
-      console.log(`Cloud call error!\nCode: ${e.code}\nDetails: ${String(e.details)}\nMessage: ${e.message}`);
+    if (isCodedError(e)) {
+      console.log(
+        `Cloud call error!\nCode: ${errorCode(e)}\nDetails: ${String(e.details)}\nMessage: ${e.message}`,
+      );
       return {};
     }
     throw e;

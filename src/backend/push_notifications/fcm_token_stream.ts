@@ -1,7 +1,7 @@
 // Registers this device's push token for the signed-in user, whenever a different user signs in and
 // whenever the messaging service hands out a new token.
 
-import { getMessaging, getToken, onTokenRefresh, requestPermission } from "@cloud/messaging";
+import { getDeviceToken, onDeviceTokenRefresh, requestPermission } from "./push_messaging.ts";
 import { Observable, concat, distinctUntilChanged, filter, from, map, of, switchMap, catchError } from "rxjs";
 import { authenticatedUserStream } from "../../auth/firebase_auth/auth_util.ts";
 import { makeCloudCall } from "../cloud_functions/cloud_functions.ts";
@@ -18,14 +18,11 @@ export interface TokenSource {
   onTokenRefresh(cb: (token: string) => void): () => void;
 }
 
-const sdkTokenSource = (): TokenSource => {
-  const m = getMessaging();
-  return {
-    requestPermission: () => requestPermission(m),
-    getToken: () => getToken(m),
-    onTokenRefresh: (cb) => onTokenRefresh(m, cb),
-  };
-};
+const sdkTokenSource = (): TokenSource => ({
+  requestPermission,
+  getToken: getDeviceToken,
+  onTokenRefresh: onDeviceTokenRefresh,
+});
 
 /** The token (only asked for when notifications are authorised), then each refreshed one, for a user path. */
 export function getFcmTokenStream(

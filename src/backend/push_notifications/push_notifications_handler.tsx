@@ -1,15 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { getInitialMessage, getMessaging, onMessageOpenedApp } from "@cloud/messaging";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import splashUrl from "../../lumora/nav/splash.svg";
 import { parametersBuilderMap } from "./parameters_builder_map.ts";
 import { getInitialParameterData } from "./push_notifications_util.ts";
+import { getLaunchMessage, onNotificationOpened, type OpenedMessage } from "./push_messaging.ts";
 
-/** A message whose notification the user opened. */
-export interface OpenedMessage {
-  messageId?: string | null;
-  data: Record<string, unknown>;
-}
+export type { OpenedMessage };
 
 /** Where opened messages come from and how a route is opened; set once at start-up. */
 export interface PushRouting {
@@ -22,8 +18,8 @@ export interface PushRouting {
 }
 
 let routing: PushRouting = {
-  getInitialMessage: () => getInitialMessage(getMessaging()),
-  onMessageOpened: (listener) => onMessageOpenedApp(getMessaging(), listener),
+  getInitialMessage: getLaunchMessage,
+  onMessageOpened: onNotificationOpened,
   // Loaded lazily: the router itself wraps its pages in this handler.
   pushNamed: (name, _path, extra) =>
     void import("../../lumora/nav/router.tsx").then((m) => m.getRouter()?.pushNamed(name, { extra })),

@@ -69,6 +69,26 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const CoachPanelWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
+  "CoachPanelWidget",
+);
+const CoachPanelViewerWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_viewer/coach_panel_viewer_widget.tsx"),
+  "CoachPanelViewerWidget",
+);
+const CoachPanelViewUsersWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_users/coach_panel_view_users_widget.tsx"),
+  "CoachPanelViewUsersWidget",
+);
+const CoachPanelViewNotifsWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs/coach_panel_view_notifs_widget.tsx"),
+  "CoachPanelViewNotifsWidget",
+);
+const CoachPanelViewNotifsPastWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_view_notifs_past/coach_panel_view_notifs_past_widget.tsx"),
+  "CoachPanelViewNotifsPastWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
@@ -127,7 +147,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanel",
     path: "/CoachPanel",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelWidget />,
   },
   {
     name: "CoachPanelUserSelected",
@@ -167,7 +187,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewer",
     path: "/CoachPanelViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewerWidget />,
   },
   {
     name: "WorkoutViewCoach",
@@ -425,7 +445,7 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewUsers",
     path: "/CoachPanelViewUsers",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewUsersWidget />,
   },
   {
     name: "AdminVerifyUser",
@@ -437,13 +457,13 @@ export const routes: readonly LmRoute[] = [
     name: "CoachPanelViewNotifs",
     path: "/CoachPanelViewNotifs",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsWidget />,
   },
   {
     name: "CoachPanelViewNotifsPast",
     path: "/CoachPanelViewNotifsPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CoachPanelViewNotifsPastWidget />,
   },
   {
     name: "REDUX_Add_Exercises_to_Template",

@@ -1,5 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
-import { deleteDoc, orderBy, query, where } from "@cloud/firestore";
+import { deleteDoc, orderBy, query } from "@cloud/firestore";
+import { where } from "../../../backend/query_filters";
 import { useRef } from "react";
 import { queryNewsRecord } from "../../../backend/backend";
 import type { NewsRecord } from "../../../backend/schema/news_record";

@@ -1,4 +1,5 @@
-import { addDoc, collection, getFirestore, query, updateDoc, where } from "@cloud/firestore";
+import { addDoc, collection, getFirestore, query, updateDoc } from "@cloud/firestore";
+import { where } from "../../../backend/query_filters";
 import { useEffect, useReducer, useRef } from "react";
 import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "../../../backend/backend";
 import { createChatsRecordData } from "../../../backend/schema/chats_record";

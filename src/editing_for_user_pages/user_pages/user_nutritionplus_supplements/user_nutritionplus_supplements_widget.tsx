@@ -1,4 +1,5 @@
-import { query, where } from "@cloud/firestore";
+import { query } from "@cloud/firestore";
+import { where } from "../../../backend/query_filters";
 import {
   queryNutritionUserRecord,
   queryUserSupplementsRecord,

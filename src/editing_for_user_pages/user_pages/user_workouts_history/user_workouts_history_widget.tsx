@@ -1,4 +1,5 @@
-import { orderBy, query, where } from "@cloud/firestore";
+import { orderBy, query } from "@cloud/firestore";
+import { where } from "../../../backend/query_filters";
 import { queryCompletedExercisesRecord } from "../../../backend/backend";
 import type { CompletedExercisesRecord } from "../../../backend/schema/completed_exercises_record";
 import { UserDayAssignedRecord } from "../../../backend/schema/user_day_assigned_record";

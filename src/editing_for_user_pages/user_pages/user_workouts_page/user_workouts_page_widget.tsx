@@ -1,5 +1,6 @@
 import HistoryIcon from "@mui/icons-material/History";
-import { orderBy, query, where } from "@cloud/firestore";
+import { orderBy, query } from "@cloud/firestore";
+import { where } from "../../../backend/query_filters";
 import { queryUserAssignedWorkoutRecord } from "../../../backend/backend";
 import type { UserAssignedWorkoutRecord } from "../../../backend/schema/user_assigned_workout_record";
 import { ClientAppBar } from "../../../components/client_app_bar";

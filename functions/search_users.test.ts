@@ -1,0 +1,124 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startCloud, type CloudServer } from "../cloud/server/index.ts";
+import type { DocData } from "../cloud/server/types.ts";
+import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
+import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
+import { FunctionsError, getFunctions, httpsCallable } from "../cloud/sdk/functions.ts";
+import rules from "../rules/index.ts";
+import functions from "./index.ts";
+
+let dir: string;
+let cloud: CloudServer;
+const apps: FirebaseApp[] = [];
+const signedIn = {} as Record<"coach" | "admin" | "client", FirebaseApp>;
+
+// Ids chosen so that their order is known: "u00" … "u11".
+const accounts: [string, DocData][] = [
+  ["u00", { display_name: "Anna", Cognome: "Verdi", email: "anna@x.it", user_owner: "Selka" }],
+  ["u01", { display_name: "Bruno", Cognome: "Neri", email: "bruno@x.it", user_owner: "Dorabel" }],
+  ["u02", { display_name: "anna", Cognome: "", email: "other@x.it" }],
+  ["u03", { Cognome: "Senzanome", email: "hidden@x.it" }],
+  ["u04", { display_name: "Giorgio", Cognome: "Bianchi", email: "giorgio@x.it", user_owner: "Selka" }],
+  ...Array.from({ length: 7 }, (_, i): [string, DocData] => [
+    `u${String(i + 5).padStart(2, "0")}`,
+    { display_name: `Zeta${i}`, Cognome: "Rossi", email: `zeta${i}@x.it` },
+  ]),
+];
+
+async function person(who: keyof typeof signedIn, flags: DocData) {
+  const app = initializeApp({ cloudUrl: cloud.url }, `search-${who}`);
+  apps.push(app);
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), `${who}@staff.it`, "secret1");
+  // No "display_name": the signed-in people stay out of the searched set.
+  cloud.ctx.docs.set(`users/${user.uid}`, { uid: user.uid, ...flags });
+  signedIn[who] = app;
+}
+
+const search = (who: keyof typeof signedIn, data: unknown) =>
+  httpsCallable(getFunctions(signedIn[who]), "searchUsers", { timeout: 60_000 })(data).then(
+    (r) => r.data as { ids: string[]; total: number },
+  );
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "search-users-"));
+  cloud = await startCloud({ port: 0, dataDir: dir, rules, functions });
+  for (const [id, data] of accounts) cloud.ctx.docs.set(`users/${id}`, data);
+  await person("coach", { isCoach: true });
+  await person("admin", { isAdmin: true });
+  await person("client", { isCoach: false });
+});
+
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a);
+  await cloud.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("searchUsers", () => {
+  const zetas = ["u05", "u06", "u07", "u08", "u09", "u10", "u11"];
+  it.each([
+    // every account with a name, all scoring 0, so in id order; "u03" has no "display_name"
+    ["", ["u00", "u01", "u02", "u04", ...zetas]],
+    // one character: the terms of two or more characters score at most 1
+    ["b", ["u01", "u00", "u04", "u02", ...zetas]],
+    // an exact term in other case scores 0 and comes first; ties by id
+    ["ANNA", ["u00", "u02"]],
+    ["selka", ["u00", "u04"]],
+    ["Rossi", zetas],
+    ["qqqqqqqq", []],
+  ])("text %j finds %j", async (text, expected) => {
+    const r = await search("coach", { set: "allClients", text, offset: 0, pageSize: 100 });
+    if (text === "b") {
+      // Scores differ by how alike the terms are: check the set and that the best is first.
+      expect([...r.ids].sort()).toEqual([...expected].sort());
+      expect(r.ids[0]).toBe("u01");
+    } else {
+      expect(r.ids).toEqual(expected);
+    }
+    expect(r.total).toBe(expected.length);
+    expect(r.ids).not.toContain("u03");
+  });
+
+  it("answers one page at a time, with the total of all matches", async () => {
+    const page = (offset: number, pageSize: number) =>
+      search("admin", { set: "allClients", text: "Rossi", offset, pageSize });
+    expect(await page(0, 3)).toEqual({ ids: ["u05", "u06", "u07"], total: 7 });
+    expect(await page(3, 3)).toEqual({ ids: ["u08", "u09", "u10"], total: 7 });
+    expect(await page(6, 3)).toEqual({ ids: ["u11"], total: 7 });
+    expect(await page(9, 3)).toEqual({ ids: [], total: 7 });
+  });
+
+  it("refuses a client, and input it does not know", async () => {
+    const cases: [keyof typeof signedIn, unknown, string][] = [
+      ["client", { set: "allClients", text: "anna", offset: 0, pageSize: 10 }, "permission-denied"],
+      ["coach", { set: "email", text: "anna", offset: 0, pageSize: 10 }, "invalid-argument"],
+      ["coach", { set: "toString", text: "anna", offset: 0, pageSize: 10 }, "invalid-argument"],
+      ["coach", { set: "allClients", text: "anna", offset: 0, pageSize: 101 }, "invalid-argument"],
+      ["coach", { set: "allClients", text: "anna", offset: -1, pageSize: 10 }, "invalid-argument"],
+      ["coach", { set: "allClients", text: 3, offset: 0, pageSize: 10 }, "invalid-argument"],
+    ];
+    for (const [who, data, code] of cases) {
+      const e = await search(who, data).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(FunctionsError);
+      expect((e as FunctionsError).code).toBe(code);
+    }
+  });
+});
+
+describe("server-side collection listing", () => {
+  it("reads a collection in id order, slice by slice, and only that collection", () => {
+    cloud.ctx.docs.set("users/u00/fcm_tokens/t1", { fcm_token: "x" });
+    const ids = (s: { path: string }[]) => s.map((d) => d.path.split("/").pop());
+    const first = cloud.ctx.docs.list("users", { startAfter: "users/u", limit: 4 });
+    expect(ids(first)).toEqual(["u00", "u01", "u02", "u03"]);
+    expect(first[0]!.data).toMatchObject({ display_name: "Anna" });
+    const next = cloud.ctx.docs.list("users", { startAfter: "users/u03", limit: 4 });
+    expect(ids(next)).toEqual(["u04", "u05", "u06", "u07"]);
+    expect(() => cloud.ctx.docs.list("users", { startAfter: "chats/u03", limit: 4 })).toThrow();
+    expect(() => cloud.ctx.docs.list("users", { limit: 0 })).toThrow();
+    expect(() => cloud.ctx.docs.list("users/u00", { limit: 4 })).toThrow();
+  });
+});

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+const nav = vi.hoisted(() => [] as string[]);
+vi.mock("../../lumora/nav/router", () => ({
+  goNamed: (name: string) => nav.push(`go ${name}`),
+  pushNamed: (name: string) => nav.push(`push ${name}`),
+}));
+vi.mock("../../components/client_deps", () => ({
+  currentUserDisplayName: () => "Ada Coach",
+  currentUserEmail: () => "ada@example.com",
+  currentUserPhoto: () => "",
+}));
+
+import { CoachSidePanelWidget } from "./coach_side_panel_widget";
+import type { SidePanelPage } from "./coach_side_panel_config";
+
+function atWidth(width: number) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+}
+
+afterEach(() => {
+  cleanup();
+  nav.length = 0;
+});
+
+async function tapAll(page: SidePanelPage): Promise<string[]> {
+  render(<CoachSidePanelWidget page={page} />);
+  for (const el of screen.getAllByLabelText(/^(Dashboard|Materiali|Projects|Sales|Users)$/)) {
+    await act(async () => void fireEvent.click(el));
+  }
+  return [...nav];
+}
+
+describe("CoachSidePanelWidget", () => {
+  it.each<[SidePanelPage, string[]]>([
+    ["CoachPanel", ["go CoachPanel", "push CoachPanelViewer"]],
+    ["CoachPanelViewer", ["push CoachPanel"]],
+    ["CoachPanelUserSelected", ["push CoachPanelViewer"]],
+    ["CoachUserSelectedCompletedWorkouts", ["push CoachPanelViewer"]],
+    ["AdminVerifyUser", ["push CoachPanel", "push CoachPanelViewer", "push SalesCheckUp"]],
+    ["CreateDay", ["push CoachPanel", "push CoachPanelViewer"]],
+    ["USERAddExercise", ["push CoachPanel", "push CoachPanelViewer"]],
+  ])("on %s a tap on each entry in turn navigates %j", async (page, expected) => {
+    atWidth(1280);
+    expect(await tapAll(page)).toEqual(expected);
+  });
+
+  it.each<[SidePanelPage, number, boolean]>([
+    ["CoachPanel", 766, false],
+    ["CoachPanel", 767, true],
+    ["CoachPanelViewer", 390, true],
+    ["CreateNutrition", 766, true],
+    ["WorkoutViewExerciseCoach", 390, true],
+    ["NutritionViewer", 766, false],
+  ])("%s at width %i shows the panel: %s", (page, width, shown) => {
+    atWidth(width);
+    render(<CoachSidePanelWidget page={page} />);
+    expect(screen.queryByTestId("coach-side-panel") !== null).toBe(shown);
+  });
+
+  it("waits for the page's document, and shows the user's name and e-mail", () => {
+    atWidth(1280);
+    const { rerender } = render(<CoachSidePanelWidget page="EDITSupplements" ready={false} />);
+    expect(screen.queryByTestId("coach-side-panel")).toBeNull();
+    rerender(<CoachSidePanelWidget page="EDITSupplements" ready footerExtra={<button>Extra</button>} />);
+    expect(screen.getByText("Ada Coach")).toBeTruthy();
+    expect(screen.getByText("ada@example.com")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Extra" })).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent)).toEqual([
+      "Dashboard",
+      "Projects",
+      "Extra",
+    ]);
+  });
+});
