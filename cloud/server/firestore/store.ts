@@ -195,6 +195,7 @@ export class DocumentStore {
   private served = new Map<string, IndexDef>();
   /** The declared composite shapes; null when every shape may be made on first use. */
   private declared: IndexShape[] | null = null;
+  private refused = new Set<string>();
   /** Commits seen per collection id, so that a read spread over several turns can tell it was overtaken. */
   private seqs = new Map<string, number>();
   private lastMicros = 0;
@@ -470,11 +471,15 @@ export class DocumentStore {
         this.served.set(spec, def);
         return def;
       }
-    if (this.declared && !isAutomatic(shape))
-      throw new DbError(
-        "failed-precondition",
-        `The query requires an index that is not declared. Add it to the index file: ${indexFileEntry(q)}`,
-      );
+    if (this.declared && !isAutomatic(shape)) {
+      const message = `The query requires an index that is not declared. Add it to the index file: ${indexFileEntry(q)}`;
+      // Logged once per shape, so that a page's missing declaration shows in the server's output.
+      if (!this.refused.has(spec)) {
+        this.refused.add(spec);
+        console.error(message);
+      }
+      throw new DbError("failed-precondition", message);
+    }
     // Every index costs on each write to its collection: a client cannot make them without end.
     if ((this.defsByCid.get(shape.cid)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION)
       throw new DbError(
