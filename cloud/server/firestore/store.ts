@@ -57,6 +57,9 @@ export const MAX_STORED_DOCUMENT_BYTES = 4 * MAX_DOCUMENT_BYTES;
 /** Work done at once by an index build, a count or a scan before other requests get their turn. */
 export const SLICE_MS = 4;
 
+/** Row ids read at once by an index build: a window is about a millisecond of work at worst. */
+const FILL_WINDOW = 64;
+
 /** Lets the event loop serve others before going on. */
 export const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
@@ -538,7 +541,7 @@ export class DocumentStore {
     let at = from;
     this.db.transaction(() => {
       while (at < max) {
-        const rows = window.all(at, at + 500, def.cid) as {
+        const rows = window.all(at, at + FILL_WINDOW, def.cid) as {
           rowid: number;
           path: string;
           parent: string;
@@ -547,7 +550,7 @@ export class DocumentStore {
         for (const row of rows)
           for (const e of entriesFor(def, row.parent, row.path, JSON.parse(row.fields) as WireFields))
             ins.run(def.id, e.key, row.rowid);
-        at += 500;
+        at += FILL_WINDOW;
         if (performance.now() - t0 >= budgetMs) break;
       }
     })();
@@ -558,19 +561,28 @@ export class DocumentStore {
   private build(def: IndexDef) {
     const run = async (): Promise<boolean> => {
       try {
+        // The slices of a build need not reach the disk one by one: an index left half-filled by a
+        // crash is filled again at start-up.
+        const relaxed = <T>(fn: () => T): T => {
+          const level = this.db.pragma("synchronous", { simple: true }) as number;
+          this.db.pragma("synchronous = OFF");
+          try {
+            return fn();
+          } finally {
+            this.db.pragma(`synchronous = ${level}`);
+          }
+        };
         for (let at: number | null = 0; at !== null;) {
           await nextTurn();
           if (def.ready) return true;
           if (this.defs.get(def.spec) !== def) return false;
-          // The slices of a build need not reach the disk one by one: an index left half-filled by a
-          // crash is filled again at start-up.
-          const level = this.db.pragma("synchronous", { simple: true }) as number;
-          this.db.pragma("synchronous = OFF");
-          try {
-            at = this.fill(def, at, SLICE_MS);
-          } finally {
-            this.db.pragma(`synchronous = ${level}`);
-          }
+          // Half the slice for the work: storing the keys it spread over the index takes the rest.
+          const from: number = at;
+          at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
+          // The log is copied into the database a slice at a time, in a turn of its own, rather than
+          // in one long copy at some later commit.
+          await nextTurn();
+          relaxed(() => this.db.pragma("wal_checkpoint(PASSIVE)"));
         }
         this.markReady(def);
         return true;
