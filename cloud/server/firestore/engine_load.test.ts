@@ -227,6 +227,27 @@ describe("live queries over many sockets", () => {
   });
 });
 
+describe("commits arriving together", () => {
+  it("are stored together, each checked on its own: a refused one changes nothing of the others", async () => {
+    const dbs = [0, 1, 2].map((i) => client(`together${i}`));
+    const batch = writeBatch(dbs[2]!);
+    batch.set(doc(dbs[2]!, "together/3"), { n: 3 });
+    batch.set(doc(dbs[2]!, "people/refused2"), { open: true });
+    const outcomes = await Promise.allSettled([
+      setDoc(doc(dbs[0]!, "together/1"), { n: 1 }),
+      setDoc(doc(dbs[1]!, "people/refused1"), { open: true }),
+      batch.commit(),
+      setDoc(doc(dbs[1]!, "together/2"), { n: 2 }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled"]);
+    expect(
+      ["together/1", "together/2", "together/3", "people/refused1", "people/refused2"].map(
+        (p) => cloud.ctx.docs.get(p) !== null,
+      ),
+    ).toEqual([true, true, false, false, false]);
+  });
+});
+
 describe("index builds", () => {
   it("answer a new single-field query once its index is built in slices, serving others meanwhile", async () => {
     seed(40_000, (i) => ({ path: `bulk/d${i}`, data: { v: (i * 7919) % 40_000, kind: "item" } }));

@@ -240,7 +240,8 @@ export class DocumentEngine {
     return d ? { path, fields: d.fields, ...times(d) } : { path };
   }
 
-  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
+  /** Checks and stores one commit (its listeners are told by the caller). */
+  private applyChecked(writes: unknown, caller: Caller | null) {
     const planned = this.store.plan(writes as never);
     const reads = this.reads();
     for (const p of planned) {
@@ -248,9 +249,63 @@ export class DocumentEngine {
       if (!this.allowDoc(op, p.path, caller, p.before, p.after, reads)) throw denied(`${op} of ${p.path}`);
     }
     const changes = this.store.apply(planned);
-    this.committed(changes, caller);
     const last = planned.find((p) => p.after)?.after;
-    return { updateTime: last ? times(last).updateTime : null };
+    return { changes, result: { updateTime: last ? times(last).updateTime : null } };
+  }
+
+  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
+    const { changes, result } = this.applyChecked(writes, caller);
+    this.committed(changes, caller);
+    return result;
+  }
+
+  private pendingCommits: {
+    writes: unknown;
+    caller: Caller | null;
+    resolve: (r: { updateTime: number | null }) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+
+  /**
+   * A commit of a client. The commits that arrive in one turn are stored in one transaction, so that
+   * they share one sync to disk; each is still checked and applied on its own, after the ones
+   * before it, and a refused one changes nothing.
+   */
+  commitGrouped(writes: unknown, caller: Caller | null): Promise<{ updateTime: number | null }> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingCommits.push({ writes, caller, resolve, reject }) === 1)
+        setImmediate(() => this.flushCommits());
+    });
+  }
+
+  private flushCommits() {
+    const batch = this.pendingCommits.splice(0);
+    type Outcome = { changes: DocChange[]; result: { updateTime: number | null } } | { error: unknown };
+    const outcomes: Outcome[] = [];
+    try {
+      this.ctx.db.transaction(() => {
+        for (const c of batch) {
+          try {
+            // A savepoint of its own: a refused commit is rolled back alone.
+            outcomes.push(this.ctx.db.transaction(() => this.applyChecked(c.writes, c.caller))());
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      })();
+    } catch (e) {
+      for (const c of batch) c.reject(e);
+      return;
+    }
+    batch.forEach((c, i) => {
+      const o = outcomes[i]!;
+      if ("error" in o) return c.reject(o.error);
+      try {
+        this.committed(o.changes, c.caller);
+      } finally {
+        c.resolve(o.result);
+      }
+    });
   }
 
   /** A query's results read at once (for listeners' refills within a commit). */
@@ -671,7 +726,7 @@ export class DocumentEngine {
       case "get":
         return this.getDoc(req.path, caller);
       case "commit":
-        return this.commit(req.writes, caller);
+        return this.commitGrouped(req.writes, caller);
       case "query":
         return this.runQuery(req.query, caller);
       case "count":
