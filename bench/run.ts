@@ -11,6 +11,7 @@ import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
 import type { WireQueryDoc, WireWrite } from "../cloud/protocol.ts";
 import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
+import { benchChatLatency } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
@@ -646,6 +647,16 @@ try {
   say(`F. searchUsers over ${found.accounts.toLocaleString("en")} accounts, half with a long summary text`);
   say(
     `   one search ${found.searchMs.toFixed(3)} ms (${found.target}: ${verdict(found.met)})  first page of 25 of the list ${found.firstPageMs.toFixed(3)} ms`,
+  );
+
+  // ---- G. a chat message from one browser to another ----
+  const chat = await benchChatLatency();
+  results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
+  say("G. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
+  say(
+    chat
+      ? `   median ${chat.medianMs.toFixed(3)} ms  p95 ${chat.p95Ms.toFixed(3)} ms over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
+      : "   not measured: no Chromium on this machine",
   );
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {

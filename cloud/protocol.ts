@@ -127,6 +127,12 @@ export const MAX_LISTENERS_PER_SOCKET = 1000;
 /** Index entries one document may have over all the indexes of its collection. */
 export const MAX_INDEX_ENTRIES_PER_DOCUMENT = 40_000;
 
+/**
+ * Close code of a socket whose sign-in ended (signed out, password reset, account deleted, token run
+ * out). The server takes no request on it after the end; reads left unanswered may go again, signed in anew.
+ */
+export const SOCKET_CLOSE_SIGNED_OUT = 4001;
+
 /** Socket path and HTTP request path of the document service. */
 export const DOCUMENTS_SOCKET_PATH = "/v1/documents/socket";
 export const DOCUMENTS_HTTP_PATH = "/v1/documents/rpc";
