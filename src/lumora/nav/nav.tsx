@@ -73,6 +73,36 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const UserExerciseDayWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_exercise_day/user_exercise_day_widget.tsx"),
+  "UserExerciseDayWidget",
+);
+const UserCheckAfterExerciseWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_check_after_exercise/user_check_after_exercise_widget.tsx"),
+  "UserCheckAfterExerciseWidget",
+);
+const CheckInitialWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial/check_initial_widget.tsx"),
+  "CheckInitialWidget",
+);
+const CheckInitialViewerWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial_viewer/check_initial_viewer_widget.tsx"),
+  "CheckInitialViewerWidget",
+);
+const CheckPeriodicoWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/check_periodico/check_periodico_widget.tsx"),
+  "CheckPeriodicoWidget",
+);
+const CheckPeriodicoViewerWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/check_periodico_viewer/check_periodico_viewer_widget.tsx"),
+  "CheckPeriodicoViewerWidget",
+);
+const UserCheckPastWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_check_past/user_check_past_widget.tsx"),
+  "UserCheckPastWidget",
+);
 const CoachPanelWidget = lazyPage(
   () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
   "CoachPanelWidget",
@@ -108,6 +138,18 @@ const ChatDetailsWidget = lazyPage(
 const ChatInviteUsersWidget = lazyPage(
   () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
   "ChatInviteUsersWidget",
+);
+const AdminVerifyUserWidget = lazyPage(
+  () => import("../../admin_panel/admin_verify_user/admin_verify_user_widget.tsx"),
+  "AdminVerifyUserWidget",
+);
+const SalesCheckUpWidget = lazyPage(
+  () => import("../../sales_check_up/sales_check_up_widget.tsx"),
+  "SalesCheckUpWidget",
+);
+const ZadminMoreUserInfoWidget = lazyPage(
+  () => import("../../zadmin_more_user_info/zadmin_more_user_info_widget.tsx"),
+  "ZadminMoreUserInfoWidget",
 );
 
 const CreateNutritionWidget = lazyPage(
@@ -164,7 +206,7 @@ export const routes: readonly LmRoute[] = [
     name: "Check_initial",
     path: "/checkInitial",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialWidget />,
   },
   {
     name: "UserWorkoutsPage",
@@ -379,7 +421,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayuserRef: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <UserExerciseDayWidget dayuserRef={p.dayuserRef} />,
   },
   {
     name: "UserCheckAfterExercise",
@@ -389,7 +431,12 @@ export const routes: readonly LmRoute[] = [
       timeOfExercise: { type: ParamType.int, defaultValue: 0 },
       refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
     },
-    builder: undefined,
+    builder: (p) => (
+      <UserCheckAfterExerciseWidget
+        timeOfExercise={p.timeOfExercise}
+        refOfCreatedDocument={p.refOfCreatedDocument}
+      />
+    ),
   },
   {
     name: "CoachUserSelectedCompletedWorkouts",
@@ -438,7 +485,7 @@ export const routes: readonly LmRoute[] = [
     name: "checkPeriodico",
     path: "/checkPeriodico",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckPeriodicoWidget />,
   },
   {
     name: "Userprofile",
@@ -465,7 +512,7 @@ export const routes: readonly LmRoute[] = [
     name: "UserCheckPast",
     path: "/UserCheckPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserCheckPastWidget />,
   },
   {
     name: "checkPeriodicoViewer",
@@ -474,13 +521,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       refCheck: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
-    builder: undefined,
+    builder: (p) => <CheckPeriodicoViewerWidget refCheck={p.refCheck} />,
   },
   {
     name: "checkInitialViewer",
     path: "/checkInitialViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialViewerWidget />,
   },
   {
     name: "CoachPanelViewUsers",
@@ -492,7 +539,7 @@ export const routes: readonly LmRoute[] = [
     name: "AdminVerifyUser",
     path: "/AdminVerifyUser",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <AdminVerifyUserWidget />,
   },
   {
     name: "CoachPanelViewNotifs",
@@ -528,7 +575,7 @@ export const routes: readonly LmRoute[] = [
     name: "SalesCheckUp",
     path: "/salesCheckUp",
     signInRequired: true,
-    builder: undefined,
+    builder: () => <SalesCheckUpWidget />,
   },
   {
     name: "zadminMoreUserInfo",
@@ -537,7 +584,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       userRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
-    builder: undefined,
+    builder: (p) => <ZadminMoreUserInfoWidget userRef={p.userRef} />,
   },
 ];
 
