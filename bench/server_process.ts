@@ -1,23 +1,78 @@
 // A local cloud in a process of its own for the benchmarks that go through the SDK, so that the
-// client and the server do not share one thread. Loads the benchmark documents, prints
-// {"url": ...} once ready, then answers each "mem" line on stdin with its memory figures.
+// client and the server do not share one thread. It runs the app's rules (the benchmark's own
+// collections are open to all), loads the benchmark documents and a business of users and chats,
+// prints {"url": ...} once ready, then answers one JSON line per command line on stdin.
 import readline from "node:readline";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
-import { loadBenchDocuments } from "./data.ts";
+import type { Caller, RulesModule } from "../cloud/server/types.ts";
+import appRules from "../rules/index.ts";
+import { BENCH_COLLECTIONS, benchIndexes, loadBenchDocuments, loadBusiness, loadMillion } from "./data.ts";
 
-const [dataDir, docs] = process.argv.slice(2);
-if (!dataDir) throw new Error("usage: server_process.ts DATA_DIR [DOCUMENTS]");
+const [dataDir, docs, sync] = process.argv.slice(2);
+if (!dataDir) throw new Error("usage: server_process.ts DATA_DIR [DOCUMENTS] [FULL|NORMAL]");
 let peakRss = 0;
 const sample = () => (peakRss = Math.max(peakRss, process.memoryUsage().rss));
 setInterval(sample, 20).unref();
-const cloud = await startCloud({ port: 0, dataDir });
-loadBenchDocuments(documentEngine(cloud.ctx).store, Number(docs ?? 0));
+
+const open = (path: string) => BENCH_COLLECTIONS.has(path.split("/")[0]!);
+const rules: RulesModule = {
+  allowDocument: (req) => open(req.path) || appRules.allowDocument(req),
+  allowQuery: (req) => (open(req.collection) ? "all" : appRules.allowQuery(req)),
+  allowFile: () => false,
+};
+const cloud = await startCloud({
+  port: 0,
+  dataDir,
+  rules,
+  indexes: benchIndexes(appRules.indexes!),
+  settings: { dbSynchronous: sync === "NORMAL" ? "NORMAL" : "FULL" },
+});
+// Callers sign in with "bench-<uid>" tokens: a thousand real sign-ins would spend minutes hashing
+// passwords, and the token is checked once per socket, never per request.
+const verify = cloud.ctx.verifyToken;
+cloud.ctx.verifyToken = async (t) =>
+  t?.startsWith("bench-") ? ({ uid: t.slice(6), email: null } as Caller) : verify(t);
+const engine = documentEngine(cloud.ctx);
+loadBenchDocuments(engine.store, Number(docs ?? 0));
+loadBusiness(engine.store);
+await engine.store.idle();
 sample();
 process.stdout.write(JSON.stringify({ url: cloud.url }) + "\n");
+
+const delay = monitorEventLoopDelay({ resolution: 1 });
+let cpu = process.cpuUsage();
+const commands: Record<string, () => unknown> = {
+  mem: () => {
+    sample();
+    const m = process.memoryUsage();
+    return { rss: m.rss, peakRss, heapUsed: m.heapUsed };
+  },
+  "cpu-start": () => {
+    cpu = process.cpuUsage();
+    return {};
+  },
+  "cpu-stop": () => {
+    const d = process.cpuUsage(cpu);
+    return { micros: d.user + d.system };
+  },
+  "stall-start": () => {
+    delay.reset();
+    delay.enable();
+    return {};
+  },
+  "stall-stop": () => {
+    delay.disable();
+    return { maxMs: delay.max / 1e6 };
+  },
+  "load-million": () => {
+    const t = performance.now();
+    loadMillion(cloud.ctx.db, 1_000_000);
+    return { ms: performance.now() - t };
+  },
+};
 readline.createInterface({ input: process.stdin }).on("line", (line) => {
-  if (line.trim() !== "mem") return;
-  sample();
-  const m = process.memoryUsage();
-  process.stdout.write(JSON.stringify({ rss: m.rss, peakRss, heapUsed: m.heapUsed }) + "\n");
+  const run = commands[line.trim()];
+  if (run) process.stdout.write(JSON.stringify(run()) + "\n");
 });

@@ -122,6 +122,10 @@ export type FirestoreErrorCode =
 export const MAX_BATCH_WRITES = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_PATH_BYTES = 1500;
+/** Live listeners one socket may hold at once. */
+export const MAX_LISTENERS_PER_SOCKET = 1000;
+/** Index entries one document may have over all the indexes of its collection. */
+export const MAX_INDEX_ENTRIES_PER_DOCUMENT = 40_000;
 
 /**
  * Close code of a socket whose sign-in ended (signed out, password reset, account deleted, token run
@@ -148,12 +152,24 @@ export function splitPath(path: unknown): string[] | string {
   return segs;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Checks one document id. */
 export function idProblem(id: unknown): string | null {
   if (typeof id !== "string") return "a document id must be a string";
   if (id === "") return "a document id must not be empty";
   if (id === "." || id === "..") return `"${id}" is not a valid document id`;
   if (id.includes("/")) return `document id "${id}" must not contain "/"`;
+  if (/^__.*__$/s.test(id)) return `document id "${id}" is reserved (ids of the form __…__ are)`;
+  // A lone surrogate has no UTF-8 form: two such ids would be stored as one.
+  if (LONE_SURROGATE.test(id)) return `document id "${id}" holds a lone surrogate`;
+  return null;
+}
+
+/** Checks one field name (a segment of a field path or a key of a map). */
+export function fieldNameProblem(name: string): string | null {
+  if (name === "") return "a field name must not be empty";
+  if (/^__.*__$/s.test(name)) return `field name "${name}" is reserved (names of the form __…__ are)`;
   return null;
 }
 
@@ -161,7 +177,7 @@ export function idProblem(id: unknown): string | null {
 export function parseFieldPath(path: string): string[] | null {
   if (path === "") return null;
   const segs = path.split(".");
-  if (segs.some((s) => s === "")) return null;
+  if (segs.some((s) => fieldNameProblem(s) !== null)) return null;
   return segs;
 }
 

@@ -9,6 +9,7 @@ import {
   listHasCaller,
   refPath,
   refUid,
+  own,
   roleOf,
   type Lookup,
 } from "./values.ts";
@@ -72,7 +73,7 @@ function allowClientRecord(req: DocRequest, collection: string, caller: Caller, 
     return (
       req.op !== "create" || !ASSIGNED_PLANS.has(collection) || isCallerRef(req.after?.["assignedBy"], caller)
     );
-  const key = CLIENT_KEY[collection]!;
+  const key = own(CLIENT_KEY, collection)!;
   const doc = subject(req);
   const mine = (d: DocData | null) => isCallerRef(d?.[key], caller);
   switch (req.op) {
@@ -234,7 +235,7 @@ export function allowDocument(req: DocRequest): boolean {
 
   const role = roleOf(caller, req.get);
   if (STAFF_COLLECTIONS.has(collection)) return role.staff;
-  if (collection in CLIENT_KEY) return allowClientRecord(req, collection, caller, role.staff);
+  if (own(CLIENT_KEY, collection)) return allowClientRecord(req, collection, caller, role.staff);
   switch (collection) {
     case "userDayAssigned":
       return allowDayRecord(req, path, caller, role.staff);

@@ -1,7 +1,8 @@
-import type { RulesModule } from "../cloud/server/types.ts";
+import type { IndexFile, RulesModule } from "../cloud/server/types.ts";
 import { allowDocument } from "./documents.ts";
 import { allowQuery } from "./queries.ts";
 import { allowFileWith, defaultFileLimits, type FileLimits } from "./files.ts";
+import indexes from "./firestore.indexes.json" with { type: "json" };
 
 // Tolvane's access rules: each user reaches only what the app's pages let them reach. Roles are read
 // from the caller's own "users" document on the server, never taken from the request.
@@ -10,6 +11,8 @@ export function createRules(limits: Partial<FileLimits> = {}): RulesModule {
     allowDocument,
     allowQuery,
     allowFile: allowFileWith({ ...defaultFileLimits, ...limits }),
+    // The composite query shapes the app's pages use; queries of other composite shapes are refused.
+    indexes: indexes as IndexFile,
   };
 }
 

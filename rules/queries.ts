@@ -6,7 +6,7 @@ import {
   dayClientUid,
   isChatMember,
 } from "./documents.ts";
-import { isCallerRef, refPath, roleOf } from "./values.ts";
+import { isCallerRef, own, refPath, roleOf } from "./values.ts";
 
 function equalityOn(req: QueryRequest, field: string): PlainValue | undefined {
   return req.filters.find((f) => f.field === field && f.op === "==")?.value;
@@ -22,6 +22,18 @@ function containsCaller(req: QueryRequest, field: string, caller: Caller): boole
  * "all" where the filters alone keep the results inside what the caller may read, so that lists and
  * counts stay index-only; "each" where readability depends on the document; "none" where the caller
  * may read nothing of the collection.
+ *
+ * The query shapes a client (not staff) gets "all" for, because the query itself guarantees that
+ * every result is readable (the pages use these; anything else is checked document by document):
+ * - check_iniziale where user_Ref == me; checkPeriodico, completedExercises, userAssignedWorkout
+ *   where userRef == me; nutritionUser, userSupplements where userReference == me;
+ * - userDayAssigned where workout_ref == one of my assigned workouts;
+ * - userDayAssigned/{day}/userAssignedExercises of a day of mine;
+ * - chats where users array-contains me;
+ * - chat_messages where chat == a chat I am a member of;
+ * - news, coachDocuments, teamLeaders: any shape.
+ * A listener answered "all" ends with "permission-denied" when a document the verdict read changes
+ * so that it no longer holds (a coach demoted, a member removed from the chat).
  */
 export function allowQuery(req: QueryRequest): QueryVerdict {
   const caller = req.caller;
@@ -51,9 +63,10 @@ export function allowQuery(req: QueryRequest): QueryVerdict {
 
   const role = roleOf(caller, req.get);
   if (STAFF_COLLECTIONS.has(name)) return role.staff ? "all" : "none";
-  if (name in CLIENT_KEY) {
+  const clientKey = own(CLIENT_KEY, name);
+  if (clientKey) {
     if (role.staff) return "all";
-    return isCallerRef(equalityOn(req, CLIENT_KEY[name]!), caller) ? "all" : "each";
+    return isCallerRef(equalityOn(req, clientKey), caller) ? "all" : "each";
   }
   switch (name) {
     case "users":

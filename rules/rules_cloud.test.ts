@@ -18,12 +18,14 @@ import {
   getDocs,
   getFirestore,
   increment,
+  onSnapshot,
   query,
   setDoc,
   updateDoc,
   where,
   writeBatch,
   type Firestore,
+  type Query,
 } from "../cloud/sdk/firestore.ts";
 import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
 import rules from "./index.ts";
@@ -306,6 +308,61 @@ describe("the rules in a running cloud", () => {
     });
     cloud.ctx.docs.delete("completedExercises/ceB");
   });
+});
+
+describe("live listeners whose access rests on another document", () => {
+  /** A listener's snapshots and its end, as they arrive. */
+  function watch(q: Query) {
+    const seen: { ids: string[][]; error: string | null } = { ids: [], error: null };
+    const stop = onSnapshot(
+      q,
+      (s) => seen.ids.push(s.docs.map((d) => d.id).sort()),
+      (e) => (seen.error = e.code),
+    );
+    return { seen, stop };
+  }
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  const cases: [string, Actor, (db: Firestore) => Query, string, DocData, DocData][] = [
+    [
+      "a demoted coach's check-ins",
+      "coach",
+      (db) => query(collection(db, "check_iniziale")),
+      "users/coach",
+      { display_name: "Caloe C." },
+      { isCoach: false },
+    ],
+    [
+      "a removed member's chat messages",
+      "a",
+      (db) => query(collection(db, "chat_messages"), where("chat", "==", doc(db, "chats/c1"))),
+      "chats/c1",
+      { last_message: "ciao" },
+      { users: [userRef("coach")] },
+    ],
+  ];
+  it.each(cases)(
+    "end with permission-denied once the verdict no longer holds: %s",
+    async (_, actor, build, dep, harmless, revoking) => {
+      const depPath = dep.replace(/^users\/coach$/, `users/${u("coach")}`);
+      const fix = (d: DocData): DocData =>
+        JSON.parse(JSON.stringify(d).replaceAll('"users/coach"', `"users/${u("coach")}"`)) as DocData;
+      const { seen, stop } = watch(build(dbs[actor]));
+      await until(() => seen.ids.length > 0);
+      expect(seen.ids[0]!.length).toBeGreaterThan(0);
+      // A change that keeps the verdict leaves the listener alone.
+      cloud.ctx.docs.set(depPath, fix(harmless), { merge: true });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(seen.error).toBeNull();
+      cloud.ctx.docs.set(depPath, fix(revoking), { merge: true });
+      await until(() => seen.error !== null);
+      expect(seen.error).toBe("permission-denied");
+      stop();
+      restore(depPath);
+    },
+  );
 });
 
 describe("the file rules in a running cloud", () => {

@@ -1,5 +1,5 @@
 import type { Caller, DocData, DocRequest, PlainValue } from "../cloud/server/types.ts";
-import { changedKeys, isAbsent, isStaffUid, refUid, roleOf, type Role } from "./values.ts";
+import { changedKeys, isAbsent, isStaffUid, own as ownKey, refUid, roleOf, type Role } from "./values.ts";
 
 // Keys that the client's own flows write: first sign-in and sign-up, profile completion and editing,
 // the initial check-in, the periodic check-in schedule. Each keeps its kind and a size fit for it (the
@@ -89,8 +89,8 @@ function ownerMayChange(
 }
 
 function mayChange(key: string, req: DocRequest, caller: Caller, own: boolean, role: Role): boolean {
-  const b = req.before?.[key];
-  const a = req.after?.[key];
+  const b = req.before ? ownKey(req.before, key) : undefined;
+  const a = req.after ? ownKey(req.after, key) : undefined;
   if (own && ownerMayChange(key, b, a, req, caller)) return true;
   if (role.staff && COACH_KEYS.has(key)) return true;
   if (role.admin && ADMIN_KEYS.has(key)) return true;

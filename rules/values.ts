@@ -2,6 +2,11 @@ import type { Caller, DocData, PlainReference, PlainValue } from "../cloud/serve
 
 export type Lookup = (path: string) => DocData | null;
 
+/** A key of a map, as an own key only: names like "constructor" are not inherited properties. */
+export function own<T>(m: { readonly [key: string]: T }, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
+}
+
 /** Document path of a reference value, without a leading slash; null for anything else. */
 export function refPath(v: PlainValue | undefined): string | null {
   if (v === null || v === undefined || typeof v !== "object" || Array.isArray(v)) return null;
@@ -40,7 +45,7 @@ export function deepEqual(a: PlainValue | undefined, b: PlainValue | undefined):
   if (ak.length !== bk.length) return false;
   const bo = b as Record<string, PlainValue>;
   const ao = a as Record<string, PlainValue>;
-  return ak.every((k) => Object.prototype.hasOwnProperty.call(bo, k) && deepEqual(ao[k], bo[k]));
+  return ak.every((k) => Object.prototype.hasOwnProperty.call(bo, k) && deepEqual(own(ao, k), own(bo, k)));
 }
 
 /** Keys whose value differs between the stored and the written document (added, removed or changed). */
@@ -48,7 +53,7 @@ export function changedKeys(before: DocData | null, after: DocData | null): stri
   const b = before ?? {};
   const a = after ?? {};
   const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !deepEqual(b[k], a[k]));
+  return [...keys].filter((k) => !deepEqual(own(b, k), own(a, k)));
 }
 
 /** A missing key and a stored null read the same to the app. */

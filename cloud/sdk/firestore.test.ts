@@ -517,6 +517,12 @@ describe("errors", () => {
       ["undefined filter value", () => where("a", "==", undefined)],
       ["bad field path", () => orderBy("a..b")],
       ["zero limit", () => limit(0)],
+      ["limit beyond safe integers", () => limit(2 ** 60)],
+      ["reserved id", () => doc(db, "a/__x__")],
+      ["reserved collection id", () => collection(db, "__c__")],
+      ["lone surrogate in an id", () => doc(db, "a/x\ud800")],
+      ["reserved field in a filter", () => where("__x__", "==", 1)],
+      ["reserved field inside a path", () => orderBy("a.__x__")],
     ];
     for (const [name, make] of cases) {
       let err: unknown;
@@ -528,6 +534,14 @@ describe("errors", () => {
       expect(err, name).toBeInstanceOf(FirestoreError);
       expect((err as FirestoreError).code, name).toBe("invalid-argument");
     }
+  });
+
+  it("refuses reserved and empty field names in written data before sending", async () => {
+    const ref = doc(db, "names/one");
+    for (const data of [{ __f__: 1 }, { "": 1 }, { m: { __f__: 1 } }])
+      expect((await rejection(setDoc(ref, data))).code, JSON.stringify(data)).toBe("invalid-argument");
+    expect((await rejection(updateDoc(ref, "__f__", 1))).code).toBe("invalid-argument");
+    expect((await getDoc(ref)).exists()).toBe(false);
   });
 
   it("fails requests with unavailable when the cloud cannot be reached", async () => {

@@ -18,6 +18,7 @@ import type {
 import {
   DOCUMENTS_SOCKET_PATH,
   MAX_BATCH_WRITES,
+  fieldNameProblem,
   SOCKET_CLOSE_SIGNED_OUT,
   idProblem,
   parseFieldPath,
@@ -182,13 +183,26 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
     const fields: WireWriteFields = {};
     for (const [k, e] of Object.entries(v)) {
       if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
-      fields[k] = encodeValue(e, `${where}.${k}`, false, allowSentinels);
+      checkFieldName(k, `${where}.${k}`);
+      setOwn(fields, k, encodeValue(e, `${where}.${k}`, false, allowSentinels));
     }
     return { mapValue: { fields } } as WireWriteValue;
   }
   const kind =
     typeof v === "object" ? `a custom ${(v as object).constructor?.name ?? "object"} object` : typeof v;
   throw invalid(`Unsupported field value: ${kind} (found in ${where})`);
+}
+
+/** Sets a key as an own property: a field named "__proto__" stays a field, never the object's prototype. */
+function setOwn<T>(o: { [k: string]: T }, k: string, v: T) {
+  if (k === "__proto__")
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
+}
+
+function checkFieldName(name: string, where: string) {
+  const p = fieldNameProblem(name);
+  if (p) throw invalid(`Invalid field name (found in ${where}): ${p}`);
 }
 
 function encodeFields(data: unknown, where: string): WireWriteFields {
@@ -198,7 +212,8 @@ function encodeFields(data: unknown, where: string): WireWriteFields {
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined)
       throw invalid(`Unsupported field value: undefined (found in field ${k} in ${where})`);
-    out[k] = encodeValue(v, k, false, true);
+    checkFieldName(k, `${k} in ${where}`);
+    setOwn(out, k, encodeValue(v, k, false, true));
   }
   return out;
 }
@@ -218,7 +233,9 @@ function decodeValue(db: Firestore, v: WireValue): unknown {
 
 function decodeFields(db: Firestore, f: WireFields): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(f)) out[k] = decodeValue(db, v);
+  for (const [k, v] of Object.entries(f)) {
+    setOwn(out, k, decodeValue(db, v));
+  }
   return out;
 }
 
@@ -258,6 +275,10 @@ export async function terminate(db: Firestore): Promise<void> {
 function splitChecked(path: string, what: string): string[] {
   const segs = splitPath(path);
   if (typeof segs === "string") throw invalid(`Invalid ${what}: ${segs}`);
+  for (const s of segs) {
+    const p = idProblem(s);
+    if (p) throw invalid(`Invalid ${what}: ${p}`);
+  }
   return segs;
 }
 
@@ -476,7 +497,7 @@ class LimitConstraint extends QueryConstraint {
 }
 
 export function limit(n: number): QueryConstraint {
-  if (!Number.isInteger(n) || n <= 0)
+  if (!Number.isSafeInteger(n) || n <= 0)
     throw invalid(`Function limit() requires a positive whole number, not ${n}`);
   return new LimitConstraint(n);
 }
@@ -534,10 +555,11 @@ function wireQuery(q: Query<unknown>): WireQuery {
 }
 
 function getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
-  let cur: WireValue | undefined = fields[segs[0]!];
+  const own = (m: WireFields, k: string) => (Object.prototype.hasOwnProperty.call(m, k) ? m[k] : undefined);
+  let cur: WireValue | undefined = own(fields, segs[0]!);
   for (let i = 1; i < segs.length; i++) {
     if (!cur || !("mapValue" in cur)) return undefined;
-    cur = cur.mapValue.fields[segs[i]!];
+    cur = own(cur.mapValue.fields, segs[i]!);
   }
   return cur;
 }

@@ -13,6 +13,13 @@ async function loadModule<T>(file: string): Promise<T | undefined> {
   return mod.default;
 }
 
+function dbSynchronous(v: string): "FULL" | "NORMAL" {
+  const level = v.toUpperCase();
+  if (level !== "FULL" && level !== "NORMAL")
+    throw new Error(`DB_SYNCHRONOUS must be FULL or NORMAL, not "${v}"`);
+  return level;
+}
+
 export interface StartedCloud {
   cloud: CloudServer;
   dataDir: string;
@@ -49,6 +56,7 @@ export async function startFromEnvironment(
       smtpUrl: env.SMTP_URL ?? "",
       ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
       ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+      ...(env.DB_SYNCHRONOUS ? { dbSynchronous: dbSynchronous(env.DB_SYNCHRONOUS) } : {}),
       ...(env.MAX_IMPORT_BYTES ? { maxImportBytes: Number(env.MAX_IMPORT_BYTES) } : {}),
       ...(env.REQUEST_TIMEOUT_MS ? { requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS) } : {}),
       ...(env.HEADERS_TIMEOUT_MS ? { headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS) } : {}),

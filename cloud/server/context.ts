@@ -1,6 +1,14 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
-import type { AdminApi, Caller, DocData, FunctionsModule, PushMessage, RulesModule } from "./types.ts";
+import type {
+  AdminApi,
+  Caller,
+  DocData,
+  FunctionsModule,
+  IndexFile,
+  PushMessage,
+  RulesModule,
+} from "./types.ts";
 
 export interface CloudSettings {
   /** Largest accepted upload, in bytes. */
@@ -14,6 +22,11 @@ export interface CloudSettings {
   publicUrl?: string;
   /** Extra values handed to server functions (assistant key and the like). */
   functionSettings: Record<string, string | undefined>;
+  /**
+   * SQLite's "synchronous" level. FULL: an acknowledged write survives a power cut. NORMAL: it
+   * survives a killed process, and a power cut may roll back the last commits.
+   */
+  dbSynchronous: "FULL" | "NORMAL";
   /** Largest body of one console import request, in bytes (the console sends a large file in parts). */
   maxImportBytes: number;
   /**
@@ -86,6 +99,8 @@ export interface CloudContext {
   app: FastifyInstance;
   settings: CloudSettings;
   rules: RulesModule;
+  /** The declared indexes; null: every query shape gets its index on first use. */
+  indexes: IndexFile | null;
   functions: FunctionsModule;
   now(): number;
   /** Verifies a bearer ID token; null when absent, invalid or expired. Set by the auth service. */

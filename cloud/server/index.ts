@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { BODY_LIMITS, type CloudContext, type CloudSettings } from "./context.ts";
-import type { FunctionsModule, RulesModule } from "./types.ts";
+import type { FunctionsModule, IndexFile, RulesModule } from "./types.ts";
 import { registerDocuments } from "./firestore/service.ts";
 import { registerAuth } from "./auth/service.ts";
 import { registerStorage } from "./storage/service.ts";
@@ -18,6 +18,8 @@ export interface CloudConfig {
   host?: string;
   dataDir: string;
   rules?: RulesModule;
+  /** Declared indexes; default: those of the rules module, else none (every shape made on first use). */
+  indexes?: IndexFile | null;
   functions?: FunctionsModule;
   /** A built web app to serve at "/" (its page for navigations to its own paths). */
   staticDir?: string;
@@ -41,6 +43,7 @@ export const defaultSettings: CloudSettings = {
   smtpUrl: "",
   mailFrom: "Tolvane <no-reply@localhost>",
   functionSettings: {},
+  dbSynchronous: "FULL",
   maxImportBytes: 64 * 1024 * 1024,
   requestTimeoutMs: 10 * 60_000,
   headersTimeoutMs: 20_000,
@@ -57,14 +60,13 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   fs.chmodSync(dbFile, 0o600);
   const db = new Database(dbFile);
   db.pragma("journal_mode = WAL");
-  // NORMAL with WAL: each commit is in the log before it is acknowledged, so a killed process
-  // loses nothing acknowledged; the log is synced at checkpoints rather than at every commit
-  // (a power cut may roll back the last commits, never corrupt). An fsync per commit would cost
-  // ten times the round trip of a write.
-  db.pragma("synchronous = NORMAL");
+  const settings: CloudSettings = { ...defaultSettings, ...config.settings };
+  // FULL: the log is synced at every commit, so an acknowledged write survives a power cut too.
+  // NORMAL (a setting) syncs it at checkpoints only: a killed process still loses nothing
+  // acknowledged, a power cut may roll back the last commits, never corrupt.
+  db.pragma(`synchronous = ${settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
   db.pragma("foreign_keys = ON");
 
-  const settings: CloudSettings = { ...defaultSettings, ...config.settings };
   // Closing ends open connections too (live streams, sockets a client left half-open), so close() never hangs.
   // A client that trickles its headers or body is cut off at the time-outs.
   const app = Fastify({
@@ -117,6 +119,7 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     app,
     settings,
     rules: config.rules ?? allowAll,
+    indexes: config.indexes !== undefined ? config.indexes : (config.rules?.indexes ?? null),
     functions: config.functions ?? { callables: {} },
     now: config.now ?? Date.now,
     verifyToken: async () => null,

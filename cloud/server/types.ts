@@ -80,6 +80,24 @@ export interface RulesModule {
   allowDocument(req: DocRequest): boolean;
   allowQuery(req: QueryRequest): QueryVerdict;
   allowFile(req: FileRequest): boolean;
+  /** The composite query shapes the app uses, in the hosted database's index-file format. */
+  indexes?: IndexFile;
+}
+
+/**
+ * Declared indexes. A query whose shape spans more than one field runs only on a declared index:
+ * its equality fields first, in any order, then its order fields with their directions.
+ */
+export interface IndexFile {
+  indexes: {
+    collectionGroup: string;
+    queryScope?: "COLLECTION" | "COLLECTION_GROUP";
+    fields: (
+      | { fieldPath: string; order: "ASCENDING" | "DESCENDING" }
+      | { fieldPath: string; arrayConfig: "CONTAINS" }
+    )[];
+  }[];
+  fieldOverrides?: unknown[];
 }
 
 /** What server-side functions may do: reads and writes that bypass the rules, and push delivery. */

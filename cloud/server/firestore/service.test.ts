@@ -144,6 +144,47 @@ describe("bad input", () => {
     ],
     ["unknown write kind", { op: "commit", writes: [{ kind: "upsert", path: "c/d" }] }, /unknown write kind/],
     ["zero limit", q({ limit: 0 }), /positive whole number/],
+    ["fractional limit", q({ limit: 1.5 }), /positive whole number/],
+    ["limit beyond safe integers", q({ limit: 2 ** 60 }), /positive whole number/],
+    ["limit as text", q({ limit: "5" }), /positive whole number/],
+    ["reserved id", set("c/__x__"), /reserved/],
+    ["reserved collection id", set("__c__/d"), /reserved/],
+    ["lone surrogate in an id", set("c/a\ud800"), /lone surrogate/],
+    ["lone low surrogate in a collection", { op: "get", path: "c\udc00/d" }, /lone surrogate/],
+    ["reserved field name", set("c/d", { __f__: { nullValue: null } }), /reserved/],
+    ["empty field name", set("c/d", { "": { nullValue: null } }), /must not be empty/],
+    [
+      "reserved name inside a map",
+      set("c/d", { m: { mapValue: { fields: { __f__: { nullValue: null } } } } }),
+      /reserved/,
+    ],
+    [
+      "reserved name in an update path",
+      {
+        op: "commit",
+        writes: [{ kind: "update", path: "c/valid", updates: [[["m", "__x__"], { nullValue: null }]] }],
+      },
+      /reserved/,
+    ],
+    [
+      "reserved name in a filter",
+      q({ filters: [{ field: ["__name__"], op: "==", value: { nullValue: null } }] }),
+      /reserved/,
+    ],
+    [
+      // Counted as documented: "c" + "d1" (each segment plus one) + 16, the field name plus one, the
+      // string plus one, and 32: one byte over the limit.
+      "document one byte over the documented size",
+      set("c/d1", { a: { stringValue: "x".repeat(1024 * 1024 - (2 + 3 + 16) - 2 - 1 - 32 + 1) } }),
+      /larger than the limit/,
+    ],
+    [
+      "document whose stored form is too large",
+      set("c/d", {
+        a: { arrayValue: { values: Array.from({ length: 300_000 }, () => ({ nullValue: null })) } },
+      }),
+      /to store/,
+    ],
     [
       "two array-contains",
       q({ filters: [1, 2].map(() => ({ field: ["t"], op: "array-contains", value: { nullValue: null } })) }),
@@ -157,6 +198,14 @@ describe("bad input", () => {
     ["collection id mismatch", q({ collectionId: "other" }), /does not match/],
     ["unknown request", { op: "drop" }, /unknown request "drop"/],
   ];
+
+  it("takes a document of exactly the documented size limit", async () => {
+    const res = await rpc(
+      set("c/d1", { a: { stringValue: "x".repeat(1024 * 1024 - (2 + 3 + 16) - 2 - 1 - 32) } }),
+    );
+    expect(res.error).toBeUndefined();
+    cloud.ctx.docs.delete("c/d1");
+  });
 
   it("answers each malformed request with invalid-argument naming the problem, and changes nothing", async () => {
     // A valid first write in the same batch shows that a refused batch stores nothing at all.
@@ -330,13 +379,13 @@ describe("server access", () => {
     const stop = cloud.ctx.docs.onCreate((p, d, caller) => events.push([p, d, caller?.uid ?? null]));
     cloud.ctx.docs.set("locked/a", {
       n: 1,
-      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7 },
+      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7_000 },
       m: { x: 1 },
     });
     cloud.ctx.docs.set("locked/a", { m: { y: 2 } }, { merge: true });
     expect(cloud.ctx.docs.get("locked/a")).toEqual({
       n: 1,
-      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7 },
+      when: { __kind: "timestamp", seconds: 5, nanoseconds: 7_000 },
       m: { x: 1, y: 2 },
     });
     const app = initializeApp({ cloudUrl: cloud.url }, "triggers");
@@ -359,7 +408,7 @@ describe("server access", () => {
 });
 
 describe("indexes", () => {
-  it("answers equality + order + limit with a range scan of an index, not the collection", () => {
+  it("answers equality + order + limit with a range scan of an index, not the collection", async () => {
     const engine = documentEngine(cloud.ctx);
     for (let i = 0; i < 200; i++) cloud.ctx.docs.set(`big/d${i}`, { cat: i % 4, score: i });
     const plan = engine.store.explain({
@@ -395,7 +444,7 @@ describe("indexes", () => {
     expect(res.map((d) => d.path)).toEqual(["big/d197", "big/d193", "big/d189"]);
     cloud.ctx.docs.set("big/d193", { cat: 2, score: 193 });
     cloud.ctx.docs.set("big/new", { cat: 1, score: 1000 });
-    const again = engine.runQuery(
+    const again = await engine.runQuery(
       {
         parent: "big",
         collectionId: "big",

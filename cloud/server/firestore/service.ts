@@ -13,18 +13,21 @@ import type {
   WireQuery,
   WireQueryDoc,
 } from "../../protocol.ts";
-import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH } from "../../protocol.ts";
+import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
-import { DbError, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
-import type { IndexDef } from "./indexes.ts";
+import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
+import { type IndexDef, type IndexEntry, declaredShapes, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
   type StoredDoc,
   DocumentStore,
+  SLICE_MS,
   checkCollectionPath,
   checkDocPath,
   checkQuery,
+  nextTurn,
   parentOf,
+  scanned,
   times,
 } from "./store.ts";
 
@@ -36,7 +39,22 @@ interface Session {
   listeners: Map<number, Listener>;
   /** Listeners of one session on the same query share one group, answered by one message. */
   groups: Map<string, QueryListener>;
+  closed: boolean;
   send(msg: ServerMessage): void;
+  /** Sends a message already in its text form. */
+  sendText(text: string): void;
+}
+
+// The text of each document sent to listeners, made once however many listeners receive it.
+const docTexts = new WeakMap<WireQueryDoc, string>();
+
+function snapshotText(tids: Set<number>, docs: WireQueryDoc[], removed: string[]): string {
+  const parts = docs.map((d) => {
+    let t = docTexts.get(d);
+    if (t === undefined) docTexts.set(d, (t = JSON.stringify(d)));
+    return t;
+  });
+  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":false,"docs":[${parts.join(",")}],"removed":${JSON.stringify(removed)}}`;
 }
 
 interface DocListener {
@@ -44,6 +62,8 @@ interface DocListener {
   tid: number;
   session: Session;
   path: string;
+  /** Documents the last access check read: a change to one of them checks again. */
+  deps: string[];
 }
 
 interface QueryListener {
@@ -55,8 +75,15 @@ interface QueryListener {
   query: WireQuery;
   def: IndexDef | null;
   verdict: QueryVerdict;
+  deps: string[];
   /** Results now held by the client: path → [sort key, update time]. */
   current: Map<string, [string, number]>;
+  /** Number of equality filters: the index key up to them is `prefix`. */
+  eqCount: number;
+  prefix: string;
+  /** Start of the range: results are keys above `lo` (or equal, unless `loOpen`). */
+  lo: Buffer;
+  loOpen: boolean;
 }
 
 /** Results computed once per commit for every group of the same query (when no per-document check applies). */
@@ -64,29 +91,89 @@ type Memo = Map<string, WireQueryDoc[]>;
 
 type Listener = DocListener | QueryListener;
 
+/** A changed document as one listener sees it: its key in the listener's range, or null. */
+interface Hit {
+  c: DocChange;
+  key: Buffer | null;
+}
+
 const denied = (what: string) =>
   new DbError("permission-denied", `Missing or insufficient permissions (${what})`);
+
+/** The documents the rules look up during one request: each read once, and remembered. */
+class Reads {
+  private cache = new Map<string, DocData | null>();
+  constructor(private store: DocumentStore) {}
+  get = (path: string): DocData | null => {
+    const hit = this.cache.get(path);
+    if (hit !== undefined || this.cache.has(path)) return hit ?? null;
+    let d: DocData | null;
+    try {
+      const s = this.store.get(checkDocPath(path));
+      d = s ? plainFields(s.fields) : null;
+    } catch {
+      d = null;
+    }
+    this.cache.set(path, d);
+    return d;
+  };
+  paths(): string[] {
+    return [...this.cache.keys()];
+  }
+}
+
+/** Reads a query's results page by page, checking each document when the rules say so. */
+class ResultReader {
+  readonly out: WireQueryDoc[] = [];
+  done = false;
+  private after: Buffer | null = null;
+  constructor(
+    private engine: DocumentEngine,
+    private q: WireQuery,
+    private caller: Caller | null,
+    private verdict: QueryVerdict,
+    private def: IndexDef | null,
+    private reads: Reads,
+    private keys: boolean,
+  ) {}
+  /** Reads for about `budgetMs` (or to the end). */
+  step(budgetMs: number) {
+    const t0 = performance.now();
+    const { q } = this;
+    while (!this.done) {
+      const left = q.limit === undefined ? Infinity : q.limit - this.out.length;
+      const size = Math.min(left, this.verdict === "each" ? 100 : 1000);
+      const rows = this.engine.store.page(q, this.def, size, this.after);
+      for (const r of rows) {
+        this.after = r.key;
+        const d = scanned(r, this.keys);
+        if (this.verdict === "each" && !this.engine.readable(d, this.caller, this.reads)) continue;
+        this.out.push(d);
+        if (this.out.length === q.limit) break;
+      }
+      if (rows.length < size || this.out.length === q.limit) this.done = true;
+      else if (performance.now() - t0 >= budgetMs) return;
+    }
+  }
+}
 
 export class DocumentEngine {
   readonly store: DocumentStore;
   private docListeners = new Map<string, Set<DocListener>>();
-  private queryListeners = new Map<string, Set<QueryListener>>();
+  /** Query listeners on an index: index id → equality count → key prefix → listeners. */
+  private byIndex = new Map<number, Map<number, Map<string, Set<QueryListener>>>>();
+  /** Query listeners in document order (no index), by collection path. */
+  private byParent = new Map<string, Set<QueryListener>>();
+  /** Listeners whose access verdict rests on a document, by its path. */
+  private byDep = new Map<string, Set<Listener>>();
   private createListeners = new Set<(path: string, data: DocData, caller: Caller | null) => void>();
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
+    this.store.declare(ctx.indexes ? declaredShapes(ctx.indexes) : null);
   }
 
   // ---- rules ----
-
-  private lookup = (path: string): DocData | null => {
-    try {
-      const d = this.store.get(checkDocPath(path));
-      return d ? plainFields(d.fields) : null;
-    } catch {
-      return null;
-    }
-  };
 
   private allowDoc(
     op: DocOp,
@@ -94,6 +181,7 @@ export class DocumentEngine {
     caller: Caller | null,
     before: StoredDoc | null,
     after: StoredDoc | null,
+    reads: Reads,
   ) {
     try {
       return this.ctx.rules.allowDocument({
@@ -102,7 +190,7 @@ export class DocumentEngine {
         caller,
         before: before ? plainFields(before.fields) : null,
         after: after ? plainFields(after.fields) : null,
-        get: this.lookup,
+        get: reads.get,
       });
     } catch (e) {
       console.error(`rules failed on ${op} ${path}:`, e);
@@ -110,7 +198,7 @@ export class DocumentEngine {
     }
   }
 
-  private verdict(op: "list" | "count", q: WireQuery, caller: Caller | null): QueryVerdict {
+  private verdict(op: "list" | "count", q: WireQuery, caller: Caller | null, reads: Reads): QueryVerdict {
     let v: QueryVerdict;
     try {
       v = this.ctx.rules.allowQuery({
@@ -119,7 +207,7 @@ export class DocumentEngine {
         group: q.group,
         filters: q.filters.map((f) => ({ field: f.field.join("."), op: f.op, value: toPlain(f.value) })),
         caller,
-        get: this.lookup,
+        get: reads.get,
       });
     } catch (e) {
       console.error(`rules failed on ${op} ${q.parent || q.collectionId}:`, e);
@@ -129,136 +217,271 @@ export class DocumentEngine {
     return v;
   }
 
-  private readable(doc: WireQueryDoc | StoredDoc, caller: Caller | null): boolean {
+  readable(doc: WireQueryDoc | StoredDoc, caller: Caller | null, reads: Reads): boolean {
     return this.allowDoc(
       "get",
       doc.path,
       caller,
       { path: doc.path, fields: doc.fields, createTime: 0, updateTime: 0 },
       null,
+      reads,
     );
+  }
+
+  private reads(): Reads {
+    return new Reads(this.store);
   }
 
   // ---- requests ----
 
-  getDoc(path: string, caller: Caller | null): WireDoc {
+  getDoc(path: string, caller: Caller | null, reads = this.reads()): WireDoc {
     checkDocPath(path);
     const d = this.store.get(path);
-    if (!this.allowDoc("get", path, caller, d, null)) throw denied(`get of ${path}`);
+    if (!this.allowDoc("get", path, caller, d, null, reads)) throw denied(`get of ${path}`);
     return d ? { path, fields: d.fields, ...times(d) } : { path };
   }
 
-  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
+  /** Checks and stores one commit (its listeners are told by the caller). */
+  private applyChecked(writes: unknown, caller: Caller | null) {
     const planned = this.store.plan(writes as never);
+    const reads = this.reads();
     for (const p of planned) {
       const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
-      if (!this.allowDoc(op, p.path, caller, p.before, p.after)) throw denied(`${op} of ${p.path}`);
+      if (!this.allowDoc(op, p.path, caller, p.before, p.after, reads)) throw denied(`${op} of ${p.path}`);
     }
     const changes = this.store.apply(planned);
-    this.committed(changes, caller);
     const last = planned.find((p) => p.after)?.after;
-    return { updateTime: last ? times(last).updateTime : null };
+    return { changes, result: { updateTime: last ? times(last).updateTime : null } };
   }
 
-  private results(
+  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
+    const { changes, result } = this.applyChecked(writes, caller);
+    this.committed(changes, caller);
+    return result;
+  }
+
+  private pendingCommits: {
+    writes: unknown;
+    caller: Caller | null;
+    resolve: (r: { updateTime: number | null }) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+
+  /**
+   * A commit of a client. The commits that arrive in one turn are stored in one transaction, so that
+   * they share one sync to disk; each is still checked and applied on its own, after the ones
+   * before it, and a refused one changes nothing.
+   */
+  commitGrouped(writes: unknown, caller: Caller | null): Promise<{ updateTime: number | null }> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingCommits.push({ writes, caller, resolve, reject }) === 1)
+        setImmediate(() => this.flushCommits());
+    });
+  }
+
+  private flushCommits() {
+    const batch = this.pendingCommits.splice(0);
+    type Outcome = { changes: DocChange[]; result: { updateTime: number | null } } | { error: unknown };
+    const outcomes: Outcome[] = [];
+    try {
+      this.ctx.db.transaction(() => {
+        for (const c of batch) {
+          try {
+            // A savepoint of its own: a refused commit is rolled back alone.
+            outcomes.push(this.ctx.db.transaction(() => this.applyChecked(c.writes, c.caller))());
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      })();
+    } catch (e) {
+      for (const c of batch) c.reject(e);
+      return;
+    }
+    batch.forEach((c, i) => {
+      const o = outcomes[i]!;
+      if ("error" in o) return c.reject(o.error);
+      try {
+        this.committed(o.changes, c.caller);
+      } finally {
+        c.resolve(o.result);
+      }
+    });
+  }
+
+  /** A query's results read at once (for listeners' refills within a commit). */
+  private resultsNow(q: WireQuery, caller: Caller | null, verdict: QueryVerdict, def: IndexDef | null) {
+    const r = new ResultReader(this, q, caller, verdict, def, this.reads(), true);
+    r.step(Infinity);
+    return r.out;
+  }
+
+  /**
+   * A query's results, read in slices that let other requests run between them; read again when a
+   * commit to the collection came between slices, so that the results are one state. `then` runs
+   * at once after the last slice, before any other commit.
+   */
+  private async results<T>(
     q: WireQuery,
     caller: Caller | null,
     verdict: QueryVerdict,
     def: IndexDef | null,
-    keys = false,
-  ) {
-    // Without per-document checks the limit goes to SQLite and the rows are read in one go.
-    if (verdict === "all" && q.limit !== undefined) return this.store.first(q, def, q.limit, keys);
-    return this.checked(q, caller, verdict, def, keys);
-  }
-
-  private *checked(
-    q: WireQuery,
-    caller: Caller | null,
-    verdict: QueryVerdict,
-    def: IndexDef | null,
+    reads: Reads,
     keys: boolean,
-  ) {
-    let n = 0;
-    for (const d of this.store.scan(q, def, keys)) {
-      if (verdict === "each" && !this.readable(d, caller)) continue;
-      yield d;
-      if (q.limit !== undefined && ++n >= q.limit) return;
+    then: (docs: WireQueryDoc[]) => T,
+  ): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const seq = this.store.seq(q.collectionId);
+      const r = new ResultReader(this, q, caller, verdict, def, reads, keys);
+      // After two overtaken tries the last is read at once.
+      r.step(attempt < 2 ? SLICE_MS : Infinity);
+      while (!r.done) {
+        await nextTurn();
+        r.step(SLICE_MS);
+      }
+      if (this.store.seq(q.collectionId) === seq) return then(r.out);
     }
   }
 
-  runQuery(query: unknown, caller: Caller | null): { docs: WireQueryDoc[] } {
+  async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: WireQueryDoc[] }> {
     const q = checkQuery(query);
-    const verdict = this.verdict("list", q, caller);
-    return { docs: [...this.results(q, caller, verdict, this.store.indexFor(q))] };
+    const reads = this.reads();
+    const verdict = this.verdict("list", q, caller, reads);
+    const def = await this.store.prepare(q);
+    return this.results(q, caller, verdict, def, reads, false, (docs) => ({ docs }));
   }
 
-  count(query: unknown, caller: Caller | null): { count: number } {
+  async count(query: unknown, caller: Caller | null): Promise<{ count: number }> {
     const q = checkQuery(query);
-    const verdict = this.verdict("count", q, caller);
-    const def = this.store.indexFor(q);
-    if (verdict === "all" && q.limit === undefined) return { count: this.store.count(q, def) };
-    let n = 0;
-    for (const _ of this.results(q, caller, verdict, def)) n++;
-    return { count: n };
+    const reads = this.reads();
+    const verdict = this.verdict("count", q, caller, reads);
+    const def = await this.store.prepare(q);
+    if (verdict !== "all")
+      return this.results(q, caller, verdict, def, reads, false, (d) => ({ count: d.length }));
+    for (let attempt = 0; ; attempt++) {
+      const seq = this.store.seq(q.collectionId);
+      let n = 0;
+      let from: { key: Buffer; open: boolean } | null = null;
+      // Slices sized to take about SLICE_MS each, from what the last one took.
+      let size = 50_000;
+      for (;;) {
+        const left = (q.limit ?? Infinity) - n;
+        const t0 = performance.now();
+        const slice = this.store.countSlice(q, def, attempt >= 2 ? left : Math.min(size, left), from);
+        n += slice.n;
+        if (!slice.next || n === q.limit) break;
+        from = { key: slice.next, open: false };
+        const took = performance.now() - t0;
+        size = Math.max(1000, Math.min(2_000_000, Math.round((size * SLICE_MS) / Math.max(took, 0.05))));
+        await nextTurn();
+      }
+      if (this.store.seq(q.collectionId) === seq) return { count: n };
+    }
   }
 
   // ---- live listeners ----
 
-  listen(session: Session, tid: number, target: unknown): void {
+  async listen(session: Session, tid: number, target: unknown): Promise<void> {
     if (!Number.isInteger(tid) || session.listeners.has(tid))
       throw new DbError("invalid-argument", `bad listener id ${tid}`);
+    if (session.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+      throw new DbError(
+        "resource-exhausted",
+        `A connection holds at most ${MAX_LISTENERS_PER_SOCKET} listeners; stop one before starting another`,
+      );
     const t = target as { doc?: unknown; query?: unknown } | null;
     if (t && typeof t.doc === "string") {
       const path = checkDocPath(t.doc);
-      const l: DocListener = { kind: "doc", tid, session, path };
-      const doc = this.getDoc(path, session.caller);
+      const reads = this.reads();
+      const doc = this.getDoc(path, session.caller, reads);
+      const l: DocListener = { kind: "doc", tid, session, path, deps: [] };
       session.listeners.set(tid, l);
       addTo(this.docListeners, path, l);
+      this.setDeps(l, reads.paths());
       session.send({ event: "doc", tid, doc });
       return;
     }
     const q = checkQuery(t?.query);
-    const verdict = this.verdict("list", q, session.caller);
+    const reads = this.reads();
+    const verdict = this.verdict("list", q, session.caller, reads);
+    const def = await this.store.prepare(q);
     const spec = JSON.stringify(q);
-    let l = session.groups.get(spec);
-    if (!l) {
-      l = {
-        kind: "query",
-        tids: new Set(),
-        spec,
-        session,
-        query: q,
-        def: this.store.indexFor(q),
-        verdict,
-        current: new Map(),
-      };
-      session.groups.set(spec, l);
-      addTo(this.queryListeners, scopeKey(q), l);
-    }
-    const docs = [...this.results(q, session.caller, l.verdict, l.def, true)];
-    l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime ?? 0]]));
-    l.tids.add(tid);
-    session.listeners.set(tid, l);
-    session.send({ event: "snapshot", tids: [tid], reset: true, docs, removed: [] });
+    await this.results(q, session.caller, verdict, def, reads, true, (docs) => {
+      if (session.closed) return;
+      let l = session.groups.get(spec);
+      if (!l) {
+        const r = this.store.range(q, def);
+        l = {
+          kind: "query",
+          tids: new Set(),
+          spec,
+          session,
+          query: q,
+          def,
+          verdict,
+          deps: [],
+          current: new Map(),
+          eqCount: q.filters.length,
+          prefix: def ? queryPrefix(q, def).toString("latin1") : "",
+          lo: r.lo,
+          loOpen: r.loOpen,
+        };
+        session.groups.set(spec, l);
+        this.register(l);
+        this.setDeps(l, reads.paths());
+      }
+      l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime ?? 0]]));
+      l.tids.add(tid);
+      session.listeners.set(tid, l);
+      session.send({ event: "snapshot", tids: [tid], reset: true, docs, removed: [] });
+    });
+  }
+
+  private register(l: QueryListener) {
+    if (!l.def) return addTo(this.byParent, l.query.parent, l);
+    let byEq = this.byIndex.get(l.def.id);
+    if (!byEq) this.byIndex.set(l.def.id, (byEq = new Map()));
+    let byPrefix = byEq.get(l.eqCount);
+    if (!byPrefix) byEq.set(l.eqCount, (byPrefix = new Map()));
+    addTo(byPrefix, l.prefix, l);
+  }
+
+  private unregister(l: QueryListener) {
+    if (!l.def) return removeFrom(this.byParent, l.query.parent, l);
+    const byEq = this.byIndex.get(l.def.id);
+    const byPrefix = byEq?.get(l.eqCount);
+    if (!byEq || !byPrefix) return;
+    removeFrom(byPrefix, l.prefix, l);
+    if (byPrefix.size === 0) byEq.delete(l.eqCount);
+    if (byEq.size === 0) this.byIndex.delete(l.def.id);
+  }
+
+  private setDeps(l: Listener, paths: string[]) {
+    for (const p of l.deps) removeFrom(this.byDep, p, l);
+    l.deps = paths;
+    for (const p of paths) addTo(this.byDep, p, l);
   }
 
   unlisten(session: Session, tid: number): void {
     const l = session.listeners.get(tid);
     if (!l) return;
     session.listeners.delete(tid);
-    if (l.kind === "doc") removeFrom(this.docListeners, l.path, l);
-    else {
+    if (l.kind === "doc") {
+      removeFrom(this.docListeners, l.path, l);
+      this.setDeps(l, []);
+    } else {
       l.tids.delete(tid);
       if (l.tids.size > 0) return;
       session.groups.delete(l.spec);
-      removeFrom(this.queryListeners, scopeKey(l.query), l);
+      this.unregister(l);
+      this.setDeps(l, []);
     }
   }
 
   private fail(l: Listener, e: unknown) {
     const error = toWireError(e);
     for (const tid of l.kind === "doc" ? [l.tid] : [...l.tids]) {
+      if (l.session.listeners.get(tid) !== l) continue;
       this.unlisten(l.session, tid);
       l.session.send({ event: "error", tid, error });
     }
@@ -269,15 +492,40 @@ export class DocumentEngine {
     const all = new Set(session.listeners.values());
     for (const l of all) {
       try {
+        const reads = this.reads();
         if (l.kind === "doc")
-          session.send({ event: "doc", tid: l.tid, doc: this.getDoc(l.path, session.caller) });
+          session.send({ event: "doc", tid: l.tid, doc: this.getDoc(l.path, session.caller, reads) });
         else {
-          l.verdict = this.verdict("list", l.query, session.caller);
+          l.verdict = this.verdict("list", l.query, session.caller, reads);
           this.refresh(l, new Map());
         }
+        this.setDeps(l, reads.paths());
       } catch (e) {
         this.fail(l, e);
       }
+    }
+  }
+
+  /**
+   * A document that a listener's access rests on changed: the listener is checked again and ends
+   * with "permission-denied" when it no longer holds (a query once allowed in full is never
+   * narrowed to the documents one by one: its holder may not read what it was sent).
+   */
+  private recheckAccess(l: Listener) {
+    try {
+      const reads = this.reads();
+      if (l.kind === "doc") {
+        if (!this.allowDoc("get", l.path, l.session.caller, this.store.get(l.path), null, reads))
+          throw denied(`get of ${l.path}`);
+      } else {
+        const v = this.verdict("list", l.query, l.session.caller, reads);
+        if (l.verdict === "all" && v !== "all")
+          throw denied(`list of ${l.query.group ? `group ${l.query.collectionId}` : l.query.parent}`);
+        l.verdict = v;
+      }
+      this.setDeps(l, reads.paths());
+    } catch (e) {
+      this.fail(l, e);
     }
   }
 
@@ -285,7 +533,7 @@ export class DocumentEngine {
   private refresh(l: QueryListener, memo: Memo) {
     let docs = l.verdict === "all" ? memo.get(l.spec) : undefined;
     if (!docs) {
-      docs = [...this.results(l.query, l.session.caller, l.verdict, l.def, true)];
+      docs = this.resultsNow(l.query, l.session.caller, l.verdict, l.def);
       if (l.verdict === "all") memo.set(l.spec, docs);
     }
     const next = new Map<string, [string, number]>();
@@ -297,51 +545,101 @@ export class DocumentEngine {
     }
     const removed = [...l.current.keys()].filter((p) => !next.has(p));
     l.current = next;
-    if (changed.length || removed.length)
-      l.session.send({ event: "snapshot", tids: [...l.tids], reset: false, docs: changed, removed });
+    if (changed.length || removed.length) l.session.sendText(snapshotText(l.tids, changed, removed));
   }
 
-  private queryChanged(l: QueryListener, changes: DocChange[], memo: Memo) {
+  private queryChanged(
+    l: QueryListener,
+    hits: Hit[],
+    memo: Memo,
+    reads: (s: Session) => Reads,
+    made: Map<string, WireQueryDoc>,
+  ) {
     const q = l.query;
     if (q.limit !== undefined) {
       let maxKey = "";
       for (const [k] of l.current.values()) if (k > maxKey) maxKey = k;
-      const relevant = changes.some((c) => {
-        if (l.current.has(c.path)) return true;
-        if (!c.after) return false;
-        const key = this.store.matchKey(q, l.def, c.after);
-        return key !== null && (l.current.size < q.limit! || key.toString("hex") < maxKey);
-      });
+      const relevant = hits.some(
+        (h) =>
+          l.current.has(h.c.path) ||
+          (h.key !== null && (l.current.size < q.limit! || h.key.toString("hex") < maxKey)),
+      );
       if (relevant) this.refresh(l, memo);
       return;
     }
     const docs: WireQueryDoc[] = [];
     const removed: string[] = [];
-    for (const c of changes) {
-      let key = c.after ? this.store.matchKey(q, l.def, c.after) : null;
-      if (key && l.verdict === "each" && !this.readable(c.after!, l.session.caller)) key = null;
+    for (const { c, key: k } of hits) {
+      let key = k;
+      if (key && l.verdict === "each" && !this.readable(c.after!, l.session.caller, reads(l.session)))
+        key = null;
       if (key) {
-        const d: WireQueryDoc = {
-          path: c.path,
-          fields: c.after!.fields,
-          key: key.toString("hex"),
-          ...times(c.after!),
-        };
+        const hex = key.toString("hex");
+        let d = made.get(`${c.path}\u0000${hex}`);
+        if (!d) {
+          d = { path: c.path, fields: c.after!.fields, key: hex, ...times(c.after!) };
+          made.set(`${c.path}\u0000${hex}`, d);
+        }
         l.current.set(c.path, [d.key, c.after!.updateTime]);
         docs.push(d);
       } else if (l.current.delete(c.path)) removed.push(c.path);
     }
-    if (docs.length || removed.length)
-      l.session.send({ event: "snapshot", tids: [...l.tids], reset: false, docs, removed });
+    if (docs.length || removed.length) l.session.sendText(snapshotText(l.tids, docs, removed));
+  }
+
+  /** Is a key within a listener's range (its prefix already matched)? */
+  private inRange(l: QueryListener, key: Buffer): boolean {
+    const c = Buffer.compare(key, l.lo);
+    return c > 0 || (c === 0 && !l.loOpen);
+  }
+
+  /** The listeners that can see a commit, each with the changes it can see: found by key, not by listener. */
+  private affected(changes: DocChange[]): Map<QueryListener, Hit[]> {
+    const hits = new Map<QueryListener, Hit[]>();
+    const note = (l: QueryListener, c: DocChange, key: Buffer | null) => {
+      let list = hits.get(l);
+      if (!list) hits.set(l, (list = []));
+      const last = list[list.length - 1];
+      if (last && last.c === c) {
+        if (key && !last.key) last.key = key;
+      } else list.push({ c, key });
+    };
+    for (const c of changes) {
+      const plain = this.byParent.get(c.parent);
+      if (plain) {
+        const key = encodePath(c.path);
+        for (const l of plain) {
+          const k = c.after && this.inRange(l, key) ? key : null;
+          if (k || l.current.has(c.path)) note(l, c, k);
+        }
+      }
+      for (const [id, { before, after }] of c.keys ?? []) {
+        const byEq = this.byIndex.get(id);
+        if (!byEq) continue;
+        for (const [eqCount, byPrefix] of byEq) {
+          const at = (e: IndexEntry) => byPrefix.get(e.key.subarray(0, e.ends[eqCount]).toString("latin1"));
+          for (const e of after)
+            for (const l of at(e) ?? []) note(l, c, this.inRange(l, e.key) ? e.key : null);
+          for (const e of before) for (const l of at(e) ?? []) if (l.current.has(c.path)) note(l, c, null);
+        }
+      }
+    }
+    return hits;
   }
 
   private committed(changes: DocChange[], caller: Caller | null) {
-    const byListener = new Map<QueryListener, DocChange[]>();
+    // One cache of the rules' look-ups per session for the whole fan-out of this commit.
+    const cache = new Map<Session, Reads>();
+    const reads = (s: Session) => {
+      let r = cache.get(s);
+      if (!r) cache.set(s, (r = this.reads()));
+      return r;
+    };
     for (const c of changes) {
       for (const l of this.docListeners.get(c.path) ?? []) {
         try {
           // A deletion is told to whoever could read the document as it was.
-          if (!this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null))
+          if (!this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null, reads(l.session)))
             throw denied(`get of ${c.path}`);
           l.session.send({
             event: "doc",
@@ -352,21 +650,19 @@ export class DocumentEngine {
           this.fail(l, e);
         }
       }
-      for (const key of [c.cid, `/${c.parent}`])
-        for (const l of this.queryListeners.get(key) ?? []) {
-          const list = byListener.get(l) ?? [];
-          list.push(c);
-          byListener.set(l, list);
-        }
     }
     const memo: Memo = new Map();
-    for (const [l, list] of byListener) {
+    const made = new Map<string, WireQueryDoc>();
+    for (const [l, hits] of this.affected(changes)) {
       try {
-        this.queryChanged(l, list, memo);
+        this.queryChanged(l, hits, memo, reads, made);
       } catch (e) {
         this.fail(l, e);
       }
     }
+    const recheck = new Set<Listener>();
+    for (const c of changes) for (const l of this.byDep.get(c.path) ?? []) recheck.add(l);
+    for (const l of recheck) this.recheckAccess(l);
     const created = changes.filter((c) => !c.before && c.after);
     if (created.length && this.createListeners.size)
       setImmediate(() => {
@@ -422,7 +718,7 @@ export class DocumentEngine {
   }
 
   /** One request of a client; listen/unlisten only on a socket. */
-  handle(req: ClientRequest, caller: Caller | null): unknown {
+  async handle(req: ClientRequest, caller: Caller | null): Promise<unknown> {
     if (typeof req !== "object" || req === null)
       throw new DbError("invalid-argument", "request must be an object");
     switch (req.op) {
@@ -431,7 +727,7 @@ export class DocumentEngine {
       case "get":
         return this.getDoc(req.path, caller);
       case "commit":
-        return this.commit(req.writes, caller);
+        return this.commitGrouped(req.writes, caller);
       case "query":
         return this.runQuery(req.query, caller);
       case "count":
@@ -440,10 +736,6 @@ export class DocumentEngine {
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
-}
-
-function scopeKey(q: WireQuery): string {
-  return q.group ? q.collectionId : `/${q.parent}`;
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -500,7 +792,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       const body = req.body as ClientRequest;
       if (body && (body.op === "listen" || body.op === "unlisten" || body.op === "auth"))
         throw new DbError("invalid-argument", `"${body.op}" needs the socket`);
-      return { result: engine.handle(body, caller) };
+      return { result: await engine.handle(body, caller) };
     } catch (e) {
       const error = toWireError(e);
       return reply.code(HTTP_STATUS[error.code] ?? 500).send({ error });
@@ -524,10 +816,14 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       caller: null,
       listeners: new Map(),
       groups: new Map(),
+      closed: false,
       send: (msg) => {
         // A request's answer always goes out: a request handled is a request answered.
         if (socket.readyState === socket.OPEN && ("id" in msg || guard.usable()))
           socket.send(JSON.stringify(msg));
+      },
+      sendText: (text) => {
+        if (socket.readyState === socket.OPEN && guard.usable()) socket.send(text);
       },
     };
     const unlistenAll = () => {
@@ -559,9 +855,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
             if (changed) engine.recheck(session);
             if (msg.token && !caller) throw new DbError("unauthenticated", "The sign-in token is not valid");
             result = { uid: caller?.uid ?? null };
-          } else if (msg.op === "listen") engine.listen(session, msg.tid, msg.target);
+          } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target);
           else if (msg.op === "unlisten") engine.unlisten(session, msg.tid);
-          else result = engine.handle(msg, session.caller);
+          else result = await engine.handle(msg, session.caller);
           session.send({ id, result });
         } catch (e) {
           session.send({ id, error: toWireError(e) });
@@ -571,6 +867,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       queue = queue.finally(() => guard.handled(raw.length));
     });
     socket.on("close", () => {
+      session.closed = true;
       sockets.delete(socket);
       guard.dispose();
       unlistenAll();

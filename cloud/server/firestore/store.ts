@@ -10,11 +10,58 @@ import type {
   WireWriteFields,
   WireWriteValue,
 } from "../../protocol.ts";
-import { FILTER_OPS, MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES, idProblem, splitPath } from "../../protocol.ts";
-import { DbError, checkValue, documentSize, encodePath, encodeValue, invalid, numberOf } from "./values.ts";
-import { type IndexDef, cursorKey, entriesFor, prefixEnd, queryPrefix, shapeOf, specOf } from "./indexes.ts";
+import {
+  FILTER_OPS,
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
+  MAX_INDEX_ENTRIES_PER_DOCUMENT,
+  fieldNameProblem,
+  idProblem,
+  splitPath,
+} from "../../protocol.ts";
+import {
+  DbError,
+  checkValue,
+  copyFields,
+  documentSize,
+  emptyFields,
+  encodePath,
+  encodeValue,
+  invalid,
+  numberOf,
+  own,
+} from "./values.ts";
+import {
+  type IndexDef,
+  type IndexEntry,
+  type IndexShape,
+  cursorKey,
+  entriesFor,
+  entryCount,
+  indexFileEntry,
+  isAutomatic,
+  parseSpec,
+  prefixEnd,
+  queryPrefix,
+  serves,
+  shapeOf,
+  specOf,
+} from "./indexes.ts";
 
 export const MAX_INDEXES_PER_COLLECTION = 64;
+/**
+ * The stored (JSON) form of a document may be this large. The documented size counts a null as one
+ * byte, so a document within 1 MiB could otherwise take many times that to store and to parse.
+ */
+export const MAX_STORED_DOCUMENT_BYTES = 4 * MAX_DOCUMENT_BYTES;
+/** Work done at once by an index build, a count or a scan before other requests get their turn. */
+export const SLICE_MS = 4;
+
+/** Row ids read at once by an index build: a window is about a millisecond of work at worst. */
+const FILL_WINDOW = 64;
+
+/** Lets the event loop serve others before going on. */
+export const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
 export interface StoredDoc {
   path: string;
@@ -31,6 +78,12 @@ export interface DocChange {
   cid: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
+  /** The stored form of `after`, when already made. */
+  json?: string;
+  /** Its keys in each index of its collection, before and after (set when stored). */
+  keys?: Map<number, { before: IndexEntry[]; after: IndexEntry[] }>;
+  /** Its keys after, per index, when already made. */
+  afterKeys?: Map<number, IndexEntry[]>;
 }
 
 export interface PlannedWrite {
@@ -38,6 +91,8 @@ export interface PlannedWrite {
   path: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
+  json?: string;
+  afterKeys?: Map<number, IndexEntry[]>;
 }
 
 interface DocRow {
@@ -54,12 +109,18 @@ export function parentOf(path: string): { parent: string; cid: string; id: strin
   return { parent, cid: parent.slice(j + 1), id: path.slice(i + 1) };
 }
 
+function checkSegments(segs: string[]) {
+  for (const s of segs) {
+    const problem = idProblem(s);
+    if (problem) throw invalid(problem);
+  }
+}
+
 export function checkDocPath(path: unknown): string {
   const segs = splitPath(path);
   if (typeof segs === "string") throw invalid(segs);
   if (segs.length % 2 !== 0) throw invalid(`"${path as string}" is a collection path, not a document path`);
-  const problem = idProblem(segs[segs.length - 1]);
-  if (problem) throw invalid(problem);
+  checkSegments(segs);
   return path as string;
 }
 
@@ -67,12 +128,17 @@ export function checkCollectionPath(path: unknown): string {
   const segs = splitPath(path);
   if (typeof segs === "string") throw invalid(segs);
   if (segs.length % 2 !== 1) throw invalid(`"${path as string}" is a document path, not a collection path`);
+  checkSegments(segs);
   return path as string;
 }
 
 function checkFieldPath(field: unknown, where: string): string[] {
-  if (!Array.isArray(field) || field.length === 0 || field.some((s) => typeof s !== "string" || s === ""))
+  if (!Array.isArray(field) || field.length === 0 || field.some((s) => typeof s !== "string"))
     throw invalid(`${where}: malformed field path`);
+  for (const s of field as string[]) {
+    const problem = fieldNameProblem(s);
+    if (problem) throw invalid(`${where}: ${problem}`);
+  }
   return field as string[];
 }
 
@@ -102,7 +168,7 @@ export function checkQuery(q: unknown): WireQuery {
     checkFieldPath(o?.field, "orderBy");
     if (o.dir !== "asc" && o.dir !== "desc") throw invalid(`unknown order direction "${String(o.dir)}"`);
   }
-  if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0))
+  if (query.limit !== undefined && (!Number.isSafeInteger(query.limit) || query.limit <= 0))
     throw invalid(`limit must be a positive whole number, not ${String(query.limit)}`);
   if (query.startAfter !== undefined) {
     const c = query.startAfter;
@@ -114,11 +180,27 @@ export function checkQuery(q: unknown): WireQuery {
   return query;
 }
 
+interface ScanRow {
+  key: Buffer;
+  path: string;
+  fields: string;
+  utime: number;
+}
+
 export class DocumentStore {
   private stmts = new Map<string, Database.Statement>();
   private storeAll: (changes: DocChange[]) => void;
   private defs = new Map<string, IndexDef>();
   private defsByCid = new Map<string, IndexDef[]>();
+  /** Builds under way, by index id; each settles to whether it succeeded. */
+  private builds = new Map<number, Promise<boolean>>();
+  /** Which index answers a query shape, once found. */
+  private served = new Map<string, IndexDef>();
+  /** The declared composite shapes; null when every shape may be made on first use. */
+  private declared: IndexShape[] | null = null;
+  private refused = new Set<string>();
+  /** Commits seen per collection id, so that a read spread over several turns can tell it was overtaken. */
+  private seqs = new Map<string, number>();
   private lastMicros = 0;
 
   constructor(
@@ -141,14 +223,28 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS fs_index (idx INTEGER NOT NULL, key BLOB NOT NULL, doc INTEGER NOT NULL,
         PRIMARY KEY (idx, key)) WITHOUT ROWID;
     `);
+    const cols = db.prepare("PRAGMA table_info(fs_index_defs)").all() as { name: string }[];
+    // Indexes stored before builds were spread over turns were always filled at once.
+    if (!cols.some((c) => c.name === "ready"))
+      db.exec("ALTER TABLE fs_index_defs ADD COLUMN ready INTEGER NOT NULL DEFAULT 1");
     this.storeAll = db.transaction((changes: DocChange[]) => {
       for (const c of changes) this.store(c);
     });
-    for (const row of db.prepare("SELECT id, spec FROM fs_index_defs").all() as {
+    for (const row of db.prepare("SELECT id, spec, ready FROM fs_index_defs").all() as {
       id: number;
       spec: string;
-    }[])
-      this.remember(row.id, row.spec);
+      ready: number;
+    }[]) {
+      const shape = parseSpec(row.spec);
+      if (!shape) {
+        console.error(`document index ${row.id} has a malformed definition (${row.spec}); dropped`);
+        this.dropRows(row.id);
+        continue;
+      }
+      const spec = specOf(shape);
+      if (spec !== row.spec) db.prepare("UPDATE fs_index_defs SET spec = ? WHERE id = ?").run(spec, row.id);
+      this.remember({ id: row.id, spec, ...shape, ready: row.ready === 1 });
+    }
   }
 
   private st(sql: string): Database.Statement {
@@ -160,26 +256,55 @@ export class DocumentStore {
     return s;
   }
 
-  private remember(id: number, spec: string) {
-    const [cid, group, eq, order] = JSON.parse(spec) as [
-      string,
-      boolean,
-      [string[], boolean][],
-      [string[], "asc" | "desc"][],
-    ];
-    const def: IndexDef = {
-      id,
-      spec,
-      cid,
-      group,
-      eq: eq.map(([field, contains]) => ({ field, contains })),
-      order: order.map(([field, dir]) => ({ field, dir })),
-    };
-    this.defs.set(spec, def);
-    const list = this.defsByCid.get(cid) ?? [];
+  private remember(def: IndexDef): IndexDef {
+    this.defs.set(def.spec, def);
+    const list = this.defsByCid.get(def.cid) ?? [];
     list.push(def);
-    this.defsByCid.set(cid, list);
+    this.defsByCid.set(def.cid, list);
     return def;
+  }
+
+  private dropRows(id: number) {
+    this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(id);
+    this.db.prepare("DELETE FROM fs_index_defs WHERE id = ?").run(id);
+  }
+
+  /** Forgets an index, in memory and on disk. */
+  private drop(def: IndexDef) {
+    this.defs.delete(def.spec);
+    const list = (this.defsByCid.get(def.cid) ?? []).filter((d) => d !== def);
+    if (list.length) this.defsByCid.set(def.cid, list);
+    else this.defsByCid.delete(def.cid);
+    for (const [k, d] of this.served) if (d === def) this.served.delete(k);
+    this.dropRows(def.id);
+  }
+
+  /**
+   * Sets the declared shapes (null: any shape is made on first use). Stored indexes that are neither
+   * declared nor of one field are dropped; declared ones not yet stored, and any left half-filled,
+   * are built in slices from now on.
+   */
+  declare(shapes: IndexShape[] | null): void {
+    this.declared = shapes;
+    if (shapes) {
+      const wanted = new Set(shapes.map(specOf));
+      for (const def of [...this.defs.values()])
+        if (!isAutomatic(def) && !wanted.has(def.spec)) {
+          console.error(`document index ${def.spec} is not declared; dropped`);
+          this.drop(def);
+        }
+      for (const shape of shapes) if (!this.defs.has(specOf(shape))) this.create(shape);
+    }
+    for (const def of this.defs.values())
+      if (!def.ready && !this.builds.has(def.id)) {
+        this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(def.id);
+        this.build(def);
+      }
+  }
+
+  /** Resolves once no index build is under way. */
+  async idle(): Promise<void> {
+    while (this.builds.size) await Promise.all(this.builds.values());
   }
 
   /** Microseconds, strictly increasing across calls so that server timestamps never tie. */
@@ -187,6 +312,11 @@ export class DocumentStore {
     const t = Math.max(this.nowMs() * 1000, this.lastMicros + 1);
     this.lastMicros = t;
     return t;
+  }
+
+  /** Commits stored so far into documents of this collection id. */
+  seq(cid: string): number {
+    return this.seqs.get(cid) ?? 0;
   }
 
   get(path: string): StoredDoc | null {
@@ -214,13 +344,13 @@ export class DocumentStore {
       else if (w.kind === "set") {
         if (typeof w.fields !== "object" || w.fields === null)
           throw invalid(`set of "${path}" has no fields`);
-        const fields: WireFields = w.merge ? structuredClone(before?.fields ?? {}) : {};
+        const fields: WireFields = w.merge && before ? copyFields(before.fields) : emptyFields();
         applyMap(fields, w.fields, !!w.merge, ts, path);
         after = stamp(path, before, fields, now);
       } else if (w.kind === "update") {
         if (!before) throw new DbErrorNotFound(path);
         if (!Array.isArray(w.updates)) throw invalid(`update of "${path}" has no field list`);
-        const fields = structuredClone(before.fields);
+        const fields = copyFields(before.fields);
         for (const entry of w.updates) {
           if (!Array.isArray(entry) || entry.length !== 2)
             throw invalid(`update of "${path}": malformed field entry`);
@@ -229,11 +359,35 @@ export class DocumentStore {
         }
         after = stamp(path, before, fields, now);
       } else throw invalid(`unknown write kind "${String((w as { kind: unknown }).kind)}"`);
-      if (after && documentSize(path, after.fields) > MAX_DOCUMENT_BYTES)
-        throw invalid(`document "${path}" is larger than the limit of ${MAX_DOCUMENT_BYTES} bytes`);
+      const p: PlannedWrite = { kind: w.kind, path, before, after };
+      if (after) {
+        if (documentSize(path, after.fields) > MAX_DOCUMENT_BYTES)
+          throw invalid(`document "${path}" is larger than the limit of ${MAX_DOCUMENT_BYTES} bytes`);
+        p.json = JSON.stringify(after.fields);
+        if (p.json.length > MAX_STORED_DOCUMENT_BYTES)
+          throw invalid(
+            `document "${path}" takes more than ${MAX_STORED_DOCUMENT_BYTES} bytes to store (its values are too many)`,
+          );
+        p.afterKeys = this.keysOf(path, after.fields);
+      }
       current.set(path, after);
-      out.push({ kind: w.kind, path, before, after });
+      out.push(p);
     }
+    return out;
+  }
+
+  /** A document's keys in every index of its collection; refused beyond the bound on index entries. */
+  private keysOf(path: string, fields: WireFields): Map<number, IndexEntry[]> {
+    const { parent, cid } = parentOf(path);
+    const defs = this.defsByCid.get(cid) ?? [];
+    let total = 0;
+    for (const def of defs) total += entryCount(def, fields);
+    if (total > MAX_INDEX_ENTRIES_PER_DOCUMENT)
+      throw invalid(
+        `document "${path}" would have ${total} index entries, more than the limit of ${MAX_INDEX_ENTRIES_PER_DOCUMENT}`,
+      );
+    const out = new Map<number, IndexEntry[]>();
+    for (const def of defs) out.set(def.id, entriesFor(def, parent, path, fields));
     return out;
   }
 
@@ -242,11 +396,23 @@ export class DocumentStore {
     const byPath = new Map<string, DocChange>();
     for (const p of planned) {
       const c = byPath.get(p.path);
-      if (c) c.after = p.after;
-      else byPath.set(p.path, { path: p.path, ...parentOf(p.path), before: p.before, after: p.after });
+      if (c) {
+        c.after = p.after;
+        c.json = p.json;
+        c.afterKeys = p.afterKeys;
+      } else
+        byPath.set(p.path, {
+          path: p.path,
+          ...parentOf(p.path),
+          before: p.before,
+          after: p.after,
+          json: p.json,
+          afterKeys: p.afterKeys,
+        });
     }
     const changes = [...byPath.values()];
     this.storeAll(changes);
+    for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
     return changes;
   }
 
@@ -264,7 +430,7 @@ export class DocumentStore {
           c.path,
           c.parent,
           c.cid,
-          JSON.stringify(c.after.fields),
+          c.json ?? JSON.stringify(c.after.fields),
           c.after.createTime,
           c.after.updateTime,
         ) as {
@@ -274,54 +440,164 @@ export class DocumentStore {
     else this.st("DELETE FROM fs_docs WHERE pkey = ?").run(pkey);
     const del = this.st("DELETE FROM fs_index WHERE idx = ? AND key = ?");
     const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
+    c.keys = new Map();
     for (const def of this.defsByCid.get(c.cid) ?? []) {
-      if (c.before) for (const k of entriesFor(def, c.parent, c.path, c.before.fields)) del.run(def.id, k);
-      if (c.after)
-        for (const k of entriesFor(def, c.parent, c.path, c.after.fields)) ins.run(def.id, k, rowid);
+      const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
+      const after = c.after
+        ? (c.afterKeys?.get(def.id) ?? entriesFor(def, c.parent, c.path, c.after.fields))
+        : [];
+      // Keys that stay are left alone: most writes change no indexed field.
+      const stay = new Set<string>();
+      if (before.length && after.length) {
+        const had = new Set(before.map((e) => e.key.toString("latin1")));
+        for (const e of after) if (had.has(e.key.toString("latin1"))) stay.add(e.key.toString("latin1"));
+      }
+      for (const e of before) if (!stay.has(e.key.toString("latin1"))) del.run(def.id, e.key);
+      for (const e of after) if (!stay.has(e.key.toString("latin1"))) ins.run(def.id, e.key, rowid);
+      c.keys.set(def.id, { before, after });
     }
   }
 
-  /** The index for a query's shape, made (and filled) when first needed; null for document order. */
-  indexFor(q: WireQuery): IndexDef | null {
+  // ---- indexes ----
+
+  /** The index that answers a query, made when it may be; null for document order. */
+  private defFor(q: WireQuery): IndexDef | null {
     // A plain collection is read in id order from the documents themselves; a collection group
-    // always has an index (the documents are not kept by collection id), filled once on first use.
+    // always has an index (the documents are not kept by collection id).
     if (!q.group && q.filters.length === 0 && q.orderBy.length === 0) return null;
     const shape = shapeOf(q);
     const spec = specOf(shape);
-    const known = this.defs.get(spec);
-    if (known) return known;
+    const known = this.served.get(spec) ?? this.defs.get(spec);
+    if (known && this.defs.get(known.spec) === known) return known;
+    for (const def of this.defsByCid.get(shape.cid) ?? [])
+      if (serves(def, q)) {
+        this.served.set(spec, def);
+        return def;
+      }
+    if (this.declared && !isAutomatic(shape)) {
+      const message = `The query requires an index that is not declared. Add it to the index file: ${indexFileEntry(q)}`;
+      // Logged once per shape, so that a page's missing declaration shows in the server's output.
+      if (!this.refused.has(spec)) {
+        this.refused.add(spec);
+        console.error(message);
+      }
+      throw new DbError("failed-precondition", message);
+    }
     // Every index costs on each write to its collection: a client cannot make them without end.
     if ((this.defsByCid.get(shape.cid)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION)
       throw new DbError(
         "resource-exhausted",
         `Collection "${shape.cid}" already has ${MAX_INDEXES_PER_COLLECTION} query shapes indexed; this query needs one more`,
       );
-    return this.db.transaction(() => {
-      const id = Number(
-        this.st("INSERT INTO fs_index_defs (cid, spec) VALUES (?, ?)").run(shape.cid, spec).lastInsertRowid,
-      );
-      const def = this.remember(id, spec);
-      const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
-      // Filled in slices by row id, so that a large collection is never held in memory at once.
-      const slice = this.st(
-        "SELECT rowid, path, parent, fields FROM fs_docs WHERE rowid > ? AND cid = ? ORDER BY rowid LIMIT 1000",
-      );
-      for (let after = 0; ;) {
-        const rows = slice.all(after, shape.cid) as {
+    return this.create(shape);
+  }
+
+  private create(shape: IndexShape): IndexDef {
+    const spec = specOf(shape);
+    const id = Number(
+      this.st("INSERT INTO fs_index_defs (cid, spec, ready) VALUES (?, ?, 0)").run(shape.cid, spec)
+        .lastInsertRowid,
+    );
+    const def = this.remember({ id, spec, ...shape, ready: false });
+    this.build(def);
+    return def;
+  }
+
+  /** The index for a query, ready to read (waiting for its build when one is under way). */
+  async prepare(q: WireQuery): Promise<IndexDef | null> {
+    const def = this.defFor(q);
+    if (!def || def.ready) return def;
+    const ok = await this.builds.get(def.id);
+    if (!ok || !def.ready) throw new DbError("internal", "The index this query needs could not be built");
+    return def;
+  }
+
+  /** The index for a query, filled at once when it is not yet (tools and benchmarks only). */
+  indexFor(q: WireQuery): IndexDef | null {
+    const def = this.defFor(q);
+    if (def && !def.ready) {
+      this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(def.id);
+      this.fill(def, 0, Infinity);
+      this.markReady(def);
+    }
+    return def;
+  }
+
+  private markReady(def: IndexDef) {
+    this.st("UPDATE fs_index_defs SET ready = 1 WHERE id = ?").run(def.id);
+    def.ready = true;
+  }
+
+  /** Fills an index from the documents of rowid above `from`, for at most `budgetMs`; returns where it stopped (null: done). */
+  private fill(def: IndexDef, from: number, budgetMs: number): number | null {
+    const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
+    // Windows of row ids rather than "the next n of this collection": without an index on the
+    // collection id, the latter could read the whole table at once to find a few documents.
+    const window = this.st(
+      "SELECT rowid, path, parent, fields FROM fs_docs WHERE rowid > ? AND rowid <= ? AND cid = ?",
+    );
+    const max = (this.st("SELECT max(rowid) AS m FROM fs_docs").get() as { m: number | null }).m ?? 0;
+    const t0 = performance.now();
+    let at = from;
+    this.db.transaction(() => {
+      while (at < max) {
+        const rows = window.all(at, at + FILL_WINDOW, def.cid) as {
           rowid: number;
           path: string;
           parent: string;
           fields: string;
         }[];
-        if (rows.length === 0) break;
         for (const row of rows)
-          for (const k of entriesFor(def, row.parent, row.path, JSON.parse(row.fields) as WireFields))
-            ins.run(id, k, row.rowid);
-        after = rows[rows.length - 1]!.rowid;
+          for (const e of entriesFor(def, row.parent, row.path, JSON.parse(row.fields) as WireFields))
+            ins.run(def.id, e.key, row.rowid);
+        at += FILL_WINDOW;
+        if (performance.now() - t0 >= budgetMs) break;
       }
-      return def;
     })();
+    return at < max ? at : null;
   }
+
+  /** Fills an index in slices, letting other requests run between them. */
+  private build(def: IndexDef) {
+    const run = async (): Promise<boolean> => {
+      try {
+        // The slices of a build need not reach the disk one by one: an index left half-filled by a
+        // crash is filled again at start-up.
+        const relaxed = <T>(fn: () => T): T => {
+          const level = this.db.pragma("synchronous", { simple: true }) as number;
+          this.db.pragma("synchronous = OFF");
+          try {
+            return fn();
+          } finally {
+            this.db.pragma(`synchronous = ${level}`);
+          }
+        };
+        for (let at: number | null = 0; at !== null;) {
+          await nextTurn();
+          if (def.ready) return true;
+          if (this.defs.get(def.spec) !== def) return false;
+          // Half the slice for the work: storing the keys it spread over the index takes the rest.
+          const from: number = at;
+          at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
+          // The log is copied into the database a slice at a time, in a turn of its own, rather than
+          // in one long copy at some later commit.
+          await nextTurn();
+          relaxed(() => this.db.pragma("wal_checkpoint(PASSIVE)"));
+        }
+        this.markReady(def);
+        return true;
+      } catch (e) {
+        console.error(`document index ${def.spec} could not be built; dropped:`, e);
+        this.drop(def);
+        return false;
+      } finally {
+        this.builds.delete(def.id);
+      }
+    };
+    this.builds.set(def.id, run());
+  }
+
+  // ---- reads ----
 
   /** The key range a query scans: [lo, hi), lo exclusive when it is a cursor. */
   range(q: WireQuery, def: IndexDef | null): { lo: Buffer; loOpen: boolean; hi: Buffer | null } {
@@ -329,34 +605,34 @@ export class DocumentStore {
       const start = q.startAfter ? encodePath(q.startAfter.path) : Buffer.alloc(0);
       return { lo: start, loOpen: !!q.startAfter, hi: null };
     }
-    const prefix = queryPrefix(q);
-    const cur = cursorKey(q, prefix);
+    const prefix = queryPrefix(q, def);
+    const cur = cursorKey(q, def, prefix);
     return { lo: cur ?? prefix, loOpen: !!cur, hi: prefixEnd(prefix) };
   }
 
-  /** Matching documents in query order, lazily (stop iterating to stop reading). */
   // Only the columns a caller needs: each one more costs noticeably per row.
   private scanSql(
     q: WireQuery,
     def: IndexDef | null,
-    keys: boolean,
-    max?: number,
+    max: number | undefined,
+    after: Buffer | null,
   ): { sql: string; args: unknown[] } {
-    const { lo, loOpen, hi } = this.range(q, def);
-    const gt = loOpen ? ">" : ">=";
+    const r = this.range(q, def);
+    const lo = after ?? r.lo;
+    const gt = after || r.loOpen ? ">" : ">=";
     const lim = max !== undefined ? " LIMIT ?" : "";
     const tail = max !== undefined ? [max] : [];
     if (!def)
       return {
-        sql: `SELECT ${keys ? "pkey AS key, " : ""}path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
+        sql: `SELECT pkey AS key, path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
         args: [q.parent, lo, ...tail],
       };
     // The index id is this store's own number, never taken from a request.
     return {
-      sql: `SELECT ${keys ? "i.key AS key, " : ""}d.path AS path, d.fields AS fields, d.utime AS utime
+      sql: `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.utime AS utime
          FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc
-         WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`,
-      args: [lo, ...(hi ? [hi] : []), ...tail],
+         WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`,
+      args: [lo, ...(r.hi ? [r.hi] : []), ...tail],
     };
   }
 
@@ -366,43 +642,63 @@ export class DocumentStore {
     return stmt.busy ? this.db.prepare(sql) : stmt;
   }
 
+  /** At most `max` matching documents in query order after the key `after` (null: from the start). */
+  page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null): ScanRow[] {
+    const { sql, args } = this.scanSql(q, def, max, after);
+    return this.statement(sql).all(...args) as ScanRow[];
+  }
+
   /** At most `max` matching documents in query order, read at once. */
   first(q: WireQuery, def: IndexDef | null, max: number, keys = false): WireQueryDoc[] {
-    const { sql, args } = this.scanSql(q, def, keys, max);
-    return (this.statement(sql).all(...args) as ScanRow[]).map((r) => scanned(r, keys));
+    return this.page(q, def, max).map((r) => scanned(r, keys));
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
   *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<WireQueryDoc> {
-    const { sql, args } = this.scanSql(q, def, keys);
+    const { sql, args } = this.scanSql(q, def, undefined, null);
     for (const r of this.statement(sql).iterate(...args) as Iterable<ScanRow>) yield scanned(r, keys);
   }
 
   /** SQLite's plan for a query's scan, one line per step. */
   explain(q: WireQuery): string[] {
-    const { sql, args } = this.scanSql(q, this.indexFor(q), false, q.limit);
+    const { sql, args } = this.scanSql(q, this.indexFor(q), q.limit, null);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
       (r) => r.detail,
     );
   }
 
-  /** Number of matching documents, counted in the index. */
+  /**
+   * Counts matching keys from `from` (null: the start of the range; `open`: after that key) as far as
+   * `max` of them: when there are more, `next` is the first key not counted.
+   */
+  countSlice(
+    q: WireQuery,
+    def: IndexDef | null,
+    max: number,
+    from: { key: Buffer; open: boolean } | null,
+  ): { n: number; next: Buffer | null } {
+    const r = this.range(q, def);
+    const lo = from ? from.key : r.lo;
+    const gt = (from ? from.open : r.loOpen) ? ">" : ">=";
+    const where = def
+      ? `FROM fs_index WHERE idx = ${Number(def.id)} AND key ${gt} ? ${r.hi ? "AND key < ?" : ""}`
+      : `FROM fs_docs WHERE parent = ? AND pkey ${gt} ?`;
+    const args = def ? [lo, ...(r.hi ? [r.hi] : [])] : [q.parent, lo];
+    const col = def ? "key" : "pkey";
+    // The key `max` places on tells whether more remain, without reading the rows up to it.
+    if (Number.isFinite(max)) {
+      const next = this.st(`SELECT ${col} AS k ${where} ORDER BY ${col} LIMIT 1 OFFSET ?`).get(
+        ...args,
+        max,
+      ) as { k: Buffer } | undefined;
+      if (next) return { n: max, next: next.k };
+    }
+    return { n: (this.st(`SELECT count(*) AS n ${where}`).get(...args) as { n: number }).n, next: null };
+  }
+
+  /** Number of matching documents, counted in the index at once. */
   count(q: WireQuery, def: IndexDef | null): number {
-    const { lo, loOpen, hi } = this.range(q, def);
-    const gt = loOpen ? ">" : ">=";
-    if (!def)
-      return (
-        this.st(`SELECT count(*) AS n FROM fs_docs WHERE parent = ? AND pkey ${gt} ?`).get(q.parent, lo) as {
-          n: number;
-        }
-      ).n;
-    const args: unknown[] = [def.id, lo];
-    if (hi) args.push(hi);
-    return (
-      this.st(
-        `SELECT count(*) AS n FROM fs_index WHERE idx = ? AND key ${gt} ? ${hi ? "AND key < ?" : ""}`,
-      ).get(...args) as { n: number }
-    ).n;
+    return this.countSlice(q, def, Infinity, null).n;
   }
 
   /** The sort key of a document in a query's results, or null when it does not match. */
@@ -410,7 +706,9 @@ export class DocumentStore {
     const { parent, cid } = parentOf(doc.path);
     if (q.group ? cid !== q.collectionId : parent !== q.parent) return null;
     const { lo, loOpen, hi } = this.range(q, def);
-    const keys = def ? entriesFor(def, parent, doc.path, doc.fields) : [encodePath(doc.path)];
+    const keys = def
+      ? entriesFor(def, parent, doc.path, doc.fields).map((e) => e.key)
+      : [encodePath(doc.path)];
     for (const k of keys) {
       const c = Buffer.compare(k, lo);
       if (c < 0 || (c === 0 && loOpen)) continue;
@@ -427,18 +725,11 @@ class DbErrorNotFound extends DbError {
   }
 }
 
-interface ScanRow {
-  key?: Buffer;
-  path: string;
-  fields: string;
-  utime: number;
-}
-
-function scanned(r: ScanRow, keys: boolean): WireQueryDoc {
+export function scanned(r: ScanRow, keys: boolean): WireQueryDoc {
   return {
     path: r.path,
     fields: JSON.parse(r.fields) as WireFields,
-    key: keys ? r.key!.toString("hex") : "",
+    key: keys ? r.key.toString("hex") : "",
     updateTime: r.utime,
   };
 }
@@ -528,10 +819,12 @@ function resolve(
     typeof v.mapValue === "object" &&
     v.mapValue !== null
   ) {
-    const fields: WireFields = {};
+    const fields = emptyFields();
     if (typeof v.mapValue.fields !== "object" || v.mapValue.fields === null)
       throw invalid(`value at ${where} is a malformed mapValue`);
     for (const [k, e] of Object.entries(v.mapValue.fields as WireWriteFields)) {
+      const problem = fieldNameProblem(k);
+      if (problem) throw invalid(`value at ${where}: ${problem}`);
       const r = resolve(e, undefined, ts, `${where}.${k}`, depth + 1);
       if (r === DELETE)
         throw invalid(`deleteField() at ${where}.${k} may only stand at the top of an update or in a merge`);
@@ -547,6 +840,8 @@ function resolve(
 function applyMap(dst: WireFields, src: WireWriteFields, merge: boolean, ts: WireValue, where: string) {
   for (const [k, v] of Object.entries(src)) {
     const w = `${where} ${k}`;
+    const problem = fieldNameProblem(k);
+    if (problem) throw invalid(`${w}: ${problem}`);
     if (
       merge &&
       typeof v === "object" &&
@@ -556,15 +851,15 @@ function applyMap(dst: WireFields, src: WireWriteFields, merge: boolean, ts: Wir
       v.mapValue?.fields &&
       Object.keys(v.mapValue.fields).length > 0
     ) {
-      const cur = dst[k];
-      const inner: WireFields = cur && "mapValue" in cur ? cur.mapValue.fields : {};
+      const cur = own(dst, k);
+      const inner: WireFields = cur && "mapValue" in cur ? cur.mapValue.fields : emptyFields();
       applyMap(inner, v.mapValue.fields as WireWriteFields, true, ts, w);
       dst[k] = { mapValue: { fields: inner } };
       continue;
     }
     if (!merge && isTransform(v) && v.transform === "delete")
       throw invalid(`deleteField() at ${w} needs update() or set() with merge`);
-    const r = resolve(v, dst[k], ts, w);
+    const r = resolve(v, own(dst, k), ts, w);
     if (r === DELETE) delete dst[k];
     else dst[k] = r;
   }
@@ -574,17 +869,17 @@ function setPath(dst: WireFields, segs: string[], v: WireWriteValue, ts: WireVal
   let cur = dst;
   for (let i = 0; i < segs.length - 1; i++) {
     const s = segs[i]!;
-    const next = cur[s];
+    const next = own(cur, s);
     if (next && "mapValue" in next) cur = next.mapValue.fields;
     else {
       if (isTransform(v) && v.transform === "delete") return;
-      const m: WireFields = {};
+      const m = emptyFields();
       cur[s] = { mapValue: { fields: m } };
       cur = m;
     }
   }
   const last = segs[segs.length - 1]!;
-  const r = resolve(v, cur[last], ts, where);
+  const r = resolve(v, own(cur, last), ts, where);
   if (r === DELETE) delete cur[last];
   else cur[last] = r;
 }

@@ -1,7 +1,7 @@
 // Stored values: checking what a client sent, the plain form that rules and functions see,
 // the order-preserving byte encoding the indexes sort by, and the stored size of a document.
 import type { WireFields, WireValue, FirestoreErrorCode } from "../../protocol.ts";
-import { splitPath } from "../../protocol.ts";
+import { fieldNameProblem, splitPath } from "../../protocol.ts";
 import type { DocData, PlainValue } from "../types.ts";
 
 export class DbError extends Error {
@@ -30,6 +30,32 @@ const KIND_KEYS = [
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * A map of fields without a prototype: a field named "constructor" or "__proto__" is then an
+ * ordinary key, never a property every object inherits.
+ */
+export function emptyFields(): WireFields {
+  return Object.create(null) as WireFields;
+}
+
+/** The field of a map, as an own key only. */
+export function own<T>(m: { [key: string]: T }, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
+}
+
+/** A deep copy with prototype-free maps. */
+export function copyFields(f: WireFields): WireFields {
+  const out = emptyFields();
+  for (const k of Object.keys(f)) out[k] = copyValue(f[k]!);
+  return out;
+}
+
+function copyValue(v: WireValue): WireValue {
+  if ("mapValue" in v) return { mapValue: { fields: copyFields(v.mapValue.fields) } };
+  if ("arrayValue" in v) return { arrayValue: { values: v.arrayValue.values.map(copyValue) } };
+  return v;
+}
 
 /** Throws "invalid-argument" unless `v` is a well-formed stored value. */
 export function checkValue(v: unknown, where: string, depth = 0): asserts v is WireValue {
@@ -64,6 +90,9 @@ export function checkValue(v: unknown, where: string, depth = 0): asserts v is W
         (nanos as number) > 999_999_999
       )
         throw bad();
+      // Timestamps keep microseconds: finer digits are rounded down here, so that what is
+      // stored, filtered on and paged from is the same instant.
+      x.nanos = (nanos as number) - ((nanos as number) % 1000);
       return;
     }
     case "stringValue":
@@ -98,7 +127,11 @@ export function checkValue(v: unknown, where: string, depth = 0): asserts v is W
     }
     case "mapValue": {
       if (!isObj(x) || !isObj(x.fields)) throw bad();
-      for (const [key, e] of Object.entries(x.fields)) checkValue(e, `${where}.${key}`, depth + 1);
+      for (const [key, e] of Object.entries(x.fields)) {
+        const p = fieldNameProblem(key);
+        if (p) throw invalid(`value at ${where}: ${p}`);
+        checkValue(e, `${where}.${key}`, depth + 1);
+      }
       return;
     }
   }
@@ -126,7 +159,7 @@ export function toPlain(v: WireValue): PlainValue {
 }
 
 export function plainFields(f: WireFields): DocData {
-  const out: DocData = {};
+  const out = Object.create(null) as DocData;
   for (const [k, v] of Object.entries(f)) out[k] = toPlain(v);
   return out;
 }
@@ -182,7 +215,9 @@ function taggedFromPlain(o: Record<string, unknown>, where: string): WireValue {
         (nanoseconds as number) > 999_999_999
       )
         throw refuse("timestamp");
-      return { timestampValue: { seconds: seconds as number, nanos: nanoseconds as number } };
+      // Microseconds are kept; finer digits are rounded down, as the hosted database does.
+      const nanos = nanoseconds as number;
+      return { timestampValue: { seconds: seconds as number, nanos: nanos - (nanos % 1000) } };
     }
     case "reference": {
       const p = o.path;
@@ -207,7 +242,7 @@ function taggedFromPlain(o: Record<string, unknown>, where: string): WireValue {
 }
 
 export function fieldsFromPlain(d: DocData, where = "document"): WireFields {
-  const out: WireFields = {};
+  const out = emptyFields();
   for (const [k, v] of Object.entries(d)) out[k] = fromPlain(v, `${where}.${k}`);
   return out;
 }
@@ -375,17 +410,18 @@ function fieldsSize(f: WireFields): number {
   return s;
 }
 
+/** Each segment of the name counts its bytes plus one (the separators and one more), then 16. */
 export function documentSize(path: string, f: WireFields): number {
-  return Buffer.byteLength(path, "utf8") + 16 + fieldsSize(f) + 32;
+  return Buffer.byteLength(path, "utf8") + 1 + 16 + fieldsSize(f) + 32;
 }
 
 // ---- field paths inside a document ----
 
 export function getField(fields: WireFields, path: readonly string[]): WireValue | undefined {
-  let cur: WireValue | undefined = fields[path[0]!];
+  let cur: WireValue | undefined = own(fields, path[0]!);
   for (let i = 1; i < path.length; i++) {
     if (!cur || !("mapValue" in cur)) return undefined;
-    cur = cur.mapValue.fields[path[i]!];
+    cur = own(cur.mapValue.fields, path[i]!);
   }
   return cur;
 }
