@@ -10,6 +10,7 @@ import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { WireFields } from "../cloud/protocol.ts";
 import { countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
+import { benchChatLatency } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
@@ -306,6 +307,15 @@ try {
   say(`7. searchUsers over ${found.accounts.toLocaleString("en")} accounts, half with a long summary text`);
   say(
     `   one search ${ms(found.searchMs)} (${found.target}: ${found.met ? "met" : "NOT met"})  first page of 25 of the list ${ms(found.firstPageMs)}`,
+  );
+  // ---- 8. a chat message from one browser to another ----
+  const chat = await benchChatLatency();
+  results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
+  say("8. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
+  say(
+    chat
+      ? `   median ${ms(chat.medianMs)}  p95 ${ms(chat.p95Ms)} over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
+      : "   not measured: no Chromium on this machine",
   );
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {

@@ -88,6 +88,9 @@ test("a granted browser gets a device token, messages while open and notificatio
         deviceType: "Android",
       });
       const db = fs.getFirestore(sdk.app);
+      // A request is a chat's notice: the sender's own chat with just itself.
+      const me = fs.doc(db, `users/${user.uid}`);
+      await fs.setDoc(fs.doc(db, `chats/self-${user.uid}`), { users: [me], user_a: me, last_message: "" });
       Object.assign(window, {
         sendToSelf: (text: string) =>
           fs.addDoc(fs.collection(db, "lm_user_push_notifications"), {
@@ -96,7 +99,7 @@ test("a granted browser gets a device token, messages while open and notificatio
             notification_sound: "default",
             user_refs: `users/${user.uid}`,
             initial_page_name: "chat_Details",
-            parameter_data: '{"chatRef":"chats/c1"}',
+            parameter_data: JSON.stringify({ chatRef: `chats/self-${user.uid}` }),
             sender: fs.doc(db, `users/${user.uid}`),
             timestamp: fs.Timestamp.now(),
           }),
@@ -114,7 +117,7 @@ test("a granted browser gets a device token, messages while open and notificatio
   await send("hello from the journey");
   await expect
     .poll(() => page.evaluate(() => sdk.received.map((m) => [m.notification?.body, m.data.parameterData])))
-    .toEqual([["hello from the journey", '{"chatRef":"chats/c1"}']]);
+    .toEqual([["hello from the journey", expect.stringMatching(/^\{"chatRef":"chats\/self-\w+"\}$/)]]);
 
   // In the background it becomes a system notification, carrying the message for the click.
   await page.evaluate(() =>

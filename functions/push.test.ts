@@ -46,7 +46,7 @@ async function person(name: string): Promise<Person> {
 const addFcmToken = (p: Person, data: unknown) =>
   httpsCallable(getFunctions(p.app), "addFcmToken", { timeout: 60_000 })(data);
 
-function request(from: Person, senderUid: string, to: Person[], text: string) {
+function request(from: Person, senderUid: string, to: Person[], text: string, chat = "chats/c1") {
   const db = getFirestore(from.app);
   return addDoc(collection(db, "lm_user_push_notifications"), {
     notification_title: "Tolvane",
@@ -54,7 +54,7 @@ function request(from: Person, senderUid: string, to: Person[], text: string) {
     notification_sound: "default",
     user_refs: to.map((p) => `users/${p.uid}`).join(","),
     initial_page_name: "chat_Details",
-    parameter_data: JSON.stringify({ chatRef: "chats/c1" }),
+    parameter_data: JSON.stringify({ chatRef: chat }),
     sender: doc(db, `users/${senderUid}`),
     timestamp: Timestamp.now(),
   });
@@ -117,27 +117,48 @@ describe("device registration", () => {
 });
 
 describe("push requests", () => {
-  it("reach the named users' devices with the route and its parameters, only from their author", async () => {
+  const chat = (id: string, members: Person[]) =>
+    cloud.ctx.docs.set(`chats/${id}`, {
+      users: members.map((p) => ({ __kind: "reference", path: `users/${p.uid}` })),
+    });
+
+  it("reach the chat's named members with the route and its parameters, only from their author", async () => {
     const dan = await person("dan");
     const eve = await person("eve");
     const fay = await person("fay");
-    for (const p of [dan, eve, fay])
+    const gus = await person("gus");
+    const coach = await person("coachpush");
+    cloud.ctx.docs.set(`users/${coach.uid}`, { uid: coach.uid, isCoach: true });
+    for (const p of [dan, eve, fay, gus, coach])
       await addFcmToken(p, { userDocPath: `users/${p.uid}`, fcmToken: p.token, deviceType: "Android" });
+    chat("c1", [dan, eve, fay]);
+    chat("c2", [eve, gus]);
 
-    // Eve writes a request that claims Dan sent it: nobody hears of it.
-    await request(eve, dan.uid, [fay], "forged");
-    await request(dan, dan.uid, [eve, fay], "Dan : hello");
+    // [author, claimed sender, recipients, chat, text]: who hears of it is checked below.
+    const cases: [Person, Person, Person[], string, string][] = [
+      [eve, dan, [fay], "chats/c1", "forged sender"],
+      [gus, gus, [dan, eve], "chats/c1", "not a member"],
+      [dan, dan, [gus], "chats/c1", "to a stranger"],
+      [dan, dan, [eve], "chats/none", "no such chat"],
+      [dan, dan, [eve], "users/x", "not a chat"],
+      [dan, dan, [eve, fay, gus], "chats/c1", "Dan : hello"],
+      [coach, coach, [eve, gus], "chats/c2", "Coach : hi"],
+    ];
+    for (const [from, sender, to, where, text] of cases) await request(from, sender.uid, to, text, where);
+    await vi.waitFor(() => expect(gus.inbox).toHaveLength(1));
+    await vi.waitFor(() => expect(eve.inbox).toHaveLength(2));
     await vi.waitFor(() => expect(fay.inbox).toHaveLength(1));
-    await vi.waitFor(() => expect(eve.inbox).toHaveLength(1));
-    const [m] = fay.inbox;
-    expect(m).toMatchObject({
+    await new Promise((r) => setTimeout(r, 200));
+    const bodies = (p: Person) => p.inbox.map((x) => x.notification?.body).sort();
+    expect(bodies(fay)).toEqual(["Dan : hello"]);
+    expect(bodies(eve)).toEqual(["Coach : hi", "Dan : hello"]);
+    expect(bodies(gus)).toEqual(["Coach : hi"]);
+    expect(dan.inbox).toEqual([]);
+    expect(fay.inbox[0]).toMatchObject({
       notification: { title: "Tolvane", body: "Dan : hello", sound: "default" },
       data: { initialPageName: "chat_Details", parameterData: '{"chatRef":"chats/c1"}' },
     });
-    expect(m!.messageId).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(fay.inbox.map((x) => x.notification?.body)).toEqual(["Dan : hello"]);
-    expect(dan.inbox).toEqual([]);
+    expect(fay.inbox[0]!.messageId).toBeTruthy();
   });
 
   it("wait for a device that is not connected", async () => {

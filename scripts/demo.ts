@@ -22,6 +22,8 @@ import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
 import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
 import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
+import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
+import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
 import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
 import {
   getDataType1ListFirestoreData,
@@ -250,6 +252,56 @@ export function demoDocuments(
     }),
     infosupplements: supplements,
   };
+
+  // A chat of the client with the coach, whose last message the client has not read yet, and the
+  // administrator's group chat with both.
+  const admin = ref(`users/${uids.admin}`);
+  const talk: [DocumentReference, string][] = [
+    [coach, "Ciao! Benvenuto, come ti senti dopo il primo allenamento?"],
+    [client, "Bene, un po' stanco ma contento."],
+    [coach, "Ottimo. Ricordati di bere e di dormire bene stanotte."],
+  ];
+  const lastAt = (i: number) => new Date(now.getTime() - (talk.length - i) * 60 * 60 * 1000);
+  docs["chats/demo1"] = {
+    ...createChatsRecordData({
+      userA: client,
+      userB: coach,
+      lastMessage: talk[talk.length - 1]![1],
+      lastMessageTime: lastAt(talk.length - 1),
+      lastMessageSentBy: coach,
+      groupChatId: 4821937,
+    }),
+    users: [client, coach],
+    last_message_seen_by: [coach],
+  };
+  talk.forEach(([user, text], i) => {
+    docs[`chat_messages/demo${i + 1}`] = createChatMessagesRecordData({
+      user,
+      chat: ref("chats/demo1"),
+      text,
+      timestamp: lastAt(i),
+      image: "",
+    });
+  });
+  docs["chats/demo2"] = {
+    ...createChatsRecordData({
+      userA: admin,
+      userB: coach,
+      lastMessage: "Benvenuti nel gruppo!",
+      lastMessageTime: new Date(now.getTime() - 2 * day),
+      lastMessageSentBy: admin,
+      groupChatId: 5937146,
+    }),
+    users: [admin, coach, client],
+    last_message_seen_by: [admin],
+  };
+  docs["chat_messages/demo4"] = createChatMessagesRecordData({
+    user: admin,
+    chat: ref("chats/demo2"),
+    text: "Benvenuti nel gruppo!",
+    timestamp: new Date(now.getTime() - 2 * day),
+    image: "",
+  });
 
   // A dozen more clients for the coach panel: spread sign-up and check-in dates, owners and categories.
   const names = [

@@ -290,7 +290,7 @@ export const queryChatsRecordPage = async (opts: {
     opts.streamSubscriptions,
   );
 
-export const queryChatMessagesRecord = (opts: Live = {}) =>
+export const queryChatMessagesRecord = (opts: Live & { limit?: number } = {}) =>
   queryCollection(ChatMessagesRecord.collection, ChatMessagesRecord.fromSnapshot, opts);
 
 export const queryCheckInizialeRecord = (opts: Live = {}) =>

@@ -94,11 +94,14 @@ export function showConfirmDialog(o: ConfirmOptions): Promise<boolean | undefine
 export async function pickAndUploadPhotos(o: {
   showMessages: boolean;
   imageQuality?: number;
+  maxWidth?: number;
+  sheetColor?: number;
 }): Promise<string[] | null> {
   const files = await selectMediaWithSourceBottomSheet({
     allowPhoto: true,
     imageQuality: o.imageQuality,
-    backgroundColor: 0xfffbf9f5,
+    maxWidth: o.maxWidth,
+    backgroundColor: o.sheetColor ?? 0xfffbf9f5,
     textColor: 0xff101518,
     pickerFontFamily: "Outfit",
   });

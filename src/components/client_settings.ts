@@ -25,6 +25,8 @@ export const clientSettings = {
   supportPageUrl: setting("VITE_SUPPORT_PAGE_URL", "https://tolvane.example/assistenza"),
   privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", "https://tolvane.example/privacy"),
   termsOfServiceUrl: setting("VITE_TERMS_OF_SERVICE_URL", "https://tolvane.example/termini"),
+  /** Shown for a chat member without an e-mail address. */
+  placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
   /** A watch address of the public video site, shown when an exercise has no video of its own. */
   defaultExerciseVideoUrl: setting(

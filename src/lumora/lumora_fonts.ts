@@ -1,4 +1,4 @@
-// The four families are bundled with the app: nothing is fetched from a font service at run time.
+// The families are bundled with the app: nothing is fetched from a font service at run time.
 // Each file declares its faces with unicode ranges, so the browser loads only what a page uses.
 import "@fontsource/inter/300.css";
 import "@fontsource/inter/400.css";
@@ -22,5 +22,6 @@ import "@fontsource/roboto/500.css";
 import "@fontsource/roboto/600.css";
 import "@fontsource/roboto/700.css";
 import "@fontsource/roboto/400-italic.css";
+import "@fontsource/lexend-deca/400.css";
 
-export const bundledFontFamilies = ["Inter", "Readex Pro", "Outfit", "Roboto"] as const;
+export const bundledFontFamilies = ["Inter", "Readex Pro", "Outfit", "Roboto", "Lexend Deca"] as const;

@@ -93,6 +93,18 @@ const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
 );
+const ChatMainWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_main/chat_main_widget.tsx"),
+  "ChatMainWidget",
+);
+const ChatDetailsWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_details/chat_details_widget.tsx"),
+  "ChatDetailsWidget",
+);
+const ChatInviteUsersWidget = lazyPage(
+  () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
+  "ChatInviteUsersWidget",
+);
 
 export const routes: readonly LmRoute[] = [
   {
@@ -217,7 +229,7 @@ export const routes: readonly LmRoute[] = [
     name: "chat_Main",
     path: "/chatMain",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <ChatMainWidget />,
   },
   {
     name: "chat_Details",
@@ -229,7 +241,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => (p.chatRef ? <ChatDetailsWidget chatRef={p.chatRef} /> : initialPage()),
   },
   {
     name: "chat_InviteUsers",
@@ -241,7 +253,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       chatRef: getDoc(["chats"], (s) => ChatsRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <ChatInviteUsersWidget chatRef={p.chatRef} />,
   },
   {
     name: "CreateSupplements",

@@ -1,7 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import { deleteDoc, orderBy, query } from "@cloud/firestore";
 import { where } from "../../../backend/query_filters";
-import { useRef } from "react";
 import { queryNewsRecord } from "../../../backend/backend";
 import type { NewsRecord } from "../../../backend/schema/news_record";
 import { AddHomeNewsWidget } from "../../../components/add_home_news_widget";
@@ -17,6 +16,7 @@ import { clientSettings } from "../../../components/client_settings";
 import { ClientSpinner } from "../../../components/client_spinner";
 import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
 import { createModel } from "../../../lumora/lumora_model";
+import { useLongPress } from "../../../lumora/use_long_press";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { launchURL, useSafeSetState } from "../../../lumora/lumora_util";
 import { cutText, isWebLink } from "../client_formats";
@@ -309,45 +309,4 @@ function NewsCard({
   );
 }
 
-const LONG_PRESS_MS = 500;
 
-/** Tap and long press on one element: a long press does not also count as a tap. */
-function useLongPress(onTap: () => void, onLong: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onContextMenu: (e: { preventDefault: () => void }) => {
-      // A right click or a long touch opens the context menu on the web: treat it as the long press.
-      e.preventDefault();
-      clear();
-      if (!fired.current) {
-        fired.current = true;
-        onLong();
-      }
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-    onKeyDown: (e: { key: string }) => {
-      if (e.key === "Enter") onTap();
-    },
-  };
-}

@@ -1,0 +1,421 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import DeleteOutline from "@mui/icons-material/DeleteOutlined";
+import ForumOutlined from "@mui/icons-material/ForumOutlined";
+import MoreVert from "@mui/icons-material/MoreVert";
+import SendRounded from "@mui/icons-material/SendRounded";
+import CircularProgress from "@mui/material/CircularProgress";
+import Drawer from "@mui/material/Drawer";
+import InputBase from "@mui/material/InputBase";
+import { arrayUnion, query, orderBy, updateDoc, type DocumentReference } from "@cloud/firestore";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { where } from "../../../backend/query_filters";
+import { queryChatMessagesRecord } from "../../../backend/backend";
+import type { ChatsRecord } from "../../../backend/schema/chats_record";
+import { UsersRecord } from "../../../backend/schema/users_record";
+import {
+  currentUserDisplayName,
+  currentUserReference,
+  pickAndUploadPhotos,
+  safePop,
+  showSnackBar,
+  useCurrentUserDocument,
+} from "../../../components/client_deps";
+import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
+import { useLumoraTheme } from "../../../lumora/lumora_theme";
+import { useSafeSetState } from "../../../lumora/lumora_util";
+import { LumoraIconButton, elevationShadow } from "../../../lumora/lumora_widgets";
+import { useLive, useOnce, type OnceState } from "../../../editing_for_user_pages/user_pages/use_live";
+import { ChatMessagesWidget } from "../chat_messages/chat_messages_widget";
+import { DeleteDialogWidget } from "../delete_dialog/delete_dialog_widget";
+import { EmptyStateSimpleWidget } from "../empty_state_simple/empty_state_simple_widget";
+import { UserListSmallWidget } from "../user_list_small/user_list_small_widget";
+import { emailOrPlaceholder, isGroupChat, nameOrGhost, photoOrDefault, titleMembers } from "../chat_logic";
+import { sendChatMessage } from "../send_message";
+import { ChatDetailsModel, kMessagePageSize } from "./chat_details_model";
+
+/** A member's users document, read once per page and reference; a failed read gives the fallbacks. */
+function useMember(ref: DocumentReference | undefined): OnceState<UsersRecord> {
+  return useOnce(() => (ref ? UsersRecord.getDocumentOnce(ref) : null), ref?.path ?? "");
+}
+
+function Spinner({ size = 50 }: { size?: number }) {
+  const theme = useLumoraTheme();
+  return <CircularProgress size={size} sx={{ color: theme.primary }} />;
+}
+
+function Avatar({ src, size, radius = 12 }: { src: string; size: number; radius?: number }) {
+  const theme = useLumoraTheme();
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        boxSizing: "border-box",
+        border: `2px solid ${theme.primary}`,
+        background: theme.accent1,
+        borderRadius: radius,
+        overflow: "hidden",
+      }}
+    >
+      {src ? (
+        <img
+          src={src}
+          alt=""
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+const valueOf = (s: OnceState<UsersRecord>) => (s.status === "done" ? s.value : null);
+
+function ChatTitle({ chat }: { chat: ChatsRecord }) {
+  const theme = useLumoraTheme();
+  const viewer = useCurrentUserDocument();
+  const users = chat.users;
+  const { first, last } = titleMembers(users, currentUserReference());
+  const firstDoc = useMember(first);
+  const lastDoc = useMember(last);
+  if (firstDoc.status === "pending") return <Spinner />;
+  const titleUser = valueOf(firstDoc);
+  if (!isGroupChat(users)) {
+    return (
+      <div data-testid="chat-title" style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
+        {titleUser?.photoUrl ? <Avatar src={titleUser.photoUrl} size={44} /> : null}
+        <div style={{ minWidth: 0 }}>
+          <div style={{ ...theme.bodyLarge, fontWeight: 600 }}>{nameOrGhost(titleUser?.displayName)}</div>
+          <div style={{ ...theme.labelSmall }}>{emailOrPlaceholder(titleUser?.email)}</div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="chat-title" style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ position: "relative", width: 54, height: 50 }}>
+        <div style={{ position: "absolute", top: 0, left: 0 }}>
+          <Avatar src={photoOrDefault(titleUser?.photoUrl)} size={32} radius={10} />
+        </div>
+        <div style={{ position: "absolute", bottom: 0, right: 0 }}>
+          {lastDoc.status === "pending" ? (
+            <Spinner size={32} />
+          ) : (
+            <Avatar src={photoOrDefault(valueOf(lastDoc)?.photoUrl)} size={32} radius={10} />
+          )}
+        </div>
+      </div>
+      <div>
+        {titleUser?.isCoach !== true ? (
+          <div style={{ ...theme.bodyLarge, fontWeight: 600 }}>Coach Chat</div>
+        ) : null}
+        {viewer?.isCoach || viewer?.isAdmin ? <div style={{ ...theme.labelMedium }}>Group Chat</div> : null}
+        <div style={{ ...theme.labelSmall }}>{`${users.length} members`}</div>
+      </div>
+    </div>
+  );
+}
+
+function MemberRow({
+  user,
+  index,
+  model,
+  rebuild,
+}: {
+  user: DocumentReference;
+  index: number;
+  model: ChatDetailsModel;
+  rebuild: () => void;
+}) {
+  const doc = useMember(user);
+  if (doc.status === "pending") return <Spinner />;
+  return wrapWithModel({
+    model: model.userListSmallModels.getModel(user.id, index),
+    updateCallback: rebuild,
+    updateOnChange: true,
+    child: <UserListSmallWidget key={`Key49c_${user.id}`} user={valueOf(doc)} />,
+  });
+}
+
+/** One chat: its title, its messages live and newest at the bottom, and the message field. */
+export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
+  const model = createModel(() => new ChatDetailsModel());
+  const theme = useLumoraTheme();
+  const safeSetState = useSafeSetState();
+  const rebuild = () => safeSetState();
+  const viewer = useCurrentUserDocument();
+  const isAdmin = viewer?.isAdmin === true;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [, setText] = useState("");
+  const controller = model.messageTextController!;
+  const listRef = useRef<HTMLDivElement>(null);
+  const chat = chatRef;
+
+  // Opening the page marks the chat read by the viewer, once.
+  useEffect(() => {
+    const me = currentUserReference();
+    if (!me) return;
+    updateDoc(chat.reference, { last_message_seen_by: arrayUnion(me) }).catch((e) =>
+      console.log(`Error marking chat read: ${String(e)}`),
+    );
+    model.messageFocusNode?.requestFocus();
+  }, [chat.reference.path]);
+
+  const limit = model.messageLimit;
+  const messages = useLive(
+    () =>
+      queryChatMessagesRecord({
+        queryBuilder: (q) => query(q, where("chat", "==", chat.reference), orderBy("timestamp", "desc")),
+        limit,
+      }),
+    `messages|${chat.reference.path}|${limit}`,
+  );
+  const items = messages.value ?? [];
+  const maybeLoadOlder = () => {
+    const el = listRef.current;
+    if (!el || !messages.loaded || items.length < model.messageLimit) return;
+    // The list runs bottom up: scrollTop is 0 at the newest message and negative above it.
+    if (el.scrollHeight - el.clientHeight + el.scrollTop < 120) {
+      model.messageLimit += kMessagePageSize;
+      rebuild();
+    }
+  };
+
+  const send = async (withPush: boolean) => {
+    if (model.sending) return;
+    const me = currentUserReference();
+    if (!me) return;
+    const text = controller.text;
+    const image = model.pendingImageUrl;
+    model.sending = true;
+    try {
+      const sent = await sendChatMessage({
+        chat,
+        me,
+        senderName: currentUserDisplayName(),
+        text,
+        pendingImageUrl: image,
+        withPush,
+      });
+      if (!sent) return;
+      model.lastSeenBy = [me];
+      // Typing may have gone on while the message was stored: only the sent text is cleared.
+      if (controller.text === text) controller.text = "";
+      if (model.pendingImageUrl === image) model.pendingImageUrl = "";
+      setText(controller.text);
+      rebuild();
+    } catch (e) {
+      showSnackBar(<span>{`Error: ${e instanceof Error ? e.message : String(e)}`}</span>);
+    } finally {
+      model.sending = false;
+    }
+  };
+
+  const pickImage = async () => {
+    const urls = await pickAndUploadPhotos({ showMessages: true, maxWidth: 1200, sheetColor: 0xffffffff });
+    if (urls && urls[0]) {
+      model.pendingImageUrl = urls[0];
+      rebuild();
+    }
+  };
+
+  let list: ReactNode;
+  if (!messages.loaded) {
+    list = (
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Spinner />
+      </div>
+    );
+  } else if (items.length === 0) {
+    list = (
+      <div style={{ flex: 1, paddingTop: 32 }}>
+        <EmptyStateSimpleWidget
+          icon={<ForumOutlined sx={{ fontSize: 90, color: theme.primary }} />}
+          title="Niente messaggi"
+          body="Non hai ancora inviato alcun messaggio in questa chat."
+        />
+      </div>
+    );
+  } else {
+    list = (
+      <div
+        ref={listRef}
+        data-testid="message-list"
+        onScroll={maybeLoadOlder}
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column-reverse",
+          gap: 8,
+          padding: "8px 0",
+        }}
+      >
+        {items.map((m, i) =>
+          wrapWithModel({
+            model: model.chatMessagesModels.getModel(m.reference.id, i),
+            updateCallback: rebuild,
+            updateOnChange: true,
+            child: <ChatMessagesWidget key={`Key5l4_${m.reference.id}`} chatMessage={m} />,
+          }),
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="chat-details"
+      onPointerDown={(e) => {
+        const t = e.target as HTMLElement;
+        if (!t.closest("textarea, input")) model.messageFocusNode?.unfocus();
+      }}
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: theme.primaryBackground,
+      }}
+    >
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          padding: "8px 8px",
+          minHeight: 64,
+          background: theme.primaryBackground,
+        }}
+      >
+        <LumoraIconButton
+          ariaLabel="Indietro"
+          icon={<ArrowBackRounded sx={{ fontSize: 24, color: theme.primaryText }} />}
+          borderRadius={25}
+          borderWidth={0}
+          buttonSize={50}
+          onPressed={() => safePop()}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ChatTitle chat={chat} />
+        </div>
+        {isAdmin ? (
+          <LumoraIconButton
+            ariaLabel="Membri"
+            icon={<MoreVert sx={{ fontSize: 24, color: theme.primaryText }} />}
+            borderRadius={25}
+            borderWidth={0}
+            buttonSize={50}
+            onPressed={() => setDrawerOpen(true)}
+          />
+        ) : null}
+      </div>
+      {list}
+      <div style={{ background: "#fff", boxShadow: elevationShadow(3), padding: "8px 12px" }}>
+        {model.pendingImageUrl ? (
+          <div
+            data-testid="pending-image"
+            style={{ display: "flex", alignItems: "flex-start", gap: 8, marginBottom: 8 }}
+          >
+            <img
+              src={model.pendingImageUrl}
+              alt=""
+              style={{ width: 120, height: 100, objectFit: "cover", borderRadius: 8 }}
+            />
+            <LumoraIconButton
+              ariaLabel="Rimuovi immagine"
+              icon={<DeleteOutline sx={{ fontSize: 24, color: theme.error }} />}
+              borderRadius={20}
+              borderWidth={0}
+              buttonSize={40}
+              onPressed={() => {
+                model.pendingImageUrl = "";
+                rebuild();
+              }}
+            />
+          </div>
+        ) : null}
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <LumoraIconButton
+            ariaLabel="Aggiungi immagine"
+            icon={<AddRounded sx={{ fontSize: 24, color: theme.primaryText }} />}
+            borderRadius={20}
+            borderWidth={1}
+            borderColor={theme.alternate}
+            buttonSize={40}
+            onPressed={pickImage}
+          />
+          <div style={{ flex: 1, position: "relative" }}>
+            <InputBase
+              inputRef={(el: HTMLTextAreaElement | null) => model.messageFocusNode?.attach(el)}
+              value={controller.text}
+              onChange={(e) => {
+                controller.text = e.target.value;
+                setText(e.target.value);
+              }}
+              onKeyDown={(e) => {
+                // Enter sends, Shift+Enter adds a line.
+                if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  void send(false);
+                }
+              }}
+              placeholder="Start typing here..."
+              multiline
+              minRows={1}
+              maxRows={12}
+              fullWidth
+              inputProps={{ "aria-label": "Messaggio", autoCapitalize: "sentences", enterKeyHint: "send" }}
+              sx={{
+                fontFamily: "Inter",
+                fontSize: 14,
+                border: `1px solid ${theme.alternate}`,
+                borderRadius: "12px",
+                padding: "10px 52px 10px 14px",
+                background: theme.primaryBackground,
+              }}
+            />
+            <div style={{ position: "absolute", right: 4, bottom: 2 }}>
+              <LumoraIconButton
+                ariaLabel="Invia"
+                icon={<SendRounded sx={{ fontSize: 22, color: theme.primary }} />}
+                borderRadius={20}
+                borderWidth={0}
+                buttonSize={40}
+                onPressed={() => send(true)}
+              />
+            </div>
+          </div>
+        </div>
+      </div>
+      {isAdmin ? (
+        <Drawer
+          anchor="right"
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { sx: { width: 320, maxWidth: "85vw" } } }}
+        >
+          <div
+            data-testid="chat-drawer"
+            style={{ padding: "16px 0", display: "flex", flexDirection: "column", gap: 8 }}
+          >
+            <div style={{ padding: "0 16px", ...theme.bodyMedium }}>
+              {"Group Chat ID: "}
+              <b style={{ color: theme.primary }}>{String(chat.groupChatId)}</b>
+            </div>
+            <div style={{ padding: "0 16px", ...theme.labelMedium }}>In this chat</div>
+            {chat.users.map((u, i) => (
+              <MemberRow key={`Key49c_${u.id}`} user={u} index={i} model={model} rebuild={rebuild} />
+            ))}
+            <div style={{ height: 1, background: theme.alternate, margin: "8px 0" }} />
+            {wrapWithModel({
+              model: model.deleteDialogModel,
+              updateCallback: rebuild,
+              updateOnChange: true,
+              child: <DeleteDialogWidget chatRef={chat} closeDrawer={() => setDrawerOpen(false)} />,
+            })}
+          </div>
+        </Drawer>
+      ) : null}
+    </div>
+  );
+}
