@@ -27,6 +27,8 @@ export const clientSettings = {
   termsOfServiceUrl: setting("VITE_TERMS_OF_SERVICE_URL", "https://tolvane.example/termini"),
   /** Shown for a chat member without an e-mail address. */
   placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
+  /** The portrait of the client dashboard's header on narrow screens. */
+  placeholderPortraitUrl: setting("VITE_PLACEHOLDER_PORTRAIT_URL", defaultAvatar),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
   /** A watch address of the public video site, shown when an exercise has no video of its own. */
   defaultExerciseVideoUrl: setting(
