@@ -25,6 +25,14 @@ import { createUserSupplementsRecordData } from "../src/backend/schema/user_supp
 import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
 import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
 import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
+import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
+import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
+import { createCompletedExercisesRecordData } from "../src/backend/schema/completed_exercises_record.ts";
+import { createNutritionUserRecordData } from "../src/backend/schema/nutrition_user_record.ts";
+import {
+  ExerciseDataTypeStruct,
+  getExerciseDataTypeListFirestoreData,
+} from "../src/backend/schema/structs/exercise_data_type_struct.ts";
 import {
   getDataType1ListFirestoreData,
   DataType1Struct,
@@ -252,6 +260,121 @@ export function demoDocuments(
     }),
     infosupplements: supplements,
   };
+
+  // What the coach reviews on the client's dashboard: the initial check-in, three periodic check-ins
+  // (ids out of date order, the middle one without a weight), a rated workout with its logged sets
+  // and a nutrition plan not switched on yet.
+  docs["check_iniziale/demo1"] = createCheckInizialeRecordData({
+    userRef: client,
+    name: "Demo",
+    lastName: "Client",
+    birthday: new Date(1994, 4, 12),
+    country: "Torino, Italia",
+    height: 176,
+    weight: 82,
+    imageFront: "",
+    imageLateral: "",
+    imageBack: "",
+    foodIntolerance: "Lattosio",
+    foodUserLikes: "Pasta, pesce",
+    foodUserNotLikes: "Broccoli",
+    alcholConsumption: "Due birre nel weekend",
+    digestion: "Buona",
+    waterConsumption: "1,5 litri",
+    bathroomExperience: "Sì",
+    lifeStyle: "Sedentario, lavoro in ufficio",
+    currentWork: "Impiegato",
+    dailyFoodAmount: "Tre pasti e uno spuntino",
+    dailyIntegration: "Nessuna",
+    weeklyWorkoutAmount: "3",
+    workoutDetails: "Sera dopo le 18, sabato mattina",
+    currentWorkout: "No",
+    workTypeCurrent: "",
+    likedDislikeExercises: "Mi piace lo squat",
+    wakeUpType: "7:00",
+    bedTime: "23:30",
+    sleepQuality: "Discreta",
+    injuriesIssues: "Nessuno",
+    phaseGoal: "Perdere 4 kg",
+    longTermGoal: "Ricomposizione corporea",
+    reasonUnmeetGoal: "Poca costanza",
+    changeCurrentAttempt: "Un coach che mi segue",
+    yearSuccessProjection: "Più energia e 8 kg in meno",
+    selfRatedMotivation: "8",
+    durationProgram: "6 mesi",
+    workoutPlace: "Palestra",
+    homeGymVideo: "",
+    gymVideo: "",
+    submitTime: new Date(now.getTime() - 30 * day),
+    extraReview: "Grazie!",
+  });
+  const periodic: [string, number, number | undefined][] = [
+    ["demoC", 28, 81],
+    ["demoA", 14, undefined],
+    ["demoB", 1, 79],
+  ];
+  periodic.forEach(([id, daysAgo, weight]) => {
+    docs[`checkPeriodico/${id}`] = createCheckPeriodicoRecordData({
+      userRef: client,
+      dateCheck: new Date(now.getTime() - daysAgo * day),
+      name: "Demo",
+      lastName: "Client",
+      height: 176,
+      weight,
+      photoFront: "",
+      photoSide: "",
+      photoBack: "",
+      lastWeekFood: "Ho rispettato i pasti",
+      lastWeekBadFood: "Troppi dolci il sabato",
+      learnExpr: "Preparare i pasti prima",
+      focusNextWeek: daysAgo === 1 ? "" : "Dormire di più",
+      injuryIssue: "",
+      foodBehavior: 7,
+      weekEnergy: 6,
+      weekPower: 6,
+      weekHunger: 4,
+      weekSleep: 5,
+      weekMood: 8,
+      foodPlanner: "5",
+      outFoodPlanner: "",
+      trainingPlanner: "3",
+      outExerciseTrainingPlanner: "",
+      cardioCheck: "Due camminate da 30 minuti",
+      commentsQuestions: "",
+      technicExerciseConsultation: "",
+    });
+  });
+  docs["completedExercises/demo1"] = {
+    ...createCompletedExercisesRecordData({
+      userRef: client,
+      dateTime: new Date(now.getTime() - 2 * day),
+      dayRef: ref("userDayAssigned/demo1"),
+      notes: "Ultima serie faticosa.",
+      timerValue: (42 * 60 + 15) * 1000,
+      difficultyCheck: 4,
+    }),
+    listOfInformations: getExerciseDataTypeListFirestoreData(
+      [60, 65, 70].map(
+        (kg) =>
+          new ExerciseDataTypeStruct({
+            exerciseName: library[0]!.name,
+            kg,
+            reps: 8,
+            sets: 1,
+            exerciseReference: ref("userDayAssigned/demo1/userAssignedExercises/demo1"),
+          }),
+      ),
+    ),
+  };
+  docs["nutritionUser/demo1"] = createNutritionUserRecordData({
+    titoloCoach: "Piano ipocalorico",
+    titoloCliente: "La tua alimentazione",
+    pdfFile: "",
+    userReference: client,
+    assignedBy: coach,
+    assignedTime: now,
+    isActive: false,
+  });
 
   // A chat of the client with the coach, whose last message the client has not read yet, and the
   // administrator's group chat with both.
