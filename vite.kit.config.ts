@@ -12,5 +12,12 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist-kit/", import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    // The kit page, and the page that opens the pickers and copy editors with references of its address.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL("./e2e/kit/index.html", import.meta.url)),
+        pickers: fileURLToPath(new URL("./e2e/kit/pickers.html", import.meta.url)),
+      },
+    },
   },
 });

@@ -123,6 +123,12 @@ export const MAX_BATCH_WRITES = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_PATH_BYTES = 1500;
 
+/**
+ * Close code of a socket whose sign-in ended (signed out, password reset, account deleted, token run
+ * out). The server takes no request on it after the end; reads left unanswered may go again, signed in anew.
+ */
+export const SOCKET_CLOSE_SIGNED_OUT = 4001;
+
 /** Socket path and HTTP request path of the document service. */
 export const DOCUMENTS_SOCKET_PATH = "/v1/documents/socket";
 export const DOCUMENTS_HTTP_PATH = "/v1/documents/rpc";

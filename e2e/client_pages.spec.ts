@@ -6,6 +6,7 @@ import {
   ref,
   seedClient,
   seedStaff,
+  signInOnPage,
   startClientCloud,
   TINY_PNG,
   tinyPdf,
@@ -51,13 +52,7 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-async function signIn(page: Page, email: string) {
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-}
+const signIn = (page: Page, email: string) => signInOnPage(page, cloud.url, email);
 
 /** The bottom bar's button, once the page switch has settled on one bar. */
 async function tab(page: Page, name: string) {

@@ -63,8 +63,14 @@ export function isChatMember(chatPath: string | null, caller: Caller, get: Looku
   return listHasCaller(get(chatPath)?.["users"], caller);
 }
 
+/** Plans a coach assigns to a client: a new one names its coach, who must be the caller. */
+const ASSIGNED_PLANS = new Set(["userAssignedWorkout", "nutritionUser", "userSupplements"]);
+
 function allowClientRecord(req: DocRequest, collection: string, caller: Caller, staff: boolean): boolean {
-  if (staff) return true;
+  if (staff)
+    return (
+      req.op !== "create" || !ASSIGNED_PLANS.has(collection) || isCallerRef(req.after?.["assignedBy"], caller)
+    );
   const key = CLIENT_KEY[collection]!;
   const doc = subject(req);
   const mine = (d: DocData | null) => isCallerRef(d?.[key], caller);

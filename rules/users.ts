@@ -1,22 +1,33 @@
 import type { Caller, DocData, DocRequest, PlainValue } from "../cloud/server/types.ts";
 import { changedKeys, isAbsent, isStaffUid, refUid, roleOf, type Role } from "./values.ts";
 
-// Keys that the client's own flows write freely: first sign-in and sign-up, profile completion and
-// editing, the initial check-in, the periodic check-in schedule.
-const OWN_KEYS = new Set([
-  "email",
-  "display_name",
-  "photo_url",
-  "created_time",
-  "phone_number",
-  "Cognome",
-  "check_iniziale_completato",
-  "check_iniziale_tempo",
-  "checkNome",
-  "checkCognome",
-  "checkDatadiNascita",
-  "checkPeriodicoDate",
-]);
+// Keys that the client's own flows write: first sign-in and sign-up, profile completion and editing,
+// the initial check-in, the periodic check-in schedule. Each keeps its kind and a size fit for it (the
+// document is read by every rule check of its owner, so it must stay small), or is cleared.
+const TEXT = (max: number) => (v: PlainValue) => typeof v === "string" && v.length <= max;
+const BOOL = (v: PlainValue) => typeof v === "boolean";
+const TIME = (v: PlainValue) =>
+  typeof v === "object" &&
+  v !== null &&
+  !Array.isArray(v) &&
+  v.__kind === "timestamp" &&
+  typeof v.seconds === "number";
+const NAME = TEXT(200);
+const OWN_KEYS: Record<string, (v: PlainValue) => boolean> = {
+  email: TEXT(254),
+  display_name: NAME,
+  // A download address: the cloud's address, an object path of up to 1,024 bytes encoded, a token.
+  photo_url: TEXT(4096),
+  created_time: TIME,
+  phone_number: TEXT(64),
+  Cognome: NAME,
+  check_iniziale_completato: BOOL,
+  check_iniziale_tempo: TIME,
+  checkNome: NAME,
+  checkCognome: NAME,
+  checkDatadiNascita: TIME,
+  checkPeriodicoDate: TIME,
+};
 
 // Keys that coaches and administrators keep on a client.
 const COACH_KEYS = new Set([
@@ -53,7 +64,7 @@ function ownerMayChange(
   req: DocRequest,
   caller: Caller,
 ) {
-  if (OWN_KEYS.has(key)) return true;
+  if (Object.prototype.hasOwnProperty.call(OWN_KEYS, key)) return isAbsent(a) || OWN_KEYS[key]!(a!);
   switch (key) {
     case "uid":
       return a === caller.uid;

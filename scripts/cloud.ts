@@ -8,6 +8,7 @@ import {
   ADMIN_SECRET_FILE,
   adminOps,
   CLOUD_URL_FILE,
+  IMPORT_PART_BYTES,
   type AdminOps,
   type ResetCode,
 } from "../cloud/server/auth/admin.ts";
@@ -68,8 +69,26 @@ function httpOps(url: string, secret: string): AdminOps & { close(): Promise<voi
       body: JSON.stringify(body ?? {}),
     });
     const json = (await res.json()) as { result?: unknown; error?: { code: string; message: string } };
-    if (!res.ok) throw new Error(`${json.error?.code ?? res.status}: ${json.error?.message ?? ""}`);
+    if (!res.ok)
+      throw Object.assign(new Error(`${json.error?.code ?? res.status}: ${json.error?.message ?? ""}`), {
+        status: res.status,
+      });
     return json.result;
+  };
+  // In parts, so that no request goes past the cloud's bound on one import; a part it finds too large
+  // is sent again in halves.
+  const importAll = async (documents: Record<string, DocData>, maxBytes = IMPORT_PART_BYTES) => {
+    let n = 0;
+    for (const part of importParts(documents, maxBytes)) {
+      try {
+        n += (await call("import", { documents: part })) as number;
+      } catch (e) {
+        const single = Object.keys(part).length === 1;
+        if ((e as { status?: number }).status !== 413 || single) throw e;
+        n += await importAll(part, maxBytes / 2);
+      }
+    }
+    return n;
   };
   // Every op is awaited by the console, so the sync ones of the interface may hand back promises here.
   return {
@@ -78,10 +97,30 @@ function httpOps(url: string, secret: string): AdminOps & { close(): Promise<voi
     getDoc: (p) => call("getDoc", { path: p }) as unknown as DocData | null,
     setDoc: (p, data, merge) => call("setDoc", { path: p, data, merge }) as unknown as void,
     exportAll: () => call("export", {}) as unknown as { documents: Record<string, DocData> },
-    importAll: (documents) => call("import", { documents }) as unknown as number,
+    importAll: ((documents: Record<string, DocData>) =>
+      importAll(documents)) as unknown as AdminOps["importAll"],
     resetCodes: () => call("resetCodes", {}) as unknown as ResetCode[],
     close: async () => {},
   };
+}
+
+/** The documents in groups of about `IMPORT_PART_BYTES` of JSON each (a larger document goes alone). */
+export function importParts(documents: Record<string, DocData>, maxBytes = IMPORT_PART_BYTES) {
+  const parts: Record<string, DocData>[] = [];
+  let part: Record<string, DocData> = {};
+  let bytes = 0;
+  for (const [p, data] of Object.entries(documents)) {
+    const size = Buffer.byteLength(JSON.stringify(p)) + Buffer.byteLength(JSON.stringify(data)) + 2;
+    if (bytes > 0 && bytes + size > maxBytes) {
+      parts.push(part);
+      part = {};
+      bytes = 0;
+    }
+    part[p] = data;
+    bytes += size;
+  }
+  if (bytes > 0) parts.push(part);
+  return parts;
 }
 
 async function reachable(url: string): Promise<boolean> {

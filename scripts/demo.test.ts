@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
 import { getAuth, signInWithEmailAndPassword } from "../cloud/sdk/auth.ts";
-import { doc, getDocs, getFirestore, query, where, collection } from "../cloud/sdk/firestore.ts";
+import { doc, getDoc, getDocs, getFirestore, query, where, collection } from "../cloud/sdk/firestore.ts";
 import { startCloud, type CloudServer } from "../cloud/server/index.ts";
 import { demoAccounts, demoPassword, runDemo } from "./demo.ts";
 import { UsersRecord } from "../src/backend/schema/users_record.ts";
@@ -16,6 +16,7 @@ import { WorkoutTemplateRecord } from "../src/backend/schema/workout_template_re
 import { DayTemplateRecord } from "../src/backend/schema/day_template_record.ts";
 import { ExrcTemplateRecord } from "../src/backend/schema/exrc_template_record.ts";
 import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_template_record.ts";
+import { NutritionUserRecord } from "../src/backend/schema/nutrition_user_record.ts";
 import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
 import { NotifsForCheckRecord } from "../src/backend/schema/notifs_for_check_record.ts";
 
@@ -53,6 +54,7 @@ describe("demo data", () => {
       ["Workout_Template", WorkoutTemplateRecord],
       ["Day_Template", DayTemplateRecord],
       ["nutritionTemplate", NutritionTemplateRecord],
+      ["nutritionUser", NutritionUserRecord],
       ["supplementsTemplate", SupplementsTemplateRecord],
       ["notifsForCheck", NotifsForCheckRecord],
     ] as const;
@@ -73,6 +75,24 @@ describe("demo data", () => {
     expect(CoachDocumentsRecord.fromSnapshot(c1[0]!).coachReference?.path).toBe(coach[0]!.ref.path);
     const l10 = (await getDocs(query(collection(db(), "teamLeaders"), where("leaderLevel", "==", 10)))).docs;
     expect(TeamLeadersRecord.fromSnapshot(l10[0]!).leaderRef?.path).toBe(coach[0]!.ref.path);
+  });
+
+  it("keeps a real PDF in storage behind the nutrition template and the client's plan, and a link line", async () => {
+    const template = NutritionTemplateRecord.fromSnapshot(await getDoc(doc(db(), "nutritionTemplate/demo1")));
+    const plan = NutritionUserRecord.fromSnapshot(await getDoc(doc(db(), "nutritionUser/demo1")));
+    expect(plan.pdfFile).toBe(template.pdfFile);
+    expect(template.pdfFile).toMatch(/^\/v1\/storage\/o\/users%2F.+%2Fuploads%2F.+\?alt=media&token=/);
+    const res = await fetch(cloud.url + template.pdfFile);
+    expect(res.headers.get("content-type")).toContain("application/pdf");
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 5)
+        .toString("latin1"),
+    ).toBe("%PDF-");
+    const supplements = SupplementsTemplateRecord.fromSnapshot(
+      await getDoc(doc(db(), "supplementsTemplate/demo1")),
+    );
+    expect(supplements.infosupplements.some((l) => l.linkofsupplement.startsWith("https://"))).toBe(true);
   });
 
   it.each(demoAccounts.map((a) => [a.email, a.key] as const))(

@@ -9,7 +9,13 @@ import { pathToFileURL } from "node:url";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import { doc, getFirestore, type DocumentReference } from "../cloud/sdk/firestore.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
+import { getAuth, signInWithEmailAndPassword } from "../cloud/sdk/auth.ts";
+import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
+import { startCloud, type CloudServer } from "../cloud/server/index.ts";
+import { CLOUD_URL_FILE } from "../cloud/server/auth/admin.ts";
+import rules from "../rules/index.ts";
 import { runConsole } from "./cloud.ts";
+import { onePagePdf } from "./one_page_pdf.ts";
 import { createUsersRecordData } from "../src/backend/schema/users_record.ts";
 import { createNewsRecordData } from "../src/backend/schema/news_record.ts";
 import { createWorkoutTemplateRecordData } from "../src/backend/schema/workout_template_record.ts";
@@ -17,6 +23,7 @@ import { createDayTemplateRecordData } from "../src/backend/schema/day_template_
 import { createExrcTemplateRecordData } from "../src/backend/schema/exrc_template_record.ts";
 import { createESTemplateRecordData } from "../src/backend/schema/e_s_template_record.ts";
 import { createNutritionTemplateRecordData } from "../src/backend/schema/nutrition_template_record.ts";
+import { createNutritionUserRecordData } from "../src/backend/schema/nutrition_user_record.ts";
 import { createSupplementsTemplateRecordData } from "../src/backend/schema/supplements_template_record.ts";
 import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
@@ -70,6 +77,8 @@ const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 export function demoDocuments(
   uids: { admin: string; coach: string; client: string },
   now = new Date(),
+  /** The download address of the demo nutrition PDF, when it was stored. */
+  pdfFile = "",
 ): Record<string, DocData> {
   const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
   const ref = (p: string): DocumentReference => doc(getFirestore(app), p);
@@ -142,14 +151,61 @@ export function demoDocuments(
     { name: "Plank", reps: 0, sets: 3, restTime: 60, timeExercise: true, time: 45 },
     { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0 },
   ];
-  library.forEach((e, i) => {
-    docs[`e_s_template/demo${i + 1}`] = createESTemplateRecordData({
+  // A library to browse and search: one tag each, rests, and every fifth exercise timed.
+  const more: [string, string, string][] = [
+    ["Affondi", "gambe", "Passo lungo, ginocchio sopra la caviglia"],
+    ["Stacco rumeno", "schiena", "Schiena neutra, bilanciere vicino alle gambe"],
+    ["Panca piana", "petto", "Scapole addotte, piedi a terra"],
+    ["Rematore con manubrio", "schiena", "Gomito vicino al corpo"],
+    ["Wall sit", "gambe", "Cosce parallele al pavimento"],
+    ["Military press", "spalle", "Glutei contratti, niente slancio"],
+    ["Trazioni", "schiena", "Presa prona, scendere fino in fondo"],
+    ["Hip thrust", "glutei", "Mento verso il petto in alto"],
+    ["Crunch", "addome", "Espira salendo"],
+    ["Mountain climber", "cardio", "Bacino basso, ritmo costante"],
+    ["Leg press", "gambe", "Non bloccare le ginocchia"],
+    ["Croci ai cavi", "petto", "Gomiti appena flessi"],
+    ["Alzate laterali", "spalle", "Fino all'altezza delle spalle"],
+    ["Curl con bilanciere", "braccia", "Gomiti fermi ai fianchi"],
+    ["Jumping jack", "cardio", "Atterra morbido"],
+    ["French press", "braccia", "Solo l'avambraccio si muove"],
+    ["Lat machine", "schiena", "Tira verso lo sterno"],
+    ["Calf raise", "polpacci", "Pausa in alto"],
+    ["Side plank", "addome", "Corpo in linea"],
+    ["Dip alle parallele", "petto", "Busto leggermente in avanti"],
+    ["Goblet squat", "gambe", "Manubrio al petto"],
+    ["Face pull", "spalle", "Corda verso la fronte"],
+    ["Burpee", "cardio", "Petto a terra a ogni ripetizione"],
+    ["Good morning", "schiena", "Ginocchia morbide"],
+    ["Hollow hold", "addome", "Zona lombare a terra"],
+    ["Step up", "gambe", "Spingi con la gamba davanti"],
+    ["Hammer curl", "braccia", "Presa neutra"],
+  ];
+  const entries = [
+    ...library.map((e, i) => ({
       ...e,
-      notes: "",
-      photoUrl: "",
-      videoUrlShort: "",
-      videoUrlLong: "",
-    });
+      notes: ["Scendi sotto il parallelo", "Corpo in linea", "Petto a terra"][i],
+      tag: ["gambe", "addome", "petto"][i],
+    })),
+    ...more.map(([name, tag, notes], i) => {
+      const timed = i % 5 === 4;
+      return {
+        name,
+        tag,
+        notes,
+        timeExercise: timed,
+        time: timed ? 30 + 5 * i : 0,
+        reps: timed ? 0 : 8 + (i % 5),
+        sets: 3 + (i % 2),
+        restTime: 45 + 15 * (i % 4),
+      };
+    }),
+  ];
+  entries.forEach(({ tag, ...e }, i) => {
+    docs[`e_s_template/demo${i + 1}`] = {
+      ...createESTemplateRecordData({ ...e, photoUrl: "", videoUrlShort: "", videoUrlLong: "" }),
+      tags: [tag],
+    };
   });
 
   const workout = ref("Workout_Template/demo1");
@@ -188,16 +244,55 @@ export function demoDocuments(
     });
   });
 
+  // A second template whose days are numbered from 1, as coaches often number them.
+  const split = ref("Workout_Template/demo2");
+  docs[split.path] = {
+    ...createWorkoutTemplateRecordData({
+      name4User: "Ipertrofia",
+      name4Coach: "Ipertrofia spinta/tirata",
+      description: "Due giorni di forza e uno di riposo attivo.",
+      photoId: "",
+    }),
+    tag: ["massa"],
+    amount_of_days: 3,
+  };
+  const splitDays: [string, boolean, number[]][] = [
+    ["Spinta", false, [5, 3]],
+    ["Riposo attivo", true, []],
+    ["Tirata", false, [9, 6]],
+  ];
+  splitDays.forEach(([dayName, isRest, exercises], i) => {
+    const dayPath = `Day_Template/demo2-${i + 1}`;
+    docs[dayPath] = createDayTemplateRecordData({
+      dayName,
+      workoutRef: split,
+      index: i + 1,
+      isRest,
+      amountOfExercises: exercises.length,
+    });
+    exercises.forEach((n, k) => {
+      const { tag: _tag, ...e } = entries[n];
+      docs[`${dayPath}/exrc_template/demo${k + 1}`] = createExrcTemplateRecordData({
+        ...e,
+        photoUrl: "",
+        videoUrlShort: "",
+        videoUrlLong: "",
+        indexExrc: k,
+      });
+    });
+  });
+
   docs["nutritionTemplate/demo1"] = createNutritionTemplateRecordData({
     titoloCoach: "Piano 2000 kcal",
     titoloCliente: "Il tuo piano alimentare",
-    pdfFile: "",
+    pdfFile,
   });
   const supplements = getDataType1ListFirestoreData([
     new DataType1Struct({
       nameofsupplement: "Vitamina D",
       dosageofsupplent: "1000 UI",
       timingofsupplement: "Mattina",
+      linkofsupplement: "https://tolvane.example/integratori/vitamina-d",
     }),
     new DataType1Struct({
       nameofsupplement: "Omega 3",
@@ -247,6 +342,15 @@ export function demoDocuments(
       videoUrlLong: "",
       indexUserassignedexercise: i,
     });
+  });
+  docs["nutritionUser/demo1"] = createNutritionUserRecordData({
+    titoloCoach: "Piano 2000 kcal (Demo)",
+    titoloCliente: "Il tuo piano alimentare",
+    pdfFile,
+    userReference: client,
+    assignedBy: coach,
+    assignedTime: now,
+    isActive: true,
   });
   docs["userSupplements/demo1"] = {
     ...createUserSupplementsRecordData({
@@ -525,6 +629,46 @@ async function ensureAccount(
   }
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/__cloud/health`, { signal: AbortSignal.timeout(2000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stores the demo nutrition PDF under the coach's upload folder, as the coach's upload would, and gives
+ * its download address relative to the cloud, so that it holds wherever the app is served from. Works
+ * on a running cloud or, like the console, on a stopped data dir.
+ */
+async function storeDemoPdf(base: string[], coachUid: string): Promise<string> {
+  const opt = (name: string) => base[base.indexOf(name) + 1];
+  const dataDir = path.resolve(base.includes("--data") ? opt("--data")! : "./data");
+  const urlFile = path.join(dataDir, CLOUD_URL_FILE);
+  let url = base.includes("--url")
+    ? opt("--url")!.replace(/\/+$/, "")
+    : fs.existsSync(urlFile)
+      ? fs.readFileSync(urlFile, "utf8").trim()
+      : null;
+  let own: CloudServer | null = null;
+  if (!url || !(await answers(url))) {
+    own = await startCloud({ port: 0, dataDir, rules });
+    url = own.url;
+  }
+  const app = initializeApp({ cloudUrl: url }, "demo-upload");
+  try {
+    await signInWithEmailAndPassword(getAuth(app), "coach@tolvane.local", demoPassword);
+    const target = fileRef(getStorage(app), `users/${coachUid}/uploads/piano_demo.pdf`);
+    await uploadBytes(target, onePagePdf("Piano 2000 kcal - Tolvane"), { contentType: "application/pdf" });
+    const address = await getDownloadURL(target);
+    return address.startsWith(url) ? address.slice(url.length) : address;
+  } finally {
+    await deleteApp(app);
+    await own?.close();
+  }
+}
+
 export async function runDemo(argv: string[]): Promise<string> {
   const base: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -540,7 +684,8 @@ export async function runDemo(argv: string[]): Promise<string> {
   }
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-")), "demo.json");
   try {
-    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids) }));
+    const pdfFile = await storeDemoPdf(base, uids.coach);
+    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pdfFile) }));
     const out = await runConsole([...base, "import", file]);
     return `${out}\nDemo accounts:\n  ${lines.join("\n  ")}`;
   } finally {

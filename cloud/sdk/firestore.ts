@@ -18,6 +18,7 @@ import type {
 import {
   DOCUMENTS_SOCKET_PATH,
   MAX_BATCH_WRITES,
+  SOCKET_CLOSE_SIGNED_OUT,
   idProblem,
   parseFieldPath,
   splitPath,
@@ -989,16 +990,19 @@ class Connection {
   }
 
   private enqueue(p: Pending, noTimeout = false) {
-    if (!noTimeout)
-      p.timer = setTimeout(() => {
-        const i = this.outbox.indexOf(p);
-        if (i < 0) return;
-        this.outbox.splice(i, 1);
-        p.reject(fail("unavailable", "Could not reach the local cloud: the connection is down."));
-      }, CONNECT_WAIT_MS);
+    if (!noTimeout) this.armTimeout(p);
     this.outbox.push(p);
     this.connect();
     void this.pump();
+  }
+
+  private armTimeout(p: Pending) {
+    p.timer = setTimeout(() => {
+      const i = this.outbox.indexOf(p);
+      if (i < 0) return;
+      this.outbox.splice(i, 1);
+      p.reject(fail("unavailable", "Could not reach the local cloud: the connection is down."));
+    }, CONNECT_WAIT_MS);
   }
 
   private watchUser() {
@@ -1032,7 +1036,20 @@ class Connection {
         if (!this.open) break;
         if (token !== this.sentToken) {
           this.sentToken = token;
-          this.socket!.send(JSON.stringify({ op: "auth", token, id: this.nextId++ }));
+          // Requests wait for the sign-in's answer: a refused token (its session ended, or it ran out by
+          // the cloud's clock) is replaced by a fresh one, or by none when the session is gone.
+          const accepted = await this.sendAuth(token);
+          if (!this.open) break;
+          if (!accepted && token && provider) {
+            let fresh: string | null = null;
+            try {
+              fresh = await provider.getToken(true);
+            } catch {}
+            if (!this.open) break;
+            this.sentToken = fresh;
+            if (fresh !== token) await this.sendAuth(fresh);
+          }
+          if (!this.open) break;
         }
         const batch = this.outbox.splice(0);
         for (const p of batch) {
@@ -1046,6 +1063,19 @@ class Connection {
       this.pumping = false;
     }
     if (this.open && this.outbox.length > 0) void this.pump();
+  }
+
+  /** Signs the socket in; false when the cloud refused the token or the connection dropped first. */
+  private sendAuth(token: string | null): Promise<boolean> {
+    return new Promise((resolve) => {
+      const p: Pending = {
+        resolve: () => resolve(true),
+        reject: () => resolve(false),
+        msg: { op: "auth", token, id: this.nextId++ } as Pending["msg"],
+      };
+      this.sent.set(p.msg.id, p);
+      this.socket!.send(JSON.stringify(p.msg));
+    });
   }
 
   private connect() {
@@ -1075,7 +1105,7 @@ class Connection {
       };
       s.onmessage = (ev) => this.onMessage(String(ev.data));
       s.onerror = () => {};
-      s.onclose = () => this.onClose(s);
+      s.onclose = (ev) => this.onClose(s, (ev as { code?: number } | null)?.code);
     });
   }
 
@@ -1090,17 +1120,24 @@ class Connection {
     this.retryMs = Math.min(this.retryMs * 2, 5000);
   }
 
-  private onClose(s: SocketLike) {
+  private onClose(s: SocketLike, code?: number) {
     if (this.socket !== s) return;
     this.socket = null;
     this.open = false;
+    // Closed for an ended sign-in: unanswered reads go again, signed in anew. A write may or may not
+    // have been applied, so it fails as on any lost connection.
+    const again: Pending[] = [];
     for (const p of this.sent.values()) {
-      if (p.tid === undefined)
+      if (p.tid !== undefined) continue;
+      const read = p.msg.op === "get" || p.msg.op === "query" || p.msg.op === "count";
+      if (read && code === SOCKET_CLOSE_SIGNED_OUT) again.push(p);
+      else
         p.reject(fail("unavailable", "The connection to the local cloud was lost before the answer came."));
     }
     this.sent.clear();
+    for (const p of again) this.armTimeout(p);
     // Queued listen messages are re-made on the next open.
-    this.outbox = this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten");
+    this.outbox = [...again, ...this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten")];
     this.scheduleReconnect();
   }
 

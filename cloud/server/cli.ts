@@ -38,6 +38,12 @@ const cloud = await startCloud({
     smtpUrl: env.SMTP_URL ?? "",
     ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+    ...(env.MAX_IMPORT_BYTES ? { maxImportBytes: Number(env.MAX_IMPORT_BYTES) } : {}),
+    ...(env.REQUEST_TIMEOUT_MS ? { requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS) } : {}),
+    ...(env.HEADERS_TIMEOUT_MS ? { headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS) } : {}),
+    ...(env.BODY_TIMEOUT_MS ? { bodyTimeoutMs: Number(env.BODY_TIMEOUT_MS) } : {}),
+    ...(env.SIGN_IN_PER_SECOND ? { signInPerSecond: Number(env.SIGN_IN_PER_SECOND) } : {}),
+    ...(env.SIGN_IN_BURST ? { signInBurst: Number(env.SIGN_IN_BURST) } : {}),
     functionSettings,
   },
 });

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
 import type { AdminApi, Caller, DocData, FunctionsModule, PushMessage, RulesModule } from "./types.ts";
 
 export interface CloudSettings {
@@ -14,6 +14,47 @@ export interface CloudSettings {
   publicUrl?: string;
   /** Extra values handed to server functions (assistant key and the like). */
   functionSettings: Record<string, string | undefined>;
+  /** Largest body of one console import request, in bytes (the console sends a large file in parts). */
+  maxImportBytes: number;
+  /**
+   * Time a client has to send a whole request (an upload of a large video on a slow line included),
+   * its headers, and a body that is not an upload, in ms.
+   */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  /** Password checks one network address may start per second, after a burst of `signInBurst` (0: no pace). */
+  signInPerSecond: number;
+  signInBurst: number;
+}
+
+/** Largest request bodies by purpose; a route takes no more than its own. */
+export const BODY_LIMITS = {
+  /** Sign-in and sign-up (a password of up to 4,096 characters), token refresh, reset, device registration. */
+  small: 16 * 1024,
+  /** A commit: the hosted database's request limit (its documents are 1 MiB each). */
+  commit: 10 * 1024 * 1024,
+  /** Anything else (function calls, say); the console takes a commit's bound. */
+  other: 1024 * 1024,
+};
+
+/** A verified ID token: its caller, the sign-in session it belongs to and when it runs out (ms). */
+export interface SessionToken {
+  caller: Caller;
+  sid: string;
+  expiresAt: number;
+}
+
+/** A sign-in that ended: one session, or every session of the account when `sid` is absent. */
+export interface SessionEnd {
+  uid: string;
+  sid?: string;
+}
+
+/** Sign-in sessions as the auth service keeps them; sockets use it to drop a caller whose session ended. */
+export interface SessionService {
+  verify(token: string): Promise<SessionToken | null>;
+  onEnd(listener: (end: SessionEnd) => void): () => void;
 }
 
 /** Server-side document access that bypasses the rules; provided by the document service. */
@@ -49,6 +90,7 @@ export interface CloudContext {
   now(): number;
   /** Verifies a bearer ID token; null when absent, invalid or expired. Set by the auth service. */
   verifyToken(token: string | null | undefined): Promise<Caller | null>;
+  sessions: SessionService;
   docs: DocumentService;
   push: PushService;
   /** Cleanup run on close, in reverse order of registration. */
@@ -74,4 +116,37 @@ export function bearer(header: string | string[] | undefined): string | null {
   if (!h) return null;
   const m = /^Bearer\s+(\S+)$/i.exec(h);
   return m ? m[1]! : null;
+}
+
+const callers = new WeakMap<FastifyRequest, Caller | null>();
+
+/**
+ * A route hook that verifies the request's bearer token before its body is read, so that a refused
+ * request costs no upload. A token that does not verify is refused; so is a missing one when `required`.
+ * The route reads the caller with `callerOf`.
+ */
+export function checkBearer(
+  ctx: CloudContext,
+  opts: { required?: boolean; code?: string; message?: string } = {},
+): onRequestHookHandler {
+  return async (req, reply) => {
+    const token = bearer(req.headers.authorization);
+    const caller = token ? await ctx.verifyToken(token) : null;
+    if ((token && !caller) || (opts.required && !caller)) {
+      // The body is never read: close rather than drain it.
+      reply.header("connection", "close");
+      return reply.code(401).send({
+        error: {
+          code: opts.code ?? "unauthenticated",
+          message: opts.message ?? "The sign-in token is not valid or has expired",
+        },
+      });
+    }
+    callers.set(req, caller);
+  };
+}
+
+/** The caller that `checkBearer` found for this request. */
+export function callerOf(req: FastifyRequest): Caller | null {
+  return callers.get(req) ?? null;
 }

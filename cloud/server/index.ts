@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
-import type { CloudContext, CloudSettings } from "./context.ts";
+import { BODY_LIMITS, type CloudContext, type CloudSettings } from "./context.ts";
 import type { FunctionsModule, RulesModule } from "./types.ts";
 import { registerDocuments } from "./firestore/service.ts";
 import { registerAuth } from "./auth/service.ts";
@@ -40,7 +40,16 @@ export const defaultSettings: CloudSettings = {
   smtpUrl: "",
   mailFrom: "Tolvane <no-reply@localhost>",
   functionSettings: {},
+  maxImportBytes: 64 * 1024 * 1024,
+  requestTimeoutMs: 10 * 60_000,
+  headersTimeoutMs: 20_000,
+  bodyTimeoutMs: 30_000,
+  signInPerSecond: 5,
+  signInBurst: 50,
 };
+
+// An app page may not be shown inside another site's frame (clickjacking of its buttons).
+const APP_PAGE_HEADERS = { "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" };
 
 export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -57,23 +66,63 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
 
+  const settings: CloudSettings = { ...defaultSettings, ...config.settings };
   // Closing ends open connections too (live streams, sockets a client left half-open), so close() never hangs.
+  // A client that trickles its headers or body is cut off at the time-outs.
   const app = Fastify({
     logger: false,
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: BODY_LIMITS.other,
     trustProxy: false,
     forceCloseConnections: true,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // How often the server looks for requests past their time-out.
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, settings.headersTimeoutMs / 2)),
+    },
+    // Object paths of up to 1,024 bytes, each byte percent-encoded.
+    routerOptions: { maxParamLength: 3 * 1024 },
+  });
+  // A body other than an upload (which is signed in and judged by the rules before it is read) has a
+  // short time to arrive: anyone may start a sign-in or a document request.
+  app.addHook("preParsing", async (req, _reply, payload) => {
+    const config = req.routeOptions.config as { streamsBody?: boolean } | undefined;
+    const hasBody = Number(req.headers["content-length"] ?? 0) > 0 || !!req.headers["transfer-encoding"];
+    if (config?.streamsBody || !hasBody) return payload;
+    const timer = setTimeout(() => req.raw.socket?.destroy(), settings.bodyTimeoutMs);
+    const clear = () => clearTimeout(timer);
+    payload.once("end", clear);
+    payload.once("close", clear);
+    req.raw.once("close", clear);
+    return payload;
+  });
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status === 413) {
+      // Whatever is left of the body is not read.
+      reply.header("connection", "close");
+      return reply
+        .code(413)
+        .send({ error: { code: "resource-exhausted", message: "The request body is too large" } });
+    }
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: { code: "invalid-argument", message: String(err.message) } });
+    // A client that went away (or was cut off at a time-out) is no fault of the server's.
+    if (!req.raw.destroyed) console.error("request failed:", err);
+    return reply.code(500).send({ error: { code: "internal", message: "Internal error" } });
   });
   const closers: (() => Promise<void> | void)[] = [];
   const ctx: CloudContext = {
     dataDir: config.dataDir,
     db,
     app,
-    settings: { ...defaultSettings, ...config.settings },
+    settings,
     rules: config.rules ?? allowAll,
     functions: config.functions ?? { callables: {} },
     now: config.now ?? Date.now,
     verifyToken: async () => null,
+    sessions: { verify: async () => null, onEnd: () => () => {} },
     docs: {
       get: () => null,
       set: () => {
@@ -98,6 +147,14 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   if (config.staticDir) {
     const { default: fastifyStatic } = await import("@fastify/static");
     const root = path.resolve(config.staticDir);
+    app.addHook("onSend", async (_req, reply, payload) => {
+      if (
+        String(reply.getHeader("content-type") ?? "").startsWith("text/html") &&
+        !reply.hasHeader("content-security-policy")
+      )
+        reply.headers(APP_PAGE_HEADERS);
+      return payload;
+    });
     await app.register(fastifyStatic, { root, wildcard: false, index: ["index.html"] });
     // Client-side routes: any unknown GET that is not an API path gets the app.
     app.setNotFoundHandler((req, reply) => {

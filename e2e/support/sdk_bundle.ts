@@ -1,16 +1,38 @@
 // The cloud SDK bundled from the sources for the SDK page (e2e/pages/sdk.html), so a journey drives the
-// very code the app imports.
+// very code the app imports; and journeys-only pages built the same way from the app's sources.
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
 
 const entry = fileURLToPath(new URL("../pages/cloud_sdk_page.ts", import.meta.url));
+const sdk = fileURLToPath(new URL("../../cloud/sdk/", import.meta.url));
 
-export async function bundleCloudSdk(): Promise<string> {
+async function bundle(entryPath: string, app: boolean): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: "silent",
-    build: { write: false, minify: false, lib: { entry, formats: ["es"], fileName: "sdk" } },
+    ...(app
+      ? {
+          resolve: { alias: [{ find: /^@cloud\/(.*)$/, replacement: `${sdk}$1.ts` }] },
+          define: { "process.env.NODE_ENV": JSON.stringify("production") },
+        }
+      : {}),
+    build: {
+      write: false,
+      minify: false,
+      assetsInlineLimit: 1024 * 1024,
+      lib: { entry: entryPath, formats: ["es"], fileName: "page" },
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const first = Array.isArray(out) ? out[0]! : out;
   return (first.output.find((o) => o.type === "chunk") as Rollup.OutputChunk).code;
+}
+
+export function bundleCloudSdk(): Promise<string> {
+  return bundle(entry, false);
+}
+
+/** A journeys-only page of app components, with the SDK aliased as the app has it; one script. */
+export function bundleAppPage(pageEntry: string): Promise<string> {
+  return bundle(pageEntry, true);
 }

@@ -123,14 +123,26 @@ export function queryCollection<R>(
 }
 
 /** At most one record; a failed read rejects. */
-export async function queryCollectionOnce<R>(
+export function queryCollectionOnce<R>(
+  collection: Query | null | undefined,
+  read: RecordReader<R>,
+  opts: { queryBuilder?: QueryBuilder } = {},
+): Promise<R[]> {
+  const built = opts.queryBuilder;
+  return queryCollectionList(collection, read, {
+    queryBuilder: (q) => query(built ? built(q) : q, limitTo(1)),
+  });
+}
+
+/** Every matching record, read once; a failed read rejects. */
+export async function queryCollectionList<R>(
   collection: Query | null | undefined,
   read: RecordReader<R>,
   opts: { queryBuilder?: QueryBuilder } = {},
 ): Promise<R[]> {
   const q = buildQuery(collection, opts.queryBuilder);
   if (!q) return [];
-  return convertSnapshot(await getDocs(query(q, limitTo(1))), read);
+  return convertSnapshot(await getDocs(q), read);
 }
 
 export async function queryCollectionPage<R>(
@@ -317,6 +329,9 @@ export const queryDayTemplateRecord = (opts: Live = {}) =>
 export const queryDayTemplateRecordOnce = (opts: Live = {}) =>
   queryCollectionOnce(DayTemplateRecord.collection, DayTemplateRecord.fromSnapshot, opts);
 
+export const queryDayTemplateRecordList = (opts: Live = {}) =>
+  queryCollectionList(DayTemplateRecord.collection, DayTemplateRecord.fromSnapshot, opts);
+
 export const queryESTemplateRecord = (opts: Live = {}) =>
   queryCollection(ESTemplateRecord.collection, ESTemplateRecord.fromSnapshot, opts);
 
@@ -345,6 +360,9 @@ export const queryExrcTemplateRecord = (opts: Sub) =>
 
 export const queryExrcTemplateRecordOnce = (opts: Sub) =>
   queryCollectionOnce(underParent(ExrcTemplateRecord, opts), ExrcTemplateRecord.fromSnapshot, opts);
+
+export const queryExrcTemplateRecordList = (opts: Sub) =>
+  queryCollectionList(underParent(ExrcTemplateRecord, opts), ExrcTemplateRecord.fromSnapshot, opts);
 
 export const queryNewsRecord = (opts: Live = {}) =>
   queryCollection(NewsRecord.collection, NewsRecord.fromSnapshot, opts);

@@ -298,3 +298,8 @@ export class FocusNode {
     this.element = null;
   }
 }
+
+/** Disposes each present controller, focus node or model, in the order given. */
+export function disposeAll(...items: ({ dispose(): void } | null | undefined)[]): void {
+  for (const item of items) item?.dispose();
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   calculateDatetimeDifferenceCheck,
   castToType,
+  parseIntText,
   dateTimeFormat,
   divide,
   getJsonField,
@@ -164,5 +165,23 @@ describe("dates relative to now", () => {
     expect(calculateDatetimeDifferenceCheck()).toBe(days);
     setCurrentUserDocument(undefined);
     expect(calculateDatetimeDifferenceCheck()).toBeUndefined();
+  });
+});
+
+describe("parseIntText", () => {
+  it.each([
+    ["45", 45],
+    [" -7 ", -7],
+    ["+3", 3],
+    ["007", 7],
+    ["12abc", undefined],
+    ["2.5", undefined],
+    ["", undefined],
+    ["   ", undefined],
+    ["1e3", undefined],
+    ["0x10", undefined],
+    ["99999999999999999999", undefined],
+  ])("%j gives %j", (text, want) => {
+    expect(parseIntText(text)).toBe(want);
   });
 });

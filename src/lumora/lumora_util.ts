@@ -236,6 +236,16 @@ export function valueOrDefault<T>(value: T | null | undefined, defaultValue: T):
   return value;
 }
 
+/**
+ * A whole number typed as text: an optional sign and digits, blanks around allowed. Anything else
+ * ("12abc", "2.5", "") gives no value, so the caller leaves its key out of the write.
+ */
+export function parseIntText(text: string): number | undefined {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 export type CastKind = "int" | "double";
 
 /** Gives stored numbers their declared kind; a real with a fraction is not an integer. */

@@ -134,6 +134,15 @@ describe("upload sequence", () => {
     expect(flags).toEqual([true, false]);
   });
 
+  it("an upload whose control has gone by its end gives nothing and tells nothing", async () => {
+    let current = true;
+    const files = [{ uploadPath: getStoragePath("late.pdf", false), bytes: new Uint8Array([1]) }];
+    const done = uploadSelectedFiles(files, { isPdf: true, isCurrent: () => current });
+    current = false;
+    expect(await done).toBeNull();
+    expect(snacks.map((s) => s.text)).toEqual(["Uploading file..."]);
+  });
+
   it("stops at the first file of a wrong format, uploading nothing", async () => {
     const files = [
       { uploadPath: getStoragePath("a.heic", false), bytes: new Uint8Array([1]) },

@@ -290,7 +290,12 @@ export function showUploadMessage(message: string, opts: { showLoading?: boolean
  */
 export async function uploadSelectedFiles(
   files: SelectedFile[],
-  opts: { isPdf?: boolean; setUploading?: (v: boolean) => void } = {},
+  opts: {
+    isPdf?: boolean;
+    setUploading?: (v: boolean) => void;
+    /** Asked once the upload has ended: false when its control has gone, which then hears nothing. */
+    isCurrent?: () => boolean;
+  } = {},
 ): Promise<string[] | null> {
   if (!opts.isPdf && !files.every((f) => validateFileFormat(f.uploadPath))) return null;
   opts.setUploading?.(true);
@@ -302,6 +307,7 @@ export async function uploadSelectedFiles(
     hideCurrentSnackBar();
     opts.setUploading?.(false);
   }
+  if (opts.isCurrent && !opts.isCurrent()) return null;
   const ok = urls.filter((u): u is string => typeof u === "string");
   if (ok.length === files.length && files.length > 0) {
     showUploadMessage("Success!");

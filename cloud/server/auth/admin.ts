@@ -4,7 +4,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { CloudContext } from "../context.ts";
+import { BODY_LIMITS, type CloudContext } from "../context.ts";
 import type { DocData } from "../types.ts";
 import { isAuthFailure } from "./core.ts";
 import { authOf } from "./service.ts";
@@ -12,6 +12,8 @@ import { authOf } from "./service.ts";
 export const ADMIN_SECRET_FILE = "admin_secret";
 export const CLOUD_URL_FILE = "cloud_url";
 const SECRET_HEADER = "x-admin-secret";
+/** The console's import sends documents in requests of at most about this size. */
+export const IMPORT_PART_BYTES = 8 * 1024 * 1024;
 
 export interface ResetCode {
   email: string;
@@ -108,52 +110,46 @@ export function registerAdminRoutes(ctx: CloudContext, baseUrl: () => string): v
     } catch {}
   });
 
-  const guarded =
-    (run: (body: Record<string, unknown>, req: FastifyRequest) => unknown) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const given = Buffer.from(String(req.headers[SECRET_HEADER] ?? ""));
-      if (given.length !== secret.length || !crypto.timingSafeEqual(given, secret))
-        return reply.code(403).send({ error: { code: "permission-denied", message: "Wrong admin secret" } });
+  // The secret is checked before the body is read: a caller without it never gets to send one.
+  const secretCheck = async (req: FastifyRequest, reply: FastifyReply) => {
+    const given = Buffer.from(String(req.headers[SECRET_HEADER] ?? ""));
+    if (given.length !== secret.length || !crypto.timingSafeEqual(given, secret)) {
+      reply.header("connection", "close");
+      return reply.code(403).send({ error: { code: "permission-denied", message: "Wrong admin secret" } });
+    }
+  };
+  const route = (
+    name: string,
+    run: (body: Record<string, unknown>) => unknown,
+    bodyLimit: number = BODY_LIMITS.commit,
+  ) =>
+    ctx.app.post(`/v1/admin/${name}`, { bodyLimit, onRequest: secretCheck }, async (req, reply) => {
       try {
         const body = req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
-        return reply.send({ result: (await run(body, req)) ?? null });
+        return reply.send({ result: (await run(body)) ?? null });
       } catch (e) {
         const code = isAuthFailure(e) ? e.code : "invalid-argument";
         return reply.code(400).send({ error: { code, message: (e as Error).message } });
       }
-    };
+    });
 
-  ctx.app.post(
-    "/v1/admin/createUser",
-    guarded((b) =>
-      ops.createUser(String(b.email ?? ""), String(b.password ?? ""), (b.displayName as string) ?? null),
-    ),
+  route("createUser", (b) =>
+    ops.createUser(String(b.email ?? ""), String(b.password ?? ""), (b.displayName as string) ?? null),
   );
-  ctx.app.post(
-    "/v1/admin/getDoc",
-    guarded((b) => ops.getDoc(String(b.path))),
-  );
-  ctx.app.post(
-    "/v1/admin/setDoc",
-    guarded((b) => {
-      if (!isDocData(b.data)) throw new Error("The document must be a JSON object");
-      ops.setDoc(String(b.path), b.data, !!b.merge);
-    }),
-  );
-  ctx.app.post(
-    "/v1/admin/export",
-    guarded(() => ops.exportAll()),
-  );
-  ctx.app.post(
-    "/v1/admin/import",
-    { bodyLimit: 1024 * 1024 * 1024 },
-    guarded((b) => {
+  route("getDoc", (b) => ops.getDoc(String(b.path)));
+  route("setDoc", (b) => {
+    if (!isDocData(b.data)) throw new Error("The document must be a JSON object");
+    ops.setDoc(String(b.path), b.data, !!b.merge);
+  });
+  route("export", () => ops.exportAll());
+  // The console sends a large file in parts, smaller ones when this bound refuses a part.
+  route(
+    "import",
+    (b) => {
       if (!isDocData(b.documents)) throw new Error('The file must hold a "documents" object');
       return ops.importAll(b.documents as Record<string, DocData>);
-    }),
+    },
+    ctx.settings.maxImportBytes,
   );
-  ctx.app.post(
-    "/v1/admin/resetCodes",
-    guarded(() => ops.resetCodes()),
-  );
+  route("resetCodes", () => ops.resetCodes());
 }

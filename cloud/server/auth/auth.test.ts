@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -18,6 +17,7 @@ import {
   type User,
 } from "../../sdk/auth.ts";
 import { authOf } from "./service.ts";
+import { fakeSmtp } from "./test_smtp.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -271,47 +271,6 @@ describe("password reset", () => {
   });
 });
 
-/** Just enough of an SMTP server to take one mail at a time. */
-async function fakeSmtp(): Promise<{ port: number; mails: string[]; close(): Promise<void> }> {
-  const mails: string[] = [];
-  const server = net.createServer((sock) => {
-    let buf = "";
-    let inData = false;
-    sock.write("220 localhost ESMTP\r\n");
-    sock.on("data", (chunk) => {
-      buf += chunk.toString("utf8");
-      for (;;) {
-        if (inData) {
-          const end = buf.indexOf("\r\n.\r\n");
-          if (end < 0) return;
-          mails.push(buf.slice(0, end));
-          buf = buf.slice(end + 5);
-          inData = false;
-          sock.write("250 queued\r\n");
-          continue;
-        }
-        const nl = buf.indexOf("\r\n");
-        if (nl < 0) return;
-        const line = buf.slice(0, nl);
-        buf = buf.slice(nl + 2);
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === "EHLO" || verb === "HELO") sock.write("250 localhost\r\n");
-        else if (verb === "DATA") {
-          inData = true;
-          sock.write("354 go on\r\n");
-        } else if (verb === "QUIT") sock.end("221 bye\r\n");
-        else sock.write("250 ok\r\n");
-      }
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    mails,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
-}
-
 describe("password reset by mail", () => {
   it("goes to the SMTP server when one is set, not to the outbox", async () => {
     const smtp = await fakeSmtp();
@@ -326,7 +285,8 @@ describe("password reset by mail", () => {
       const auth = getAuth(newApp());
       await createUserWithEmailAndPassword(auth, "ann@example.com", "secret1");
       await sendPasswordResetEmail(auth, "ann@example.com");
-      expect(smtp.mails).toHaveLength(1);
+      // The answer comes before the mail is handed over.
+      await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
       // Quoted-printable: soft breaks out, escapes back.
       const mail = smtp.mails[0]!.replace(/=\r\n/g, "").replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
         String.fromCharCode(parseInt(h, 16)),

@@ -1,4 +1,4 @@
-import type { CloudContext } from "../context.ts";
+import type { CloudContext, SessionEnd, SessionToken } from "../context.ts";
 import type { Caller } from "../types.ts";
 import { AuthFailure, authErrors } from "./errors.ts";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords.ts";
@@ -6,6 +6,8 @@ import { AuthStore, newUid, type AccountRow } from "./store.ts";
 import { ID_TOKEN_SECONDS, loadSigningKey, randomToken, readIdToken, signIdToken } from "./tokens.ts";
 
 export const RESET_CODE_MS = 60 * 60 * 1000;
+/** At most one reset mail per account in this time. */
+export const RESET_MAIL_GAP_MS = 60 * 1000;
 // Failed sign-ins for one e-mail: from the 3rd on, each next try must wait twice as long as the one
 // before (1 s, 2 s, 4 s, …); the 10th locks the account for 15 minutes. A quiet quarter of an hour forgives.
 const SLOW_AFTER = 3;
@@ -56,6 +58,7 @@ export class AuthCore {
   constructor(private ctx: CloudContext) {
     this.store = new AuthStore(ctx.db);
     this.key = loadSigningKey(ctx.dataDir);
+    this.store.purgeExpired(ctx.now());
   }
 
   private async issue(a: AccountRow): Promise<SignInResult> {
@@ -97,6 +100,20 @@ export class AuthCore {
       throw authErrors.missingPassword();
     if (typeof rawPassword !== "string" || rawPassword.length > MAX_PASSWORD)
       throw authErrors.invalidCredential();
+    // Counted as a failure before the password is checked, in one step with the check of the count:
+    // attempts running side by side each see the ones before them, so concurrency buys no extra guesses.
+    this.countAttempt(email);
+    const account = this.store.accountByEmail(email);
+    let ok = false;
+    if (account) ok = await verifyPassword(rawPassword, account.password_hash);
+    else await burnPasswordCheck(rawPassword);
+    if (!ok || !account) throw authErrors.invalidCredential();
+    this.store.clearThrottle(email);
+    return this.issue(account);
+  }
+
+  /** Refuses an attempt while the e-mail is slowed or locked; otherwise records it as a failure. */
+  private countAttempt(email: string): void {
     const now = this.ctx.now();
     let t = this.store.throttle(email);
     if (t && t.locked_until <= now && now - t.last_failure_at > FORGIVE_MS) {
@@ -108,26 +125,17 @@ export class AuthCore {
       if (t.failures >= SLOW_AFTER && now < t.last_failure_at + 1000 * 2 ** (t.failures - SLOW_AFTER))
         throw authErrors.tooManyRequests();
     }
-    const account = this.store.accountByEmail(email);
-    let ok = false;
-    if (account) ok = await verifyPassword(rawPassword, account.password_hash);
-    else await burnPasswordCheck(rawPassword);
-    if (!ok || !account) {
-      const failures = (t?.failures ?? 0) + 1;
-      const locked = failures >= LOCK_AFTER;
-      this.store.saveThrottle(
-        {
-          email,
-          failures: locked ? 0 : failures,
-          last_failure_at: this.ctx.now(),
-          locked_until: locked ? this.ctx.now() + LOCK_MS : 0,
-        },
-        this.ctx.now() - FORGIVE_MS,
-      );
-      throw authErrors.invalidCredential();
-    }
-    this.store.clearThrottle(email);
-    return this.issue(account);
+    const failures = (t?.failures ?? 0) + 1;
+    const locked = failures >= LOCK_AFTER;
+    this.store.saveThrottle(
+      {
+        email,
+        failures: locked ? 0 : failures,
+        last_failure_at: now,
+        locked_until: locked ? now + LOCK_MS : 0,
+      },
+      now - FORGIVE_MS,
+    );
   }
 
   async refresh(refreshToken: unknown): Promise<SignInResult> {
@@ -142,17 +150,47 @@ export class AuthCore {
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== "string" || refreshToken === "") return;
     const s = this.store.sessionByRefresh(refreshToken);
-    if (s) this.store.revokeSession(s.id, this.ctx.now());
+    if (!s) return;
+    this.store.revokeSession(s.id, this.ctx.now());
+    this.ended({ uid: s.uid, sid: s.id });
+  }
+
+  private endListeners = new Set<(end: SessionEnd) => void>();
+
+  /** Called whenever sessions end: a sign-out, a password reset, an account deletion. */
+  onSessionEnd(fn: (end: SessionEnd) => void): () => void {
+    this.endListeners.add(fn);
+    return () => this.endListeners.delete(fn);
+  }
+
+  private ended(end: SessionEnd) {
+    for (const fn of [...this.endListeners]) {
+      try {
+        fn(end);
+      } catch (e) {
+        console.error("session end listener failed:", e);
+      }
+    }
+  }
+
+  /** The token's caller, session and expiry, while the token is valid and its session open. */
+  async verifySession(token: string): Promise<SessionToken | null> {
+    const claims = await readIdToken(this.key, token, this.ctx.now());
+    if (!claims) return null;
+    const s = this.store.liveSession(claims.sid);
+    if (!s || s.uid !== claims.uid) return null;
+    return {
+      caller: { uid: claims.uid, email: claims.email },
+      sid: claims.sid,
+      expiresAt: claims.exp * 1000,
+    };
   }
 
   /** The caller of a request, when its ID token is valid, unexpired and its session still open. */
   async verify(token: string | null | undefined): Promise<(Caller & { sid: string }) | null> {
     if (!token) return null;
-    const claims = await readIdToken(this.key, token, this.ctx.now());
-    if (!claims) return null;
-    const s = this.store.liveSession(claims.sid);
-    if (!s || s.uid !== claims.uid) return null;
-    return { uid: claims.uid, email: claims.email, sid: claims.sid };
+    const v = await this.verifySession(token);
+    return v && { ...v.caller, sid: v.sid };
   }
 
   async deleteAccount(token: string | null): Promise<void> {
@@ -163,15 +201,20 @@ export class AuthCore {
     const a = this.store.accountByUid(caller.uid);
     this.store.deleteAccount(caller.uid);
     if (a) this.store.clearThrottle(a.email);
+    this.ended({ uid: caller.uid });
   }
 
-  /** Makes a reset code for the account of that e-mail; null when there is none (the caller does not say so). */
-  makeResetCode(rawEmail: unknown): { email: string; code: string; expiresAt: number } | null {
-    const email = normalizeEmail(rawEmail);
+  /**
+   * Makes a reset code for the account of that e-mail; null when there is none or when one was made
+   * within the last minute (the caller says neither).
+   */
+  makeResetCode(email: string): { email: string; code: string; expiresAt: number } | null {
     const a = this.store.accountByEmail(email);
     if (!a) return null;
-    const code = randomToken(24);
     const now = this.ctx.now();
+    this.store.purgeExpired(now);
+    if (this.store.lastResetCodeAt(a.uid) > now - RESET_MAIL_GAP_MS) return null;
+    const code = randomToken(24);
     this.store.addResetCode(code, a.uid, now, now + RESET_CODE_MS);
     return { email, code, expiresAt: now + RESET_CODE_MS };
   }
@@ -192,6 +235,7 @@ export class AuthCore {
     this.store.setPassword(uid, hash);
     this.store.revokeAllSessions(uid, this.ctx.now());
     this.store.clearThrottle(a.email);
+    this.ended({ uid });
   }
 }
 

@@ -28,6 +28,13 @@ export const authErrors = {
       "Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.",
       429,
     ),
+  /** Too many attempts from one network address, or the server's password checks are all taken. */
+  busy: () =>
+    new AuthFailure(
+      "auth/too-many-requests",
+      "We have blocked all requests from this device due to unusual activity. Try again later.",
+      429,
+    ),
   recentLogin: () =>
     new AuthFailure(
       "auth/requires-recent-login",

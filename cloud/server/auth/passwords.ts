@@ -1,4 +1,6 @@
 import crypto from "node:crypto";
+import { authErrors } from "./errors.ts";
+import { Semaphore } from "./limits.ts";
 
 // scrypt with the parameters in the stored hash, so they can be raised later without breaking old hashes.
 const N = 16384;
@@ -6,7 +8,22 @@ const R = 8;
 const P = 1;
 const KEYLEN = 64;
 
+// scrypt runs on the thread pool that file reads share (four threads): two hashes at a time at most,
+// so that a flood of sign-ins queues here instead of starving downloads.
+const hashing = new Semaphore(2, 256, () => authErrors.busy());
+
 function scrypt(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
+  return hashing.run(() => scryptNow(password, salt, n, r, p, keylen));
+}
+
+function scryptNow(
   password: string,
   salt: Buffer,
   n: number,

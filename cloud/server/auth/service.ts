@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AddressInfo } from "node:net";
-import { bearer, type CloudContext } from "../context.ts";
-import { AuthCore, isAuthFailure } from "./core.ts";
+import { BODY_LIMITS, bearer, checkBearer, type CloudContext } from "../context.ts";
+import { AuthCore, isAuthFailure, normalizeEmail } from "./core.ts";
+import { authErrors } from "./errors.ts";
+import { Pace } from "./limits.ts";
 import { registerAdminRoutes } from "./admin.ts";
 import { resetDonePage, resetFormPage, resetInvalidPage, resetPageHeaders } from "./reset_page.ts";
 
@@ -73,32 +75,78 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
     const c = await core.verify(token);
     return c && { uid: c.uid, email: c.email };
   };
+  ctx.sessions = { verify: (token) => core.verifySession(token), onEnd: (fn) => core.onSessionEnd(fn) };
   const app = ctx.app;
   registerAdminRoutes(ctx, () => listenUrl(ctx));
 
-  app.post("/v1/auth/signUp", (req, reply) =>
+  // Password checks per network address: a person never meets it, a flood from one address is slowed.
+  const pace = new Pace(
+    {
+      perSecond: ctx.settings.signInPerSecond,
+      burst: ctx.settings.signInBurst,
+      // At most another burst's worth waits its turn.
+      maxWaitMs: (ctx.settings.signInBurst * 1000) / ctx.settings.signInPerSecond,
+    },
+    // Real time, not the cloud's clock: this is about how fast requests come in.
+    Date.now,
+    () => authErrors.busy(),
+  );
+  const paceHook = async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await pace.take(req.ip);
+    } catch (e) {
+      if (!isAuthFailure(e)) throw e;
+      reply.header("connection", "close");
+      return reply.code(e.status).send({ error: { code: e.code, message: e.message } });
+    }
+  };
+  const small = { bodyLimit: BODY_LIMITS.small };
+  const paced = { ...small, onRequest: paceHook };
+
+  app.post("/v1/auth/signUp", paced, (req, reply) =>
     answer(reply, () => core.signUp(body(req).email, body(req).password)),
   );
-  app.post("/v1/auth/signIn", (req, reply) =>
+  app.post("/v1/auth/signIn", paced, (req, reply) =>
     answer(reply, () => core.signIn(body(req).email, body(req).password)),
   );
-  app.post("/v1/auth/token", (req, reply) => answer(reply, () => core.refresh(body(req).refreshToken)));
-  app.post("/v1/auth/signOut", (req, reply) => answer(reply, () => core.signOut(body(req).refreshToken)));
-  app.post("/v1/auth/delete", (req, reply) =>
-    answer(reply, () => core.deleteAccount(bearer(req.headers.authorization))),
+  app.post("/v1/auth/token", small, (req, reply) =>
+    answer(reply, () => core.refresh(body(req).refreshToken)),
   );
-  app.post("/v1/auth/sendPasswordReset", (req, reply) =>
-    answer(reply, async () => {
-      // The same answer whether or not the account exists.
-      const made = core.makeResetCode(body(req).email);
-      if (made) await sendResetMail(ctx, core, made.email, made.code, made.expiresAt);
+  app.post("/v1/auth/signOut", small, (req, reply) =>
+    answer(reply, () => core.signOut(body(req).refreshToken)),
+  );
+  app.post(
+    "/v1/auth/delete",
+    {
+      ...small,
+      onRequest: checkBearer(ctx, {
+        required: true,
+        code: "auth/user-token-expired",
+        message: authErrors.tokenExpired().message,
+      }),
+    },
+    (req, reply) => answer(reply, () => core.deleteAccount(bearer(req.headers.authorization))),
+  );
+  app.post("/v1/auth/sendPasswordReset", small, (req, reply) =>
+    answer(reply, () => {
+      const email = normalizeEmail(body(req).email);
+      // The answer goes out first, the same whether or not the account exists; the code and its
+      // mail follow, so that neither the lookup nor the mail server shows in the answer's timing.
+      setImmediate(() => {
+        try {
+          const made = core.makeResetCode(email);
+          if (made) void sendResetMail(ctx, core, made.email, made.code, made.expiresAt);
+        } catch (e) {
+          console.error("Password-reset code could not be made:", (e as Error)?.message ?? e);
+        }
+      });
     }),
   );
 
   await app.register(async (scope: FastifyInstance) => {
     scope.addContentTypeParser(
       "application/x-www-form-urlencoded",
-      { parseAs: "string", bodyLimit: 64 * 1024 },
+      { parseAs: "string", bodyLimit: BODY_LIMITS.small },
       (_req, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
     );
     scope.get("/__cloud/reset", (req, reply) => {
@@ -106,7 +154,7 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
       reply.headers(resetPageHeaders).type("text/html; charset=utf-8");
       return core.resetCodeUsable(code) ? resetFormPage(code) : resetInvalidPage();
     });
-    scope.post("/__cloud/reset", async (req, reply) => {
+    scope.post("/__cloud/reset", { onRequest: paceHook }, async (req, reply) => {
       const b = body(req);
       const code = String(b.code ?? "");
       reply.headers(resetPageHeaders).type("text/html; charset=utf-8");

@@ -208,6 +208,22 @@ export class AuthStore {
       .get(sha256(code), now);
   }
 
+  /** When the account's latest reset code was made; 0 when it has none. */
+  lastResetCodeAt(uid: string): number {
+    const r = this.db
+      .prepare("SELECT MAX(created_at) AS at FROM auth_reset_codes WHERE uid = ?")
+      .get(uid) as {
+      at: number | null;
+    };
+    return r.at ?? 0;
+  }
+
+  /** Drops reset codes and outbox mails that have run out. */
+  purgeExpired(now: number): void {
+    this.db.prepare("DELETE FROM auth_reset_codes WHERE expires_at <= ?").run(now);
+    this.db.prepare("DELETE FROM auth_outbox WHERE expires_at <= ?").run(now);
+  }
+
   addToOutbox(row: Omit<OutboxRow, "id">): void {
     this.db
       .prepare(

@@ -2,7 +2,7 @@
 // through the rules for every read and write, live listeners, and the rules-free server access.
 import type { WebSocket } from "ws";
 import type { CloudContext } from "../context.ts";
-import { bearer } from "../context.ts";
+import { BODY_LIMITS, callerOf, checkBearer } from "../context.ts";
 import type { Caller, DocData, DocOp, QueryVerdict } from "../types.ts";
 import type {
   ClientMessage,
@@ -14,6 +14,7 @@ import type {
   WireQueryDoc,
 } from "../../protocol.ts";
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH } from "../../protocol.ts";
+import { guardSocket } from "./socket_guard.ts";
 import { DbError, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
 import type { IndexDef } from "./indexes.ts";
 import {
@@ -492,12 +493,10 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
   };
   engines.set(ctx, engine);
 
-  ctx.app.post(DOCUMENTS_HTTP_PATH, async (req, reply) => {
+  const http = { bodyLimit: BODY_LIMITS.commit, onRequest: checkBearer(ctx) };
+  ctx.app.post(DOCUMENTS_HTTP_PATH, http, async (req, reply) => {
     try {
-      const token = bearer(req.headers.authorization);
-      const caller = await ctx.verifyToken(token);
-      if (token && !caller)
-        throw new DbError("unauthenticated", "The sign-in token is not valid or has expired");
+      const caller = callerOf(req);
       const body = req.body as ClientRequest;
       if (body && (body.op === "listen" || body.op === "unlisten" || body.op === "auth"))
         throw new DbError("invalid-argument", `"${body.op}" needs the socket`);
@@ -510,7 +509,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
 
   if (!ctx.app.hasDecorator("websocketServer")) {
     const { default: websocket } = await import("@fastify/websocket");
-    await ctx.app.register(websocket, { options: { maxPayload: 64 * 1024 * 1024 } });
+    await ctx.app.register(websocket, { options: { maxPayload: BODY_LIMITS.commit } });
   }
   const sockets = new Set<WebSocket>();
   ctx.onClose(() => {
@@ -519,18 +518,27 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
 
   ctx.app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     sockets.add(socket);
+    // A socket the guard closes holds no listener while its peer takes its time to answer the close.
+    const guard = guardSocket(ctx, socket, () => unlistenAll());
     const session: Session = {
       caller: null,
       listeners: new Map(),
       groups: new Map(),
       send: (msg) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+        // A request's answer always goes out: a request handled is a request answered.
+        if (socket.readyState === socket.OPEN && ("id" in msg || guard.usable()))
+          socket.send(JSON.stringify(msg));
       },
+    };
+    const unlistenAll = () => {
+      for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
     };
     // Messages are handled one after another, so a request never overtakes the sign-in before it.
     let queue: Promise<void> = Promise.resolve();
     socket.on("message", (raw: Buffer) => {
+      if (!guard.received(raw.length)) return;
       queue = queue.then(async () => {
+        if (!guard.usable()) return;
         let msg: ClientMessage;
         try {
           msg = JSON.parse(raw.toString("utf8")) as ClientMessage;
@@ -542,7 +550,10 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
         try {
           let result: unknown = {};
           if (msg.op === "auth") {
+            // The session first: a token whose session is open now may end later, never the reverse.
+            const signed = msg.token ? await ctx.sessions.verify(msg.token) : null;
             const caller = msg.token ? await ctx.verifyToken(msg.token) : null;
+            guard.signedIn(caller && signed);
             const changed = (caller?.uid ?? null) !== (session.caller?.uid ?? null);
             session.caller = caller;
             if (changed) engine.recheck(session);
@@ -556,10 +567,13 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
           session.send({ id, error: toWireError(e) });
         }
       });
+      // A message counts as unread until its handling is over, a sign-in check's wait included.
+      queue = queue.finally(() => guard.handled(raw.length));
     });
     socket.on("close", () => {
       sockets.delete(socket);
-      for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
+      guard.dispose();
+      unlistenAll();
     });
   });
 }

@@ -1,4 +1,4 @@
-import { adminApi, bearer, type CloudContext } from "../context.ts";
+import { adminApi, callerOf, checkBearer, type CloudContext } from "../context.ts";
 import { CallableError } from "../types.ts";
 
 // HTTP status of each callable error code, as the provider answers them.
@@ -43,7 +43,11 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
     ctx.onClose(stop);
   }
 
-  ctx.app.post<{ Params: { name: string } }>("/v1/functions/:name", async (req, reply) => {
+  // A token that does not verify is refused outright rather than treated as no sign-in, before the body.
+  const onRequest = checkBearer(ctx, {
+    message: "The request does not have valid authentication credentials",
+  });
+  ctx.app.post<{ Params: { name: string } }>("/v1/functions/:name", { onRequest }, async (req, reply) => {
     const fail = (code: string, message: string, details?: unknown) =>
       reply
         .code(STATUS[code] ?? 500)
@@ -52,11 +56,7 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
     const callables = ctx.functions.callables;
     const fn = Object.prototype.hasOwnProperty.call(callables, name) ? callables[name] : undefined;
     if (typeof fn !== "function") return fail("not-found", `No function named "${name}"`);
-    const token = bearer(req.headers.authorization);
-    const caller = token ? await ctx.verifyToken(token) : null;
-    // A token that does not verify is refused outright rather than treated as no sign-in.
-    if (token && !caller)
-      return fail("unauthenticated", "The request does not have valid authentication credentials");
+    const caller = callerOf(req);
     const b = req.body;
     const data = b && typeof b === "object" && "data" in b ? (b as { data: unknown }).data : null;
 

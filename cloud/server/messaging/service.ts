@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { ServerResponse } from "node:http";
-import type { CloudContext } from "../context.ts";
+import { BODY_LIMITS, type CloudContext } from "../context.ts";
 import type { PushMessage } from "../types.ts";
 
 /** What a device receives for one push message. */
@@ -14,6 +14,8 @@ export interface WireMessage {
 // Messages for a device that is not connected wait this long (as the provider keeps them).
 const KEEP_MS = 28 * 24 * 60 * 60 * 1000;
 const HEARTBEAT_MS = 25_000;
+// A device token no account has claimed is forgotten a day after it was last seen: anyone may ask for one.
+export const ANONYMOUS_DEVICE_MS = 24 * 60 * 60 * 1000;
 const TOKEN_HEADER = "x-device-token";
 
 export async function registerMessaging(ctx: CloudContext): Promise<void> {
@@ -37,7 +39,19 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS messaging_queue_token ON messaging_queue(token, created_at);
+    CREATE INDEX IF NOT EXISTS messaging_user_devices_token ON messaging_user_devices(token);
   `);
+  const cols = db.prepare("PRAGMA table_info(messaging_devices)").all() as { name: string }[];
+  if (!cols.some((c) => c.name === "seen_at"))
+    db.exec(`ALTER TABLE messaging_devices ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE messaging_devices SET seen_at = created_at;`);
+  db.exec("CREATE INDEX IF NOT EXISTS messaging_devices_seen ON messaging_devices(seen_at)");
+  const claimed = "EXISTS (SELECT 1 FROM messaging_user_devices u WHERE u.token = messaging_devices.token)";
+  const purgeAnonymous = () =>
+    db
+      .prepare(`DELETE FROM messaging_devices WHERE seen_at < ? AND NOT ${claimed}`)
+      .run(ctx.now() - ANONYMOUS_DEVICE_MS);
+  purgeAnonymous();
   const live = new Map<string, Set<ServerResponse>>();
 
   const write = (res: ServerResponse, m: WireMessage) =>
@@ -81,15 +95,26 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
     },
   };
 
-  const known = (token: unknown): token is string =>
-    typeof token === "string" && !!db.prepare("SELECT 1 FROM messaging_devices WHERE token = ?").get(token);
+  /** A registered token, claimed by an account or seen lately; seeing it again keeps it. */
+  const known = (token: unknown): token is string => {
+    if (typeof token !== "string") return false;
+    const r = db
+      .prepare(`UPDATE messaging_devices SET seen_at = ? WHERE token = ? AND (seen_at >= ? OR ${claimed})`)
+      .run(ctx.now(), token, ctx.now() - ANONYMOUS_DEVICE_MS);
+    return r.changes === 1;
+  };
 
   // A browser asks for its device token, handing back the one it has: kept when known, else a new one.
-  ctx.app.post("/v1/messaging/register", async (req) => {
+  ctx.app.post("/v1/messaging/register", { bodyLimit: BODY_LIMITS.small }, async (req) => {
     const b = (req.body ?? {}) as { token?: unknown };
     if (known(b.token)) return { token: b.token };
     const token = crypto.randomBytes(32).toString("base64url");
-    db.prepare("INSERT INTO messaging_devices (token, created_at) VALUES (?, ?)").run(token, ctx.now());
+    purgeAnonymous();
+    db.prepare("INSERT INTO messaging_devices (token, created_at, seen_at) VALUES (?, ?, ?)").run(
+      token,
+      ctx.now(),
+      ctx.now(),
+    );
     return { token };
   });
 

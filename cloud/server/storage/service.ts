@@ -4,7 +4,7 @@ import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { Transform, type Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { bearer, type CloudContext } from "../context.ts";
+import { bearer, checkBearer, type CloudContext } from "../context.ts";
 import type { Caller, FileOp } from "../types.ts";
 import { objectFile, objectPathProblem } from "./paths.ts";
 
@@ -86,6 +86,9 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
   const getRow = (p: string) =>
     db.prepare("SELECT * FROM storage_objects WHERE path = ?").get(p) as ObjectRow | undefined;
 
+  // An upload's token is verified before a byte of its body is read.
+  const onRequest = checkBearer(ctx, { message: "The sign-in has expired" });
+
   const check = async (
     req: FastifyRequest,
     op: FileOp,
@@ -109,6 +112,18 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     return caller;
   };
 
+  /** The object's row and an open descriptor of its file, of the same version; null when it is gone. */
+  const openVersion = (p: string): { fd: number; row: ObjectRow } | null => {
+    const row = getRow(p);
+    if (!row) return null;
+    try {
+      const fd = fs.openSync(objectFile(root, p), "r");
+      return { fd, row };
+    } catch {
+      return null;
+    }
+  };
+
   const pathOf = (req: FastifyRequest): string => {
     const p = (req.params as { path: string }).path;
     const problem = objectPathProblem(p);
@@ -127,7 +142,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_req, payload, done) => done(null, payload));
 
-    scope.post("/v1/storage/o/:path", async (req, reply) => {
+    scope.post("/v1/storage/o/:path", { onRequest, config: { streamsBody: true } }, async (req, reply) => {
       let tmp: string | null = null;
       try {
         const p = pathOf(req);
@@ -137,8 +152,15 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
         const declared = Number(req.headers["content-length"] ?? NaN);
         const tooLarge = () =>
           new StorageFailure("resource-exhausted", `The file is larger than the limit of ${max} bytes`, 413);
+        // The rules judge the declared size and type before the body is read, so an upload needs both.
+        if (!Number.isSafeInteger(declared) || declared < 0)
+          throw new StorageFailure(
+            "invalid-argument",
+            "An upload must declare its size (Content-Length)",
+            411,
+          );
         if (declared > max) throw tooLarge();
-        await check(req, "write", p, contentType, Number.isFinite(declared) ? declared : 0);
+        await check(req, "write", p, contentType, declared);
 
         tmp = path.join(tmpDir, crypto.randomUUID());
         let size = 0;
@@ -152,7 +174,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
         if (body && typeof body.pipe === "function")
           await pipeline(body, counter, fs.createWriteStream(tmp, { mode: 0o600 }));
         else fs.writeFileSync(tmp, "", { mode: 0o600 });
-        if (!Number.isFinite(declared) || declared !== size) await check(req, "write", p, contentType, size);
+        if (declared !== size) throw new StorageFailure("invalid-argument", "The upload ended early", 400);
 
         const file = objectFile(root, p);
         try {
@@ -183,7 +205,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
       } catch (e) {
         if (tmp) fs.rmSync(tmp, { force: true });
         // The rest of a refused body is not read; close the connection rather than leave it half-read.
-        if (e instanceof StorageFailure && e.status === 413) reply.header("connection", "close");
+        if (e instanceof StorageFailure) reply.header("connection", "close");
         return fail(reply, e);
       }
     });
@@ -213,8 +235,13 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
           crypto.timingSafeEqual(Buffer.from(token), Buffer.from(row.token));
         if (!tokenOk) await check(req, "read", p, row?.content_type ?? null, row?.size ?? 0);
         if (!row) throw new StorageFailure("not-found", `No object "${p}"`, 404);
-        const file = objectFile(root, p);
-        reply.header("content-type", row.content_type);
+        // The file is opened and its row read in one step: an upload renames its file into place and
+        // writes its row in one step too, so the bytes served are one whole version, with its own size.
+        const opened = openVersion(p);
+        if (!opened) throw new StorageFailure("not-found", `No object "${p}"`, 404);
+        const { fd, row: current } = opened;
+        reply.raw.once("close", () => fs.close(fd, () => {}));
+        reply.header("content-type", current.content_type);
         reply.header("x-content-type-options", "nosniff");
         // Stored files are served from the app's own origin: they may never run script there.
         reply.header(
@@ -223,19 +250,22 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
         );
         reply.header("accept-ranges", "bytes");
         reply.header("cache-control", "private, max-age=3600");
-        const range = parseRange(req.headers.range, row.size);
+        const size = current.size;
+        const range = parseRange(req.headers.range, size);
         if (range === "unsatisfiable") {
-          reply.header("content-range", `bytes */${row.size}`);
+          reply.header("content-range", `bytes */${size}`);
           return reply.code(416).send();
         }
+        const stream = (opts: { start?: number; end?: number }) =>
+          fs.createReadStream("", { fd, autoClose: false, ...opts });
         if (range) {
           reply.code(206);
-          reply.header("content-range", `bytes ${range.start}-${range.end}/${row.size}`);
+          reply.header("content-range", `bytes ${range.start}-${range.end}/${size}`);
           reply.header("content-length", String(range.end - range.start + 1));
-          return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+          return reply.send(stream({ start: range.start, end: range.end }));
         }
-        reply.header("content-length", String(row.size));
-        return reply.send(fs.createReadStream(file));
+        reply.header("content-length", String(size));
+        return reply.send(stream({ start: 0 }));
       } catch (e) {
         return fail(reply, e);
       }

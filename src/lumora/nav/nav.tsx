@@ -16,6 +16,10 @@ import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
 
 // One chunk per page; the sign-in page is the first page of most visits and stays in the shell.
+const CreateExerciseSimpleWidget = lazyPage(
+  () => import("../../admin_panel/create_exercise_simple/create_exercise_simple_widget.tsx"),
+  "CreateExerciseSimpleWidget",
+);
 const ForgotPasswordWidget = lazyPage(
   () => import("../../forgot_password/forgot_password_widget.tsx"),
   "ForgotPasswordWidget",
@@ -118,6 +122,31 @@ const ChatDetailsWidget = lazyPage(
 const ChatInviteUsersWidget = lazyPage(
   () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
   "ChatInviteUsersWidget",
+);
+
+const CreateNutritionWidget = lazyPage(
+  () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
+  "CreateNutritionWidget",
+);
+const NutritionViewerWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer/nutrition_viewer_widget.tsx"),
+  "NutritionViewerWidget",
+);
+const NutritionViewerUserWidget = lazyPage(
+  () => import("../../admin_panel/nutrition_viewer_user/nutrition_viewer_user_widget.tsx"),
+  "NutritionViewerUserWidget",
+);
+const CreateSupplementsWidget = lazyPage(
+  () => import("../../admin_panel/create_supplements/create_supplements_widget.tsx"),
+  "CreateSupplementsWidget",
+);
+const EDITSupplementsWidget = lazyPage(
+  () => import("../../edit_templates/e_d_i_t_supplements/e_d_i_t_supplements_widget.tsx"),
+  "EDITSupplementsWidget",
+);
+const EDITUserSupplementsWidget = lazyPage(
+  () => import("../../editing_for_user_pages/e_d_i_t_user_supplements/e_d_i_t_user_supplements_widget.tsx"),
+  "EDITUserSupplementsWidget",
 );
 
 export const routes: readonly LmRoute[] = [
@@ -237,7 +266,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateExerciseSimple",
     path: "/CreateExerciseSimple",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateExerciseSimpleWidget />,
   },
   {
     name: "chat_Main",
@@ -273,7 +302,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateSupplements",
     path: "/CreateSupplements",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateSupplementsWidget />,
   },
   {
     name: "EDITSupplements",
@@ -282,13 +311,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["supplementsTemplate"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "CreateNutrition",
     path: "/CreateNutrition",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateNutritionWidget />,
   },
   {
     name: "NutritionViewer",
@@ -300,7 +329,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionTemplate"], (s) => NutritionTemplateRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "CreateDayForUser",
@@ -328,7 +357,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
-    builder: undefined,
+    builder: (p) => <EDITUserSupplementsWidget supplementREF={p.supplementREF} />,
   },
   {
     name: "NutritionViewerUser",
@@ -340,7 +369,7 @@ export const routes: readonly LmRoute[] = [
     documentLoaders: {
       pdfReference: getDoc(["nutritionUser"], (s) => NutritionUserRecord.fromSnapshot(s)),
     },
-    builder: undefined,
+    builder: (p) => <NutritionViewerUserWidget pdfReference={p.pdfReference} />,
   },
   {
     name: "ModifyUserProfile",

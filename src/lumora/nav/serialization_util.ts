@@ -2,7 +2,7 @@
 
 import { doc, getDoc as readDoc, getFirestore, type DocumentReference } from "@cloud/firestore";
 import type { DocumentSnapshot } from "@cloud/firestore";
-import { LatLng, LmPlace, numberText } from "../lumora_util.ts";
+import { LatLng, LmPlace, numberText, parseIntText } from "../lumora_util.ts";
 import { colorFromCssString, colorToCssString } from "./css_color.ts";
 import { LmUploadedFile } from "../uploaded_file.ts";
 import { BaseStruct } from "../../backend/schema/structs/lm_firebase_struct.ts";
@@ -89,12 +89,6 @@ export function placeFromString(source: string): LmPlace {
     country: text("country"),
     zipCode: text("zipCode"),
   });
-}
-
-function parseIntText(text: string): number | undefined {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 function parseDoubleText(text: string): number {

@@ -1,0 +1,733 @@
+// The cloud under attack from outside, over raw HTTP, raw sockets and the SDK: each attack is refused
+// with its code, stores nothing, and another client's read is answered meanwhile.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { WebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startCloud, type CloudServer } from "./index.ts";
+import type { CloudSettings } from "./context.ts";
+import type { RulesModule } from "./types.ts";
+import { ADMIN_SECRET_FILE } from "./auth/admin.ts";
+import { authOf } from "./auth/service.ts";
+import { fakeSmtp } from "./auth/test_smtp.ts";
+import { CLOSE_EXHAUSTED, CLOSE_SIGNED_OUT } from "./firestore/socket_guard.ts";
+import { deleteApp, initializeApp, type FirebaseApp } from "../sdk/app.ts";
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from "../sdk/auth.ts";
+import { doc, getDoc, getFirestore, onSnapshot, type FirestoreError } from "../sdk/firestore.ts";
+import { getStorage, ref, uploadBytes } from "../sdk/storage.ts";
+import { DOCUMENTS_SOCKET_PATH } from "../protocol.ts";
+
+// Signed-in callers keep their own folder "notes/<uid>/…"; "public/…" is for everyone to read.
+const rules: RulesModule = {
+  allowDocument: (r) => {
+    if (r.path.startsWith("public/")) return r.op === "get" || !!r.caller;
+    const m = /^notes\/([^/]+)\//.exec(r.path);
+    return !!m && m[1] === r.caller?.uid;
+  },
+  allowQuery: () => "each",
+  allowFile: (r) =>
+    !!r.caller &&
+    r.path.startsWith(`users/${r.caller.uid}/`) &&
+    (r.op !== "write" || (r.contentType === "image/png" && r.size <= 1024 * 1024)),
+};
+
+interface TestCloud {
+  cloud: CloudServer;
+  dir: string;
+  /** Moves the cloud's clock on. */
+  advance(ms: number): void;
+  /** A client of its own, signed in, whose reads of a document and a file answer whatever else goes on. */
+  stillAnswers(): Promise<void>;
+  newApp(): FirebaseApp;
+  close(): Promise<void>;
+}
+
+let appSeq = 0;
+
+/** `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs. */
+async function bootCloud(
+  settings: Partial<CloudSettings> = {},
+  opts: { staticDir?: string; frozen?: boolean } = {},
+): Promise<TestCloud> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-test-"));
+  let offset = 0;
+  const start = Date.now();
+  const cloud = await startCloud({
+    port: 0,
+    dataDir: dir,
+    rules,
+    settings,
+    staticDir: opts.staticDir,
+    now: () => (opts.frozen ? start : Date.now()) + offset,
+  });
+  const apps: FirebaseApp[] = [];
+  const newApp = () => {
+    const app = initializeApp({ cloudUrl: cloud.url }, `abuse-${appSeq++}`);
+    apps.push(app);
+    return app;
+  };
+  cloud.ctx.docs.set("public/hello", { n: 1 });
+  const bystander = newApp();
+  const { user } = await createUserWithEmailAndPassword(
+    getAuth(bystander),
+    "bystander@example.com",
+    "secret1",
+  );
+  const file = ref(getStorage(bystander), `users/${user.uid}/b.png`);
+  await uploadBytes(file, new Uint8Array([1, 2, 3]), { contentType: "image/png" });
+  const fileUrl = `${cloud.url}/v1/storage/o/${encodeURIComponent(file.fullPath)}?alt=media`;
+  return {
+    cloud,
+    dir,
+    advance: (ms) => void (offset += ms),
+    async stillAnswers() {
+      const snap = await getDoc(doc(getFirestore(bystander), "public/hello"));
+      expect(snap.data()).toEqual({ n: 1 });
+      const res = await fetch(fileUrl, { headers: { authorization: `Bearer ${await user.getIdToken()}` } });
+      expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3]);
+    },
+    newApp,
+    async close() {
+      for (const a of apps) await deleteApp(a);
+      await cloud.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface RawAnswer {
+  status: number;
+  headers: string;
+  body: string;
+  /** The server closed the connection within the wait. */
+  closed: boolean;
+}
+
+/**
+ * Sends a request's head (as given: `post` ends it) and the first part of its body over a plain TCP connection, then waits for
+ * the answer and for the server to close the connection (or `waitMs` to pass). `trickle` sends the
+ * rest one byte per `trickle.everyMs`.
+ */
+function rawRequest(
+  url: string,
+  head: string,
+  body: Buffer | string = "",
+  opts: { waitMs?: number; trickle?: { text: string; everyMs: number } } = {},
+): Promise<RawAnswer> {
+  const { port, hostname } = new URL(url);
+  return new Promise((resolve) => {
+    const sock = net.connect(Number(port), hostname);
+    let got = "";
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const done = (closed: boolean) => {
+      if (timer) clearInterval(timer);
+      clearTimeout(wait);
+      sock.destroy();
+      const [top = "", rest = ""] = got.split("\r\n\r\n", 2);
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(top)?.[1] ?? 0), headers: top, body: rest, closed });
+    };
+    const wait = setTimeout(() => done(false), opts.waitMs ?? 5000);
+    sock.on("data", (b) => void (got += b.toString("utf8")));
+    sock.on("close", () => done(true));
+    sock.on("error", () => {});
+    sock.write(head);
+    if (body.length) sock.write(body);
+    if (opts.trickle) {
+      let i = 0;
+      const text = opts.trickle.text;
+      timer = setInterval(() => {
+        if (i < text.length && !sock.destroyed) sock.write(text[i++]!);
+      }, opts.trickle.everyMs);
+    }
+  });
+}
+
+function post(route: string, contentLength: number | null, extra = "", contentType = "application/json") {
+  const lines = [`POST ${route} HTTP/1.1`, "Host: localhost", `Content-Type: ${contentType}`];
+  lines.push(contentLength === null ? "Transfer-Encoding: chunked" : `Content-Length: ${contentLength}`);
+  if (extra) lines.push(extra);
+  return lines.join("\r\n") + "\r\n\r\n";
+}
+
+async function errorCode(p: Promise<unknown>): Promise<string> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  expect(e).toBeTruthy();
+  return (e as { code: string }).code;
+}
+
+/** A socket of the document protocol, spoken by hand. */
+async function rawSocket(url: string) {
+  const ws = new WebSocket(url.replace(/^http/, "ws") + DOCUMENTS_SOCKET_PATH);
+  const messages: Record<string, unknown>[] = [];
+  const closed = new Promise<{ code: number; reason: string }>((r) =>
+    ws.once("close", (code, reason) => r({ code, reason: reason.toString() })),
+  );
+  ws.on("message", (b) => messages.push(JSON.parse(String(b)) as Record<string, unknown>));
+  ws.on("error", () => {});
+  await new Promise((r, j) => {
+    ws.once("open", r);
+    ws.once("error", j);
+  });
+  let id = 1;
+  return {
+    ws,
+    messages,
+    closed,
+    send: (msg: object) => ws.send(JSON.stringify({ id: id++, ...msg })),
+    /** Sends a request and waits for its answer. */
+    async ask(msg: object): Promise<Record<string, unknown>> {
+      const mine = id;
+      ws.send(JSON.stringify({ id: id++, ...msg }));
+      await vi.waitFor(() => expect(messages.some((m) => m.id === mine)).toBe(true));
+      return messages.find((m) => m.id === mine)!;
+    },
+  };
+}
+
+const stored = (t: TestCloud, p: string) => t.cloud.ctx.docs.get(p);
+
+describe("bodies are refused before they are read", () => {
+  let t: TestCloud;
+  let secret: string;
+  let token: string;
+  let ownPath: string;
+  let own: string;
+  beforeAll(async () => {
+    t = await bootCloud({ maxImportBytes: 64 * 1024 });
+    secret = fs.readFileSync(path.join(t.dir, ADMIN_SECRET_FILE), "utf8").trim();
+    const { user } = await createUserWithEmailAndPassword(getAuth(t.newApp()), "ann@example.com", "secret1");
+    token = await user.getIdToken();
+    ownPath = `users/${user.uid}/a.png`;
+    own = encodeURIComponent(ownPath);
+  });
+  afterAll(() => t.close());
+
+  const big = 300 * 1024 * 1024;
+  const firstMiB = Buffer.from('{"documents":{"evil/1":{"a":1},"x":"' + "x".repeat(1 << 20));
+  const forged = "Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.forged";
+  const chunked = Buffer.from(`100000\r\n${"x".repeat(0x100000)}\r\n`);
+  const cases: [what: string, head: () => string, status: number, code: string, body?: Buffer][] = [
+    ["an anonymous import of 300 MB", () => post("/v1/admin/import", big), 403, "permission-denied"],
+    [
+      "an import of 300 MB with a wrong secret",
+      () => post("/v1/admin/import", big, "x-admin-secret: guess"),
+      403,
+      "permission-denied",
+    ],
+    [
+      "an import past the console's bound, with the secret",
+      () => post("/v1/admin/import", big, `x-admin-secret: ${secret}`),
+      413,
+      "resource-exhausted",
+    ],
+    ["a sign-in of 300 MB", () => post("/v1/auth/signIn", big), 413, "resource-exhausted"],
+    ["a sign-up of 300 MB", () => post("/v1/auth/signUp", big), 413, "resource-exhausted"],
+    [
+      "a document request of 300 MB with a forged token",
+      () => post("/v1/documents/rpc", big, forged),
+      401,
+      "unauthenticated",
+    ],
+    ["a commit of 300 MB", () => post("/v1/documents/rpc", big), 413, "resource-exhausted"],
+    [
+      "a function call of 300 MB with a forged token",
+      () => post("/v1/functions/anything", big, forged),
+      401,
+      "unauthenticated",
+    ],
+    [
+      "an account deletion without a token",
+      () => post("/v1/auth/delete", big),
+      401,
+      "auth/user-token-expired",
+    ],
+    [
+      "an upload of 150 MB that the rules refuse by its size",
+      () => post(`/v1/storage/o/${own}`, 150 * 1024 * 1024, `Authorization: Bearer ${token}`, "image/png"),
+      403,
+      "permission-denied",
+    ],
+    [
+      "an upload of a type that the rules refuse",
+      () => post(`/v1/storage/o/${own}`, 64 * 1024, `Authorization: Bearer ${token}`, "text/html"),
+      403,
+      "permission-denied",
+      Buffer.alloc(1024),
+    ],
+    [
+      "an upload of 300 MB, past the cloud's own bound",
+      () => post(`/v1/storage/o/${own}`, big, `Authorization: Bearer ${token}`, "image/png"),
+      413,
+      "resource-exhausted",
+    ],
+    [
+      "an upload that does not declare its size",
+      () => post(`/v1/storage/o/${own}`, null, `Authorization: Bearer ${token}`, "image/png"),
+      411,
+      "invalid-argument",
+      chunked,
+    ],
+  ];
+  it.each(cases)("%s", async (_what, head, status, code, body = firstMiB) => {
+    const answer = rawRequest(t.cloud.url, head(), body);
+    await t.stillAnswers();
+    const got = await answer;
+    expect(got.status).toBe(status);
+    expect(JSON.parse(got.body.trim() || "{}")).toMatchObject({ error: { code } });
+    // The rest of the body is not waited for: the server hangs up.
+    expect(got.closed).toBe(true);
+    expect(stored(t, "evil/1")).toBeNull();
+    expect(
+      t.cloud.ctx.db.prepare("SELECT path FROM storage_objects WHERE path = ?").get(ownPath),
+    ).toBeUndefined();
+    await t.stillAnswers();
+  });
+
+  it("takes an import within the bound, and the console sends a larger file in parts", async () => {
+    const { runConsole } = await import("../../scripts/cloud.ts");
+    const documents = Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`imported/d${i}`, { text: "t".repeat(4000), i }]),
+    );
+    const file = path.join(t.dir, "import.json");
+    fs.writeFileSync(file, JSON.stringify({ documents }));
+    expect(fs.statSync(file).size).toBeGreaterThan(64 * 1024);
+    expect(await runConsole(["--data", t.dir, "import", file])).toBe("Imported 40 documents");
+    expect(stored(t, "imported/d39")).toMatchObject({ i: 39 });
+  });
+
+  it("closes a socket whose unread messages pass the bound, and handles none of them", async () => {
+    const s = await rawSocket(t.cloud.url);
+    // A sign-in check that takes its time holds the queue, as a client piling messages behind one
+    // would; it ends only once the socket is closed.
+    const verify = t.cloud.ctx.sessions.verify;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    t.cloud.ctx.sessions.verify = async (tok) => {
+      await held;
+      return verify(tok);
+    };
+    try {
+      s.send({ op: "auth", token });
+      const part = "p".repeat(9 * 1024 * 1024);
+      for (let i = 0; i < 4; i++)
+        s.send({
+          op: "commit",
+          writes: [{ kind: "set", path: `notes/x/items/flood${i}`, fields: { p: { stringValue: part } } }],
+        });
+      await t.stillAnswers();
+      expect(await s.closed).toEqual({ code: CLOSE_EXHAUSTED, reason: "resource-exhausted" });
+    } finally {
+      release();
+      t.cloud.ctx.sessions.verify = verify;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 4; i++) expect(stored(t, `notes/x/items/flood${i}`)).toBeNull();
+    await t.stillAnswers();
+  });
+
+  it("closes a socket that sends one message past the commit bound", async () => {
+    const s = await rawSocket(t.cloud.url);
+    s.send({ op: "ping", pad: "p".repeat(11 * 1024 * 1024) });
+    expect((await s.closed).code).toBe(1009);
+    await t.stillAnswers();
+  });
+});
+
+describe("sign-in limits", () => {
+  let t: TestCloud;
+  beforeAll(async () => {
+    // A pace that lets every guess through at once: the count per account alone holds them.
+    t = await bootCloud({ signInBurst: 100 }, { frozen: true });
+    await createUserWithEmailAndPassword(getAuth(t.newApp()), "owner@example.com", "secret1");
+  });
+  afterAll(() => t.close());
+
+  it("lets 60 parallel guesses at one account check no more passwords than one after another", async () => {
+    const auth = getAuth(t.newApp());
+    const guesses = Array.from({ length: 60 }, (_, i) =>
+      errorCode(signInWithEmailAndPassword(auth, "owner@example.com", `guess-${i}`)),
+    );
+    await t.stillAnswers();
+    const codes = await Promise.all(guesses);
+    expect(codes.filter((c) => c === "auth/invalid-credential")).toHaveLength(3);
+    expect(codes.filter((c) => c === "auth/too-many-requests")).toHaveLength(57);
+    // Concurrency bought no extra guess, and the right password waits its turn like any other.
+    expect(await errorCode(signInWithEmailAndPassword(auth, "owner@example.com", "secret1"))).toBe(
+      "auth/too-many-requests",
+    );
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it("keeps answering a sign-up of a taken address as taken", async () => {
+    const auth = getAuth(t.newApp());
+    for (let i = 0; i < 3; i++)
+      expect(await errorCode(createUserWithEmailAndPassword(auth, "owner@example.com", "other12"))).toBe(
+        "auth/email-already-in-use",
+      );
+  });
+});
+
+describe("a flood of sign-ins from one address", () => {
+  let t: TestCloud;
+  beforeAll(async () => {
+    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 });
+  });
+  afterAll(() => t.close());
+
+  it("is slowed, then refused, while others are served", async () => {
+    const auth = getAuth(t.newApp());
+    const flood = Array.from({ length: 200 }, (_, i) =>
+      errorCode(signInWithEmailAndPassword(auth, `nobody${i}@example.com`, "secret1")),
+    );
+    await t.stillAnswers();
+    const codes = await Promise.all(flood);
+    const checked = codes.filter((c) => c === "auth/invalid-credential").length;
+    // A burst of four at once, and as many again waiting their turn (one each 100 ms); the rest refused.
+    expect(checked).toBeGreaterThanOrEqual(4);
+    expect(codes.filter((c) => c === "auth/too-many-requests").length).toBe(200 - checked);
+    expect(checked).toBeLessThan(50);
+    await t.stillAnswers();
+  });
+});
+
+describe("sessions that end", () => {
+  let t: TestCloud;
+  beforeAll(async () => {
+    t = await bootCloud();
+  });
+  afterAll(() => t.close());
+
+  let n = 0;
+  async function signedInSocket() {
+    const app = t.newApp();
+    const auth = getAuth(app);
+    const email = `user${n++}@example.com`;
+    const { user } = await createUserWithEmailAndPassword(auth, email, "secret1");
+    const token = await user.getIdToken();
+    t.cloud.ctx.docs.set(`notes/${user.uid}/items/n1`, { v: 1 });
+    const s = await rawSocket(t.cloud.url);
+    expect(await s.ask({ op: "auth", token })).toMatchObject({ result: { uid: user.uid } });
+    expect(
+      await s.ask({ op: "listen", tid: 1, target: { doc: `notes/${user.uid}/items/n1` } }),
+    ).toMatchObject({
+      result: {},
+    });
+    return { app, auth, user, email, token, s };
+  }
+
+  async function resetPassword(email: string) {
+    await sendPasswordResetEmail(getAuth(t.newApp()), email);
+    await vi.waitFor(() =>
+      expect(
+        authOf(t.cloud.ctx)
+          .store.outbox()
+          .some((r) => r.email === email),
+      ).toBe(true),
+    );
+    const { code } = authOf(t.cloud.ctx)
+      .store.outbox()
+      .find((r) => r.email === email)!;
+    const res = await fetch(`${t.cloud.url}/__cloud/reset`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ code, password: "newsecret", confirm: "newsecret" }).toString(),
+    });
+    expect(res.status).toBe(200);
+  }
+
+  const ends: [what: string, end: (s: Awaited<ReturnType<typeof signedInSocket>>) => Promise<void>][] = [
+    ["a sign-out", (x) => signOut(x.auth)],
+    ["a password reset", (x) => resetPassword(x.email)],
+    ["the account's deletion", (x) => deleteUser(x.user)],
+    [
+      "the token's expiry",
+      async (x) => {
+        t.advance(60 * 60 * 1000 + 1);
+        // The next event for the socket finds its token run out.
+        t.cloud.ctx.docs.set(`notes/${x.user.uid}/items/n1`, { v: 2 });
+      },
+    ],
+  ];
+  it.each(ends)("%s takes the caller from an open socket", async (_what, end) => {
+    const x = await signedInSocket();
+    await end(x);
+    expect(await x.s.closed).toEqual({ code: CLOSE_SIGNED_OUT, reason: "unauthenticated" });
+    // Nothing of the caller's reached the socket after the end, and the token signs in no socket again.
+    expect(x.s.messages.some((m) => m.event === "doc" && JSON.stringify(m).includes('"2"'))).toBe(false);
+    const again = await rawSocket(t.cloud.url);
+    expect(await again.ask({ op: "auth", token: x.token })).toMatchObject({
+      error: { code: "unauthenticated" },
+    });
+    expect(await again.ask({ op: "get", path: `notes/${x.user.uid}/items/n1` })).toMatchObject({
+      error: { code: "permission-denied" },
+    });
+    expect(
+      await again.ask({
+        op: "commit",
+        writes: [{ kind: "set", path: `notes/${x.user.uid}/items/evil`, fields: {} }],
+      }),
+    ).toMatchObject({ error: { code: "permission-denied" } });
+    expect(stored(t, `notes/${x.user.uid}/items/evil`)).toBeNull();
+    again.ws.close();
+    await t.stillAnswers();
+  });
+
+  it("the SDK reports a session ended elsewhere as signed out, and its listener ends", async () => {
+    const app = t.newApp();
+    const auth = getAuth(app);
+    const { user } = await createUserWithEmailAndPassword(auth, "sdk-reset@example.com", "secret1");
+    t.cloud.ctx.docs.set(`notes/${user.uid}/items/n1`, { v: 1 });
+    const states: (string | null)[] = [];
+    onAuthStateChanged(auth, (u) => states.push(u?.uid ?? null));
+    const seen: unknown[] = [];
+    let ended: FirestoreError | null = null;
+    onSnapshot(
+      doc(getFirestore(app), `notes/${user.uid}/items/n1`),
+      (s) => seen.push(s.data()?.v),
+      (e) => void (ended = e),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([1]));
+    await resetPassword("sdk-reset@example.com");
+    await vi.waitFor(() => expect(auth.currentUser).toBeNull());
+    await vi.waitFor(() => expect(ended?.code).toBe("permission-denied"));
+    expect(states.at(-1)).toBeNull();
+    await t.stillAnswers();
+  });
+
+  it("the SDK signs its socket in again with a fresh token when the cloud finds the old one run out", async () => {
+    const app = t.newApp();
+    const auth = getAuth(app);
+    const { user }: { user: User } = await createUserWithEmailAndPassword(
+      auth,
+      "sdk-expiry@example.com",
+      "secret1",
+    );
+    t.cloud.ctx.docs.set(`notes/${user.uid}/items/n1`, { v: 1 });
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    onSnapshot(
+      doc(getFirestore(app), `notes/${user.uid}/items/n1`),
+      (s) => seen.push(s.data()?.v),
+      (e) => errors.push(e),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([1]));
+    const before = await user.getIdToken();
+    // The cloud's clock passes the token's end while the SDK's own clock does not.
+    t.advance(60 * 60 * 1000 + 1);
+    t.cloud.ctx.docs.set(`notes/${user.uid}/items/n1`, { v: 2 });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(2), { timeout: 5000 });
+    expect(errors).toEqual([]);
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    expect(await user.getIdToken()).not.toBe(before);
+    t.cloud.ctx.docs.set(`notes/${user.uid}/items/n1`, { v: 3 });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(3));
+  });
+});
+
+describe("time-outs", () => {
+  let t: TestCloud;
+  let token: string;
+  let upload: string;
+  beforeAll(async () => {
+    t = await bootCloud({ requestTimeoutMs: 3000, headersTimeoutMs: 800, bodyTimeoutMs: 1000 });
+    const { user } = await createUserWithEmailAndPassword(getAuth(t.newApp()), "slow@example.com", "secret1");
+    token = await user.getIdToken();
+    upload = `users/${user.uid}/slow.png`;
+  });
+  afterAll(() => t.close());
+
+  const commit = JSON.stringify({
+    op: "commit",
+    writes: [{ kind: "set", path: "public/trickled", fields: {} }],
+  });
+  const cases: [what: string, head: () => string, trickle: string][] = [
+    [
+      "headers sent a byte at a time",
+      () => "POST /v1/documents/rpc HTTP/1.1\r\nHost: l",
+      "ocalhost\r\nX-Slow: " + "s".repeat(400),
+    ],
+    [
+      "an anonymous body sent a byte at a time",
+      () => post("/v1/documents/rpc", Buffer.byteLength(commit)),
+      commit,
+    ],
+    [
+      "a signed-in upload sent a byte at a time",
+      () =>
+        post(
+          `/v1/storage/o/${encodeURIComponent(upload)}`,
+          400,
+          `Authorization: Bearer ${token}`,
+          "image/png",
+        ),
+      "u".repeat(400),
+    ],
+  ];
+  it.each(cases)(
+    "cut off %s",
+    async (_what, head, trickle) => {
+      const answer = rawRequest(t.cloud.url, head(), "", {
+        waitMs: 10_000,
+        trickle: { text: trickle, everyMs: 20 },
+      });
+      await t.stillAnswers();
+      const got = await answer;
+      expect(got.closed).toBe(true);
+      expect([0, 408]).toContain(got.status);
+      expect(stored(t, "public/trickled")).toBeNull();
+      expect(
+        t.cloud.ctx.db.prepare("SELECT 1 FROM storage_objects WHERE path = ?").get(upload),
+      ).toBeUndefined();
+      await t.stillAnswers();
+    },
+    15000,
+  );
+});
+
+describe("smaller holes", () => {
+  let t: TestCloud;
+  let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  let site: string;
+  beforeAll(async () => {
+    smtp = await fakeSmtp(true);
+    site = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-site-"));
+    fs.writeFileSync(path.join(site, "index.html"), "<!doctype html><title>app</title>");
+    fs.writeFileSync(path.join(site, "app.js"), "console.log(1)");
+    t = await bootCloud({ smtpUrl: `smtp://127.0.0.1:${smtp.port}` }, { staticDir: site });
+  });
+  afterAll(async () => {
+    await t.close();
+    await smtp.close();
+    fs.rmSync(site, { recursive: true, force: true });
+  });
+
+  it("answers a reset request before the mail is handed over, and sends one mail a minute per address", async () => {
+    const auth = getAuth(t.newApp());
+    await createUserWithEmailAndPassword(auth, "ann@example.com", "secret1");
+    // The mail server greets nobody yet: the answer comes all the same.
+    await sendPasswordResetEmail(auth, "ann@example.com");
+    await sendPasswordResetEmail(auth, "ann@example.com");
+    await sendPasswordResetEmail(auth, "nobody@example.com");
+    expect(smtp.mails).toEqual([]);
+    smtp.release();
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
+    t.advance(61 * 1000);
+    await sendPasswordResetEmail(auth, "ann@example.com");
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(2));
+    const codes = () =>
+      (t.cloud.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_reset_codes").get() as { n: number }).n;
+    expect(codes()).toBe(2);
+    // An hour on, the next request purges the codes that ran out.
+    t.advance(60 * 60 * 1000);
+    await sendPasswordResetEmail(auth, "ann@example.com");
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(3));
+    expect(codes()).toBe(1);
+  });
+
+  it("purges outbox mails that ran out", async () => {
+    const store = authOf(t.cloud.ctx).store;
+    const now = t.cloud.ctx.now();
+    store.addToOutbox({
+      email: "old@example.com",
+      code: "c",
+      link: "l",
+      created_at: now,
+      expires_at: now + 1000,
+    });
+    expect(store.outbox().map((r) => r.email)).toContain("old@example.com");
+    store.purgeExpired(now + 1001);
+    expect(store.outbox().map((r) => r.email)).not.toContain("old@example.com");
+  });
+
+  it("serves one whole version of an object that is being overwritten", async () => {
+    const app = t.newApp();
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), "writer@example.com", "secret1");
+    const token = await user.getIdToken();
+    const object = ref(getStorage(app), `users/${user.uid}/photo.png`);
+    const versions = [new Uint8Array(256 * 1024).fill(97), new Uint8Array(512 * 1024).fill(98)];
+    await uploadBytes(object, versions[0]!, { contentType: "image/png" });
+    const url = `${t.cloud.url}/v1/storage/o/${encodeURIComponent(object.fullPath)}?alt=media`;
+    let writing = true;
+    const writer = (async () => {
+      for (let i = 1; writing; i++) await uploadBytes(object, versions[i % 2]!, { contentType: "image/png" });
+    })();
+    try {
+      for (let i = 0; i < 40; i++) {
+        const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+        const body = new Uint8Array(await res.arrayBuffer());
+        const whole = versions.some((v) => v.length === body.length && body.every((b) => b === v[0]));
+        expect(whole, `download ${i}: ${body.length} bytes`).toBe(true);
+        expect(Number(res.headers.get("content-length"))).toBe(body.length);
+      }
+    } finally {
+      writing = false;
+      await writer;
+    }
+  });
+
+  it("sends app pages with no framing allowed, and the reset page with its own policy", async () => {
+    for (const p of ["/", "/some/page"]) {
+      const res = await fetch(t.cloud.url + p);
+      expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(res.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+    }
+    const reset = await fetch(`${t.cloud.url}/__cloud/reset?code=x`);
+    expect(reset.headers.get("content-security-policy")).toContain("default-src 'none'");
+    expect(reset.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+  });
+
+  it("takes object paths up to 1,024 bytes, however they are encoded", async () => {
+    const app = t.newApp();
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), "paths@example.com", "secret1");
+    const prefix = `users/${user.uid}/`;
+    const fill = (bytes: number, ch: string) => ch.repeat(bytes / Buffer.byteLength(ch));
+    const cases: [name: string, ok: boolean][] = [
+      [prefix + fill(1024 - Buffer.byteLength(prefix), "a"), true],
+      [prefix + fill(1024 - Buffer.byteLength(prefix) - ((1024 - Buffer.byteLength(prefix)) % 2), "é"), true],
+      [prefix + fill(1025 - Buffer.byteLength(prefix), "a"), false],
+    ];
+    for (const [name, ok] of cases) {
+      const r = ref(getStorage(app), name);
+      const up = uploadBytes(r, new Uint8Array(3), { contentType: "image/png" });
+      if (ok) expect((await up).metadata.fullPath, `${Buffer.byteLength(name)} bytes`).toBe(name);
+      else expect(await errorCode(up)).toBe("storage/invalid-argument");
+    }
+  });
+
+  it("forgets anonymous device registrations after a day, not those an account claimed", async () => {
+    const register = async (token: string | null) => {
+      const res = await fetch(`${t.cloud.url}/v1/messaging/register`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ token }),
+      });
+      return ((await res.json()) as { token: string }).token;
+    };
+    const anonymous = await register(null);
+    const claimed = await register(null);
+    t.cloud.ctx.push.registerDevice!("someone", claimed, "web");
+    t.advance(12 * 60 * 60 * 1000);
+    // Seen again within the day: kept.
+    expect(await register(anonymous)).toBe(anonymous);
+    t.advance(25 * 60 * 60 * 1000);
+    expect(await register(anonymous)).not.toBe(anonymous);
+    expect(await register(claimed)).toBe(claimed);
+    const rows = t.cloud.ctx.db.prepare("SELECT token FROM messaging_devices").all() as { token: string }[];
+    expect(rows.map((r) => r.token)).not.toContain(anonymous);
+  });
+});

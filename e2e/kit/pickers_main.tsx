@@ -1,0 +1,66 @@
+// A page that opens the day pickers, the client pickers and the copy editors for the journeys, with
+// the references given in the address: ?dayTemplate=…&userDay=…&client=…&exrc=…&userExercise=…
+// (document paths). The signed-in session is the one the app's sign-in page left in the browser.
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { doc, getFirestore } from "@cloud/firestore";
+import { initFirebase } from "../../src/backend/firebase/firebase_config.ts";
+import { authenticatedUserStream } from "../../src/auth/firebase_auth/auth_util.ts";
+import { tolvaneFirebaseUserStream } from "../../src/auth/firebase_auth/firebase_user_provider.ts";
+import { currentUserReference } from "../../src/components/client_deps.ts";
+import { UiHelpersHost } from "../../src/lumora/ui_helpers.tsx";
+import { showDropDownSearchOfExercise } from "../../src/search_components/drop_down_search_of_exercise/drop_down_search_of_exercise_widget.tsx";
+import { showDropDownUserExercide } from "../../src/search_components/drop_down_user_exercide/drop_down_user_exercide_widget.tsx";
+import { showDropDownUserNutrition } from "../../src/search_components/drop_down_user_nutrition/drop_down_user_nutrition_widget.tsx";
+import { showDropDownUserSupplements } from "../../src/search_components/drop_down_user_supplements/drop_down_user_supplements_widget.tsx";
+import { showDropdownsearchUSERWORKOUT } from "../../src/search_components/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t_widget.tsx";
+import { showEditExerciseInAWorkoutEnviroment } from "../../src/edit_components/edit_exercise_in_a_workout_enviroment/edit_exercise_in_a_workout_enviroment_widget.tsx";
+import { showEditExerciseUserEviroment } from "../../src/edit_components/edit_exercise_user_eviroment/edit_exercise_user_eviroment_widget.tsx";
+
+const params = new URLSearchParams(location.search);
+const refOf = (name: string) => {
+  const p = params.get(name);
+  return p ? doc(getFirestore(), p) : null;
+};
+
+function PickersPage() {
+  const [signedIn, setSignedIn] = useState(false);
+  const [closed, setClosed] = useState(0);
+  useEffect(() => {
+    const a = tolvaneFirebaseUserStream().subscribe(() => setSignedIn(!!currentUserReference()));
+    const b = authenticatedUserStream().subscribe(() => setSignedIn(!!currentUserReference()));
+    return () => {
+      a.unsubscribe();
+      b.unsubscribe();
+    };
+  }, []);
+  const opener = (
+    label: string,
+    param: string,
+    open: (r: ReturnType<typeof refOf> & object) => Promise<unknown>,
+  ) => {
+    const r = refOf(param);
+    return r ? (
+      <button key={label} onClick={() => void open(r).then(() => setClosed((n) => n + 1))}>
+        {label}
+      </button>
+    ) : null;
+  };
+  return (
+    <div style={{ padding: 16, display: "flex", gap: 8, flexWrap: "wrap" }}>
+      <span data-testid="signed-in">{signedIn ? "signed in" : "signed out"}</span>
+      <span data-testid="closed">{closed}</span>
+      {opener("Esercizi giorno template", "dayTemplate", showDropDownSearchOfExercise)}
+      {opener("Esercizi giorno cliente", "userDay", showDropDownUserExercide)}
+      {opener("Piano nutrizione", "client", showDropDownUserNutrition)}
+      {opener("Piano integratori", "client", showDropDownUserSupplements)}
+      {opener("Programma", "client", showDropdownsearchUSERWORKOUT)}
+      {opener("Modifica esercizio template", "exrc", showEditExerciseInAWorkoutEnviroment)}
+      {opener("Modifica esercizio cliente", "userExercise", showEditExerciseUserEviroment)}
+      <UiHelpersHost />
+    </div>
+  );
+}
+
+await initFirebase();
+createRoot(document.getElementById("root")!).render(<PickersPage />);

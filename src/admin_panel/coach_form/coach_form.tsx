@@ -1,0 +1,123 @@
+// Pieces of the coach form pages and sheets: the titled page (content at most 1370 wide, top centre,
+// under a header with the back arrow), the form card and the centred button.
+
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import IconButton from "@mui/material/IconButton";
+import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import { animateOnPageLoad, type AnimationInfo } from "../../lumora/lumora_animations";
+import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
+import { safePop } from "../../lumora/nav/router";
+import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
+import { CoachPageFrame } from "../coach_page_frame";
+
+export const kCoachContentMaxWidth = 1370;
+
+/** A tap outside a text field takes the keyboard focus away (in a sheet, as the page frame does). */
+export function unfocusOnOutsideTap(e: PointerEvent): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches("input, textarea")) active.blur();
+}
+
+/** A coach page with a header (back arrow and title) above a scrolling content column. */
+export function CoachTitledPage({
+  page,
+  header,
+  children,
+  animation,
+}: {
+  /** The route name, for the side panel's entries and width rule. */
+  page: SidePanelPage;
+  /** What stands beside the back arrow: usually the page title (see `CoachPageTitle`). */
+  header: ReactNode;
+  children?: ReactNode;
+  /** Played on the whole row (panel and content) when the page is first shown. */
+  animation?: AnimationInfo;
+}) {
+  const theme = useLumoraTheme();
+  const frame = (
+    <CoachPageFrame page={page}>
+      <div style={{ height: "100%", overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <div
+          style={{
+            width: "100%",
+            maxWidth: kCoachContentMaxWidth,
+            alignSelf: "flex-start",
+            boxSizing: "border-box",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            gap: 16,
+          }}
+        >
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <IconButton aria-label="Indietro" onClick={() => safePop()}>
+              <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
+            </IconButton>
+            <div style={{ minWidth: 0 }}>{header}</div>
+          </div>
+          {children}
+        </div>
+      </div>
+    </CoachPageFrame>
+  );
+  return animation ? animateOnPageLoad(frame, animation) : frame;
+}
+
+/** A page title in the theme's headline style. */
+export function CoachPageTitle({ children }: { children: ReactNode }) {
+  const theme = useLumoraTheme();
+  return <h1 style={{ ...theme.headlineMedium, margin: 0 }}>{children}</h1>;
+}
+
+/** The white card that holds a coach form. */
+export function CoachFormCard({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  const theme = useLumoraTheme();
+  return (
+    <div
+      style={{
+        background: theme.secondaryBackground,
+        borderRadius: 16,
+        boxShadow: "0 2px 6px rgba(0,0,0,0.08)",
+        padding: 24,
+        display: "flex",
+        flexDirection: "column",
+        gap: 20,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A centred button of a coach form or sheet. */
+export function CoachButton({
+  text,
+  onPressed,
+  height,
+}: {
+  text: string;
+  onPressed: AsyncAction;
+  height: number;
+}) {
+  const theme = useLumoraTheme();
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <LmButtonWidget
+        text={text}
+        onPressed={onPressed}
+        options={{
+          height,
+          padding: "0 24px",
+          color: theme.primary,
+          textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
+          elevation: 2,
+          borderRadius: 8,
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import type { DataType1Struct } from "../../backend/schema/structs/data_type1_struct";
+import {
+  withFirstEqualRemoved,
+  withLineAdded,
+} from "../../edit_templates/e_d_i_t_supplements/supplement_lines";
+import { disposeAll, FocusNode, LumoraModel, TextEditingController } from "../../lumora/lumora_model";
+
+export class CreateSupplementsModel extends LumoraModel {
+  /** The template's lines in the order added; stored only by "Salva Template". */
+  listOfSupplements: DataType1Struct[] = [];
+  titleTextController: TextEditingController | undefined;
+  titleFocusNode: FocusNode | undefined;
+  titleUserTextController: TextEditingController | undefined;
+  titleUserFocusNode: FocusNode | undefined;
+  supplementNameTextController: TextEditingController | undefined;
+  supplementNameFocusNode: FocusNode | undefined;
+  dosageTextController: TextEditingController | undefined;
+  dosageFocusNode: FocusNode | undefined;
+  timingTextController: TextEditingController | undefined;
+  timingFocusNode: FocusNode | undefined;
+  linkTextController: TextEditingController | undefined;
+  linkFocusNode: FocusNode | undefined;
+  notesTextController: TextEditingController | undefined;
+  notesFocusNode: FocusNode | undefined;
+
+  addToListOfSupplements(item: DataType1Struct): void {
+    this.listOfSupplements = withLineAdded(this.listOfSupplements, item);
+  }
+
+  removeFromListOfSupplements(item: DataType1Struct): void {
+    this.listOfSupplements = withFirstEqualRemoved(this.listOfSupplements, item);
+  }
+
+  initState(): void {
+    this.titleTextController ??= new TextEditingController();
+    this.titleFocusNode ??= new FocusNode();
+    this.titleUserTextController ??= new TextEditingController();
+    this.titleUserFocusNode ??= new FocusNode();
+    this.supplementNameTextController ??= new TextEditingController();
+    this.supplementNameFocusNode ??= new FocusNode();
+    this.dosageTextController ??= new TextEditingController();
+    this.dosageFocusNode ??= new FocusNode();
+    this.timingTextController ??= new TextEditingController();
+    this.timingFocusNode ??= new FocusNode();
+    this.linkTextController ??= new TextEditingController();
+    this.linkFocusNode ??= new FocusNode();
+    this.notesTextController ??= new TextEditingController();
+    this.notesFocusNode ??= new FocusNode();
+  }
+
+  dispose(): void {
+    disposeAll(
+      this.titleFocusNode,
+      this.titleTextController,
+      this.titleUserFocusNode,
+      this.titleUserTextController,
+      this.supplementNameFocusNode,
+      this.supplementNameTextController,
+      this.dosageFocusNode,
+      this.dosageTextController,
+      this.timingFocusNode,
+      this.timingTextController,
+      this.linkFocusNode,
+      this.linkTextController,
+      this.notesFocusNode,
+      this.notesTextController,
+    );
+  }
+}

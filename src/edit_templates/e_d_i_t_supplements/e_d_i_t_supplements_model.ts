@@ -1,0 +1,3 @@
+import { SupplementEditorModelBase } from "./supplement_editor";
+
+export class EDITSupplementsModel extends SupplementEditorModelBase {}
