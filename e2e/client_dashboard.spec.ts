@@ -206,22 +206,61 @@ test("a coach opens a client from the coach home and works the header", async ({
   await shot(page, "dashboard-header-1280");
 });
 
-test("a coach switches a workout plan on and tells the client, who sees the notice and the workout", async ({
+test("a coach assigns a workout plan from a template, switches it on and tells the client", async ({
   browser,
 }) => {
   const coach = await newCoach("Marco");
   const client = await seedDashboardClient(coach.uid);
+  const template = `wt-${client.uid}`;
+  cloud.set(`Workout_Template/${template}`, {
+    name_4_coach: `Ipertrofia ${client.uid}`,
+    name_4_user: "Ipertrofia",
+    amount_of_days: 1,
+    tag: ["massa"],
+  });
+  cloud.set(`Day_Template/${template}-1`, {
+    workout_ref: ref(`Workout_Template/${template}`),
+    index: 0,
+    day_name: "Spinta",
+    amount_of_exercises: 1,
+  });
+  cloud.set(`Day_Template/${template}-1/exrc_template/a`, {
+    name: "Panca piana",
+    index_exrc: 0,
+    sets: 4,
+    reps: 8,
+  });
   const page = await signedIn(browser, coach.email);
   await page.goto(cloud.url + `/CoachPanelUserSelected?selectedUserRef=${client.uid}`);
   await tabButton(page, "Workout").click();
-  const card = top(page).getByTestId("plan-card").filter({ hasText: "Forza (coach)" });
-  await expect(card).toContainText("4/3/2026");
+  await expect(top(page).getByTestId("plan-card").filter({ hasText: "Forza (coach)" })).toContainText(
+    "4/3/2026",
+  );
+
+  // From the template picker: a new plan, inactive, in the row.
+  await top(page).getByRole("button", { name: "Seleziona un workout tramite template" }).click();
+  const sheet = page.getByTestId("picker-sheet");
+  await sheet
+    .getByRole("row", { name: new RegExp(`Ipertrofia ${client.uid}`) })
+    .getByRole("button", { name: "Aggiungi" })
+    .click();
+  await expect(page.getByText("Workout e' stato aggiunto")).toBeVisible();
+  await page.getByRole("button", { name: "Ok" }).click();
+  await sheet.getByRole("button", { name: "Chiudi" }).click();
+  const card = top(page)
+    .getByTestId("plan-card")
+    .filter({ hasText: `Ipertrofia ${client.uid}` });
+  await expect(card.getByRole("button", { name: "Attivo" })).toHaveAttribute("aria-pressed", "false");
   await shot(page, "dashboard-tab-workout");
+  const plan = () =>
+    cloud.list("userAssignedWorkout").find((w) => w.data.name_4_coach === `Ipertrofia ${client.uid}`)!;
+
   await card.getByRole("button", { name: "Attivo" }).click();
   await dialog(page).getByRole("button", { name: "Conferma" }).click();
   await expect(dialog(page)).toContainText("Il cliente è stato avvisato");
   await dialog(page).getByRole("button", { name: "Ok" }).click();
-  expect(cloud.get(`userAssignedWorkout/w-${client.uid}`)).toMatchObject({ IsActive: true });
+  expect(plan().data).toMatchObject({ IsActive: true });
+  expect(Object.keys(plan().data)).not.toContain("isActive");
   const notices = cloud
     .list("chat_messages")
     .filter((m) => JSON.stringify(m.data.chat).includes(`chat-${client.uid}`));
@@ -230,7 +269,6 @@ test("a coach switches a workout plan on and tells the client, who sees the noti
     user: ref(`users/${coach.uid}`),
     text: "Il tuo allenamento è stato aggiornato, controlla la sezione degli allenamenti",
   });
-  expect(Object.keys(cloud.get(`userAssignedWorkout/w-${client.uid}`)!)).not.toContain("isActive");
 
   // The client, in a second browser: the notice in the chat with that coach, the workout in the tab.
   const c = await signedIn(browser, client.email, 390, 844);
@@ -240,19 +278,25 @@ test("a coach switches a workout plan on and tells the client, who sees the noti
     "Il tuo allenamento è stato aggiornato, controlla la sezione degli allenamenti",
   );
   await c.goto(cloud.url + "/UserWorkoutsPage");
-  await expect(c.getByTestId("workout-tile")).toContainText("Forza base");
+  await expect(c.getByTestId("workout-tile")).toHaveCount(1);
+  await expect(c.getByTestId("workout-tile")).toContainText("Ipertrofia");
 
   // Switching off asks nothing.
   await card.getByRole("button", { name: "Attivo" }).click();
-  await expect.poll(() => cloud.get(`userAssignedWorkout/w-${client.uid}`)!.IsActive).toBe(false);
+  await expect.poll(() => plan().data.IsActive).toBe(false);
   await expect(dialog(page)).toHaveCount(0);
 
   // Deleting asks first and removes the plan only.
   await card.getByRole("button", { name: "Elimina" }).click();
   await dialog(page).getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByText("Workout e' stato eliminato")).toBeVisible();
-  await expect(top(page).getByTestId("plan-card")).toHaveCount(0);
-  expect(cloud.get(`userDayAssigned/d-${client.uid}`)).not.toBeNull();
+  await expect(card).toHaveCount(0);
+  expect(plan()).toBeUndefined();
+  expect(
+    cloud
+      .list("userDayAssigned")
+      .filter((d) => d.data.day_name === "Spinta" && JSON.stringify(d.data).includes("userAssignedWorkout")),
+  ).not.toHaveLength(0);
 });
 
 test("a client without a chat gets no notice: the coach is told instead", async ({ browser }) => {
