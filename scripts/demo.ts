@@ -35,7 +35,6 @@ import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for
 import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
 import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
 import { createCompletedExercisesRecordData } from "../src/backend/schema/completed_exercises_record.ts";
-import { createNutritionUserRecordData } from "../src/backend/schema/nutrition_user_record.ts";
 import {
   ExerciseDataTypeStruct,
   getExerciseDataTypeListFirestoreData,
@@ -470,7 +469,7 @@ export function demoDocuments(
       ),
     ),
   };
-  docs["nutritionUser/demo1"] = createNutritionUserRecordData({
+  docs["nutritionUser/demo2"] = createNutritionUserRecordData({
     titoloCoach: "Piano ipocalorico",
     titoloCliente: "La tua alimentazione",
     pdfFile: "",

@@ -293,7 +293,10 @@ function Header({
       <PhotoFrame url={client.photoUrl || "-"} size={90} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 16, flexWrap: "wrap" }}>
-          <span data-testid="client-name" style={{ ...theme.titleMedium, whiteSpace: "pre" }}>
+          <span
+            data-testid="client-name"
+            style={{ ...theme.titleMedium, color: theme.primaryText, whiteSpace: "pre" }}
+          >
             {t.name}
           </span>
           {text(t.owner, "client-owner")}

@@ -56,7 +56,10 @@ interface PlanCard {
 const assigned = (d: Date | undefined) => dateTimeFormat("d/M/y", d) || "-";
 
 function plansOf(kind: PlanKind, client: DocumentReference): Observable<PlanCard[]> {
-  const by = (key: string): QueryBuilder => (q) => query(q, where(key, "==", client));
+  const by =
+    (key: string): QueryBuilder =>
+    (q) =>
+      query(q, where(key, "==", client));
   switch (kind) {
     case "nutrition":
       return queryNutritionUserRecord({ queryBuilder: by("userReference") }).pipe(
