@@ -320,6 +320,11 @@ test("a client without a chat gets no notice: the coach is told instead", async 
   expect(
     cloud.list("chat_messages").filter((m) => m.data.text?.toString().startsWith("La tua alimentazione")),
   ).toEqual([]);
+  // A tap on the card opens the plan's viewer.
+  await card.getByText("Ipocalorica").click();
+  await expect(page).toHaveURL(new RegExp(`/NutritionViewerUser\\?pdfReference=n-${client.uid}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/CoachPanelUserSelected/);
   // The chat button says the same instead of opening a chat page without a chat.
   await top(page).getByTestId("client-header").getByRole("button", { name: "Chat" }).click();
   await expect(dialog(page)).toContainText("Il cliente non ha ancora una chat");

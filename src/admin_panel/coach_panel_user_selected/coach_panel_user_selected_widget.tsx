@@ -130,7 +130,8 @@ export function CoachPanelUserSelectedWidget({
   );
   const record = client.value;
   return (
-    <DashboardFrame page="CoachPanelUserSelected" ready={!!record}>
+    // Opened without a client there is nothing to wait for: the frame with an empty content area.
+    <DashboardFrame page="CoachPanelUserSelected" ready={!!record || !selectedUserRef}>
       {record ? <Dashboard client={record} model={model} /> : null}
     </DashboardFrame>
   );
