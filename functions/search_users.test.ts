@@ -21,7 +21,16 @@ const accounts: [string, DocData][] = [
   ["u01", { display_name: "Bruno", Cognome: "Neri", email: "bruno@x.it", user_owner: "Dorabel" }],
   ["u02", { display_name: "anna", Cognome: "", email: "other@x.it" }],
   ["u03", { Cognome: "Senzanome", email: "hidden@x.it" }],
-  ["u04", { display_name: "Giorgio", Cognome: "Bianchi", email: "giorgio@x.it", user_owner: "Selka" }],
+  [
+    "u04",
+    {
+      display_name: "Giorgio",
+      Cognome: "Bianchi",
+      email: "giorgio@x.it",
+      user_owner: "Selka",
+      PaymentMethod: "Bonifico",
+    },
+  ],
   ...Array.from({ length: 7 }, (_, i): [string, DocData] => [
     `u${String(i + 5).padStart(2, "0")}`,
     { display_name: `Zeta${i}`, Cognome: "Rossi", email: `zeta${i}@x.it` },
@@ -104,6 +113,29 @@ describe("searchUsers", () => {
       const e = await search(who, data).catch((x: unknown) => x);
       expect(e).toBeInstanceOf(FunctionsError);
       expect((e as FunctionsError).code).toBe(code);
+    }
+  });
+});
+
+describe("the administrators' searches", () => {
+  it.each([
+    // every account, also one without a name: the admin list's terms are e-mail, name and surname
+    ["adminClients", "Senzanome", ["u03"]],
+    ["adminClients", "Bianchi", ["u04"]],
+    // the sales list also scores payment data
+    ["salesClients", "Bonifico", ["u04"]],
+    ["salesClients", "Senzanome", ["u03"]],
+  ])("%s with %j finds %j", async (set, text, expected) => {
+    const r = await search("admin", { set, text, offset: 0, pageSize: 100 });
+    expect(r.ids).toEqual(expected);
+  });
+
+  it("are refused to a coach", async () => {
+    for (const set of ["adminClients", "salesClients"]) {
+      const e = await search("coach", { set, text: "anna", offset: 0, pageSize: 10 }).catch(
+        (x: unknown) => x,
+      );
+      expect((e as FunctionsError).code).toBe("permission-denied");
     }
   });
 });

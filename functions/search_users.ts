@@ -24,6 +24,18 @@ export const userSearchSets: Record<string, UserSearchSet> = {
     includes: (d) => d["display_name"] !== undefined,
     terms: ["email", "display_name", "Cognome", "user_owner"],
   },
+  // The admin client list: every account, also those without a name.
+  adminClients: {
+    role: "admin",
+    includes: () => true,
+    terms: ["email", "display_name", "Cognome"],
+  },
+  // The sales list: identity and payment data, so administrators only.
+  salesClients: {
+    role: "admin",
+    includes: () => true,
+    terms: ["email", "display_name", "Cognome", "PaymentMethod", "Rates", "Sum", "checkNome", "checkCognome"],
+  },
 };
 
 function callerHas(admin: AdminApi, uid: string, role: Role): boolean {

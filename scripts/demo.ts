@@ -591,6 +591,26 @@ export function demoDocuments(
     typeNotif: "Check Iniziale",
   });
 
+  // Salesmen, two of them sharing a code so that the sales sheet shows its error, and the demo
+  // client's payment data.
+  const salesmen: [string, string, number][] = [
+    ["Luca Venditore", "luca@vendite.local", 123456],
+    ["Sara Venditrice", "sara@vendite.local", 654321],
+    ["Doppio Uno", "doppio1@vendite.local", 111111],
+    ["Doppio Due", "doppio2@vendite.local", 111111],
+  ];
+  salesmen.forEach(([displayName, email, sixDigits], i) => {
+    docs[`sales/demo${i + 1}`] = { display_name: displayName, email, sixDigits };
+  });
+  Object.assign(docs[`users/${uids.client}`]!, {
+    salesCode: 123456,
+    PaymentMethod: "Bonifico",
+    Rates: "2",
+    Sum: "300",
+    PaymentNotes: "Seconda rata a 30 giorni.",
+    NotesFree: "",
+  });
+
   void deleteApp(app);
   return Object.fromEntries(Object.entries(docs).map(([p, m]) => [p, plainDoc(m)]));
 }

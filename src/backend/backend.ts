@@ -269,6 +269,8 @@ type Live = { queryBuilder?: QueryBuilder };
 export const queryUsersRecord = (opts: { queryBuilder?: QueryBuilder; limit?: number } = {}) =>
   queryCollection(UsersRecord.collection, UsersRecord.fromSnapshot, { ...opts, singleRecord: false });
 
+export const queryUsersRecordCount = (opts: Live = {}) => queryCollectionCount(UsersRecord.collection, opts);
+
 export const queryUsersRecordPage = async (opts: {
   pagingController: LmPagingController<UsersRecord>;
   nextPageMarker: PageMarker;

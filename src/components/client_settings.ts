@@ -29,6 +29,8 @@ export const clientSettings = {
   placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
   /** The portrait of the client dashboard's header on narrow screens. */
   placeholderPortraitUrl: setting("VITE_PLACEHOLDER_PORTRAIT_URL", defaultAvatar),
+  /** The picture of a client without a photo on the sales pages. */
+  salesPlaceholderImageUrl: setting("VITE_SALES_PLACEHOLDER_IMAGE_URL", defaultAvatar),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
   /** A watch address of the public video site, shown when an exercise has no video of its own. */
   defaultExerciseVideoUrl: setting(

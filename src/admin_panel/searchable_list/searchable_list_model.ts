@@ -112,6 +112,13 @@ export abstract class SearchableListModel extends LumoraModel {
     }
   }
 
+  /** Back to the live list, and an answer still on its way is dropped. */
+  showLiveList(): void {
+    this.generation++;
+    this.loading = false;
+    this.updatePage(() => (this.showSearchResults = false));
+  }
+
   /** Back to the live list; the field's text and the results stay. */
   cancelSearch(): void {
     this.updatePage(() => (this.showSearchResults = false));

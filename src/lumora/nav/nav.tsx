@@ -123,6 +123,18 @@ const ChatInviteUsersWidget = lazyPage(
   () => import("../../modify_workout/chat/chat_invite_users/chat_invite_users_widget.tsx"),
   "ChatInviteUsersWidget",
 );
+const AdminVerifyUserWidget = lazyPage(
+  () => import("../../admin_panel/admin_verify_user/admin_verify_user_widget.tsx"),
+  "AdminVerifyUserWidget",
+);
+const SalesCheckUpWidget = lazyPage(
+  () => import("../../sales_check_up/sales_check_up_widget.tsx"),
+  "SalesCheckUpWidget",
+);
+const ZadminMoreUserInfoWidget = lazyPage(
+  () => import("../../zadmin_more_user_info/zadmin_more_user_info_widget.tsx"),
+  "ZadminMoreUserInfoWidget",
+);
 
 const CreateNutritionWidget = lazyPage(
   () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
@@ -511,7 +523,7 @@ export const routes: readonly LmRoute[] = [
     name: "AdminVerifyUser",
     path: "/AdminVerifyUser",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <AdminVerifyUserWidget />,
   },
   {
     name: "CoachPanelViewNotifs",
@@ -547,7 +559,7 @@ export const routes: readonly LmRoute[] = [
     name: "SalesCheckUp",
     path: "/salesCheckUp",
     signInRequired: true,
-    builder: undefined,
+    builder: () => <SalesCheckUpWidget />,
   },
   {
     name: "zadminMoreUserInfo",
@@ -556,7 +568,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       userRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
-    builder: undefined,
+    builder: (p) => <ZadminMoreUserInfoWidget userRef={p.userRef} />,
   },
 ];
 

@@ -308,5 +308,3 @@ function NewsCard({
     </div>
   );
 }
-
-

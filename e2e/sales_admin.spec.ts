@@ -1,0 +1,188 @@
+// Journeys of the administration pages at 1280: the admin client list with its counts, search and owner
+// sheet, the sales list and its search, and the customer page with the sales-data sheet.
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { PASSWORD, startClientCloud, ts, type ClientCloud } from "./support/client_cloud.ts";
+
+let cloud: ClientCloud;
+let adminEmail: string;
+let coachEmail: string;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  cloud = await startClientCloud();
+  adminEmail = `admin-${Date.now()}@example.com`;
+  const admin = await cloud.createAccount(adminEmail);
+  cloud.set(`users/${admin}`, {
+    uid: admin,
+    email: adminEmail,
+    display_name: "Ada",
+    isAdmin: true,
+    isCoach: false,
+    check_iniziale_completato: true,
+  });
+  coachEmail = `coach-${Date.now()}@example.com`;
+  const coach = await cloud.createAccount(coachEmail);
+  cloud.set(`users/${coach}`, {
+    uid: coach,
+    email: coachEmail,
+    display_name: "Marco",
+    isCoach: true,
+    isAdmin: false,
+    check_iniziale_completato: true,
+  });
+  // 130 clients: every third one pays by bank transfer, owners alternate.
+  for (let i = 0; i < 130; i++) {
+    const id = `client${String(i).padStart(3, "0")}`;
+    cloud.set(`users/${id}`, {
+      uid: id,
+      email: `cliente${i}@example.com`,
+      display_name: `Cliente ${i}`,
+      Cognome: `Cognome${i}`,
+      user_owner: i % 2 ? "Selka" : i % 5 ? "Dorabel" : "selka",
+      PaymentMethod: i % 3 ? "Carta" : "Bonifico",
+      created_time: ts(new Date("2026-03-04T10:00:00Z")),
+      salesCode: 111111,
+    });
+  }
+  cloud.set("sales/s1", { display_name: "Venditore Uno", email: "uno@vendite.it", sixDigits: 111111 });
+  cloud.set("sales/s2", { display_name: "Venditore Due", email: "due@vendite.it", sixDigits: 222222 });
+  cloud.set("sales/s3", { display_name: "Doppio A", email: "a@vendite.it", sixDigits: 333333 });
+  cloud.set("sales/s4", { display_name: "Doppio B", email: "b@vendite.it", sixDigits: 333333 });
+});
+test.afterAll(async () => {
+  await cloud?.close();
+});
+
+async function signedIn(browser: Browser, email: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await page.goto(cloud.url + "/realAuth");
+  await page.getByRole("tab", { name: "Log In" }).click();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await expect(page).toHaveURL(/\/homePage$/);
+  return page;
+}
+
+const shot = async (page: Page, name: string) => {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+  const dir = process.env.SALES_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
+};
+
+function expectedCounts() {
+  const users = cloud.list("users");
+  const by = (o: string) => users.filter((u) => u.data.user_owner === o).length;
+  return `Totale: ${users.length}   Selka: ${by("Selka")}   Dorabel: ${by("Dorabel")}`;
+}
+
+test("the admin client list counts by owner, pages, searches and sets an owner", async ({ browser }) => {
+  const page = await signedIn(browser, adminEmail);
+  await page.goto(cloud.url + "/AdminVerifyUser");
+  await expect(page.getByTestId("owner-counts")).toHaveText(expectedCounts());
+  await expect(page.getByTestId("admin-client-row")).toHaveCount(25);
+  await page.getByTestId("admin-client-row").last().scrollIntoViewIfNeeded();
+  await expect(page.getByTestId("admin-client-row")).toHaveCount(50);
+  await shot(page, "admin-client-list");
+
+  await page.getByLabel("Cerca clienti").fill("cliente42@example.com");
+  await page.getByRole("button", { name: "Cerca" }).click();
+  const row = page.getByTestId("admin-client-row").first();
+  await expect(row).toContainText("cliente42@example.com");
+  // client042 is owned by "Dorabel"; it becomes "Selka".
+  await row.getByRole("button", { name: "Imposta owner" }).click();
+  await expect(page.getByTestId("owner-sheet")).toBeVisible();
+  await shot(page, "owner-sheet");
+  await page.getByRole("button", { name: "Selka" }).click();
+  await expect(page.getByText("owner added")).toBeVisible();
+  expect(cloud.get("users/client042")?.user_owner).toBe("Selka");
+  await expect(page.getByTestId("owner-counts")).toHaveText(expectedCounts());
+  await page.getByRole("button", { name: "Annulla" }).click();
+  await expect(page.getByLabel("Cerca clienti")).toHaveValue("cliente42@example.com");
+  await page.context().close();
+});
+
+test("the sales list shows the first 100 clients and finds them by payment data", async ({ browser }) => {
+  const page = await signedIn(browser, adminEmail);
+  await page.goto(cloud.url + "/salesCheckUp");
+  await expect(page.getByTestId("sales-row")).toHaveCount(100);
+  await shot(page, "sales-list");
+  await page.getByLabel("Cerca clienti").fill("Bonifico");
+  const paying = cloud.list("users").filter((u) => u.data.PaymentMethod === "Bonifico").length;
+  await expect(page.getByTestId("sales-row")).toHaveCount(Math.min(25, paying));
+  await expect(page.getByTestId("sales-row").first()).toContainText("cliente");
+  await page.getByLabel("Cerca clienti").fill("");
+  await expect(page.getByTestId("sales-row")).toHaveCount(100);
+  await page.context().close();
+});
+
+test("the customer page shows the salesman by code and the sheet saves a valid code", async ({ browser }) => {
+  const page = await signedIn(browser, adminEmail);
+  await page.goto(cloud.url + "/salesCheckUp");
+  await page
+    .getByTestId("sales-row")
+    .filter({ hasText: "cliente0@example.com" })
+    .getByRole("button", { name: "Button" })
+    .click();
+  await expect(page).toHaveURL(/\/zadminMoreUserInfo\?userRef=client000$/);
+  const top = page.locator('[data-covered="false"]');
+  await expect(top.getByTestId("row-Salesman")).toHaveText("Venditore Uno");
+  await expect(top.getByTestId("row-Number")).toHaveText("111111");
+  await expect(top.getByTestId("row-Amount")).toHaveText("-");
+  await expect(top.getByTestId("row-Created Time")).toHaveText("4/3/2026");
+  await shot(page, "customer-page");
+
+  await top.getByRole("button", { name: "Edit sales data" }).click();
+  const code = page.getByLabel("Codice");
+  await expect(code).toHaveValue("111111");
+  await shot(page, "sales-sheet");
+  const update = () => page.getByRole("button", { name: "Update data" }).click();
+  for (const bad of ["", "333333", "999999"]) {
+    await code.fill(bad);
+    await update();
+    await expect(page.getByText("Codice non esistente! Impossibile creare l'utente!")).toBeVisible();
+    await page.getByRole("button", { name: "Ok" }).click();
+  }
+  await code.fill("12ab");
+  await expect(code).toHaveValue("12");
+  await code.fill("0222222");
+  await expect(code).toHaveValue("022222");
+  await code.fill("222222");
+  await page.getByLabel("Somma").fill("150");
+  await update();
+  await expect(page.getByText("Conferma!")).toBeVisible();
+  await page.getByRole("button", { name: "Cancel" }).last().click();
+  expect(cloud.get("users/client000")?.salesCode).toBe(111111);
+  await update();
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByTestId("sales-sheet")).toHaveCount(0);
+  await expect(top.getByTestId("row-Salesman")).toHaveText("Venditore Due");
+  await expect(top.getByTestId("row-Amount")).toHaveText("150€");
+  const stored = cloud.get("users/client000")!;
+  expect(stored).toMatchObject({ salesCode: 222222, Sum: "150", PaymentMethod: "Bonifico" });
+  // No placeholder became data.
+  expect(stored.NotesFree).toBe("");
+
+  await page.reload();
+  await expect(page.locator('[data-covered="false"]').getByTestId("row-Salesman")).toHaveText(
+    "Venditore Due",
+  );
+  await page.locator('[data-covered="false"]').getByRole("button", { name: "Cerca" }).click();
+  await expect(page).toHaveURL(/\/salesCheckUp$/);
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+  await page.context().close();
+});
+
+test("a coach opening the three pages sees empty content areas", async ({ browser }) => {
+  const page = await signedIn(browser, coachEmail);
+  for (const path of ["/AdminVerifyUser", "/salesCheckUp", "/zadminMoreUserInfo?userRef=client001"]) {
+    await page.goto(cloud.url + path);
+    await page.waitForLoadState("networkidle");
+    if (!path.startsWith("/zadmin")) await expect(page.getByTestId("coach-side-panel")).toBeVisible();
+    await expect(page.getByTestId("owner-counts")).toHaveCount(0);
+    await expect(page.getByTestId("sales-row")).toHaveCount(0);
+    await expect(page.getByTestId("customer-page")).toHaveCount(0);
+  }
+  await page.context().close();
+});

@@ -1,0 +1,199 @@
+// The administrators' list of every account: counts by owner, a server-side search, the owner sheet.
+
+import AddReactionOutlined from "@mui/icons-material/AddReactionOutlined";
+import TextField from "@mui/material/TextField";
+import type { DocumentReference } from "@cloud/firestore";
+import { query } from "@cloud/firestore";
+import { useEffect, useState } from "react";
+import { queryUsersRecord, queryUsersRecordCount } from "../../backend/backend";
+import { where } from "../../backend/query_filters";
+import type { UsersRecord } from "../../backend/schema/users_record";
+import { AddownerWidget } from "../../components/addowner_widget";
+import { refParam } from "../../components/client_deps";
+import { createModel } from "../../lumora/lumora_model";
+import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { useSafeSetState } from "../../lumora/lumora_util";
+import { LmButtonWidget } from "../../lumora/lumora_widgets";
+import { pushNamed } from "../../lumora/nav/router";
+import { showLmBottomSheet } from "../../lumora/ui_helpers";
+import { countsLine, dash } from "../../sales_check_up/sales_texts";
+import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
+import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
+import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
+import { AdminVerifyUserModel } from "./admin_verify_user_model";
+
+/** The three counts of the header, each one count on the server. */
+export async function ownerCounts(): Promise<[number, number, number]> {
+  const byOwner = (owner: string) =>
+    queryUsersRecordCount({ queryBuilder: (q) => query(q, where("user_owner", "==", owner)) });
+  return Promise.all([queryUsersRecordCount(), byOwner("Selka"), byOwner("Dorabel")]);
+}
+
+export function AdminVerifyUserWidget() {
+  const model = createModel(() => new AdminVerifyUserModel());
+  return (
+    <CoachPageFrame page="AdminVerifyUser" role="admin">
+      <AdminClients model={model} />
+    </CoachPageFrame>
+  );
+}
+
+function AdminClients({ model }: { model: AdminVerifyUserModel }) {
+  const theme = useLumoraTheme();
+  const safeSetState = useSafeSetState();
+  // The store's own order (by document id), 25 more rows each time the list is scrolled to its end.
+  const live = useGrowingLiveList((limit) => queryUsersRecord({ limit }), "admin-clients");
+  const end = useEndOfScroll<HTMLDivElement>(() => {
+    if (model.showSearchResults) void model.loadMoreResults();
+    else live.grow();
+  });
+  const [counts, setCounts] = useState<[number, number, number] | null>(null);
+  const [recount, setRecount] = useState(0);
+  useEffect(() => {
+    let live = true;
+    ownerCounts().then(
+      (c) => live && setCounts(c),
+      (e) => console.log(`Error counting the accounts: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [live.value, recount]);
+  if (!live.loaded) return <CoachSpinner />;
+  const rows = model.showSearchResults ? model.searchResults : (live.value ?? []);
+  const openOwnerSheet = async (userRef: DocumentReference) => {
+    await showLmBottomSheet((close) => <AddownerWidget userRef={userRef} close={() => close()} />, {
+      backgroundColor: "transparent",
+      isDismissible: true,
+      isScrollControlled: true,
+      closeOnBack: true,
+    });
+    safeSetState(() => setRecount((n) => n + 1));
+  };
+  const button = (text: string, onPressed: () => unknown) => (
+    <LmButtonWidget
+      text={text}
+      onPressed={onPressed}
+      options={{
+        height: 40,
+        padding: { left: 16, right: 16 },
+        color: theme.primary,
+        textStyle: { ...theme.titleSmall, color: "#fff" },
+        elevation: 2,
+        borderRadius: 8,
+      }}
+    />
+  );
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        justifyContent: "center",
+        padding: 16,
+        boxSizing: "border-box",
+      }}
+    >
+      <div
+        style={{
+          width: "100%",
+          maxWidth: 1370,
+          display: "flex",
+          flexDirection: "column",
+          background: "#fff",
+          borderRadius: 12,
+          padding: 16,
+          boxSizing: "border-box",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          <TextField
+            placeholder="Cerca clienti"
+            defaultValue={model.textController.text}
+            inputRef={model.textFieldFocusNode.attach}
+            autoFocus
+            onChange={(e) => (model.textController.text = e.target.value)}
+            size="small"
+            sx={{ flex: 1 }}
+            slotProps={{ htmlInput: { "aria-label": "Cerca clienti" } }}
+          />
+          {button("Annulla", () => model.cancelSearch())}
+          {button("Cerca", () => model.search())}
+        </div>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 16,
+            padding: "12px 8px 8px",
+            ...theme.labelMedium,
+          }}
+        >
+          <span>Name</span>
+          <span data-testid="owner-counts" style={{ whiteSpace: "pre" }}>
+            {counts ? countsLine(...counts) : ""}
+          </span>
+        </div>
+        <div style={{ height: 1, background: theme.alternate }} />
+        <div
+          data-testid="admin-clients-body"
+          ref={end.ref}
+          onScroll={end.onScroll}
+          style={{ maxHeight: "90vh", overflowY: "auto", flex: "0 1 auto" }}
+        >
+          {rows.length === 0 ? (
+            <div style={{ height: 330, display: "flex", alignItems: "center", justifyContent: "center" }}>
+              <UINoExercisesWidget />
+            </div>
+          ) : (
+            rows.map((u) => (
+              <AdminClientRow key={u.reference.path} user={u} onOwner={() => openOwnerSheet(u.reference)} />
+            ))
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AdminClientRow({ user, onOwner }: { user: UsersRecord; onOwner: () => unknown }) {
+  const theme = useLumoraTheme();
+  const text = {
+    fontFamily: "Inter",
+    fontSize: 12,
+    color: theme.primaryText,
+    minWidth: 0,
+    overflowWrap: "anywhere" as const,
+  };
+  return (
+    <div
+      data-testid="admin-client-row"
+      style={{ display: "flex", alignItems: "center", gap: 8, padding: "6px 8px" }}
+    >
+      <button
+        type="button"
+        aria-label="Apri la scheda"
+        onClick={() =>
+          pushNamed("CoachPanelUserSelected", {
+            queryParameters: { selectedUserRef: refParam(user.reference) },
+          })
+        }
+        style={{ border: "none", padding: 0, background: "none", cursor: "pointer" }}
+      >
+        <PhotoFrame url={user.photoUrl} size={32} />
+      </button>
+      <span style={{ ...text, flex: 2 }}>{user.displayName}</span>
+      <span style={{ ...text, flex: 2 }}>{user.cognome}</span>
+      <span style={{ ...text, flex: 3 }}>{user.email}</span>
+      <span style={{ ...text, flex: 1 }}>{dash(user.userOwner)}</span>
+      <button
+        type="button"
+        aria-label="Imposta owner"
+        onClick={() => void onOwner()}
+        style={{ border: "none", background: "none", cursor: "pointer", padding: 4, display: "flex" }}
+      >
+        <AddReactionOutlined sx={{ fontSize: 18, color: theme.secondaryText }} />
+      </button>
+    </div>
+  );
+}

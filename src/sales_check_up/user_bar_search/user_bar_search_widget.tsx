@@ -1,0 +1,74 @@
+import type { DocumentReference } from "@cloud/firestore";
+import { refParam } from "../../components/client_deps";
+import { clientSettings } from "../../components/client_settings";
+import { LumoraModel, createModel } from "../../lumora/lumora_model";
+import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { useResponsiveVisibility } from "../../lumora/lumora_util";
+import { LmButtonWidget } from "../../lumora/lumora_widgets";
+import { pushNamed } from "../../lumora/nav/router";
+
+export class UserBarSearchModel extends LumoraModel {}
+
+/** One client of the sales list: photo, identity and code, and the button to the customer page. */
+export function UserBarSearchWidget(p: {
+  photoUrl: string;
+  email: string;
+  name: string;
+  surname: string;
+  salesCode: number;
+  userRef: DocumentReference;
+}) {
+  createModel(() => new UserBarSearchModel());
+  const theme = useLumoraTheme();
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+  const text = { ...theme.bodyMedium, minWidth: 0, overflowWrap: "anywhere" as const };
+  return (
+    <div
+      data-testid="sales-row"
+      style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 4px" }}
+    >
+      {wide ? (
+        <button
+          type="button"
+          aria-label="Apri la scheda"
+          onClick={() =>
+            pushNamed("CoachPanelUserSelected", { queryParameters: { selectedUserRef: refParam(p.userRef) } })
+          }
+          style={{ border: "none", padding: 0, background: "none", cursor: "pointer", width: 44, height: 44 }}
+        >
+          <img
+            src={p.photoUrl || clientSettings.salesPlaceholderImageUrl}
+            alt=""
+            style={{ width: 44, height: 44, objectFit: "cover", borderRadius: 8, display: "block" }}
+          />
+        </button>
+      ) : null}
+      <div style={{ flex: 3, minWidth: 0, display: "flex", alignItems: "center", gap: 8 }}>
+        <span style={{ ...text, flex: 3 }}>{p.email}</span>
+        <span style={{ ...text, flex: 2, whiteSpace: "pre" }}>{p.name === "" ? "Nome" : p.name}</span>
+        {wide ? (
+          <>
+            <span style={{ ...text, flex: 2, whiteSpace: "pre" }}>{p.surname}</span>
+            <span style={{ ...text, flex: 1 }}>{String(p.salesCode)}</span>
+          </>
+        ) : null}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <LmButtonWidget
+          text="Button"
+          onPressed={() =>
+            pushNamed("zadminMoreUserInfo", { queryParameters: { userRef: refParam(p.userRef) } })
+          }
+          options={{
+            height: 40,
+            padding: { left: 16, right: 16 },
+            color: theme.primary,
+            textStyle: { ...theme.titleSmall, color: "#fff" },
+            elevation: 2,
+            borderRadius: 8,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
