@@ -28,17 +28,17 @@ import { createSupplementsTemplateRecordData } from "../src/backend/schema/suppl
 import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
 import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
-import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
-import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
-import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
-import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
-import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
-import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
 import { createCompletedExercisesRecordData } from "../src/backend/schema/completed_exercises_record.ts";
 import {
   ExerciseDataTypeStruct,
   getExerciseDataTypeListFirestoreData,
 } from "../src/backend/schema/structs/exercise_data_type_struct.ts";
+import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
+import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
+import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
+import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
+import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
+import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
 import {
   getDataType1ListFirestoreData,
   DataType1Struct,
@@ -50,6 +50,7 @@ export const demoAccounts = [
   { key: "admin", email: "admin@tolvane.local", name: "Admin", flags: ["--admin"] },
   { key: "coach", email: "coach@tolvane.local", name: "Selka", flags: ["--coach"] },
   { key: "client", email: "client@tolvane.local", name: "Demo Client", flags: [] },
+  { key: "newclient", email: "nuovo@tolvane.local", name: "Nuovo", flags: [] },
 ] as const;
 
 /** A create-data map as the console's JSON form: dates as timestamps, references by path. */
@@ -74,7 +75,7 @@ const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 
 /** Every document of the demo set, by path, for the three accounts' uids. */
 export function demoDocuments(
-  uids: { admin: string; coach: string; client: string },
+  uids: { admin: string; coach: string; client: string; newclient: string },
   now = new Date(),
   /** The download address of the demo nutrition PDF, when it was stored. */
   pdfFile = "",
@@ -114,8 +115,137 @@ export function demoDocuments(
     assignedCoach: coach,
     userOwner: "Selka",
     checkInizialeCompletato: true,
-    checkInizialeTempo: now,
-    checkPeriodicoDate: new Date(now.getTime() + 15 * day),
+    checkInizialeTempo: new Date(now.getTime() - 40 * day),
+    checkNome: "Demo",
+    checkCognome: "Client",
+    checkDatadiNascita: new Date(1992, 4, 17),
+    // Worked through by the coach, and the next periodic check-in is due: the home page reminds.
+    checkInizialeElaborato: true,
+    checkPeriodicoDate: new Date(now.getTime() - day),
+  });
+  // The counter goes up only by the rating's increment; the demo starts after one rated workout.
+  docs[`users/${uids.client}`]!.exercisesCompleted = 1;
+  // A client who has not sent the initial check-in yet.
+  docs[`users/${uids.newclient}`] = createUsersRecordData({
+    email: "nuovo@tolvane.local",
+    displayName: "Nuovo",
+    uid: uids.newclient,
+    createdTime: now,
+    isCoach: false,
+    isAdmin: false,
+    assignedCoach: coach,
+    userOwner: "Selka",
+    checkInizialeCompletato: false,
+    checkPeriodicoDate: now,
+  });
+  const client = ref(`users/${uids.client}`);
+  const answer = "Vedi note del coach.";
+  docs["check_iniziale/demo1"] = {
+    ...createCheckInizialeRecordData({
+      userRef: client,
+      name: "Demo",
+      lastName: "Client",
+      birthday: new Date(1992, 4, 17),
+      country: "Torino, Italia",
+      height: 172,
+      weight: 74,
+      imageFront: "",
+      imageLateral: "",
+      imageBack: "",
+      foodIntolerance: "Nessuna",
+      foodUserLikes: "Pasta, pesce",
+      foodUserNotLikes: "Fegato",
+      alcholConsumption: "Un bicchiere di vino a settimana",
+      digestion: "Buona",
+      waterConsumption: "2 litri",
+      bathroomExperience: "Sì",
+      lifeStyle: "Sedentario in settimana",
+      dailyFoodAmount: "4 pasti",
+      dailyIntegration: "Nessuna",
+      weeklyWorkoutAmount: "3",
+      workoutDetails: "Sera, dopo le 18",
+      currentWorkout: "No",
+      workTypeCurrent: "",
+      likedDislikeExercises: "Mi piace lo squat",
+      wakeUpType: "7:00",
+      bedTime: "23:30",
+      sleepQuality: "Discreta",
+      injuriesIssues: "Nessuno",
+      phaseGoal: "Perdere 3 kg",
+      longTermGoal: "Ricomposizione corporea",
+      reasonUnmeetGoal: answer,
+      changeCurrentAttempt: answer,
+      yearSuccessProjection: answer,
+      selfRatedMotivation: "8",
+      durationProgram: "6 mesi",
+      workoutPlace: "Palestra",
+      homeGymVideo: "",
+      gymVideo: "",
+      submitTime: new Date(now.getTime() - 40 * day),
+      extraReview: "",
+      currentWork: "Impiegato",
+    }),
+    homeGymPic: [],
+    GymPic: [],
+  };
+  [
+    [30, 74],
+    [15, 73],
+  ].forEach(([ago, weight], i) => {
+    docs[`checkPeriodico/demo${i + 1}`] = createCheckPeriodicoRecordData({
+      dateCheck: new Date(now.getTime() - ago! * day),
+      userRef: client,
+      name: "Demo",
+      lastName: "Client",
+      height: 172,
+      weight,
+      photoFront: "",
+      photoSide: "",
+      photoBack: "",
+      lastWeekFood: "Ho rispettato i pasti",
+      lastWeekBadFood: "Poco sonno",
+      learnExpr: "Preparare i pasti prima",
+      focusNextWeek: "Dormire di più",
+      injuryIssue: "",
+      foodBehavior: 7,
+      weekEnergy: 6 + i,
+      weekPower: 7,
+      weekHunger: 5,
+      weekSleep: 5 + i,
+      weekMood: 8,
+      foodPlanner: "5",
+      outFoodPlanner: "",
+      trainingPlanner: "3",
+      outExerciseTrainingPlanner: "",
+      cardioCheck: "2 camminate da 30 minuti",
+      commentsQuestions: "",
+      technicExerciseConsultation: "",
+    });
+  });
+
+  // The newest periodic check-in has no weight (the entry did not parse) and an id that sorts first.
+  docs["checkPeriodico/demo0"] = createCheckPeriodicoRecordData({
+    dateCheck: new Date(now.getTime() - 3 * day),
+    userRef: client,
+    name: "Demo",
+    lastName: "Client",
+    height: 172,
+    photoFront: "",
+    photoSide: "",
+    photoBack: "",
+    lastWeekFood: "Più verdure",
+    lastWeekBadFood: "Cene fuori",
+    learnExpr: "Pianificare le cene",
+    focusNextWeek: "",
+    foodBehavior: 6,
+    weekEnergy: 7,
+    weekPower: 7,
+    weekHunger: 4,
+    weekSleep: 6,
+    weekMood: 7,
+    foodPlanner: "4",
+    trainingPlanner: "3",
+    cardioCheck: "Una camminata",
   });
 
   docs["coachDocuments/coach1"] = { coachReference: coach, coachNumbered: 1 };
@@ -305,7 +435,6 @@ export function demoDocuments(
   };
 
   // The client's own copies of the programme and the supplement plan, so that the client's pages show them.
-  const client = ref(`users/${uids.client}`);
   const myWorkout = ref("userAssignedWorkout/demo1");
   docs[myWorkout.path] = createUserAssignedWorkoutRecordData({
     name4User: "Forza base",
@@ -332,16 +461,43 @@ export function demoDocuments(
     index: 1,
     isRest: true,
   });
-  library.slice(0, 2).forEach((e, i) => {
+  // The client's training day: a repetition exercise with notes and a video, a timed one with a
+  // short rest, and one without repetitions that runs as a countdown.
+  const myDay = [
+    {
+      ...library[0]!,
+      notes: "Schiena dritta, scendi fino al parallelo.",
+      videoUrlShort: "https://www.youtube.com/watch?v=aclHkVaku9U",
+    },
+    { ...library[1]!, time: 30, restTime: 10, notes: "" },
+    { name: "Camminata sul posto", reps: 0, sets: 1, restTime: 0, timeExercise: false, time: 60, notes: "" },
+  ];
+  myDay.forEach((e, i) => {
     docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
-      ...e,
-      notes: "",
-      photoUrl: "",
       videoUrlShort: "",
+      ...e,
+      photoUrl: "",
       videoUrlLong: "",
       indexUserassignedexercise: i,
     });
   });
+  const squat = ref("userDayAssigned/demo1/userAssignedExercises/demo1");
+  const plank = ref("userDayAssigned/demo1/userAssignedExercises/demo2");
+  docs["completedExercises/demo1"] = {
+    ...createCompletedExercisesRecordData({
+      userRef: client,
+      dateTime: new Date(now.getTime() - 2 * day),
+      dayRef: ref("userDayAssigned/demo1"),
+      notes: "Ultima serie di squat pesante.",
+      timerValue: 41 * 60_000 + 20_000,
+      difficultyCheck: 3,
+    }),
+    listOfInformations: getExerciseDataTypeListFirestoreData([
+      new ExerciseDataTypeStruct({ exerciseReference: squat, reps: 10, kg: 40 }),
+      new ExerciseDataTypeStruct({ exerciseReference: squat, reps: 8, kg: 45 }),
+      new ExerciseDataTypeStruct({ exerciseReference: plank }),
+    ]),
+  };
   docs["nutritionUser/demo1"] = createNutritionUserRecordData({
     titoloCoach: "Piano 2000 kcal (Demo)",
     titoloCliente: "Il tuo piano alimentare",
@@ -364,111 +520,7 @@ export function demoDocuments(
     infosupplements: supplements,
   };
 
-  // What the coach reviews on the client's dashboard: the initial check-in, three periodic check-ins
-  // (ids out of date order, the middle one without a weight), a rated workout with its logged sets
-  // and a nutrition plan not switched on yet.
-  docs["check_iniziale/demo1"] = createCheckInizialeRecordData({
-    userRef: client,
-    name: "Demo",
-    lastName: "Client",
-    birthday: new Date(1994, 4, 12),
-    country: "Torino, Italia",
-    height: 176,
-    weight: 82,
-    imageFront: "",
-    imageLateral: "",
-    imageBack: "",
-    foodIntolerance: "Lattosio",
-    foodUserLikes: "Pasta, pesce",
-    foodUserNotLikes: "Broccoli",
-    alcholConsumption: "Due birre nel weekend",
-    digestion: "Buona",
-    waterConsumption: "1,5 litri",
-    bathroomExperience: "Sì",
-    lifeStyle: "Sedentario, lavoro in ufficio",
-    currentWork: "Impiegato",
-    dailyFoodAmount: "Tre pasti e uno spuntino",
-    dailyIntegration: "Nessuna",
-    weeklyWorkoutAmount: "3",
-    workoutDetails: "Sera dopo le 18, sabato mattina",
-    currentWorkout: "No",
-    workTypeCurrent: "",
-    likedDislikeExercises: "Mi piace lo squat",
-    wakeUpType: "7:00",
-    bedTime: "23:30",
-    sleepQuality: "Discreta",
-    injuriesIssues: "Nessuno",
-    phaseGoal: "Perdere 4 kg",
-    longTermGoal: "Ricomposizione corporea",
-    reasonUnmeetGoal: "Poca costanza",
-    changeCurrentAttempt: "Un coach che mi segue",
-    yearSuccessProjection: "Più energia e 8 kg in meno",
-    selfRatedMotivation: "8",
-    durationProgram: "6 mesi",
-    workoutPlace: "Palestra",
-    homeGymVideo: "",
-    gymVideo: "",
-    submitTime: new Date(now.getTime() - 30 * day),
-    extraReview: "Grazie!",
-  });
-  const periodic: [string, number, number | undefined][] = [
-    ["demoC", 28, 81],
-    ["demoA", 14, undefined],
-    ["demoB", 1, 79],
-  ];
-  periodic.forEach(([id, daysAgo, weight]) => {
-    docs[`checkPeriodico/${id}`] = createCheckPeriodicoRecordData({
-      userRef: client,
-      dateCheck: new Date(now.getTime() - daysAgo * day),
-      name: "Demo",
-      lastName: "Client",
-      height: 176,
-      weight,
-      photoFront: "",
-      photoSide: "",
-      photoBack: "",
-      lastWeekFood: "Ho rispettato i pasti",
-      lastWeekBadFood: "Troppi dolci il sabato",
-      learnExpr: "Preparare i pasti prima",
-      focusNextWeek: daysAgo === 1 ? "" : "Dormire di più",
-      injuryIssue: "",
-      foodBehavior: 7,
-      weekEnergy: 6,
-      weekPower: 6,
-      weekHunger: 4,
-      weekSleep: 5,
-      weekMood: 8,
-      foodPlanner: "5",
-      outFoodPlanner: "",
-      trainingPlanner: "3",
-      outExerciseTrainingPlanner: "",
-      cardioCheck: "Due camminate da 30 minuti",
-      commentsQuestions: "",
-      technicExerciseConsultation: "",
-    });
-  });
-  docs["completedExercises/demo1"] = {
-    ...createCompletedExercisesRecordData({
-      userRef: client,
-      dateTime: new Date(now.getTime() - 2 * day),
-      dayRef: ref("userDayAssigned/demo1"),
-      notes: "Ultima serie faticosa.",
-      timerValue: (42 * 60 + 15) * 1000,
-      difficultyCheck: 4,
-    }),
-    listOfInformations: getExerciseDataTypeListFirestoreData(
-      [60, 65, 70].map(
-        (kg) =>
-          new ExerciseDataTypeStruct({
-            exerciseName: library[0]!.name,
-            kg,
-            reps: 8,
-            sets: 1,
-            exerciseReference: ref("userDayAssigned/demo1/userAssignedExercises/demo1"),
-          }),
-      ),
-    ),
-  };
+  // A nutrition plan not switched on yet, for the dashboard's toggle.
   docs["nutritionUser/demo2"] = createNutritionUserRecordData({
     titoloCoach: "Piano ipocalorico",
     titoloCliente: "La tua alimentazione",
@@ -694,7 +746,7 @@ export async function runDemo(argv: string[]): Promise<string> {
     if ((argv[i] === "--data" || argv[i] === "--url") && argv[i + 1] !== undefined)
       base.push(argv[i]!, argv[++i]!);
   }
-  const uids = { admin: "", coach: "", client: "" };
+  const uids = { admin: "", coach: "", client: "", newclient: "" };
   const lines: string[] = [];
   for (const a of demoAccounts) {
     const { uid, created } = await ensureAccount(base, a);

@@ -73,6 +73,36 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const UserExerciseDayWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_exercise_day/user_exercise_day_widget.tsx"),
+  "UserExerciseDayWidget",
+);
+const UserCheckAfterExerciseWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_check_after_exercise/user_check_after_exercise_widget.tsx"),
+  "UserCheckAfterExerciseWidget",
+);
+const CheckInitialWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial/check_initial_widget.tsx"),
+  "CheckInitialWidget",
+);
+const CheckInitialViewerWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial_viewer/check_initial_viewer_widget.tsx"),
+  "CheckInitialViewerWidget",
+);
+const CheckPeriodicoWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/check_periodico/check_periodico_widget.tsx"),
+  "CheckPeriodicoWidget",
+);
+const CheckPeriodicoViewerWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/check_periodico_viewer/check_periodico_viewer_widget.tsx"),
+  "CheckPeriodicoViewerWidget",
+);
+const UserCheckPastWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_check_past/user_check_past_widget.tsx"),
+  "UserCheckPastWidget",
+);
 const CoachPanelWidget = lazyPage(
   () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
   "CoachPanelWidget",
@@ -190,7 +220,7 @@ export const routes: readonly LmRoute[] = [
     name: "Check_initial",
     path: "/checkInitial",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialWidget />,
   },
   {
     name: "UserWorkoutsPage",
@@ -405,7 +435,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayuserRef: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <UserExerciseDayWidget dayuserRef={p.dayuserRef} />,
   },
   {
     name: "UserCheckAfterExercise",
@@ -415,7 +445,12 @@ export const routes: readonly LmRoute[] = [
       timeOfExercise: { type: ParamType.int, defaultValue: 0 },
       refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
     },
-    builder: undefined,
+    builder: (p) => (
+      <UserCheckAfterExerciseWidget
+        timeOfExercise={p.timeOfExercise}
+        refOfCreatedDocument={p.refOfCreatedDocument}
+      />
+    ),
   },
   {
     name: "CoachUserSelectedCompletedWorkouts",
@@ -469,7 +504,7 @@ export const routes: readonly LmRoute[] = [
     name: "checkPeriodico",
     path: "/checkPeriodico",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckPeriodicoWidget />,
   },
   {
     name: "Userprofile",
@@ -496,7 +531,7 @@ export const routes: readonly LmRoute[] = [
     name: "UserCheckPast",
     path: "/UserCheckPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserCheckPastWidget />,
   },
   {
     name: "checkPeriodicoViewer",
@@ -505,13 +540,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       refCheck: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
-    builder: undefined,
+    builder: (p) => <CheckPeriodicoViewerWidget refCheck={p.refCheck} />,
   },
   {
     name: "checkInitialViewer",
     path: "/checkInitialViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialViewerWidget />,
   },
   {
     name: "CoachPanelViewUsers",
