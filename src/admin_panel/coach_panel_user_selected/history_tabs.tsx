@@ -113,8 +113,10 @@ function CompletedTile({ completion }: { completion: CompletedExercisesRecord })
     `day|${dayRef?.path ?? ""}`,
   );
   const record = day.value;
-  if (!record) return <CoachSpinner />;
   const date = dateOr(completion.dateTime, "-");
+  // Without a day there is nothing to review: the date alone, not to be opened.
+  if (!dayRef) return <Tile label={date}>{date}</Tile>;
+  if (!record) return <CoachSpinner />;
   return (
     <Tile
       label={`${record.dayName} ${date}`}
