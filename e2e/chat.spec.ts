@@ -73,6 +73,7 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
+    check_iniziale_completato: true,
   });
   seedChat("live", [client, coach]);
 
@@ -169,6 +170,7 @@ test("a coach deletes an own message; a client's long press copies another's tex
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
+    check_iniziale_completato: true,
   });
   seedChat("press", [client, coach]);
   const at = (s: number) => ts(new Date(Date.now() - s * 1000));
@@ -257,6 +259,7 @@ test("an administrator creates a chat, adds a member and deletes the chat", asyn
     display_name: "Ada",
     isCoach: false,
     isAdmin: true,
+    check_iniziale_completato: true,
   });
   const a = await signedIn(browser, adminEmail, 1280);
   await openChatList(a);

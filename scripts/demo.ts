@@ -337,41 +337,62 @@ export function demoDocuments(
     };
   });
 
+  // Days numbered 1 to 3 with a rest day between; the first day lost its middle exercise, so its
+  // positions have a gap (0 and 2) and its count is 2.
   const workout = ref("Workout_Template/demo1");
+  const picture =
+    "data:image/svg+xml," +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="#507583"/><circle cx="50" cy="50" r="28" fill="#FBF9F5"/></svg>',
+    );
   docs[workout.path] = {
     ...createWorkoutTemplateRecordData({
       name4User: "Forza base",
       name4Coach: "Forza base (3 giorni)",
       description: "Tre giorni a settimana per iniziare.",
-      photoId: "",
+      photoId: picture,
     }),
     tag: ["forza"],
-    amount_of_days: 2,
+    amount_of_days: 3,
   };
-  docs["Day_Template/demo1"] = createDayTemplateRecordData({
-    dayName: "Giorno A",
-    instructions: "Riscaldamento di 10 minuti prima di iniziare.",
-    workoutRef: workout,
-    index: 0,
-    isRest: false,
-    amountOfExercises: 2,
+  const days = [
+    { id: "demo1", dayName: "Giorno A", index: 1, exercises: [library[0]!, library[1]!], positions: [0, 2] },
+    { id: "demo2", dayName: "Riposo", index: 2, exercises: [], positions: [] },
+    { id: "demo3", dayName: "Giorno B", index: 3, exercises: [library[2]!], positions: [0] },
+  ];
+  const exerciseData = (e: (typeof library)[number]) => ({
+    ...e,
+    notes: "",
+    photoUrl: "",
+    videoUrlShort: "",
+    videoUrlLong: "",
   });
-  docs["Day_Template/demo2"] = createDayTemplateRecordData({
-    dayName: "Riposo",
-    workoutRef: workout,
-    index: 1,
-    isRest: true,
-  });
-  library.slice(0, 2).forEach((e, i) => {
-    docs[`Day_Template/demo1/exrc_template/demo${i + 1}`] = createExrcTemplateRecordData({
-      ...e,
-      notes: "",
-      photoUrl: "",
-      videoUrlShort: "",
-      videoUrlLong: "",
-      indexExrc: i,
-    });
-  });
+  // The template's days and, further down, the client's copy of them: the same days under other keys.
+  const writeDays = (
+    dayCollection: string,
+    dayMap: typeof createDayTemplateRecordData,
+    exerciseCollection: string,
+    workoutRef: DocumentReference,
+    exerciseMap: (e: (typeof library)[number], position: number) => FieldMap,
+  ) => {
+    for (const d of days) {
+      const rest = d.exercises.length === 0;
+      docs[`${dayCollection}/${d.id}`] = dayMap({
+        dayName: d.dayName,
+        instructions: rest ? undefined : "Riscaldamento di 10 minuti prima di iniziare.",
+        workoutRef,
+        index: d.index,
+        isRest: rest,
+        amountOfExercises: rest ? undefined : d.exercises.length,
+      });
+      d.exercises.forEach((e, i) => {
+        docs[`${dayCollection}/${d.id}/${exerciseCollection}/demo${i + 1}`] = exerciseMap(e, d.positions[i]!);
+      });
+    }
+  };
+  writeDays("Day_Template", createDayTemplateRecordData, "exrc_template", workout, (e, indexExrc) =>
+    createExrcTemplateRecordData({ ...exerciseData(e), indexExrc }),
+  );
 
   // A second template whose days are numbered from 1, as coaches often number them.
   const split = ref("Workout_Template/demo2");
@@ -440,27 +461,21 @@ export function demoDocuments(
     name4User: "Forza base",
     name4Coach: "Forza base (3 giorni)",
     description: "Tre giorni a settimana per iniziare.",
-    amountOfDays: 2,
+    amountOfDays: 3,
     userRef: client,
     assignedBy: coach,
     isActive: true,
     assignedTime: now,
-    photoId: "",
+    photoId: picture,
   });
-  docs["userDayAssigned/demo1"] = createUserDayAssignedRecordData({
-    dayName: "Giorno A",
-    instructions: "Riscaldamento di 10 minuti prima di iniziare.",
-    workoutRef: myWorkout,
-    index: 0,
-    isRest: false,
-    amountOfExercises: 2,
-  });
-  docs["userDayAssigned/demo2"] = createUserDayAssignedRecordData({
-    dayName: "Riposo",
-    workoutRef: myWorkout,
-    index: 1,
-    isRest: true,
-  });
+  writeDays(
+    "userDayAssigned",
+    createUserDayAssignedRecordData,
+    "userAssignedExercises",
+    myWorkout,
+    (e, indexUserassignedexercise) =>
+      createUserAssignedExercisesRecordData({ ...exerciseData(e), indexUserassignedexercise }),
+  );
   // The client's training day: a repetition exercise with notes and a video, a timed one with a
   // short rest, and one without repetitions that runs as a countdown.
   const myDay = [
@@ -472,6 +487,7 @@ export function demoDocuments(
     { ...library[1]!, time: 30, restTime: 10, notes: "" },
     { name: "Camminata sul posto", reps: 0, sets: 1, restTime: 0, timeExercise: false, time: 60, notes: "" },
   ];
+  docs["userDayAssigned/demo1"]!.amount_of_exercises = myDay.length;
   myDay.forEach((e, i) => {
     docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
       videoUrlShort: "",

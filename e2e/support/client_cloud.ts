@@ -27,7 +27,7 @@ export interface ClientCloud {
   accountUid(email: string): string | undefined;
   set(path: string, data: DocData, merge?: boolean): void;
   get(path: string): DocData | null;
-  /** Every stored document under a collection. */
+  /** Every stored document right under a collection (or a subcollection, given by its path). */
   list(collection: string): { path: string; data: DocData }[];
   close(): Promise<void>;
 }
@@ -78,7 +78,7 @@ export async function startClientCloud(
         path: string;
       }[];
       return rows
-        .filter((r) => r.path.split("/").length === 2)
+        .filter((r) => r.path.split("/").length === collection.split("/").length + 1)
         .map((r) => ({ path: r.path, data: server.ctx.docs.get(r.path)! }))
         .filter((d) => d.data);
     },

@@ -7,26 +7,35 @@ import { CoachSidePanelWidget } from "./coach_side_panel/coach_side_panel_widget
 import type { SidePanelPage } from "./coach_side_panel/coach_side_panel_config";
 import { RoleGate, type StaffRole } from "./role_gate";
 
+export const kCoachContentMaxWidth = 1370;
+
+/** A tap outside a text field takes the keyboard focus away (on a page and in a sheet alike). */
+export function unfocusOnOutsideTap(e: { target: EventTarget | null }): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches("input, textarea")) active.blur();
+}
+
 export function CoachPageFrame({
   page,
   role = "staff",
+  panelReady = true,
   children,
 }: {
   page: SidePanelPage;
   role?: StaffRole;
+  /** False until the document the side panel waits for has arrived. */
+  panelReady?: boolean;
   children: ReactNode;
 }) {
   const theme = useLumoraTheme();
   return (
     <div
-      // A tap outside a field takes the keyboard focus away.
-      onClick={(e) => {
-        const t = e.target as HTMLElement;
-        if (!t.closest("input, textarea")) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
+      onClick={unfocusOnOutsideTap}
       style={{ display: "flex", height: "100dvh", background: theme.primaryBackground }}
     >
-      <CoachSidePanelWidget page={page} />
+      <CoachSidePanelWidget page={page} ready={panelReady} />
       <main data-testid="coach-content" style={{ flex: 1, minWidth: 0, height: "100%", overflow: "hidden" }}>
         <RoleGate role={role}>{children}</RoleGate>
       </main>
@@ -47,8 +56,30 @@ export function CoachSpinner() {
   );
 }
 
+/** A picture that fills its box; one that is missing or does not load leaves the box empty. */
+export function CoverImage({ url }: { url: string }) {
+  return url ? (
+    <img
+      src={url}
+      alt=""
+      style={{ width: "100%", height: "100%", objectFit: "cover" }}
+      onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+    />
+  ) : null;
+}
+
 /** A photo in a frame of the given size; an empty address leaves the frame empty. */
-export function PhotoFrame({ url, size, round }: { url: string; size: number; round?: boolean }) {
+export function PhotoFrame({
+  url,
+  size,
+  round,
+  background = "#0000000d",
+}: {
+  url: string;
+  size: number;
+  round?: boolean;
+  background?: string;
+}) {
   return (
     <div
       style={{
@@ -57,17 +88,10 @@ export function PhotoFrame({ url, size, round }: { url: string; size: number; ro
         minWidth: size,
         borderRadius: round ? "50%" : 8,
         overflow: "hidden",
-        background: "#0000000d",
+        background,
       }}
     >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          style={{ width: "100%", height: "100%", objectFit: "cover" }}
-          onError={(e) => (e.currentTarget.style.visibility = "hidden")}
-        />
-      ) : null}
+      <CoverImage url={url} />
     </div>
   );
 }

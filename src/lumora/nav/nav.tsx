@@ -166,6 +166,39 @@ const ZadminMoreUserInfoWidget = lazyPage(
   "ZadminMoreUserInfoWidget",
 );
 
+const CreateProgramWidget = lazyPage(
+  () => import("../../admin_panel/create_program/create_program_widget.tsx"),
+  "CreateProgramWidget",
+);
+const CreateDayWidget = lazyPage(
+  () => import("../../edit_templates/create_day/create_day_widget.tsx"),
+  "CreateDayWidget",
+);
+const AddExerciseToTemplateWidget = lazyPage(
+  () => import("../../edit_templates/add_exercise_to_template/add_exercise_to_template_widget.tsx"),
+  "AddExerciseToTemplateWidget",
+);
+const REDUXAddExercisesToTemplateWidget = lazyPage(
+  () =>
+    import("../../edit_templates/r_e_d_u_x_add_exercises_to_template/r_e_d_u_x_add_exercises_to_template_widget.tsx"),
+  "REDUXAddExercisesToTemplateWidget",
+);
+const WorkoutViewCoachWidget = lazyPage(
+  () => import("../../admin_panel/workout_view_coach/workout_view_coach_widget.tsx"),
+  "WorkoutViewCoachWidget",
+);
+const WorkoutViewExerciseCoachWidget = lazyPage(
+  () => import("../../admin_panel/workout_view_exercise_coach/workout_view_exercise_coach_widget.tsx"),
+  "WorkoutViewExerciseCoachWidget",
+);
+const CreateDayForUserWidget = lazyPage(
+  () => import("../../editing_for_user_pages/create_day_for_user/create_day_for_user_widget.tsx"),
+  "CreateDayForUserWidget",
+);
+const USERAddExerciseWidget = lazyPage(
+  () => import("../../editing_for_user_pages/u_s_e_r_add_exercise/u_s_e_r_add_exercise_widget.tsx"),
+  "USERAddExerciseWidget",
+);
 const CreateNutritionWidget = lazyPage(
   () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
   "CreateNutritionWidget",
@@ -259,7 +292,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateProgram",
     path: "/CreateProgram",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateProgramWidget />,
   },
   {
     name: "CreateDay",
@@ -269,7 +302,9 @@ export const routes: readonly LmRoute[] = [
       workoutTemplateReference: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
       isEditing: { type: ParamType.bool, defaultValue: false },
     },
-    builder: undefined,
+    builder: (p) => (
+      <CreateDayWidget workoutTemplateReference={p.workoutTemplateReference} isEditing={p.isEditing} />
+    ),
   },
   {
     name: "AddExerciseToTemplate",
@@ -278,7 +313,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <AddExerciseToTemplateWidget dayCreatedReference={p.dayCreatedReference} />,
   },
   {
     name: "CoachPanelViewer",
@@ -293,7 +328,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       workourRef: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <WorkoutViewCoachWidget workourRef={p.workourRef} />,
   },
   {
     name: "WorkoutViewExerciseCoach",
@@ -302,7 +337,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       refEx: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <WorkoutViewExerciseCoachWidget refEx={p.refEx} />,
   },
   {
     name: "CreateExerciseSimple",
@@ -381,7 +416,9 @@ export const routes: readonly LmRoute[] = [
       workoutUSERReference: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
       isEditing: { type: ParamType.bool, defaultValue: false },
     },
-    builder: undefined,
+    builder: (p) => (
+      <CreateDayForUserWidget workoutUSERReference={p.workoutUSERReference} isEditing={p.isEditing} />
+    ),
   },
   {
     name: "USERAddExercise",
@@ -390,7 +427,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayUSERreference: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <USERAddExerciseWidget dayUSERreference={p.dayUSERreference} />,
   },
   {
     name: "EDITUserSupplements",
@@ -579,7 +616,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <REDUXAddExercisesToTemplateWidget dayCreatedReference={p.dayCreatedReference} />,
   },
   {
     name: "NewDaysUpdated",
