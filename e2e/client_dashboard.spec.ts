@@ -281,6 +281,16 @@ test("a coach assigns a workout plan from a template, switches it on and tells t
   await expect(c.getByTestId("workout-tile")).toHaveCount(1);
   await expect(c.getByTestId("workout-tile")).toContainText("Ipertrofia");
 
+  // A tap on the card shows the plan read-only, with its days; the pencil opens its day editor.
+  await card.getByText(`Ipertrofia ${client.uid}`).click();
+  await expect(page.getByTestId("view-day-tile")).toContainText("Spinta");
+  await page.getByRole("button", { name: "Chiudi" }).click();
+  await expect(page.getByTestId("view-day-tile")).toHaveCount(0);
+  await card.getByRole("button", { name: "Modifica" }).click();
+  await expect(page).toHaveURL(/\/CreateDayForUser\?workoutUSERReference=.+&isEditing=true$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/CoachPanelUserSelected/);
+
   // Switching off asks nothing.
   await card.getByRole("button", { name: "Attivo" }).click();
   await expect.poll(() => plan().data.IsActive).toBe(false);
