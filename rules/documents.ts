@@ -5,7 +5,6 @@ import {
   deepEqual,
   isAbsent,
   isCallerRef,
-  isStaffUid,
   listHasCaller,
   refPath,
   refUid,
@@ -178,12 +177,12 @@ function allowMessage(req: DocRequest, caller: Caller, staff: boolean): boolean 
     }
     case "create": {
       const d = req.after ?? {};
-      if (isCallerRef(d["user"], caller) && isChatMember(refPath(d["chat"]), caller, req.get)) return true;
-      // Plan notices from the client dashboard carry the client's coach as their author.
-      return (
-        staff &&
-        (isAbsent(d["user"]) || isCallerRef(d["user"], caller) || isStaffUid(refUid(d["user"]), req.get))
-      );
+      if (!isCallerRef(d["user"], caller)) return false;
+      if (isChatMember(refPath(d["chat"]), caller, req.get)) return true;
+      // Staff (plan notices of the client dashboard) write into any chat that exists, in their own
+      // name only: a message shows as said by its "user".
+      const chat = refPath(d["chat"]);
+      return staff && chat !== null && /^chats\/[^/]+$/.test(chat) && req.get(chat) !== null;
     }
     case "delete":
       // Coaches and administrators delete their own messages.

@@ -89,7 +89,7 @@ describe("demo data", () => {
     expect(UsersRecord.fromSnapshot(users.docs[0]!).exercisesCompleted).toBe(1);
   });
 
-  it("gives the client an initial and two periodic check-ins, the reminder due, and a client without one", async () => {
+  it("gives the client an initial and three periodic check-ins (one without a weight), the reminder due, and a client without one", async () => {
     const userOf = async (key: string) => {
       const email = demoAccounts.find((a) => a.key === key)!.email;
       const snap = await getDocs(query(collection(db(), "users"), where("email", "==", email)));
@@ -105,9 +105,14 @@ describe("demo data", () => {
     const periodic = (await getDocs(collection(db(), "checkPeriodico"))).docs.map((d) =>
       CheckPeriodicoRecord.fromSnapshot(d),
     );
-    expect(periodic).toHaveLength(2);
-    expect(new Set(periodic.map((c) => c.weight)).size).toBe(2);
-    expect(new Set(periodic.map((c) => c.dateCheck?.getTime())).size).toBe(2);
+    expect(periodic).toHaveLength(3);
+    const weighed = periodic.filter((c) => c.data.weight !== undefined);
+    expect(new Set(weighed.map((c) => c.weight)).size).toBe(2);
+    expect(new Set(periodic.map((c) => c.dateCheck?.getTime())).size).toBe(3);
+    // The newest one, without a weight, has the id that sorts first.
+    const newest = [...periodic].sort((a, b) => b.dateCheck!.getTime() - a.dateCheck!.getTime())[0]!;
+    expect(newest.reference.id).toBe("demo0");
+    expect(newest.data.weight).toBeUndefined();
     expect((await userOf("newclient")).checkInizialeCompletato).toBe(false);
   });
 

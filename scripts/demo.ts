@@ -236,6 +236,31 @@ export function demoDocuments(
     });
   });
 
+  // The newest periodic check-in has no weight (the entry did not parse) and an id that sorts first.
+  docs["checkPeriodico/demo0"] = createCheckPeriodicoRecordData({
+    dateCheck: new Date(now.getTime() - 3 * day),
+    userRef: client,
+    name: "Demo",
+    lastName: "Client",
+    height: 172,
+    photoFront: "",
+    photoSide: "",
+    photoBack: "",
+    lastWeekFood: "Più verdure",
+    lastWeekBadFood: "Cene fuori",
+    learnExpr: "Pianificare le cene",
+    focusNextWeek: "",
+    foodBehavior: 6,
+    weekEnergy: 7,
+    weekPower: 7,
+    weekHunger: 4,
+    weekSleep: 6,
+    weekMood: 7,
+    foodPlanner: "4",
+    trainingPlanner: "3",
+    cardioCheck: "Una camminata",
+  });
+
   docs["coachDocuments/coach1"] = { coachReference: coach, coachNumbered: 1 };
   docs["teamLeaders/leader10"] = {
     leaderName: "Selka",
@@ -537,6 +562,17 @@ export function demoDocuments(
     }),
     infosupplements: supplements,
   };
+
+  // A nutrition plan not switched on yet, for the dashboard's toggle.
+  docs["nutritionUser/demo2"] = createNutritionUserRecordData({
+    titoloCoach: "Piano ipocalorico",
+    titoloCliente: "La tua alimentazione",
+    pdfFile: "",
+    userReference: client,
+    assignedBy: coach,
+    assignedTime: now,
+    isActive: false,
+  });
 
   // A chat of the client with the coach, whose last message the client has not read yet, and the
   // administrator's group chat with both.

@@ -44,9 +44,19 @@ export const ts = (d: Date): PlainValue => ({
   nanoseconds: (d.getTime() % 1000) * 1e6,
 });
 
-export async function startClientCloud(): Promise<ClientCloud> {
+/** `functionSettings` are the server functions' settings (e.g. where the assistant service is). */
+export async function startClientCloud(
+  opts: { functionSettings?: Record<string, string> } = {},
+): Promise<ClientCloud> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-client-"));
-  const server = await startCloud({ port: 0, dataDir, rules, functions, staticDir: path.resolve("dist") });
+  const server = await startCloud({
+    port: 0,
+    dataDir,
+    rules,
+    functions,
+    staticDir: path.resolve("dist"),
+    ...(opts.functionSettings ? { settings: { functionSettings: opts.functionSettings } } : {}),
+  });
   const db = server.ctx.db;
   return {
     url: server.url,

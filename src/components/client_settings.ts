@@ -32,6 +32,8 @@ export const clientSettings = {
   checkSampleVideoUrl: setting("VITE_CHECK_SAMPLE_VIDEO_URL", ""),
   /** Shown for a chat member without an e-mail address. */
   placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
+  /** The portrait of the client dashboard's header on narrow screens. */
+  placeholderPortraitUrl: setting("VITE_PLACEHOLDER_PORTRAIT_URL", defaultAvatar),
   /** The picture of a client without a photo on the sales pages. */
   salesPlaceholderImageUrl: setting("VITE_SALES_PLACEHOLDER_IMAGE_URL", defaultAvatar),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],

@@ -123,6 +123,20 @@ const CoachPanelViewNotifsPastWidget = lazyPage(
   () => import("../../admin_panel/coach_panel_view_notifs_past/coach_panel_view_notifs_past_widget.tsx"),
   "CoachPanelViewNotifsPastWidget",
 );
+const CoachPanelUserSelectedWidget = lazyPage(
+  () => import("../../admin_panel/coach_panel_user_selected/coach_panel_user_selected_widget.tsx"),
+  "CoachPanelUserSelectedWidget",
+);
+const CoachUserSelectedCheckPeriodicoWidget = lazyPage(
+  () =>
+    import("../../admin_panel/coach_user_selected_check_periodico/coach_user_selected_check_periodico_widget.tsx"),
+  "CoachUserSelectedCheckPeriodicoWidget",
+);
+const CoachUserSelectedCompletedWorkoutsWidget = lazyPage(
+  () =>
+    import("../../admin_panel/coach_user_selected_completed_workouts/coach_user_selected_completed_workouts_widget.tsx"),
+  "CoachUserSelectedCompletedWorkoutsWidget",
+);
 const NewDaysUpdatedWidget = lazyPage(
   () => import("../../new_days_updated/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
@@ -272,7 +286,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       selectedUserRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
-    builder: undefined,
+    builder: (p) => <CoachPanelUserSelectedWidget selectedUserRef={p.selectedUserRef} />,
   },
   {
     name: "CreateProgram",
@@ -483,7 +497,12 @@ export const routes: readonly LmRoute[] = [
       refExerciseCompleted: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
       refDay: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => (
+      <CoachUserSelectedCompletedWorkoutsWidget
+        refExerciseCompleted={p.refExerciseCompleted}
+        refDay={p.refDay}
+      />
+    ),
   },
   {
     name: "UserNutritionplusSupplements",
@@ -543,7 +562,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       refPeriodico: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
-    builder: undefined,
+    builder: (p) => <CoachUserSelectedCheckPeriodicoWidget refPeriodico={p.refPeriodico} />,
   },
   {
     name: "UserCheckPast",

@@ -2,7 +2,15 @@ import type { TabController } from "../../../lumora/button_tab_bar";
 import { FocusNode, LumoraModel, TextEditingController } from "../../../lumora/lumora_model";
 import { LumoraTimerController, StopWatchMode } from "../../../lumora/lumora_timer";
 
-export class UserWorkoutsHistorySelectedModel extends LumoraModel {
+/** What the completion summary keeps: filled from the first snapshot, then kept. */
+export interface CompletionSummaryModel {
+  timerController: LumoraTimerController;
+  difficultyValue: number | undefined;
+  notesFocusNode: FocusNode | undefined;
+  notesTextController: TextEditingController | undefined;
+}
+
+export class UserWorkoutsHistorySelectedModel extends LumoraModel implements CompletionSummaryModel {
   tabBarController: TabController | undefined;
   timerController = new LumoraTimerController(StopWatchMode.countDown);
   difficultyValue: number | undefined;

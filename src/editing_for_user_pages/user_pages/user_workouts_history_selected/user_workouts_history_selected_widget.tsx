@@ -28,7 +28,10 @@ import {
   setsForExercise,
   sliderPosition,
 } from "./completed_workout_logic";
-import { UserWorkoutsHistorySelectedModel } from "./user_workouts_history_selected_model";
+import {
+  type CompletionSummaryModel,
+  UserWorkoutsHistorySelectedModel,
+} from "./user_workouts_history_selected_model";
 
 export function UserWorkoutsHistorySelectedWidget({
   selectedworkoutref,
@@ -39,7 +42,6 @@ export function UserWorkoutsHistorySelectedWidget({
 }) {
   const model = createModel(() => new UserWorkoutsHistorySelectedModel());
   const theme = useLumoraTheme();
-  const safeSetState = useSafeSetState();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   if (!model.tabBarController) {
     model.tabBarController = new TabController({ length: 2 });
@@ -65,13 +67,6 @@ export function UserWorkoutsHistorySelectedWidget({
     );
   }
   if (!record) return <ClientSpinner background={theme.primaryBackground} />;
-
-  // Filled from the first snapshot, then kept.
-  if (model.difficultyValue === undefined) model.difficultyValue = record.difficultyCheck;
-  model.notesTextController ??= new TextEditingController(record.notes);
-
-  const box = { background: "#FFFFFF", borderRadius: 12, padding: 12, boxSizing: "border-box" as const };
-  const face = faceFor(model.difficultyValue);
 
   return (
     <ClientPageShell>
@@ -106,74 +101,7 @@ export function UserWorkoutsHistorySelectedWidget({
           </div>
           <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
             <LumoraTabBarView controller={tabs}>
-              <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "36px 16px 16px" }}>
-                <div style={{ ...box, height: 50, display: "flex", alignItems: "center", gap: 8 }}>
-                  <span style={{ fontFamily: "Inter", fontSize: 16, fontWeight: 500 }}>
-                    Tempo di allenamento:
-                  </span>
-                  <span data-testid="workout-duration">
-                    <LumoraTimer
-                      initialTime={record.timerValue}
-                      controller={model.timerController}
-                      updateStateInterval={1000}
-                      getDisplayTime={formatMinutesSeconds}
-                      onChanged={(_v, _t, shouldUpdate) => shouldUpdate && safeSetState()}
-                      textStyle={{ fontFamily: "Readex Pro", fontSize: 20, color: theme.primaryText }}
-                    />
-                  </span>
-                </div>
-                <div
-                  style={{
-                    ...box,
-                    fontFamily: "Inter",
-                    fontSize: 14,
-                    textAlign: "center",
-                    whiteSpace: "pre-line",
-                  }}
-                >
-                  {DIFFICULTY_QUESTION}
-                </div>
-                <div style={{ ...box, display: "flex", alignItems: "center", gap: 12 }}>
-                  <Slider
-                    aria-label="Difficoltà"
-                    data-testid="difficulty-slider"
-                    value={sliderPosition(model.difficultyValue)}
-                    min={1}
-                    max={5}
-                    step={1}
-                    marks
-                    disabled
-                    sx={{
-                      flex: 1,
-                      "&.Mui-disabled": { color: theme.primary },
-                      "& .MuiSlider-rail": { color: theme.alternate, opacity: 1 },
-                    }}
-                  />
-                  {face ? (
-                    <img
-                      src={assetImage(face)}
-                      alt={`Difficoltà ${model.difficultyValue}`}
-                      data-testid="difficulty-face"
-                      style={{ width: 50, height: 50, objectFit: "cover", borderRadius: 8 }}
-                    />
-                  ) : null}
-                </div>
-                <div style={{ ...box }}>
-                  <div style={{ fontFamily: "Inter", fontSize: 16, fontWeight: 500 }}>Altro:</div>
-                  <div style={{ fontFamily: "Inter", fontSize: 12, margin: "4px 0 8px" }}>
-                    Aggiungi delle note per il tuo coach
-                  </div>
-                  <TextField
-                    multiline
-                    maxRows={10}
-                    fullWidth
-                    value={model.notesTextController.text}
-                    inputRef={model.notesFocusNode.attach}
-                    slotProps={{ htmlInput: { readOnly: true, "aria-label": "Note" } }}
-                    sx={{ "& fieldset": { borderRadius: "8px", borderColor: theme.alternate } }}
-                  />
-                </div>
-              </div>
+              <CompletionSummary record={record} model={model} />
               <ExercisesTab dayref={dayref} record={record} />
             </LumoraTabBarView>
           </div>
@@ -183,7 +111,94 @@ export function UserWorkoutsHistorySelectedWidget({
   );
 }
 
-function ExercisesTab({
+/** The duration, the rating and the notes of one completed workout (also the coach's review). */
+export function CompletionSummary({
+  record,
+  model,
+}: {
+  record: CompletedExercisesRecord;
+  model: CompletionSummaryModel;
+}) {
+  const theme = useLumoraTheme();
+  const safeSetState = useSafeSetState();
+  // Filled from the first snapshot, then kept.
+  if (model.difficultyValue === undefined) model.difficultyValue = record.difficultyCheck;
+  model.notesTextController ??= new TextEditingController(record.notes);
+  model.notesFocusNode ??= new FocusNode();
+  const box = { background: "#FFFFFF", borderRadius: 12, padding: 12, boxSizing: "border-box" as const };
+  const face = faceFor(model.difficultyValue);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "36px 16px 16px" }}>
+      <div style={{ ...box, height: 50, display: "flex", alignItems: "center", gap: 8 }}>
+        <span style={{ fontFamily: "Inter", fontSize: 16, fontWeight: 500 }}>Tempo di allenamento:</span>
+        <span data-testid="workout-duration">
+          <LumoraTimer
+            initialTime={record.timerValue}
+            controller={model.timerController}
+            updateStateInterval={1000}
+            getDisplayTime={formatMinutesSeconds}
+            onChanged={(_v, _t, shouldUpdate) => shouldUpdate && safeSetState()}
+            textStyle={{ fontFamily: "Readex Pro", fontSize: 20, color: theme.primaryText }}
+          />
+        </span>
+      </div>
+      <div
+        style={{
+          ...box,
+          fontFamily: "Inter",
+          fontSize: 14,
+          textAlign: "center",
+          whiteSpace: "pre-line",
+        }}
+      >
+        {DIFFICULTY_QUESTION}
+      </div>
+      <div style={{ ...box, display: "flex", alignItems: "center", gap: 12 }}>
+        <Slider
+          aria-label="Difficoltà"
+          data-testid="difficulty-slider"
+          value={sliderPosition(model.difficultyValue)}
+          min={1}
+          max={5}
+          step={1}
+          marks
+          disabled
+          sx={{
+            flex: 1,
+            "&.Mui-disabled": { color: theme.primary },
+            "& .MuiSlider-rail": { color: theme.alternate, opacity: 1 },
+          }}
+        />
+        {face ? (
+          <img
+            src={assetImage(face)}
+            alt={`Difficoltà ${model.difficultyValue}`}
+            data-testid="difficulty-face"
+            style={{ width: 50, height: 50, objectFit: "cover", borderRadius: 8 }}
+          />
+        ) : null}
+      </div>
+      <div style={{ ...box }}>
+        <div style={{ fontFamily: "Inter", fontSize: 16, fontWeight: 500 }}>Altro:</div>
+        <div style={{ fontFamily: "Inter", fontSize: 12, margin: "4px 0 8px" }}>
+          Aggiungi delle note per il tuo coach
+        </div>
+        <TextField
+          multiline
+          maxRows={10}
+          fullWidth
+          value={model.notesTextController.text}
+          inputRef={model.notesFocusNode.attach}
+          slotProps={{ htmlInput: { readOnly: true, "aria-label": "Note" } }}
+          sx={{ "& fieldset": { borderRadius: "8px", borderColor: theme.alternate } }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The exercises of the day with the sets logged for each (also the coach's review). */
+export function ExercisesTab({
   dayref,
   record,
 }: {
