@@ -4,7 +4,7 @@
 import { AssistantGroup, CreateThreadCall, GetMessagesCall } from "../../backend/api_requests/api_calls";
 import type { ApiCallResponse } from "../../backend/api_requests/api_manager";
 import type { CheckInizialeRecord } from "../../backend/schema/check_iniziale_record";
-import { getJsonField } from "../../lumora/lumora_util";
+import { getJsonField } from "../../lumora/lumora_json_field";
 import { assistantPrompt, escapeForJsonString } from "./assistant_prompt";
 import type { CoachPanelUserSelectedModel } from "./coach_panel_user_selected_model";
 
