@@ -6,6 +6,7 @@ import {
   ref,
   seedClient,
   seedStaff,
+  shot as takeShot,
   signInOnPage,
   startClientCloud,
   TINY_PNG,
@@ -61,11 +62,7 @@ async function tab(page: Page, name: string) {
 }
 
 // Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
-const shot = async (page: Page, name: string) => {
-  const dir = process.env.CLIENT_SHOTS_DIR;
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-};
+const shot = (page: Page, name: string) => takeShot(page, name, "CLIENT_SHOTS_DIR");
 
 test("a new client completes the profile, gets the first chat and reaches the home page", async ({
   page,
