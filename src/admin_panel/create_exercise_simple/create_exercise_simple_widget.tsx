@@ -7,7 +7,6 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import Remove from "@mui/icons-material/Remove";
 import RestartAlt from "@mui/icons-material/RestartAlt";
-import CircularProgress from "@mui/material/CircularProgress";
 import { deleteDoc, doc, setDoc } from "@cloud/firestore";
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { LmPagingController } from "../../backend/backend.ts";
@@ -27,6 +26,7 @@ import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widge
 import { RoleGate } from "../role_gate.tsx";
 import { exerciseChips, firstTagText, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
+import { PrimarySpinner } from "../../components/client_spinner";
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 /** The picture an image box shows before an upload; a setting of the build (none: the add-image picture). */
@@ -294,7 +294,7 @@ function ExerciseList({
 
   const spinner = (
     <div style={{ display: "flex", justifyContent: "center", padding: 16 }} data-testid="list-spinner">
-      <CircularProgress size={50} sx={{ color: theme.primary }} />
+      <PrimarySpinner />
     </div>
   );
   let body: ReactNode;
