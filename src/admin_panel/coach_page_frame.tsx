@@ -2,6 +2,7 @@
 
 import type { ReactNode } from "react";
 import { useLumoraTheme } from "../lumora/lumora_theme";
+import { unfocusOnOutsideTap } from "../lumora/lumora_util";
 import { CoachSidePanelWidget } from "./coach_side_panel/coach_side_panel_widget";
 import type { SidePanelPage } from "./coach_side_panel/coach_side_panel_config";
 import { RoleGate, type StaffRole } from "./role_gate";
@@ -20,10 +21,7 @@ export function CoachPageFrame({
   return (
     <div
       // A tap outside a field takes the keyboard focus away.
-      onClick={(e) => {
-        const t = e.target as HTMLElement;
-        if (!t.closest("input, textarea")) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
+      onClick={unfocusOnOutsideTap}
       style={{ display: "flex", height: "100dvh", background: theme.primaryBackground }}
     >
       <CoachSidePanelWidget page={page} />

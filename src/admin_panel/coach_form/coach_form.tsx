@@ -3,7 +3,7 @@
 
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import IconButton from "@mui/material/IconButton";
-import type { CSSProperties, PointerEvent, ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { animateOnPageLoad, type AnimationInfo } from "../../lumora/lumora_animations";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
@@ -13,13 +13,8 @@ import { CoachPageFrame } from "../coach_page_frame";
 
 export const kCoachContentMaxWidth = 1370;
 
-/** A tap outside a text field takes the keyboard focus away (in a sheet, as the page frame does). */
-export function unfocusOnOutsideTap(e: PointerEvent): void {
-  const target = e.target as HTMLElement | null;
-  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active.matches("input, textarea")) active.blur();
-}
+// Sheets take it from here, as the page frame does.
+export { unfocusOnOutsideTap } from "../../lumora/lumora_util";
 
 /** A coach page with a header (back arrow and title) above a scrolling content column. */
 export function CoachTitledPage({

@@ -20,6 +20,7 @@ import { LumoraCountController } from "../../lumora/count_controller.tsx";
 import { createModel } from "../../lumora/lumora_model.ts";
 import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
+import { unfocusOnOutsideTap } from "../../lumora/lumora_util.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { showDropDownSearchOfExerciseForCoach } from "../../search_components/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
 import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget.tsx";
@@ -52,10 +53,7 @@ export function CreateExerciseSimpleWidget() {
   return (
     <div
       style={{ display: "flex", minHeight: "100vh", background: theme.primaryBackground }}
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest("input,textarea"))
-          (document.activeElement as HTMLElement)?.blur?.();
-      }}
+      onClick={unfocusOnOutsideTap}
     >
       <CoachSidePanelWidget
         page="CreateExerciseSimple"

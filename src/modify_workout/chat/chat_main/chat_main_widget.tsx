@@ -12,7 +12,7 @@ import { currentUserReference, pushNamed, useCurrentUserDocument } from "../../.
 import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
 import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
-import { useSafeSetState } from "../../../lumora/lumora_util";
+import { unfocusOnOutsideTap, useSafeSetState } from "../../../lumora/lumora_util";
 import { LumoraIconButton } from "../../../lumora/lumora_widgets";
 import { PagedListView } from "../../../lumora/paged_list_view";
 import { kTransitionInfoKey, TransitionInfo } from "../../../lumora/nav/router";
@@ -50,10 +50,7 @@ export function ChatMainWidget() {
   return (
     <ClientPageShell relative>
       <div
-        onPointerDown={(e) => {
-          if (!(e.target as HTMLElement).closest("input, textarea"))
-            (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
+        onPointerDown={unfocusOnOutsideTap}
         style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
         <div
