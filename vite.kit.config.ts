@@ -1,4 +1,4 @@
-// Builds the kit's test page (e2e/kit) on its own; the journeys' server serves it under /__kit/.
+// Builds the kit's test pages (e2e/kit) on their own; the journeys' server serves them under /__kit/.
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 
@@ -12,7 +12,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL("./dist-kit/", import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
-    // The kit page, and the page that opens the pickers and copy editors with references of its address.
+    // The kit page, and the page that opens the pickers, copy editors and the client-workout sheet with
+    // references of its address.
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL("./e2e/kit/index.html", import.meta.url)),

@@ -58,6 +58,7 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
+    check_iniziale_completato: true,
   });
   seedChat("live", [client, coach]);
 
@@ -151,6 +152,7 @@ test("a coach deletes an own message; a client's long press copies another's tex
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
+    check_iniziale_completato: true,
   });
   seedChat("press", [client, coach]);
   const at = (s: number) => ts(new Date(Date.now() - s * 1000));
@@ -232,7 +234,12 @@ test("a chat of 120 messages loads older ones as it scrolls up", async ({ browse
 
 test("an administrator creates a chat, adds a member and deletes the chat", async ({ browser }) => {
   const adminEmail = `admin-${Date.now()}@example.com`;
-  const admin = await seedAccount(cloud, adminEmail, { display_name: "Ada", isCoach: false, isAdmin: true });
+  const admin = await seedAccount(cloud, adminEmail, {
+    display_name: "Ada",
+    isCoach: false,
+    isAdmin: true,
+    check_iniziale_completato: true,
+  });
   const a = await signedIn(browser, adminEmail, 1280);
   await openChatList(a);
   await a.getByRole("button", { name: "Nuova chat" }).click();

@@ -6,7 +6,6 @@ import {
   ref,
   seedClient,
   seedStaff,
-  shot as takeShot,
   signInOnPage,
   startClientCloud,
   TINY_PNG,
@@ -14,6 +13,7 @@ import {
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
+import { phonePage, shot, tab } from "./support/client_journey.ts";
 
 let cloud: ClientCloud;
 let staff: { coach: string; leader: string };
@@ -46,23 +46,11 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
   // The embedded video site is never reached.
-  await page.route(/^https:\/\/(www\.)?youtube\.com\//, (r) =>
-    r.fulfill({ status: 200, contentType: "text/html", body: "<html><body>video</body></html>" }),
-  );
+  await phonePage(page);
 });
 
 const signIn = (page: Page, email: string) => signInOnPage(page, cloud.url, email);
-
-/** The bottom bar's button, once the page switch has settled on one bar. */
-async function tab(page: Page, name: string) {
-  await expect(page.getByRole("navigation")).toHaveCount(1);
-  await page.getByRole("navigation").getByRole("button", { name }).click();
-}
-
-// Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
-const shot = (page: Page, name: string) => takeShot(page, name, "CLIENT_SHOTS_DIR");
 
 test("a new client completes the profile, gets the first chat and reaches the home page", async ({
   page,

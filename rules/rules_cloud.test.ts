@@ -170,6 +170,45 @@ describe("the rules in a running cloud", () => {
     restore("chats/c1");
   });
 
+  it("let staff delete a day with its exercises in one batch, and refuse the client who owns it", async () => {
+    // The batch the day lists build, from the client's side and the coach's.
+    const batchFor = (db: Firestore, day: string, workout: string, exercises: string[]) => {
+      const b = writeBatch(db);
+      b.update(doc(db, day), {});
+      for (const e of exercises) b.delete(doc(db, e));
+      b.update(doc(db, workout), { amount_of_days: increment(-1) });
+      b.delete(doc(db, day));
+      return b;
+    };
+    const client = [
+      "userDayAssigned/dA",
+      "userAssignedWorkout/wA",
+      ["userDayAssigned/dA/userAssignedExercises/eA"],
+    ] as const;
+    await expect(batchFor(dbs.a, client[0], client[1], [...client[2]]).commit()).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(cloud.ctx.docs.get("userDayAssigned/dA")).toEqual(seed["userDayAssigned/dA"]);
+    expect(cloud.ctx.docs.get("userDayAssigned/dA/userAssignedExercises/eA")).not.toBeNull();
+
+    await batchFor(dbs.coach, client[0], client[1], [...client[2]]).commit();
+    expect(cloud.ctx.docs.get("userDayAssigned/dA")).toBeNull();
+    expect(cloud.ctx.docs.get("userDayAssigned/dA/userAssignedExercises/eA")).toBeNull();
+    await batchFor(dbs.admin, "Day_Template/d", "Workout_Template/t", [
+      "Day_Template/d/exrc_template/e",
+    ]).commit();
+    expect(cloud.ctx.docs.get("Day_Template/d")).toBeNull();
+    for (const p of [
+      "userDayAssigned/dA",
+      "userDayAssigned/dA/userAssignedExercises/eA",
+      "userAssignedWorkout/wA",
+      "Day_Template/d",
+      "Day_Template/d/exrc_template/e",
+      "Workout_Template/t",
+    ])
+      restore(p);
+  });
+
   it("take the field operations the pages use: counter increment and read receipt", async () => {
     const me = `users/${u("a")}`;
     await updateDoc(doc(dbs.a, me), { exercisesCompleted: increment(1) });

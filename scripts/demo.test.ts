@@ -18,6 +18,10 @@ import { ExrcTemplateRecord } from "../src/backend/schema/exrc_template_record.t
 import { NutritionTemplateRecord } from "../src/backend/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "../src/backend/schema/nutrition_user_record.ts";
 import { SupplementsTemplateRecord } from "../src/backend/schema/supplements_template_record.ts";
+import { CompletedExercisesRecord } from "../src/backend/schema/completed_exercises_record.ts";
+import { UserAssignedExercisesRecord } from "../src/backend/schema/user_assigned_exercises_record.ts";
+import { CheckInizialeRecord } from "../src/backend/schema/check_iniziale_record.ts";
+import { CheckPeriodicoRecord } from "../src/backend/schema/check_periodico_record.ts";
 import { NotifsForCheckRecord } from "../src/backend/schema/notifs_for_check_record.ts";
 
 let dir: string;
@@ -65,6 +69,46 @@ describe("demo data", () => {
     }
     const exercises = await getDocs(collection(doc(db(), "Day_Template/demo1"), "exrc_template"));
     expect(exercises.docs.map((d) => ExrcTemplateRecord.fromSnapshot(d).name)).toEqual(["Squat", "Plank"]);
+  });
+
+  it("gives the client a day to run and one rated workout in the history", async () => {
+    const snap = await getDocs(collection(doc(db(), "userDayAssigned/demo1"), "userAssignedExercises"));
+    const day = snap.docs.map((d) => UserAssignedExercisesRecord.fromSnapshot(d));
+    expect(day.some((e) => e.notes !== "" && e.videoUrlShort !== "")).toBe(true);
+    expect(day.some((e) => !e.timeExercise && e.reps === 0)).toBe(true);
+    expect(day.some((e) => e.timeExercise && e.restTime >= 1 && e.restTime <= 30)).toBe(true);
+    const done = (await getDocs(collection(db(), "completedExercises"))).docs.map((d) =>
+      CompletedExercisesRecord.fromSnapshot(d),
+    );
+    expect(done).toHaveLength(1);
+    expect(done[0]!.dayRef?.path).toBe("userDayAssigned/demo1");
+    expect(done[0]!.dateTime).toBeInstanceOf(Date);
+    expect(done[0]!.difficultyCheck).toBe(3);
+    const client = demoAccounts.find((a) => a.key === "client")!;
+    const users = await getDocs(query(collection(db(), "users"), where("email", "==", client.email)));
+    expect(UsersRecord.fromSnapshot(users.docs[0]!).exercisesCompleted).toBe(1);
+  });
+
+  it("gives the client an initial and two periodic check-ins, the reminder due, and a client without one", async () => {
+    const userOf = async (key: string) => {
+      const email = demoAccounts.find((a) => a.key === key)!.email;
+      const snap = await getDocs(query(collection(db(), "users"), where("email", "==", email)));
+      return UsersRecord.fromSnapshot(snap.docs[0]!);
+    };
+    const client = await userOf("client");
+    expect(client.checkInizialeElaborato).toBe(true);
+    expect(client.checkPeriodicoDate!.getTime()).toBeLessThan(Date.now());
+    const initial = (await getDocs(collection(db(), "check_iniziale"))).docs.map((d) =>
+      CheckInizialeRecord.fromSnapshot(d),
+    );
+    expect(initial.map((c) => c.userRef?.path)).toEqual([client.reference.path]);
+    const periodic = (await getDocs(collection(db(), "checkPeriodico"))).docs.map((d) =>
+      CheckPeriodicoRecord.fromSnapshot(d),
+    );
+    expect(periodic).toHaveLength(2);
+    expect(new Set(periodic.map((c) => c.weight)).size).toBe(2);
+    expect(new Set(periodic.map((c) => c.dateCheck?.getTime())).size).toBe(2);
+    expect((await userOf("newclient")).checkInizialeCompletato).toBe(false);
   });
 
   it("has the coach numbered 1 and the leader of level 10, both pointing at the coach", async () => {

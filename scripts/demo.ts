@@ -28,6 +28,13 @@ import { createSupplementsTemplateRecordData } from "../src/backend/schema/suppl
 import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
 import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
 import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
+import { createCompletedExercisesRecordData } from "../src/backend/schema/completed_exercises_record.ts";
+import {
+  ExerciseDataTypeStruct,
+  getExerciseDataTypeListFirestoreData,
+} from "../src/backend/schema/structs/exercise_data_type_struct.ts";
+import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
+import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
 import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
 import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
 import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
@@ -43,6 +50,7 @@ export const demoAccounts = [
   { key: "admin", email: "admin@tolvane.local", name: "Admin", flags: ["--admin"] },
   { key: "coach", email: "coach@tolvane.local", name: "Selka", flags: ["--coach"] },
   { key: "client", email: "client@tolvane.local", name: "Demo Client", flags: [] },
+  { key: "newclient", email: "nuovo@tolvane.local", name: "Nuovo", flags: [] },
 ] as const;
 
 /** A create-data map as the console's JSON form: dates as timestamps, references by path. */
@@ -67,7 +75,7 @@ const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 
 /** Every document of the demo set, by path, for the three accounts' uids. */
 export function demoDocuments(
-  uids: { admin: string; coach: string; client: string },
+  uids: { admin: string; coach: string; client: string; newclient: string },
   now = new Date(),
   /** The download address of the demo nutrition PDF, when it was stored. */
   pdfFile = "",
@@ -107,8 +115,112 @@ export function demoDocuments(
     assignedCoach: coach,
     userOwner: "Selka",
     checkInizialeCompletato: true,
-    checkInizialeTempo: now,
-    checkPeriodicoDate: new Date(now.getTime() + 15 * day),
+    checkInizialeTempo: new Date(now.getTime() - 40 * day),
+    checkNome: "Demo",
+    checkCognome: "Client",
+    checkDatadiNascita: new Date(1992, 4, 17),
+    // Worked through by the coach, and the next periodic check-in is due: the home page reminds.
+    checkInizialeElaborato: true,
+    checkPeriodicoDate: new Date(now.getTime() - day),
+  });
+  // The counter goes up only by the rating's increment; the demo starts after one rated workout.
+  docs[`users/${uids.client}`]!.exercisesCompleted = 1;
+  // A client who has not sent the initial check-in yet.
+  docs[`users/${uids.newclient}`] = createUsersRecordData({
+    email: "nuovo@tolvane.local",
+    displayName: "Nuovo",
+    uid: uids.newclient,
+    createdTime: now,
+    isCoach: false,
+    isAdmin: false,
+    assignedCoach: coach,
+    userOwner: "Selka",
+    checkInizialeCompletato: false,
+    checkPeriodicoDate: now,
+  });
+  const client = ref(`users/${uids.client}`);
+  const answer = "Vedi note del coach.";
+  docs["check_iniziale/demo1"] = {
+    ...createCheckInizialeRecordData({
+      userRef: client,
+      name: "Demo",
+      lastName: "Client",
+      birthday: new Date(1992, 4, 17),
+      country: "Torino, Italia",
+      height: 172,
+      weight: 74,
+      imageFront: "",
+      imageLateral: "",
+      imageBack: "",
+      foodIntolerance: "Nessuna",
+      foodUserLikes: "Pasta, pesce",
+      foodUserNotLikes: "Fegato",
+      alcholConsumption: "Un bicchiere di vino a settimana",
+      digestion: "Buona",
+      waterConsumption: "2 litri",
+      bathroomExperience: "Sì",
+      lifeStyle: "Sedentario in settimana",
+      dailyFoodAmount: "4 pasti",
+      dailyIntegration: "Nessuna",
+      weeklyWorkoutAmount: "3",
+      workoutDetails: "Sera, dopo le 18",
+      currentWorkout: "No",
+      workTypeCurrent: "",
+      likedDislikeExercises: "Mi piace lo squat",
+      wakeUpType: "7:00",
+      bedTime: "23:30",
+      sleepQuality: "Discreta",
+      injuriesIssues: "Nessuno",
+      phaseGoal: "Perdere 3 kg",
+      longTermGoal: "Ricomposizione corporea",
+      reasonUnmeetGoal: answer,
+      changeCurrentAttempt: answer,
+      yearSuccessProjection: answer,
+      selfRatedMotivation: "8",
+      durationProgram: "6 mesi",
+      workoutPlace: "Palestra",
+      homeGymVideo: "",
+      gymVideo: "",
+      submitTime: new Date(now.getTime() - 40 * day),
+      extraReview: "",
+      currentWork: "Impiegato",
+    }),
+    homeGymPic: [],
+    GymPic: [],
+  };
+  [
+    [30, 74],
+    [15, 73],
+  ].forEach(([ago, weight], i) => {
+    docs[`checkPeriodico/demo${i + 1}`] = createCheckPeriodicoRecordData({
+      dateCheck: new Date(now.getTime() - ago! * day),
+      userRef: client,
+      name: "Demo",
+      lastName: "Client",
+      height: 172,
+      weight,
+      photoFront: "",
+      photoSide: "",
+      photoBack: "",
+      lastWeekFood: "Ho rispettato i pasti",
+      lastWeekBadFood: "Poco sonno",
+      learnExpr: "Preparare i pasti prima",
+      focusNextWeek: "Dormire di più",
+      injuryIssue: "",
+      foodBehavior: 7,
+      weekEnergy: 6 + i,
+      weekPower: 7,
+      weekHunger: 5,
+      weekSleep: 5 + i,
+      weekMood: 8,
+      foodPlanner: "5",
+      outFoodPlanner: "",
+      trainingPlanner: "3",
+      outExerciseTrainingPlanner: "",
+      cardioCheck: "2 camminate da 30 minuti",
+      commentsQuestions: "",
+      technicExerciseConsultation: "",
+    });
   });
 
   docs["coachDocuments/coach1"] = { coachReference: coach, coachNumbered: 1 };
@@ -200,41 +312,62 @@ export function demoDocuments(
     };
   });
 
+  // Days numbered 1 to 3 with a rest day between; the first day lost its middle exercise, so its
+  // positions have a gap (0 and 2) and its count is 2.
   const workout = ref("Workout_Template/demo1");
+  const picture =
+    "data:image/svg+xml," +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="#507583"/><circle cx="50" cy="50" r="28" fill="#FBF9F5"/></svg>',
+    );
   docs[workout.path] = {
     ...createWorkoutTemplateRecordData({
       name4User: "Forza base",
       name4Coach: "Forza base (3 giorni)",
       description: "Tre giorni a settimana per iniziare.",
-      photoId: "",
+      photoId: picture,
     }),
     tag: ["forza"],
-    amount_of_days: 2,
+    amount_of_days: 3,
   };
-  docs["Day_Template/demo1"] = createDayTemplateRecordData({
-    dayName: "Giorno A",
-    instructions: "Riscaldamento di 10 minuti prima di iniziare.",
-    workoutRef: workout,
-    index: 0,
-    isRest: false,
-    amountOfExercises: 2,
+  const days = [
+    { id: "demo1", dayName: "Giorno A", index: 1, exercises: [library[0]!, library[1]!], positions: [0, 2] },
+    { id: "demo2", dayName: "Riposo", index: 2, exercises: [], positions: [] },
+    { id: "demo3", dayName: "Giorno B", index: 3, exercises: [library[2]!], positions: [0] },
+  ];
+  const exerciseData = (e: (typeof library)[number]) => ({
+    ...e,
+    notes: "",
+    photoUrl: "",
+    videoUrlShort: "",
+    videoUrlLong: "",
   });
-  docs["Day_Template/demo2"] = createDayTemplateRecordData({
-    dayName: "Riposo",
-    workoutRef: workout,
-    index: 1,
-    isRest: true,
-  });
-  library.slice(0, 2).forEach((e, i) => {
-    docs[`Day_Template/demo1/exrc_template/demo${i + 1}`] = createExrcTemplateRecordData({
-      ...e,
-      notes: "",
-      photoUrl: "",
-      videoUrlShort: "",
-      videoUrlLong: "",
-      indexExrc: i,
-    });
-  });
+  // The template's days and, further down, the client's copy of them: the same days under other keys.
+  const writeDays = (
+    dayCollection: string,
+    dayMap: typeof createDayTemplateRecordData,
+    exerciseCollection: string,
+    workoutRef: DocumentReference,
+    exerciseMap: (e: (typeof library)[number], position: number) => FieldMap,
+  ) => {
+    for (const d of days) {
+      const rest = d.exercises.length === 0;
+      docs[`${dayCollection}/${d.id}`] = dayMap({
+        dayName: d.dayName,
+        instructions: rest ? undefined : "Riscaldamento di 10 minuti prima di iniziare.",
+        workoutRef,
+        index: d.index,
+        isRest: rest,
+        amountOfExercises: rest ? undefined : d.exercises.length,
+      });
+      d.exercises.forEach((e, i) => {
+        docs[`${dayCollection}/${d.id}/${exerciseCollection}/demo${i + 1}`] = exerciseMap(e, d.positions[i]!);
+      });
+    }
+  };
+  writeDays("Day_Template", createDayTemplateRecordData, "exrc_template", workout, (e, indexExrc) =>
+    createExrcTemplateRecordData({ ...exerciseData(e), indexExrc }),
+  );
 
   // A second template whose days are numbered from 1, as coaches often number them.
   const split = ref("Workout_Template/demo2");
@@ -298,43 +431,64 @@ export function demoDocuments(
   };
 
   // The client's own copies of the programme and the supplement plan, so that the client's pages show them.
-  const client = ref(`users/${uids.client}`);
   const myWorkout = ref("userAssignedWorkout/demo1");
   docs[myWorkout.path] = createUserAssignedWorkoutRecordData({
     name4User: "Forza base",
     name4Coach: "Forza base (3 giorni)",
     description: "Tre giorni a settimana per iniziare.",
-    amountOfDays: 2,
+    amountOfDays: 3,
     userRef: client,
     assignedBy: coach,
     isActive: true,
     assignedTime: now,
-    photoId: "",
+    photoId: picture,
   });
-  docs["userDayAssigned/demo1"] = createUserDayAssignedRecordData({
-    dayName: "Giorno A",
-    instructions: "Riscaldamento di 10 minuti prima di iniziare.",
-    workoutRef: myWorkout,
-    index: 0,
-    isRest: false,
-    amountOfExercises: 2,
-  });
-  docs["userDayAssigned/demo2"] = createUserDayAssignedRecordData({
-    dayName: "Riposo",
-    workoutRef: myWorkout,
-    index: 1,
-    isRest: true,
-  });
-  library.slice(0, 2).forEach((e, i) => {
+  writeDays(
+    "userDayAssigned",
+    createUserDayAssignedRecordData,
+    "userAssignedExercises",
+    myWorkout,
+    (e, indexUserassignedexercise) =>
+      createUserAssignedExercisesRecordData({ ...exerciseData(e), indexUserassignedexercise }),
+  );
+  // The client's training day: a repetition exercise with notes and a video, a timed one with a
+  // short rest, and one without repetitions that runs as a countdown.
+  const myDay = [
+    {
+      ...library[0]!,
+      notes: "Schiena dritta, scendi fino al parallelo.",
+      videoUrlShort: "https://www.youtube.com/watch?v=aclHkVaku9U",
+    },
+    { ...library[1]!, time: 30, restTime: 10, notes: "" },
+    { name: "Camminata sul posto", reps: 0, sets: 1, restTime: 0, timeExercise: false, time: 60, notes: "" },
+  ];
+  docs["userDayAssigned/demo1"]!.amount_of_exercises = myDay.length;
+  myDay.forEach((e, i) => {
     docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
-      ...e,
-      notes: "",
-      photoUrl: "",
       videoUrlShort: "",
+      ...e,
+      photoUrl: "",
       videoUrlLong: "",
       indexUserassignedexercise: i,
     });
   });
+  const squat = ref("userDayAssigned/demo1/userAssignedExercises/demo1");
+  const plank = ref("userDayAssigned/demo1/userAssignedExercises/demo2");
+  docs["completedExercises/demo1"] = {
+    ...createCompletedExercisesRecordData({
+      userRef: client,
+      dateTime: new Date(now.getTime() - 2 * day),
+      dayRef: ref("userDayAssigned/demo1"),
+      notes: "Ultima serie di squat pesante.",
+      timerValue: 41 * 60_000 + 20_000,
+      difficultyCheck: 3,
+    }),
+    listOfInformations: getExerciseDataTypeListFirestoreData([
+      new ExerciseDataTypeStruct({ exerciseReference: squat, reps: 10, kg: 40 }),
+      new ExerciseDataTypeStruct({ exerciseReference: squat, reps: 8, kg: 45 }),
+      new ExerciseDataTypeStruct({ exerciseReference: plank }),
+    ]),
+  };
   docs["nutritionUser/demo1"] = createNutritionUserRecordData({
     titoloCoach: "Piano 2000 kcal (Demo)",
     titoloCliente: "Il tuo piano alimentare",
@@ -572,7 +726,7 @@ export async function runDemo(argv: string[]): Promise<string> {
     if ((argv[i] === "--data" || argv[i] === "--url") && argv[i + 1] !== undefined)
       base.push(argv[i]!, argv[++i]!);
   }
-  const uids = { admin: "", coach: "", client: "" };
+  const uids = { admin: "", coach: "", client: "", newclient: "" };
   const lines: string[] = [];
   for (const a of demoAccounts) {
     const { uid, created } = await ensureAccount(base, a);

@@ -1,5 +1,6 @@
 // A page that opens the day pickers, the client pickers and the copy editors for the journeys, with
 // the references given in the address: ?dayTemplate=…&userDay=…&client=…&exrc=…&userExercise=…
+// &assignedWorkout=… (the read-only sheet of a client's workout)
 // (document paths). The signed-in session is the one the app's sign-in page left in the browser.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -16,6 +17,7 @@ import { showDropDownUserSupplements } from "../../src/search_components/drop_do
 import { showDropdownsearchUSERWORKOUT } from "../../src/search_components/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t_widget.tsx";
 import { showEditExerciseInAWorkoutEnviroment } from "../../src/edit_components/edit_exercise_in_a_workout_enviroment/edit_exercise_in_a_workout_enviroment_widget.tsx";
 import { showEditExerciseUserEviroment } from "../../src/edit_components/edit_exercise_user_eviroment/edit_exercise_user_eviroment_widget.tsx";
+import { showUserViewsWorkout } from "../../src/view_user_assigned_pages/user_views_workout/user_views_workout_widget.tsx";
 
 const params = new URLSearchParams(location.search);
 const refOf = (name: string) => {
@@ -57,6 +59,7 @@ function PickersPage() {
       {opener("Programma", "client", showDropdownsearchUSERWORKOUT)}
       {opener("Modifica esercizio template", "exrc", showEditExerciseInAWorkoutEnviroment)}
       {opener("Modifica esercizio cliente", "userExercise", showEditExerciseUserEviroment)}
+      {opener("Workout del cliente", "assignedWorkout", showUserViewsWorkout)}
       <UiHelpersHost />
     </div>
   );

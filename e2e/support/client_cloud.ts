@@ -57,7 +57,7 @@ export interface ClientCloud {
   accountUid(email: string): string | undefined;
   set(path: string, data: DocData, merge?: boolean): void;
   get(path: string): DocData | null;
-  /** Every stored document under a collection. */
+  /** Every stored document right under a collection (or a subcollection, given by its path). */
   list(collection: string): { path: string; data: DocData }[];
   close(): Promise<void>;
 }
@@ -98,7 +98,7 @@ export async function startClientCloud(): Promise<ClientCloud> {
         path: string;
       }[];
       return rows
-        .filter((r) => r.path.split("/").length === 2)
+        .filter((r) => r.path.split("/").length === collection.split("/").length + 1)
         .map((r) => ({ path: r.path, data: server.ctx.docs.get(r.path)! }))
         .filter((d) => d.data);
     },

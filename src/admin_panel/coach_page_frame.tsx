@@ -8,23 +8,30 @@ import type { SidePanelPage } from "./coach_side_panel/coach_side_panel_config";
 import { RoleGate, type StaffRole } from "./role_gate";
 import { PrimarySpinner } from "../components/client_spinner";
 
+export const kCoachContentMaxWidth = 1370;
+
+// A tap outside a text field takes the keyboard focus away (on a page and in a sheet alike).
+export { unfocusOnOutsideTap };
+
 export function CoachPageFrame({
   page,
   role = "staff",
+  panelReady = true,
   children,
 }: {
   page: SidePanelPage;
   role?: StaffRole;
+  /** False until the document the side panel waits for has arrived. */
+  panelReady?: boolean;
   children: ReactNode;
 }) {
   const theme = useLumoraTheme();
   return (
     <div
-      // A tap outside a field takes the keyboard focus away.
       onClick={unfocusOnOutsideTap}
       style={{ display: "flex", height: "100dvh", background: theme.primaryBackground }}
     >
-      <CoachSidePanelWidget page={page} />
+      <CoachSidePanelWidget page={page} ready={panelReady} />
       <main data-testid="coach-content" style={{ flex: 1, minWidth: 0, height: "100%", overflow: "hidden" }}>
         <RoleGate role={role}>{children}</RoleGate>
       </main>
@@ -44,4 +51,4 @@ export function CoachSpinner() {
   );
 }
 
-export { PhotoFrame } from "../components/photo_frame";
+export { CoverImage, PhotoFrame } from "../components/photo_frame";

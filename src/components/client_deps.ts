@@ -48,10 +48,12 @@ export const deleteSignedInAccount = (): Promise<void> => authManager.deleteUser
 
 /**
  * A full-height sheet that cannot be dragged or tapped away but that the browser's back closes;
- * resolves when it closes.
+ * resolves when it closes, with the value it was closed with (none after the browser's back).
  */
-export function showSheet(render: (close: () => void) => ReactNode): Promise<unknown> {
-  return showLmBottomSheet((close) => render(() => close()), {
+export function showSheet<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return showLmBottomSheet<T>((close) => render((value?: T) => close(value)), {
     backgroundColor: "transparent",
     isDismissible: false,
     isScrollControlled: true,
@@ -94,6 +96,8 @@ export function showConfirmDialog(o: ConfirmOptions): Promise<boolean | undefine
 export async function pickAndUploadPhotos(o: {
   showMessages: boolean;
   imageQuality?: number;
+  /** Told when files were picked, before they upload. */
+  onPicked?: () => void;
   maxWidth?: number;
   sheetColor?: number;
 }): Promise<string[] | null> {
@@ -106,6 +110,7 @@ export async function pickAndUploadPhotos(o: {
     pickerFontFamily: "Outfit",
   });
   if (!files || files.length === 0) return null;
+  o.onPicked?.();
   if (o.showMessages) return uploadSelectedFiles(files);
   if (!files.every((f) => validateFileFormat(f.uploadPath))) return null;
   const urls = await Promise.all(

@@ -15,6 +15,7 @@ import face2 from "./images/49svh_2.svg";
 import face3 from "./images/3a9k2_3.svg";
 import face4 from "./images/fijek_4.svg";
 import face5 from "./images/2emqy_5.svg";
+import checkPlaceholder from "./images/check_placeholder.svg";
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 const setting = (name: string, fallback: string) => env[name] || fallback;
@@ -25,6 +26,10 @@ export const clientSettings = {
   supportPageUrl: setting("VITE_SUPPORT_PAGE_URL", "https://tolvane.example/assistenza"),
   privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", "https://tolvane.example/privacy"),
   termsOfServiceUrl: setting("VITE_TERMS_OF_SERVICE_URL", "https://tolvane.example/termini"),
+  /** Shown by a check-in photo box before its photo is uploaded. */
+  checkPlaceholderImageUrl: setting("VITE_CHECK_PLACEHOLDER_IMAGE_URL", checkPlaceholder),
+  /** Played by a check-in video box before its video is uploaded; none unless set at build time. */
+  checkSampleVideoUrl: setting("VITE_CHECK_SAMPLE_VIDEO_URL", ""),
   /** Shown for a chat member without an e-mail address. */
   placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
   /** The picture of a client without a photo on the sales pages. */

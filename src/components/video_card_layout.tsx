@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { LumoraYoutubePlayer } from "../lumora/lumora_youtube_player";
@@ -28,16 +28,82 @@ export function VideoCardLayout({
   onClose: () => void;
 }) {
   const theme = useLumoraTheme();
+  const width = typeof window === "undefined" ? PLAYER_WIDTH : Math.min(PLAYER_WIDTH, window.innerWidth - 32);
+  const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
+  return (
+    <FadeInCardSheet testId="video-card" onClose={onClose}>
+      <div
+        style={{
+          background: "#FFFFFF",
+          borderRadius: "12px 12px 0 0",
+          padding: 12,
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        <div style={{ ...theme.titleLarge }}>{title}</div>
+        {/* Only the player and the buttons keep their taps; anywhere else on the sheet closes it. */}
+        <div onClick={stop} style={{ display: "flex", justifyContent: "center" }}>
+          <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
+        </div>
+        <div style={{ ...theme.bodyMedium, whiteSpace: "pre-wrap" }}>{notes}</div>
+        <div onClick={stop}>
+          <LmButtonWidget
+            text={swapLabel}
+            onPressed={onSwap}
+            options={{
+              width: 2000,
+              height: 40,
+              padding: 0,
+              color: "#FFFFFF",
+              textStyle: { ...theme.titleSmall, color: theme.primaryText },
+              elevation: 1,
+              borderRadius: 8,
+            }}
+          />
+        </div>
+      </div>
+      <div onClick={stop}>
+        <LmButtonWidget
+          text="Completa"
+          onPressed={onClose}
+          options={{
+            width: 2000,
+            height: 40,
+            padding: 0,
+            color: "#FFFFFF",
+            textStyle: { ...theme.titleSmall, color: theme.secondaryText },
+            elevation: 0,
+            borderRadius: "0 0 12px 12px",
+          }}
+        />
+      </div>
+    </FadeInCardSheet>
+  );
+}
+
+/**
+ * The frame of the centred card sheets: the page blurred behind, a column at most 500 wide that
+ * appears after 200 ms and fades in over 600 ms; a tap that no control takes runs `onClose`.
+ */
+export function FadeInCardSheet({
+  testId,
+  onClose,
+  children,
+}: {
+  testId: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => setVisible(true), 200);
     return () => clearTimeout(t);
   }, []);
-  const width = typeof window === "undefined" ? PLAYER_WIDTH : Math.min(PLAYER_WIDTH, window.innerWidth - 32);
-  const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
   return (
     <div
-      data-testid="video-card"
+      data-testid={testId}
       onClick={onClose}
       style={{
         position: "fixed",
@@ -62,53 +128,7 @@ export function VideoCardLayout({
           margin: "auto",
         }}
       >
-        <div
-          style={{
-            background: "#FFFFFF",
-            borderRadius: "12px 12px 0 0",
-            padding: 12,
-            display: "flex",
-            flexDirection: "column",
-            gap: 12,
-          }}
-        >
-          <div style={{ ...theme.titleLarge }}>{title}</div>
-          {/* Only the player and the buttons keep their taps; anywhere else on the sheet closes it. */}
-          <div onClick={stop} style={{ display: "flex", justifyContent: "center" }}>
-            <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
-          </div>
-          <div style={{ ...theme.bodyMedium, whiteSpace: "pre-wrap" }}>{notes}</div>
-          <div onClick={stop}>
-            <LmButtonWidget
-              text={swapLabel}
-              onPressed={onSwap}
-              options={{
-                width: 2000,
-                height: 40,
-                padding: 0,
-                color: "#FFFFFF",
-                textStyle: { ...theme.titleSmall, color: theme.primaryText },
-                elevation: 1,
-                borderRadius: 8,
-              }}
-            />
-          </div>
-        </div>
-        <div onClick={stop}>
-          <LmButtonWidget
-            text="Completa"
-            onPressed={onClose}
-            options={{
-              width: 2000,
-              height: 40,
-              padding: 0,
-              color: "#FFFFFF",
-              textStyle: { ...theme.titleSmall, color: theme.secondaryText },
-              elevation: 0,
-              borderRadius: "0 0 12px 12px",
-            }}
-          />
-        </div>
+        {children}
       </div>
     </div>
   );

@@ -181,6 +181,9 @@ describe("parseIntText", () => {
     ["1e3", undefined],
     ["0x10", undefined],
     ["99999999999999999999", undefined],
+    ["0175", 175],
+    ["9007199254740991", 9007199254740991],
+    ["9007199254740993", undefined],
   ])("%j gives %j", (text, want) => {
     expect(parseIntText(text)).toBe(want);
   });

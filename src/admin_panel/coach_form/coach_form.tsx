@@ -9,19 +9,21 @@ import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
 import { safePop } from "../../lumora/nav/router";
 import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
-import { CoachPageFrame } from "../coach_page_frame";
+import { CoachPageFrame, kCoachContentMaxWidth, unfocusOnOutsideTap } from "../coach_page_frame";
 
-export const kCoachContentMaxWidth = 1370;
+export { kCoachContentMaxWidth, unfocusOnOutsideTap };
 
-// Sheets take it from here, as the page frame does.
-export { unfocusOnOutsideTap } from "../../lumora/lumora_util";
-
-/** A coach page with a header (back arrow and title) above a scrolling content column. */
+/**
+ * A coach page with a header (back arrow and title) above a content column at most 1370 wide. The
+ * column scrolls as a whole, or with `fixedHeader` only below the header.
+ */
 export function CoachTitledPage({
   page,
   header,
   children,
   animation,
+  fixedHeader = false,
+  panelReady,
 }: {
   /** The route name, for the side panel's entries and width rule. */
   page: SidePanelPage;
@@ -30,32 +32,54 @@ export function CoachTitledPage({
   children?: ReactNode;
   /** Played on the whole row (panel and content) when the page is first shown. */
   animation?: AnimationInfo;
+  fixedHeader?: boolean;
+  /** False until the document the side panel waits for has arrived. */
+  panelReady?: boolean;
 }) {
   const theme = useLumoraTheme();
+  const column: CSSProperties = {
+    width: "100%",
+    maxWidth: kCoachContentMaxWidth,
+    boxSizing: "border-box",
+    padding: 16,
+    display: "flex",
+    flexDirection: "column",
+    gap: 16,
+  };
+  const headerRow = (
+    <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <IconButton aria-label="Indietro" onClick={() => safePop()}>
+        <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
+      </IconButton>
+      <div style={{ minWidth: 0 }}>{header}</div>
+    </div>
+  );
   const frame = (
-    <CoachPageFrame page={page}>
-      <div style={{ height: "100%", overflowY: "auto", display: "flex", justifyContent: "center" }}>
-        <div
-          style={{
-            width: "100%",
-            maxWidth: kCoachContentMaxWidth,
-            alignSelf: "flex-start",
-            boxSizing: "border-box",
-            padding: 16,
-            display: "flex",
-            flexDirection: "column",
-            gap: 16,
-          }}
-        >
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <IconButton aria-label="Indietro" onClick={() => safePop()}>
-              <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
-            </IconButton>
-            <div style={{ minWidth: 0 }}>{header}</div>
+    <CoachPageFrame page={page} panelReady={panelReady}>
+      {fixedHeader ? (
+        <div style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <div style={{ ...column, paddingBottom: 0 }}>{headerRow}</div>
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              width: "100%",
+              overflowY: "auto",
+              display: "flex",
+              justifyContent: "center",
+            }}
+          >
+            <div style={{ ...column, alignSelf: "flex-start" }}>{children}</div>
           </div>
-          {children}
         </div>
-      </div>
+      ) : (
+        <div style={{ height: "100%", overflowY: "auto", display: "flex", justifyContent: "center" }}>
+          <div style={{ ...column, alignSelf: "flex-start" }}>
+            {headerRow}
+            {children}
+          </div>
+        </div>
+      )}
     </CoachPageFrame>
   );
   return animation ? animateOnPageLoad(frame, animation) : frame;
@@ -93,10 +117,12 @@ export function CoachButton({
   text,
   onPressed,
   height,
+  width,
 }: {
   text: string;
   onPressed: AsyncAction;
   height: number;
+  width?: number;
 }) {
   const theme = useLumoraTheme();
   return (
@@ -106,6 +132,7 @@ export function CoachButton({
         onPressed={onPressed}
         options={{
           height,
+          width,
           padding: "0 24px",
           color: theme.primary,
           textStyle: { ...theme.titleSmall, color: "#FFFFFF" },

@@ -11,11 +11,16 @@ export function CoachTextField({
   controller,
   focusNode,
   multiline = false,
+  readOnly = false,
+  autoFocus = false,
 }: {
-  label: string;
+  label?: string;
   controller: TextEditingController;
   focusNode?: FocusNode;
   multiline?: boolean;
+  /** The text can be selected, not changed. */
+  readOnly?: boolean;
+  autoFocus?: boolean;
 }) {
   const text = useSyncExternalStore(
     (fn) => controller.addListener(fn),
@@ -29,7 +34,9 @@ export function CoachTextField({
       multiline={multiline}
       minRows={multiline ? 3 : undefined}
       value={text}
+      autoFocus={autoFocus}
       inputRef={focusNode?.attach}
+      slotProps={readOnly ? { htmlInput: { readOnly: true } } : undefined}
       onChange={(e) => (controller.text = e.target.value)}
       sx={{ background: "#FFFFFF" }}
     />

@@ -4,22 +4,14 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
-import { showConfirmDialog } from "../../components/client_deps";
+import { confirmAttenzione } from "../../admin_panel/coach_ui";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { unfocusOnOutsideTap } from "../../admin_panel/coach_form/coach_form";
 import { CoachFieldRow, CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
 import type { NutritionWriterModel } from "./nutrition_writer_model";
 
 /** The coach editors' question before a write; true only for "Conferma". */
-export async function confirmPublication(): Promise<boolean> {
-  const answer = await showConfirmDialog({
-    title: "Attenzione",
-    text: "Si chiede di verificare i dati inseriti prima di pubblicazione.",
-    cancel: "Annulla",
-    confirm: "Conferma",
-  });
-  return answer === true;
-}
+export const confirmPublication = (): Promise<boolean> => confirmAttenzione();
 
 export function NutritionSheetFrame({
   title,

@@ -73,6 +73,36 @@ const UserprofileWidget = lazyPage(
   () => import("../../editing_for_user_pages/user_pages/userprofile/userprofile_widget.tsx"),
   "UserprofileWidget",
 );
+const UserExerciseDayWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_exercise_day/user_exercise_day_widget.tsx"),
+  "UserExerciseDayWidget",
+);
+const UserCheckAfterExerciseWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/user_check_after_exercise/user_check_after_exercise_widget.tsx"),
+  "UserCheckAfterExerciseWidget",
+);
+const CheckInitialWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial/check_initial_widget.tsx"),
+  "CheckInitialWidget",
+);
+const CheckInitialViewerWidget = lazyPage(
+  () => import("../../editing_for_user_pages/check_initial_viewer/check_initial_viewer_widget.tsx"),
+  "CheckInitialViewerWidget",
+);
+const CheckPeriodicoWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_pages/check_periodico/check_periodico_widget.tsx"),
+  "CheckPeriodicoWidget",
+);
+const CheckPeriodicoViewerWidget = lazyPage(
+  () =>
+    import("../../editing_for_user_pages/user_pages/check_periodico_viewer/check_periodico_viewer_widget.tsx"),
+  "CheckPeriodicoViewerWidget",
+);
+const UserCheckPastWidget = lazyPage(
+  () => import("../../editing_for_user_pages/user_check_past/user_check_past_widget.tsx"),
+  "UserCheckPastWidget",
+);
 const CoachPanelWidget = lazyPage(
   () => import("../../admin_panel/coach_panel/coach_panel_widget.tsx"),
   "CoachPanelWidget",
@@ -122,6 +152,39 @@ const ZadminMoreUserInfoWidget = lazyPage(
   "ZadminMoreUserInfoWidget",
 );
 
+const CreateProgramWidget = lazyPage(
+  () => import("../../admin_panel/create_program/create_program_widget.tsx"),
+  "CreateProgramWidget",
+);
+const CreateDayWidget = lazyPage(
+  () => import("../../edit_templates/create_day/create_day_widget.tsx"),
+  "CreateDayWidget",
+);
+const AddExerciseToTemplateWidget = lazyPage(
+  () => import("../../edit_templates/add_exercise_to_template/add_exercise_to_template_widget.tsx"),
+  "AddExerciseToTemplateWidget",
+);
+const REDUXAddExercisesToTemplateWidget = lazyPage(
+  () =>
+    import("../../edit_templates/r_e_d_u_x_add_exercises_to_template/r_e_d_u_x_add_exercises_to_template_widget.tsx"),
+  "REDUXAddExercisesToTemplateWidget",
+);
+const WorkoutViewCoachWidget = lazyPage(
+  () => import("../../admin_panel/workout_view_coach/workout_view_coach_widget.tsx"),
+  "WorkoutViewCoachWidget",
+);
+const WorkoutViewExerciseCoachWidget = lazyPage(
+  () => import("../../admin_panel/workout_view_exercise_coach/workout_view_exercise_coach_widget.tsx"),
+  "WorkoutViewExerciseCoachWidget",
+);
+const CreateDayForUserWidget = lazyPage(
+  () => import("../../editing_for_user_pages/create_day_for_user/create_day_for_user_widget.tsx"),
+  "CreateDayForUserWidget",
+);
+const USERAddExerciseWidget = lazyPage(
+  () => import("../../editing_for_user_pages/u_s_e_r_add_exercise/u_s_e_r_add_exercise_widget.tsx"),
+  "USERAddExerciseWidget",
+);
 const CreateNutritionWidget = lazyPage(
   () => import("../../admin_panel/create_nutrition/create_nutrition_widget.tsx"),
   "CreateNutritionWidget",
@@ -176,7 +239,7 @@ export const routes: readonly LmRoute[] = [
     name: "Check_initial",
     path: "/checkInitial",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialWidget />,
   },
   {
     name: "UserWorkoutsPage",
@@ -215,7 +278,7 @@ export const routes: readonly LmRoute[] = [
     name: "CreateProgram",
     path: "/CreateProgram",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CreateProgramWidget />,
   },
   {
     name: "CreateDay",
@@ -225,7 +288,9 @@ export const routes: readonly LmRoute[] = [
       workoutTemplateReference: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
       isEditing: { type: ParamType.bool, defaultValue: false },
     },
-    builder: undefined,
+    builder: (p) => (
+      <CreateDayWidget workoutTemplateReference={p.workoutTemplateReference} isEditing={p.isEditing} />
+    ),
   },
   {
     name: "AddExerciseToTemplate",
@@ -234,7 +299,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <AddExerciseToTemplateWidget dayCreatedReference={p.dayCreatedReference} />,
   },
   {
     name: "CoachPanelViewer",
@@ -249,7 +314,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       workourRef: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <WorkoutViewCoachWidget workourRef={p.workourRef} />,
   },
   {
     name: "WorkoutViewExerciseCoach",
@@ -258,7 +323,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       refEx: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <WorkoutViewExerciseCoachWidget refEx={p.refEx} />,
   },
   {
     name: "CreateExerciseSimple",
@@ -337,7 +402,9 @@ export const routes: readonly LmRoute[] = [
       workoutUSERReference: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
       isEditing: { type: ParamType.bool, defaultValue: false },
     },
-    builder: undefined,
+    builder: (p) => (
+      <CreateDayForUserWidget workoutUSERReference={p.workoutUSERReference} isEditing={p.isEditing} />
+    ),
   },
   {
     name: "USERAddExercise",
@@ -346,7 +413,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayUSERreference: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <USERAddExerciseWidget dayUSERreference={p.dayUSERreference} />,
   },
   {
     name: "EDITUserSupplements",
@@ -391,7 +458,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayuserRef: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
-    builder: undefined,
+    builder: (p) => <UserExerciseDayWidget dayuserRef={p.dayuserRef} />,
   },
   {
     name: "UserCheckAfterExercise",
@@ -401,7 +468,12 @@ export const routes: readonly LmRoute[] = [
       timeOfExercise: { type: ParamType.int, defaultValue: 0 },
       refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
     },
-    builder: undefined,
+    builder: (p) => (
+      <UserCheckAfterExerciseWidget
+        timeOfExercise={p.timeOfExercise}
+        refOfCreatedDocument={p.refOfCreatedDocument}
+      />
+    ),
   },
   {
     name: "CoachUserSelectedCompletedWorkouts",
@@ -450,7 +522,7 @@ export const routes: readonly LmRoute[] = [
     name: "checkPeriodico",
     path: "/checkPeriodico",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckPeriodicoWidget />,
   },
   {
     name: "Userprofile",
@@ -477,7 +549,7 @@ export const routes: readonly LmRoute[] = [
     name: "UserCheckPast",
     path: "/UserCheckPast",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <UserCheckPastWidget />,
   },
   {
     name: "checkPeriodicoViewer",
@@ -486,13 +558,13 @@ export const routes: readonly LmRoute[] = [
     params: {
       refCheck: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
-    builder: undefined,
+    builder: (p) => <CheckPeriodicoViewerWidget refCheck={p.refCheck} />,
   },
   {
     name: "checkInitialViewer",
     path: "/checkInitialViewer",
     signInRequired: false,
-    builder: undefined,
+    builder: () => <CheckInitialViewerWidget />,
   },
   {
     name: "CoachPanelViewUsers",
@@ -525,7 +597,7 @@ export const routes: readonly LmRoute[] = [
     params: {
       dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
-    builder: undefined,
+    builder: (p) => <REDUXAddExercisesToTemplateWidget dayCreatedReference={p.dayCreatedReference} />,
   },
   {
     name: "NewDaysUpdated",

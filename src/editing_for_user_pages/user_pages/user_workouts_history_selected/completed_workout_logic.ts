@@ -1,5 +1,9 @@
 // Pure parts of the completed-workout detail: the face, the slider, the chips and the logged sets.
 
+/** The question over the difficulty slider, on the rating page and in the history. */
+export const DIFFICULTY_QUESTION =
+  "Quanto e' stato complicato questo allenamento? \n1 - Molto Facile / 5 - Molto difficile";
+
 export const DIFFICULTY_FACES = [
   "assets/images/vnimc_1.png",
   "assets/images/49svh_2.png",

@@ -21,7 +21,13 @@ import { useSafeSetState } from "../../../lumora/lumora_util";
 import { formatMinutesSeconds } from "../client_formats";
 import { useLive } from "../use_live";
 import { HISTORY_TITLE } from "../user_workouts_history/user_workouts_history_widget";
-import { exerciseChips, faceFor, setsForExercise, sliderPosition } from "./completed_workout_logic";
+import {
+  DIFFICULTY_QUESTION,
+  exerciseChips,
+  faceFor,
+  setsForExercise,
+  sliderPosition,
+} from "./completed_workout_logic";
 import { UserWorkoutsHistorySelectedModel } from "./user_workouts_history_selected_model";
 
 export function UserWorkoutsHistorySelectedWidget({
@@ -125,7 +131,7 @@ export function UserWorkoutsHistorySelectedWidget({
                     whiteSpace: "pre-line",
                   }}
                 >
-                  {"Quanto e' stato complicato questo allenamento? \n1 - Molto Facile / 5 - Molto difficile"}
+                  {DIFFICULTY_QUESTION}
                 </div>
                 <div style={{ ...box, display: "flex", alignItems: "center", gap: 12 }}>
                   <Slider

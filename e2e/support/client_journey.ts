@@ -1,0 +1,22 @@
+// Steps that the client journeys share: signing in, the bottom bar and phone-width screenshots.
+import { expect, type Page } from "@playwright/test";
+import { shot as takeShot } from "./client_cloud.ts";
+
+export { signInOnPage as signIn } from "./client_cloud.ts";
+
+/** The bottom bar's button, once the page switch has settled on one bar. */
+export async function tab(page: Page, name: string) {
+  await expect(page.getByRole("navigation")).toHaveCount(1);
+  await page.getByRole("navigation").getByRole("button", { name }).click();
+}
+
+// Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
+export const shot = (page: Page, name: string) => takeShot(page, name, "CLIENT_SHOTS_DIR");
+
+/** Phone width, and the embedded video site answered locally. */
+export async function phonePage(page: Page) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.route(/^https:\/\/(www\.)?youtube\.com\//, (r) =>
+    r.fulfill({ status: 200, contentType: "text/html", body: "<html><body>video</body></html>" }),
+  );
+}

@@ -1,0 +1,3 @@
+import { DayListModel } from "./day_list_model";
+
+export class CreateDayModel extends DayListModel {}

@@ -1,0 +1,60 @@
+import ChangeCircleRounded from "@mui/icons-material/ChangeCircleRounded";
+import { type DocumentReference, updateDoc } from "@cloud/firestore";
+import { CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
+import { createModel, FocusNode, TextEditingController } from "../../lumora/lumora_model";
+import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { LumoraIconButton } from "../../lumora/lumora_widgets";
+import { positionData } from "../programme_days";
+import { TextfieldChangeIndexExrcTemplateModel } from "./textfield_change_index_exrc_template_model";
+
+/** Sets one exercise's position to the typed number; no other exercise changes. */
+export function TextfieldChangeIndexExrcTemplateWidget({
+  indexExrc,
+  exerciseRef,
+  onClose,
+}: {
+  indexExrc: number;
+  exerciseRef: DocumentReference;
+  onClose: () => void;
+}) {
+  const model = createModel(() => new TextfieldChangeIndexExrcTemplateModel());
+  const theme = useLumoraTheme();
+  model.textController ??= new TextEditingController(String(indexExrc));
+  model.textFieldFocusNode ??= new FocusNode();
+
+  const save = async () => {
+    const data = positionData(model.textController!.text);
+    // A text that is not a whole number leaves the position as it is; the sheet still closes.
+    if (Object.keys(data).length > 0) await updateDoc(exerciseRef, data);
+    onClose();
+  };
+
+  return (
+    <div style={{ display: "flex", justifyContent: "center", padding: 16 }}>
+      <div
+        style={{
+          width: 200,
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          background: "#FFFFFF",
+          borderRadius: 12,
+          padding: 8,
+          boxSizing: "border-box",
+        }}
+      >
+        <CoachTextField controller={model.textController} focusNode={model.textFieldFocusNode} autoFocus />
+        <LumoraIconButton
+          ariaLabel="Salva posizione"
+          icon={<ChangeCircleRounded sx={{ color: theme.primary }} />}
+          onPressed={save}
+          buttonSize={40}
+          borderRadius={20}
+          borderWidth={1}
+          borderColor={theme.primary}
+          fillColor={theme.accent1}
+        />
+      </div>
+    </div>
+  );
+}

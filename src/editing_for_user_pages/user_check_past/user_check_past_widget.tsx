@@ -1,0 +1,86 @@
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import { orderBy, query } from "@cloud/firestore";
+import { queryCheckPeriodicoRecord } from "../../backend/backend";
+import { where } from "../../backend/query_filters";
+import { ClientAppBar } from "../../components/client_app_bar";
+import { ClientPageShell } from "../../components/client_page_shell";
+import { canPop, currentUserReference, pushNamed, refParam, safePop } from "../../components/client_deps";
+import { createModel } from "../../lumora/lumora_model";
+import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { formatDayMonthYear } from "../user_pages/client_formats";
+import { liveListBody } from "../user_pages/live_list_body";
+import { useLive } from "../user_pages/use_live";
+import { UserCheckPastModel } from "./user_check_past_model";
+
+/** The client's periodic check-ins, newest first; each opens read-only. */
+export function UserCheckPastWidget() {
+  createModel(() => new UserCheckPastModel());
+  const theme = useLumoraTheme();
+  const me = currentUserReference();
+  const checks = useLive(
+    () =>
+      queryCheckPeriodicoRecord({
+        queryBuilder: (q) => query(q, where("userRef", "==", me), orderBy("dateCheck", "desc")),
+      }),
+    `check-past|${me?.path ?? ""}`,
+  );
+  return (
+    <ClientPageShell>
+      <ClientAppBar onBack={canPop() ? safePop : undefined} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <div style={{ width: "100%", maxWidth: 570, alignSelf: "flex-start" }}>
+          {liveListBody(checks, 400, (items) =>
+            items.map((c) => (
+              <div
+                key={c.reference.path}
+                data-testid="past-check"
+                style={{
+                  margin: 16,
+                  height: 150,
+                  borderRadius: 12,
+                  display: "flex",
+                  alignItems: "center",
+                  background: `linear-gradient(135deg, ${theme.primaryBackground}, ${theme.alternate})`,
+                }}
+              >
+                <span
+                  style={{
+                    flex: 1,
+                    padding: 16,
+                    fontFamily: "Inter",
+                    fontSize: 19,
+                    color: theme.primaryText,
+                  }}
+                >
+                  {formatDayMonthYear(c.dateCheck)}
+                </span>
+                <button
+                  type="button"
+                  aria-label="Apri check"
+                  onClick={() =>
+                    pushNamed("checkPeriodicoViewer", {
+                      queryParameters: { refCheck: refParam(c.reference) },
+                    })
+                  }
+                  style={{
+                    width: 40,
+                    height: "100%",
+                    border: "none",
+                    borderRadius: "0 12px 12px 0",
+                    background: theme.alternate,
+                    cursor: "pointer",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <ArrowForwardIosRounded sx={{ fontSize: 24, color: theme.secondaryText }} />
+                </button>
+              </div>
+            )),
+          )}
+        </div>
+      </div>
+    </ClientPageShell>
+  );
+}
