@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       "dist/**",
       "dist-kit/**",
+      "dist-maps/**",
       "data/**",
       "node_modules/**",
       "test-results/**",

@@ -12,6 +12,7 @@ import type { WireFields } from "../cloud/protocol.ts";
 import { countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
 import { benchChatLatency } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
+import { benchBundle } from "./bundle_size.ts";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   collection,
@@ -317,6 +318,9 @@ try {
       ? `   median ${ms(chat.medianMs)}  p95 ${ms(chat.p95Ms)} over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
       : "   not measured: no Chromium on this machine",
   );
+  // ---- 9. the sign-in page's JavaScript ----
+  say("");
+  results.signInBundle = await benchBundle(say, 9);
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {
   server.kill();

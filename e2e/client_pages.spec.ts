@@ -283,6 +283,11 @@ test("an assigned workout's days, the history and a completed workout with its v
   await card.getByRole("button", { name: "Video" }).click();
   await page.getByTestId("video-card").getByText("Esecuzione").click();
   await expect(page.getByTestId("video-card")).toHaveCount(0);
+  // Escape closes it as a tap beside it does.
+  await card.getByRole("button", { name: "Video" }).click();
+  await expect(page.getByTestId("video-card")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("video-card")).toHaveCount(0);
   // The cards closed by themselves left no entry behind: one back leaves the page.
   await page.goBack();
   await expect(page).toHaveURL(/\/UserWorkoutsHistory$/);

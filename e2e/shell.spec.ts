@@ -206,7 +206,9 @@ test("a signed-out visit to a sign-in-only page returns there after sign-up too"
   expect(pathsVisited(page)).not.toContain("/pendingVerificationProfile");
 });
 
-test("after sign-in, back does not return to the sign-in page that the go replaced", async ({ page }) => {
+test("after sign-in, back onto the sign-in page leads on as / does, never to the sign-in form", async ({
+  page,
+}) => {
   const email = "back@example.com";
   await cloud.createAccount(email, "backsecret");
   await page.goto(cloud.url + "/realAuth");
@@ -215,7 +217,9 @@ test("after sign-in, back does not return to the sign-in page that the go replac
   await settle(page);
   await page.goBack();
   await settle(page);
-  await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+  // "/" shows a signed-in user the profile completion.
+  await expect(page).toHaveURL(cloud.url + "/");
+  await expect(page.getByText("Crea il tuo profilo, carica una foto").first()).toBeVisible();
   await expect(page.getByRole("heading", { name: "Crea il tuo account" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Bentornata" })).toHaveCount(0);
 });

@@ -62,6 +62,13 @@ describe("the console on a stopped data dir", () => {
       ["set", "x/y"],
       ["set", "x/y", "{not json"],
       ["set", "x/y", "[1,2]"],
+      // Values tagged with a kind that the cloud cannot read are refused, not stored as maps or text.
+      ["set", "x/y", '{"at": {"__kind": "date", "value": "2026-01-01"}}'],
+      ["set", "x/y", '{"at": {"__kind": "timestamp", "seconds": "soon", "nanoseconds": 0}}'],
+      ["set", "x/y", '{"at": {"__kind": "timestamp", "seconds": 1}}'],
+      ["set", "x/y", '{"who": {"__kind": "reference", "path": "users"}}'],
+      ["set", "x/y", '{"where": {"__kind": "geopoint", "latitude": "45", "longitude": 9}}'],
+      ["set", "x/y", '{"where": [{"__kind": "geopoint", "latitude": 91, "longitude": 9}]}'],
     ];
     for (const argv of bad)
       await expect(runConsole(["--data", data, ...argv])).rejects.toBeInstanceOf(UsageError);
@@ -69,6 +76,27 @@ describe("the console on a stopped data dir", () => {
     await expect(
       runConsole(["--data", data, "create-user", "--email", "a@b.c", "--password", "123"]),
     ).rejects.toThrow("Password should be at least 6 characters");
+  });
+});
+
+describe("values in the console's JSON", () => {
+  it("reads references, timestamps and geo points as the usage text writes them, and gives them back", async () => {
+    const data = path.join(dir, "data");
+    const usage = await runConsole(["help"]);
+    const forms = {
+      coach: JSON.parse(usage.match(/a document reference\s+(\{.*\})/)![1]!),
+      since: JSON.parse(usage.match(/a timestamp\s+(\{.*\})/)![1]!),
+      gym: JSON.parse(usage.match(/a geo point\s+(\{.*\})/)![1]!),
+    };
+    await runConsole(["--data", data, "set", "places/p1", JSON.stringify({ ...forms, list: [forms.gym] })]);
+    const back = JSON.parse(await runConsole(["--data", data, "get", "places/p1"]));
+    expect(back).toEqual({ ...forms, list: [forms.gym] });
+  });
+
+  it("names the forms when it refuses a value", async () => {
+    await expect(
+      runConsole(["set", "x/y", '{"at": {"__kind": "timestamp", "seconds": 1.5, "nanoseconds": 0}}']),
+    ).rejects.toThrow(/x\/y\.at is not a readable timestamp: write it as \{"__kind": "timestamp"/);
   });
 });
 

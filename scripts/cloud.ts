@@ -13,6 +13,14 @@ import {
   type ResetCode,
 } from "../cloud/server/auth/admin.ts";
 import type { DocData } from "../cloud/server/types.ts";
+import { fieldsFromPlain, kPlainForms } from "../cloud/server/firestore/values.ts";
+
+const VALUES = `Values in JSON: text, numbers, true/false, null, lists and maps as they are, and
+  a document reference  ${kPlainForms.reference}
+  a timestamp           ${kPlainForms.timestamp}
+                        (seconds since 1970-01-01 UTC, nanoseconds 0 to 999999999)
+  a geo point           ${kPlainForms.geopoint}
+A value tagged "__kind" that is not one of these is refused; nothing is written.`;
 
 const USAGE = `Usage: npm run cloud -- [--data DIR] [--url URL] <command>
 
@@ -26,7 +34,9 @@ Commands:
   reset-codes          list the password-reset codes in the outbox
 
 --data DIR   data dir of the cloud (default ./data)
---url URL    address of a running cloud (default: the one its data dir names)`;
+--url URL    address of a running cloud (default: the one its data dir names)
+
+${VALUES}`;
 
 export class UsageError extends Error {}
 
@@ -153,6 +163,15 @@ async function connect(flags: Parsed["flags"]): Promise<AdminOps & { close(): Pr
   return { ...adminOps(cloud.ctx), close: () => cloud.close(), mode: "stopped" };
 }
 
+/** Refuses, before anything is written, a document with a value the cloud cannot read. */
+function checkDocument(data: DocData, where: string) {
+  try {
+    fieldsFromPlain(data, where);
+  } catch (e) {
+    throw new UsageError(`${(e as Error).message}\n\n${VALUES}`);
+  }
+}
+
 function parseJson(text: string, what: string): unknown {
   try {
     return JSON.parse(text);
@@ -183,6 +202,7 @@ export async function runConsole(argv: string[]): Promise<string> {
     setData = parseJson(args[1]!, "The document");
     if (!setData || typeof setData !== "object" || Array.isArray(setData))
       throw new UsageError("The document must be a JSON object");
+    checkDocument(setData as DocData, args[0]!);
   }
   let importDocs: unknown;
   if (command === "import") {
@@ -190,6 +210,11 @@ export async function runConsole(argv: string[]): Promise<string> {
     importDocs = parsed?.documents;
     if (!importDocs || typeof importDocs !== "object" || Array.isArray(importDocs))
       throw new UsageError(`${args[0]} must hold a "documents" object, as export writes it`);
+    for (const [p, d] of Object.entries(importDocs as Record<string, unknown>)) {
+      if (!d || typeof d !== "object" || Array.isArray(d))
+        throw new UsageError(`${args[0]}: the document ${p} must be a JSON object`);
+      checkDocument(d as DocData, p);
+    }
   }
 
   const ops = await connect(flags);

@@ -149,4 +149,32 @@ describe("demo data", () => {
       if (key === "client") expect(user.assignedCoach).toBeDefined();
     },
   );
+
+  it("news, workouts and exercises show pictures the coach uploaded, served from the cloud's own address", async () => {
+    const news = (await getDocs(collection(db(), "news"))).docs.map((d) => NewsRecord.fromSnapshot(d));
+    const workouts = (await getDocs(collection(db(), "Workout_Template"))).docs.map((d) =>
+      WorkoutTemplateRecord.fromSnapshot(d),
+    );
+    const exercises = (await getDocs(collection(db(), "e_s_template"))).docs.map((d) =>
+      ESTemplateRecord.fromSnapshot(d),
+    );
+    const addresses = [
+      ...news.map((n) => n.photoUpload),
+      ...workouts.map((w) => w.photoId),
+      ...exercises.filter((e) => e.name === "Squat" || e.name === "Plank").map((e) => e.photoUrl),
+    ];
+    expect(addresses).toHaveLength(news.length + workouts.length + 2);
+    for (const a of addresses) {
+      expect(a).toMatch(/^\/v1\/storage\/o\/users%2F[^%]+%2Fuploads%2Fdemo_\w+\.png\?alt=media&token=/);
+      // Anyone with the address gets the picture, as the home page's image does.
+      const res = await fetch(cloud.url + a);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe("image/png");
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe("PNG");
+    }
+  });
 });

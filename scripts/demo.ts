@@ -1,11 +1,12 @@
 // `npm run demo`: loads a small demo data set (an administrator, a coach, a client, the coach numbered 1,
-// the team leader of level 10, templates and news) into a running local cloud or a stopped data dir.
-// Documents are built with the app's create-data functions and written through the console.
+// the team leader of level 10, templates and news, with pictures) into a running local cloud or a
+// stopped data dir. Documents are built with the app's create-data functions and written through the
+// console; the pictures (scripts/demo_pictures) are uploaded by the coach, as the app would.
 
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import { doc, getFirestore, type DocumentReference } from "../cloud/sdk/firestore.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
@@ -73,12 +74,24 @@ export function toPlain(v: unknown): PlainValue {
 
 const plainDoc = (m: FieldMap): DocData => toPlain(m) as DocData;
 
-/** Every document of the demo set, by path, for the three accounts' uids. */
+/** The bundled pictures, by name (a file "<name>.png" in demo_pictures). */
+export const demoPictureNames = [
+  "news_welcome",
+  "news_breathing",
+  "news_breakfast",
+  "workout_strength",
+  "exercise_squat",
+  "exercise_plank",
+] as const;
+export type DemoPictures = Partial<Record<(typeof demoPictureNames)[number], string>>;
+
+/** Every document of the demo set, by path, for the three accounts' uids and the pictures' addresses. */
 export function demoDocuments(
   uids: { admin: string; coach: string; client: string; newclient: string },
   now = new Date(),
   /** The download address of the demo nutrition PDF, when it was stored. */
   pdfFile = "",
+  pictures: DemoPictures = {},
 ): Record<string, DocData> {
   const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "demo-data");
   const ref = (p: string): DocumentReference => doc(getFirestore(app), p);
@@ -232,12 +245,12 @@ export function demoDocuments(
     leaderPhotoUrl: "",
   };
 
-  const news: [string, string, string][] = [
-    ["Benvenuto in Tolvane", "Principale", "https://example.org/"],
-    ["Respirazione di 5 minuti", "Meditazione", ""],
-    ["Proteine a colazione", "Consigli", ""],
+  const news: [string, string, string, string][] = [
+    ["Benvenuto in Tolvane", "Principale", "https://example.org/", pictures.news_welcome ?? ""],
+    ["Respirazione di 5 minuti", "Meditazione", "", pictures.news_breathing ?? ""],
+    ["Proteine a colazione", "Consigli", "", pictures.news_breakfast ?? ""],
   ];
-  news.forEach(([name, category, link], i) => {
+  news.forEach(([name, category, link, photo], i) => {
     docs[`news/demo${i + 1}`] = createNewsRecordData({
       name,
       category,
@@ -245,15 +258,31 @@ export function demoDocuments(
       owner: "Selka",
       createdAt: new Date(now.getTime() - (news.length - i) * day),
       createdBy: coach,
-      photoUpload: "",
+      photoUpload: photo,
       videoUpload: "",
     });
   });
 
   const library = [
-    { name: "Squat", reps: 10, sets: 4, restTime: 90, timeExercise: false, time: 0 },
-    { name: "Plank", reps: 0, sets: 3, restTime: 60, timeExercise: true, time: 45 },
-    { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0 },
+    {
+      name: "Squat",
+      reps: 10,
+      sets: 4,
+      restTime: 90,
+      timeExercise: false,
+      time: 0,
+      photoUrl: pictures.exercise_squat ?? "",
+    },
+    {
+      name: "Plank",
+      reps: 0,
+      sets: 3,
+      restTime: 60,
+      timeExercise: true,
+      time: 45,
+      photoUrl: pictures.exercise_plank ?? "",
+    },
+    { name: "Push-up", reps: 12, sets: 3, restTime: 60, timeExercise: false, time: 0, photoUrl: "" },
   ];
   // A library to browse and search: one tag each, rests, and every fifth exercise timed.
   const more: [string, string, string][] = [
@@ -307,7 +336,7 @@ export function demoDocuments(
   ];
   entries.forEach(({ tag, ...e }, i) => {
     docs[`e_s_template/demo${i + 1}`] = {
-      ...createESTemplateRecordData({ ...e, photoUrl: "", videoUrlShort: "", videoUrlLong: "" }),
+      ...createESTemplateRecordData({ photoUrl: "", videoUrlShort: "", videoUrlLong: "", ...e }),
       tags: [tag],
     };
   });
@@ -325,7 +354,7 @@ export function demoDocuments(
       name4User: "Forza base",
       name4Coach: "Forza base (3 giorni)",
       description: "Tre giorni a settimana per iniziare.",
-      photoId: picture,
+      photoId: pictures.workout_strength ?? picture,
     }),
     tag: ["forza"],
     amount_of_days: 3,
@@ -338,7 +367,6 @@ export function demoDocuments(
   const exerciseData = (e: (typeof library)[number]) => ({
     ...e,
     notes: "",
-    photoUrl: "",
     videoUrlShort: "",
     videoUrlLong: "",
   });
@@ -376,7 +404,7 @@ export function demoDocuments(
       name4User: "Ipertrofia",
       name4Coach: "Ipertrofia spinta/tirata",
       description: "Due giorni di forza e uno di riposo attivo.",
-      photoId: "",
+      photoId: pictures.workout_strength ?? "",
     }),
     tag: ["massa"],
     amount_of_days: 3,
@@ -441,7 +469,7 @@ export function demoDocuments(
     assignedBy: coach,
     isActive: true,
     assignedTime: now,
-    photoId: picture,
+    photoId: pictures.workout_strength ?? picture,
   });
   writeDays(
     "userDayAssigned",
@@ -467,7 +495,6 @@ export function demoDocuments(
     docs[`userDayAssigned/demo1/userAssignedExercises/demo${i + 1}`] = createUserAssignedExercisesRecordData({
       videoUrlShort: "",
       ...e,
-      photoUrl: "",
       videoUrlLong: "",
       indexUserassignedexercise: i,
     });
@@ -689,11 +716,15 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /**
- * Stores the demo nutrition PDF under the coach's upload folder, as the coach's upload would, and gives
- * its download address relative to the cloud, so that it holds wherever the app is served from. Works
- * on a running cloud or, like the console, on a stopped data dir.
+ * Stores the demo files as the coach's uploads would: the bundled pictures (scripts/demo_pictures)
+ * and the nutrition PDF. Their download addresses are given relative to the cloud, so that they hold
+ * wherever the app is served from. Works on a running cloud or, like the console, on a stopped data
+ * dir (with a cloud of its own for the time of the uploads).
  */
-async function storeDemoPdf(base: string[], coachUid: string): Promise<string> {
+async function storeDemoFiles(
+  base: string[],
+  coachUid: string,
+): Promise<{ pdfFile: string; pictures: DemoPictures }> {
   const opt = (name: string) => base[base.indexOf(name) + 1];
   const dataDir = path.resolve(base.includes("--data") ? opt("--data")! : "./data");
   const urlFile = path.join(dataDir, CLOUD_URL_FILE);
@@ -707,13 +738,29 @@ async function storeDemoPdf(base: string[], coachUid: string): Promise<string> {
     own = await startCloud({ port: 0, dataDir, rules });
     url = own.url;
   }
-  const app = initializeApp({ cloudUrl: url }, "demo-upload");
+  const cloudUrl = url;
+  const app = initializeApp({ cloudUrl }, "demo-upload");
+  const relative = (address: string) =>
+    address.startsWith(cloudUrl) ? address.slice(cloudUrl.length) : address;
   try {
     await signInWithEmailAndPassword(getAuth(app), "coach@tolvane.local", demoPassword);
-    const target = fileRef(getStorage(app), `users/${coachUid}/uploads/piano_demo.pdf`);
-    await uploadBytes(target, onePagePdf("Piano 2000 kcal - Tolvane"), { contentType: "application/pdf" });
-    const address = await getDownloadURL(target);
-    return address.startsWith(url) ? address.slice(url.length) : address;
+    const upload = async (name: string, bytes: Uint8Array, contentType: string) => {
+      const target = fileRef(getStorage(app), `users/${coachUid}/uploads/${name}`);
+      await uploadBytes(target, bytes, { contentType });
+      return relative(await getDownloadURL(target));
+    };
+    const pdfFile = await upload(
+      "piano_demo.pdf",
+      onePagePdf("Piano 2000 kcal - Tolvane"),
+      "application/pdf",
+    );
+    const pictures: DemoPictures = {};
+    const dir = fileURLToPath(new URL("./demo_pictures/", import.meta.url));
+    for (const name of demoPictureNames) {
+      const bytes = new Uint8Array(fs.readFileSync(path.join(dir, `${name}.png`)));
+      pictures[name] = await upload(`demo_${name}.png`, bytes, "image/png");
+    }
+    return { pdfFile, pictures };
   } finally {
     await deleteApp(app);
     await own?.close();
@@ -735,8 +782,8 @@ export async function runDemo(argv: string[]): Promise<string> {
   }
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-demo-")), "demo.json");
   try {
-    const pdfFile = await storeDemoPdf(base, uids.coach);
-    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pdfFile) }));
+    const { pdfFile, pictures } = await storeDemoFiles(base, uids.coach);
+    fs.writeFileSync(file, JSON.stringify({ documents: demoDocuments(uids, new Date(), pdfFile, pictures) }));
     const out = await runConsole([...base, "import", file]);
     return `${out}\nDemo accounts:\n  ${lines.join("\n  ")}`;
   } finally {

@@ -88,10 +88,16 @@ describe("MyApp", () => {
     expect(screen.getByText("profile completion")).toBeTruthy();
   });
 
-  it("holds the user-document and push-token streams while mounted and ends them with it", () => {
+  it("holds the user-document stream while mounted, the push-token one from the first sign-in, and ends both with it", async () => {
     const before = { ...subscriptions };
     const view = render(<MyApp />);
     expect(subscriptions.userDoc - before.userDoc).toBe(1);
+    // Signed out: the registration is not even loaded.
+    act(() => authUsers.subject.next(fakeUser()));
+    await vi.dynamicImportSettled();
+    expect(subscriptions.fcm - before.fcm).toBe(0);
+    act(() => authUsers.subject.next(fakeUser("u1")));
+    await vi.dynamicImportSettled();
     expect(subscriptions.fcm - before.fcm).toBe(1);
     view.unmount();
     expect(subscriptions.userDocClosed - before.userDocClosed).toBe(1);

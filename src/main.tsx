@@ -1,9 +1,7 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ThemeProvider, createTheme, CssBaseline } from "@mui/material";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { enUS } from "date-fns/locale";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import CssBaseline from "@mui/material/CssBaseline";
 import type { Subscription } from "rxjs";
 import { initFirebase } from "./backend/firebase/firebase_config.ts";
 import { LmAppState, LmAppStateProvider } from "./app_state.ts";
@@ -13,7 +11,6 @@ import { createAppRouter } from "./lumora/nav/nav.tsx";
 import { UiHelpersHost } from "./lumora/ui_helpers.tsx";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util.ts";
 import { tolvaneFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider.ts";
-import { fcmTokenUserStream } from "./backend/push_notifications/fcm_token_stream.ts";
 
 // One light theme; the pages apply the app's palette themselves.
 const muiTheme = createTheme({
@@ -38,6 +35,20 @@ function startAuthListeners() {
   jwtTokenStream().subscribe(() => {});
 }
 
+/** Runs `fn` once, as soon as a user is signed in; returns what stops the wait. */
+function whenSignedIn(notifier: AppStateNotifier, fn: () => void): () => void {
+  if (notifier.loggedIn) {
+    fn();
+    return () => {};
+  }
+  const stop = notifier.addListener(() => {
+    if (!notifier.loggedIn) return;
+    stop();
+    fn();
+  });
+  return stop;
+}
+
 export function MyApp() {
   const [root] = useState<RootState>(() => {
     const notifier = AppStateNotifier.instance;
@@ -46,15 +57,24 @@ export function MyApp() {
 
   useEffect(() => {
     // These keep the user document current and register the device's push token.
-    const subs: Subscription[] = [
-      authenticatedUserStream().subscribe(() => {}),
-      fcmTokenUserStream().subscribe((registration) => {
-        registration.catch((e) => console.log(`Error registering the push token: ${String(e)}`));
-      }),
-    ];
+    const subs: Subscription[] = [authenticatedUserStream().subscribe(() => {})];
+    let live = true;
+    // The push-token registration (messaging and functions clients) loads once someone signs in.
+    const stopWaiting = whenSignedIn(root.notifier, () => {
+      void import("./backend/push_notifications/fcm_token_stream.ts").then((m) => {
+        if (!live) return;
+        subs.push(
+          m.fcmTokenUserStream().subscribe((registration) => {
+            registration.catch((e) => console.log(`Error registering the push token: ${String(e)}`));
+          }),
+        );
+      });
+    });
     startAuthListeners();
     const splash = setTimeout(() => root.notifier.stopShowingSplashImage(), kSplashMs);
     return () => {
+      live = false;
+      stopWaiting();
       clearTimeout(splash);
       for (const s of subs) s.unsubscribe();
     };
@@ -63,10 +83,8 @@ export function MyApp() {
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <LmRouterView router={root.router} />
-        <UiHelpersHost />
-      </LocalizationProvider>
+      <LmRouterView router={root.router} />
+      <UiHelpersHost />
     </ThemeProvider>
   );
 }

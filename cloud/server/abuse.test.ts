@@ -681,7 +681,8 @@ describe("smaller holes", () => {
 
   it("sends app pages with no framing allowed, and the reset page with its own policy", async () => {
     for (const p of ["/", "/some/page"]) {
-      const res = await fetch(t.cloud.url + p);
+      // A navigation, as the browser asks for a page.
+      const res = await fetch(t.cloud.url + p, { headers: { accept: "text/html" } });
       expect(res.headers.get("content-type")).toMatch(/^text\/html/);
       expect(res.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
       expect(res.headers.get("x-frame-options")).toBe("DENY");

@@ -3,7 +3,7 @@
 import path from "node:path";
 import fs from "node:fs";
 import { pathToFileURL } from "node:url";
-import { startCloud } from "./index.ts";
+import { startCloud, type CloudServer } from "./index.ts";
 import type { FunctionsModule, RulesModule } from "./types.ts";
 
 async function loadModule<T>(file: string): Promise<T | undefined> {
@@ -13,44 +13,60 @@ async function loadModule<T>(file: string): Promise<T | undefined> {
   return mod.default;
 }
 
-const env = process.env;
-const args = process.argv.slice(2);
-const port = Number(env.PORT ?? 8080);
-const dataDir = path.resolve(env.DATA_DIR ?? "./data");
-const staticDir = args.includes("--no-static") ? undefined : path.resolve(env.STATIC_DIR ?? "./dist");
+export interface StartedCloud {
+  cloud: CloudServer;
+  dataDir: string;
+  /** The data dir held no database before this start. */
+  fresh: boolean;
+}
 
-const rules = await loadModule<RulesModule>(env.RULES_FILE ?? "./rules/index.ts");
-const functions = await loadModule<FunctionsModule>(env.FUNCTIONS_FILE ?? "./functions/index.ts");
+/** Starts the cloud with the settings of the environment and the command line. */
+export async function startFromEnvironment(
+  args: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<StartedCloud> {
+  const port = Number(env.PORT ?? 8080);
+  const dataDir = path.resolve(env.DATA_DIR ?? "./data");
+  const staticDir = args.includes("--no-static") ? undefined : path.resolve(env.STATIC_DIR ?? "./dist");
+  const fresh = !fs.existsSync(path.join(dataDir, "cloud.sqlite"));
 
-const functionSettings: Record<string, string | undefined> = {};
-for (const [k, v] of Object.entries(env)) if (k.startsWith("TOLVANE_")) functionSettings[k] = v;
+  const rules = await loadModule<RulesModule>(env.RULES_FILE ?? "./rules/index.ts");
+  const functions = await loadModule<FunctionsModule>(env.FUNCTIONS_FILE ?? "./functions/index.ts");
 
-const cloud = await startCloud({
-  port,
-  host: env.HOST ?? "127.0.0.1",
-  dataDir,
-  rules,
-  functions,
-  staticDir: staticDir && fs.existsSync(staticDir) ? staticDir : undefined,
-  settings: {
-    ...(env.MAX_UPLOAD_BYTES ? { maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) } : {}),
-    ...(env.RECENT_LOGIN_MS ? { recentLoginMs: Number(env.RECENT_LOGIN_MS) } : {}),
-    smtpUrl: env.SMTP_URL ?? "",
-    ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
-    ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
-    ...(env.MAX_IMPORT_BYTES ? { maxImportBytes: Number(env.MAX_IMPORT_BYTES) } : {}),
-    ...(env.REQUEST_TIMEOUT_MS ? { requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS) } : {}),
-    ...(env.HEADERS_TIMEOUT_MS ? { headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS) } : {}),
-    ...(env.BODY_TIMEOUT_MS ? { bodyTimeoutMs: Number(env.BODY_TIMEOUT_MS) } : {}),
-    ...(env.SIGN_IN_PER_SECOND ? { signInPerSecond: Number(env.SIGN_IN_PER_SECOND) } : {}),
-    ...(env.SIGN_IN_BURST ? { signInBurst: Number(env.SIGN_IN_BURST) } : {}),
-    functionSettings,
-  },
-});
-console.log(`Tolvane local cloud on ${cloud.url} (data in ${dataDir})`);
+  const functionSettings: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) if (k.startsWith("TOLVANE_")) functionSettings[k] = v;
 
-for (const sig of ["SIGINT", "SIGTERM"] as const) {
-  process.on(sig, () => {
-    void cloud.close().then(() => process.exit(0));
+  const cloud = await startCloud({
+    port,
+    host: env.HOST ?? "127.0.0.1",
+    dataDir,
+    rules,
+    functions,
+    staticDir: staticDir && fs.existsSync(staticDir) ? staticDir : undefined,
+    settings: {
+      ...(env.MAX_UPLOAD_BYTES ? { maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) } : {}),
+      ...(env.RECENT_LOGIN_MS ? { recentLoginMs: Number(env.RECENT_LOGIN_MS) } : {}),
+      smtpUrl: env.SMTP_URL ?? "",
+      ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
+      ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
+      ...(env.MAX_IMPORT_BYTES ? { maxImportBytes: Number(env.MAX_IMPORT_BYTES) } : {}),
+      ...(env.REQUEST_TIMEOUT_MS ? { requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS) } : {}),
+      ...(env.HEADERS_TIMEOUT_MS ? { headersTimeoutMs: Number(env.HEADERS_TIMEOUT_MS) } : {}),
+      ...(env.BODY_TIMEOUT_MS ? { bodyTimeoutMs: Number(env.BODY_TIMEOUT_MS) } : {}),
+      ...(env.SIGN_IN_PER_SECOND ? { signInPerSecond: Number(env.SIGN_IN_PER_SECOND) } : {}),
+      ...(env.SIGN_IN_BURST ? { signInBurst: Number(env.SIGN_IN_BURST) } : {}),
+      functionSettings,
+    },
   });
+  for (const sig of ["SIGINT", "SIGTERM"] as const) {
+    process.on(sig, () => {
+      void cloud.close().then(() => process.exit(0));
+    });
+  }
+  return { cloud, dataDir, fresh };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { cloud, dataDir } = await startFromEnvironment();
+  console.log(`Tolvane local cloud on ${cloud.url} (data in ${dataDir})`);
 }

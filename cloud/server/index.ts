@@ -10,6 +10,7 @@ import { registerAuth } from "./auth/service.ts";
 import { registerStorage } from "./storage/service.ts";
 import { registerFunctions } from "./functions/service.ts";
 import { registerMessaging } from "./messaging/service.ts";
+import { registerStaticSite } from "./static_site.ts";
 
 export interface CloudConfig {
   /** 0 picks a free port. */
@@ -18,7 +19,7 @@ export interface CloudConfig {
   dataDir: string;
   rules?: RulesModule;
   functions?: FunctionsModule;
-  /** A built web app to serve at "/" (with index.html for unknown paths). */
+  /** A built web app to serve at "/" (its page for navigations to its own paths). */
   staticDir?: string;
   settings?: Partial<CloudSettings>;
   /** Clock in ms; tests pass a fake one. */
@@ -47,9 +48,6 @@ export const defaultSettings: CloudSettings = {
   signInPerSecond: 5,
   signInBurst: 50,
 };
-
-// An app page may not be shown inside another site's frame (clickjacking of its buttons).
-const APP_PAGE_HEADERS = { "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" };
 
 export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -144,28 +142,7 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
   await registerFunctions(ctx);
   await registerMessaging(ctx);
 
-  if (config.staticDir) {
-    const { default: fastifyStatic } = await import("@fastify/static");
-    const root = path.resolve(config.staticDir);
-    app.addHook("onSend", async (_req, reply, payload) => {
-      if (
-        String(reply.getHeader("content-type") ?? "").startsWith("text/html") &&
-        !reply.hasHeader("content-security-policy")
-      )
-        reply.headers(APP_PAGE_HEADERS);
-      return payload;
-    });
-    await app.register(fastifyStatic, { root, wildcard: false, index: ["index.html"] });
-    // Client-side routes: any unknown GET that is not an API path gets the app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === "GET" && !req.url.startsWith("/v1/") && !req.url.startsWith("/__cloud/")) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply
-        .code(404)
-        .send({ error: { code: "not-found", message: `No route ${req.method} ${req.url}` } });
-    });
-  }
+  if (config.staticDir) await registerStaticSite(app, config.staticDir);
 
   await app.listen({ port: config.port ?? 8080, host: config.host ?? "127.0.0.1" });
   const port = (app.server.address() as AddressInfo).port;

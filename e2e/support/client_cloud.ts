@@ -3,20 +3,25 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, test, type Browser, type Page } from "@playwright/test";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import type { DocData, PlainValue } from "../../cloud/server/types.ts";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import rules from "../../rules/index.ts";
 import functions from "../../functions/index.ts";
 
 export const PASSWORD = "tolvane-demo";
 
 /** Signs in on the app's sign-in page, as a person would. */
-export async function signInOnPage(page: Page, cloudUrl: string, email: string): Promise<void> {
+export async function signInOnPage(
+  page: Page,
+  cloudUrl: string,
+  email: string,
+  password = PASSWORD,
+): Promise<void> {
   await page.goto(cloudUrl + "/realAuth");
   await page.getByRole("tab", { name: "Log In" }).click();
   await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign In" }).click();
 }
 

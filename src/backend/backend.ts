@@ -5,21 +5,14 @@ import {
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
-  doc,
   getCountFromServer,
-  getDoc,
   getDocs,
-  getFirestore,
   limit as limitTo,
   onSnapshot,
   query,
-  setDoc,
   startAfter,
 } from "@cloud/firestore";
-import type { User } from "@cloud/auth";
-import { getAuth } from "@cloud/auth";
 import { Observable, type Subscription, of, shareReplay } from "rxjs";
-import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 import { PagingController } from "./paging_controller.ts";
 import { type SubRecordType, logSerializeError } from "./schema/util/firestore_record.ts";
 import { safeGet } from "./schema/util/firestore_util.ts";
@@ -44,7 +37,7 @@ import { UserAssignedExercisesRecord } from "./schema/user_assigned_exercises_re
 import { UserAssignedWorkoutRecord } from "./schema/user_assigned_workout_record.ts";
 import { UserDayAssignedRecord } from "./schema/user_day_assigned_record.ts";
 import { UserSupplementsRecord } from "./schema/user_supplements_record.ts";
-import { UsersRecord, createUsersRecordData } from "./schema/users_record.ts";
+import { UsersRecord } from "./schema/users_record.ts";
 import { WorkoutTemplateRecord } from "./schema/workout_template_record.ts";
 
 export type QueryBuilder = (q: Query) => Query;
@@ -420,30 +413,6 @@ export const queryWorkoutTemplateRecord = () =>
 
 // ---- The signed-in user's document ----
 
-/**
- * Makes sure a signed-in user has a "users" document and sets `currentUserDocument`.
- * An existing document is read, never written; a new one gets the account's details.
- */
-export async function maybeCreateUser(user: User): Promise<UsersRecord> {
-  const ref = doc(getFirestore(), "users", user.uid);
-  const existing = await getDoc(ref);
-  if (existing.exists()) {
-    const record = await UsersRecord.getDocumentOnce(ref);
-    setCurrentUserDocument(record);
-    return record;
-  }
-  const current = safeGet(() => getAuth().currentUser);
-  const providerEmail = (user as { providerData?: { email?: string | null }[] }).providerData?.[0]?.email;
-  const data = createUsersRecordData({
-    email: user.email ?? current?.email ?? providerEmail ?? null,
-    displayName: user.displayName ?? current?.displayName ?? null,
-    photoUrl: user.photoURL ?? null,
-    uid: user.uid,
-    phoneNumber: (user as { phoneNumber?: string | null }).phoneNumber ?? null,
-    createdTime: new Date(),
-  });
-  await setDoc(ref, data);
-  const record = UsersRecord.getDocumentFromData(data, ref);
-  setCurrentUserDocument(record);
-  return record;
-}
+// Apart, with only what it needs: the sign-in page (in the app's shell) calls it, and this module
+// brings every record type along.
+export { maybeCreateUser } from "./maybe_create_user.ts";

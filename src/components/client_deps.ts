@@ -58,6 +58,8 @@ export function showSheet<T = unknown>(
     isDismissible: false,
     isScrollControlled: true,
     closeOnBack: true,
+    // The content closes it on a tap beside it; Escape does as that tap and Back do.
+    closeOnEscape: true,
   });
 }
 

@@ -35,11 +35,11 @@ export const clientSettings = {
   /** The picture of a client without a photo on the sales pages. */
   salesPlaceholderImageUrl: setting("VITE_SALES_PLACEHOLDER_IMAGE_URL", defaultAvatar),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
-  /** A watch address of the public video site, shown when an exercise has no video of its own. */
-  defaultExerciseVideoUrl: setting(
-    "VITE_DEFAULT_EXERCISE_VIDEO_URL",
-    "https://www.youtube.com/watch?v=aaaaaaaaaaa",
-  ),
+  /**
+   * A watch address of the public video site, shown when an exercise has no video of its own. None
+   * by default: such an exercise then shows its picture, never a player of a made-up video.
+   */
+  defaultExerciseVideoUrl: setting("VITE_DEFAULT_EXERCISE_VIDEO_URL", ""),
 };
 
 /** Bundled pictures that stand for the app's image assets. */

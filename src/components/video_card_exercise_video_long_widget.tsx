@@ -1,7 +1,7 @@
 import { createModel } from "../lumora/lumora_model";
 import { showSheet } from "./client_deps";
 import { VideoCardExerciseVideoLongModel } from "./video_card_exercise_video_long_model";
-import { VideoCardExerciseWidget } from "./video_card_exercise_widget";
+import { VideoCardExerciseWidget, type VideoCardProps } from "./video_card_exercise_widget";
 import { VideoCardLayout } from "./video_card_layout";
 
 /** The errors-to-avoid video of an exercise, with a button that swaps back to the execution video. */
@@ -9,18 +9,15 @@ export function VideoCardExerciseVideoLongWidget({
   videoUrlLong,
   videoUrlShort,
   notes,
+  photoUrl,
   onClose,
-}: {
-  videoUrlLong: string;
-  videoUrlShort: string;
-  notes: string;
-  onClose: () => void;
-}) {
+}: VideoCardProps) {
   createModel(() => new VideoCardExerciseVideoLongModel());
   return (
     <VideoCardLayout
       title="Errori da non fare"
       url={videoUrlLong}
+      photoUrl={photoUrl}
       notes={notes}
       swapLabel={'Visualizza  "Esecuzione"'}
       onClose={onClose}
@@ -31,6 +28,7 @@ export function VideoCardExerciseVideoLongWidget({
             videoUrlShort={videoUrlShort}
             videoUrlLong={videoUrlLong}
             notes={notes}
+            photoUrl={photoUrl}
             onClose={close}
           />
         ));

@@ -63,17 +63,50 @@ describe("exercise video cards", () => {
     }
   });
 
-  it("shows the default video for an empty address, only in the card that shows it", async () => {
-    render(<VideoCardExerciseWidget videoUrlShort={SHORT} videoUrlLong="" notes="" onClose={() => {}} />);
-    expect(screen.getByTestId("player").textContent).toBe(SHORT);
+  it("shows the configured default video for an empty address, only in the card that shows it", async () => {
+    const unset = clientSettings.defaultExerciseVideoUrl;
+    clientSettings.defaultExerciseVideoUrl = "https://www.youtube.com/watch?v=defaultvid1";
+    try {
+      render(<VideoCardExerciseWidget videoUrlShort={SHORT} videoUrlLong="" notes="" onClose={() => {}} />);
+      expect(screen.getByTestId("player").textContent).toBe(SHORT);
+      await swap();
+      cleanup();
+      render(<>{sheets.shift()!(() => {})}</>);
+      expect(screen.getByTestId("player").textContent).toBe("https://www.youtube.com/watch?v=defaultvid1");
+      await swap();
+      cleanup();
+      render(<>{sheets.shift()!(() => {})}</>);
+      expect(screen.getByTestId("player").textContent).toBe(SHORT);
+    } finally {
+      clientSettings.defaultExerciseVideoUrl = unset;
+    }
+  });
+
+  it("with no video and no configured default shows the exercise's picture and no player", async () => {
+    expect(clientSettings.defaultExerciseVideoUrl).toBe("");
+    const photo = "https://cloud.example/v1/files/squat.png";
+    render(
+      <VideoCardExerciseWidget
+        videoUrlShort=""
+        videoUrlLong={LONG}
+        notes=""
+        photoUrl={photo}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.queryByTestId("player")).toBeNull();
+    expect(screen.getByTestId("video-card-picture").getAttribute("src")).toBe(photo);
+    // The other card has its video; back again, the picture, and a placeholder picture is none.
     await swap();
     cleanup();
     render(<>{sheets.shift()!(() => {})}</>);
-    expect(screen.getByTestId("player").textContent).toBe(clientSettings.defaultExerciseVideoUrl);
-    await swap();
+    expect(screen.getByTestId("player").textContent).toBe(LONG);
     cleanup();
-    render(<>{sheets.shift()!(() => {})}</>);
-    expect(screen.getByTestId("player").textContent).toBe(SHORT);
+    render(
+      <VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="" photoUrl="-" onClose={() => {}} />,
+    );
+    expect(screen.queryByTestId("player")).toBeNull();
+    expect(screen.queryByTestId("video-card-picture")).toBeNull();
   });
 
   it("closes from Completa and from a tap beside the card", async () => {
@@ -94,7 +127,9 @@ describe("exercise video cards", () => {
     ["the swap button", 1, () => screen.getByRole("button", { name: /^Visualizza/ })],
   ])("a tap on %s closes the card %i time(s)", async (_what, closes, target) => {
     const onClose = vi.fn();
-    render(<VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="Le note" onClose={onClose} />);
+    render(
+      <VideoCardExerciseWidget videoUrlShort={SHORT} videoUrlLong="" notes="Le note" onClose={onClose} />,
+    );
     await act(async () => void fireEvent.click(target()));
     expect(onClose).toHaveBeenCalledTimes(closes);
   });

@@ -8,6 +8,8 @@ export interface VideoCardProps {
   videoUrlShort: string;
   videoUrlLong: string;
   notes: string;
+  /** The exercise's picture, for a card with no video to show. */
+  photoUrl?: string;
   /** Closes the sheet this card is shown in. */
   onClose: () => void;
 }
@@ -17,24 +19,33 @@ export function showVideoCardExercise(
   videoUrlShort: string,
   videoUrlLong: string,
   notes: string,
+  photoUrl?: string,
 ): Promise<unknown> {
   return showSheet((close) => (
     <VideoCardExerciseWidget
       videoUrlShort={videoUrlShort}
       videoUrlLong={videoUrlLong}
       notes={notes}
+      photoUrl={photoUrl}
       onClose={close}
     />
   ));
 }
 
 /** The execution video of an exercise, with a button that swaps to the errors-to-avoid video. */
-export function VideoCardExerciseWidget({ videoUrlShort, videoUrlLong, notes, onClose }: VideoCardProps) {
+export function VideoCardExerciseWidget({
+  videoUrlShort,
+  videoUrlLong,
+  notes,
+  photoUrl,
+  onClose,
+}: VideoCardProps) {
   createModel(() => new VideoCardExerciseModel());
   return (
     <VideoCardLayout
       title="Esecuzione"
       url={videoUrlShort}
+      photoUrl={photoUrl}
       notes={notes}
       swapLabel={'Visualizza "Errori da non fare"'}
       onClose={onClose}
@@ -45,6 +56,7 @@ export function VideoCardExerciseWidget({ videoUrlShort, videoUrlLong, notes, on
             videoUrlLong={videoUrlLong}
             videoUrlShort={videoUrlShort}
             notes={notes}
+            photoUrl={photoUrl}
             onClose={close}
           />
         ));

@@ -3,6 +3,7 @@ import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { LumoraYoutubePlayer } from "../lumora/lumora_youtube_player";
 import { clientSettings } from "./client_settings";
+import { mediaAddress } from "../lumora/media_address";
 
 /** The address a card shows: its own, or the default video when it has none. */
 export function videoAddress(url: string): string {
@@ -15,6 +16,7 @@ const PLAYER_WIDTH = 500;
 export function VideoCardLayout({
   title,
   url,
+  photoUrl,
   notes,
   swapLabel,
   onSwap,
@@ -22,6 +24,8 @@ export function VideoCardLayout({
 }: {
   title: string;
   url: string;
+  /** The exercise's picture, shown in the player's place when there is no video to show. */
+  photoUrl?: string;
   notes: string;
   swapLabel: string;
   onSwap: () => void;
@@ -45,7 +49,16 @@ export function VideoCardLayout({
         <div style={{ ...theme.titleLarge }}>{title}</div>
         {/* Only the player and the buttons keep their taps; anywhere else on the sheet closes it. */}
         <div onClick={stop} style={{ display: "flex", justifyContent: "center" }}>
-          <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
+          {videoAddress(url) ? (
+            <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
+          ) : mediaAddress(photoUrl) ? (
+            <img
+              data-testid="video-card-picture"
+              src={mediaAddress(photoUrl)}
+              alt=""
+              style={{ width: width - 24, aspectRatio: "16 / 9", objectFit: "cover", display: "block" }}
+            />
+          ) : null}
         </div>
         <div style={{ ...theme.bodyMedium, whiteSpace: "pre-wrap" }}>{notes}</div>
         <div onClick={stop}>

@@ -6,6 +6,7 @@ import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import { usePageCovered } from "./nav/page_visibility.ts";
 import { elevationShadow } from "./lumora_widgets.tsx";
 import type { TextStyle } from "./lumora_theme.ts";
+import { mediaAddress } from "./media_address.ts";
 
 /** One audio file: its network address and the metadata title the card shows. */
 export interface AudioItem {
@@ -155,8 +156,11 @@ export function LumoraAudioPlayer({
   useEffect(() => {
     const a = player.current;
     if (!a) return;
-    if (!a.getAttribute("src")) a.src = audio.path;
-    else if (a.getAttribute("src") !== audio.path && a.paused) a.src = audio.path;
+    const address = mediaAddress(audio.path);
+    // No address: nothing is requested, and the player stays as it is.
+    if (!address) return;
+    if (!a.getAttribute("src")) a.src = address;
+    else if (a.getAttribute("src") !== address && a.paused) a.src = address;
   }, [audio.path]);
 
   useEffect(() => {

@@ -40,13 +40,16 @@ afterEach(cleanup);
 const flush = () => act(async () => {});
 
 describe("LumoraPdfViewer", () => {
-  it("with no address is an empty 700-high box and downloads nothing", () => {
-    render(<LumoraPdfViewer networkPath="" width={300} />);
-    const box = screen.getByTestId("lumora-pdf");
-    expect(box.style.height).toBe("700px");
-    expect(box.childElementCount).toBe(0);
-    expect(load).not.toHaveBeenCalled();
-  });
+  it.each(["", "-", "plan.pdf"])(
+    "with no address (%j) is an empty 700-high box and downloads nothing",
+    (path) => {
+      render(<LumoraPdfViewer networkPath={path} width={300} />);
+      const box = screen.getByTestId("lumora-pdf");
+      expect(box.style.height).toBe("700px");
+      expect(box.childElementCount).toBe(0);
+      expect(load).not.toHaveBeenCalled();
+    },
+  );
 
   it("shows a spinner while loading, then every page one under another", async () => {
     const d = deferred<PDFDocumentProxy>();

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import { loadPdfDocument } from "./lumora_pdf_loader.ts";
+import { mediaAddress } from "./media_address.ts";
 
 export const PDF_VIEWER_HEIGHT = 700;
 
@@ -20,7 +21,9 @@ const centred = {
 } as const;
 
 /** A PDF from a network address, its pages one under another in a 700-high scrolling box. */
-export function LumoraPdfViewer({ networkPath, width }: LumoraPdfViewerProps) {
+export function LumoraPdfViewer({ networkPath: path, width }: LumoraPdfViewerProps) {
+  // An empty, "-" or relative address is no document: the empty box, and nothing requested.
+  const networkPath = mediaAddress(path) ?? "";
   const [state, setState] = useState<DocState>({ kind: networkPath ? "loading" : "none" });
 
   useEffect(() => {

@@ -5,7 +5,6 @@ import {
   parseIntText,
   dateTimeFormat,
   divide,
-  getJsonField,
   launchURL,
   LatLng,
   LmPlace,
@@ -20,6 +19,7 @@ import {
   withoutNulls,
   yearAgoFromNow,
 } from "./lumora_util.ts";
+import { getJsonField } from "./lumora_json_field.ts";
 import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 import type { UsersRecord } from "../backend/schema/users_record.ts";
 

@@ -1,18 +1,5 @@
-import {
-  createElement,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from "react";
-import { createTheme, ThemeProvider, type Theme } from "@mui/material/styles";
-import { format } from "date-fns";
-import { JSONPath } from "jsonpath-plus";
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { TextEditingController } from "./lumora_model.ts";
-import type { TextStyle } from "./lumora_theme.ts";
 import { currentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 
 export { PageCoveredContext, usePageCovered } from "./nav/page_visibility.ts";
@@ -80,42 +67,10 @@ export function numberText(n: number, real = true): string {
 }
 
 // ---- Dates ----
-
-export function dateTimeFormat(pattern: string, dateTime: Date | null | undefined): string {
-  if (!dateTime) return "";
-  if (pattern === "relative") return relativeTime(dateTime);
-  try {
-    return format(dateTime, pattern);
-  } catch (e) {
-    console.error(`Bad date pattern "${pattern}"`, e);
-    return "";
-  }
-}
-
-/** English relative time: "5 minutes ago", "2 hours from now". */
-export function relativeTime(dateTime: Date, now: Date = new Date()): string {
-  let elapsed = now.getTime() - dateTime.getTime();
-  const suffix = elapsed < 0 ? "from now" : "ago";
-  elapsed = Math.abs(elapsed);
-  const seconds = elapsed / 1000;
-  const minutes = seconds / 60;
-  const hours = minutes / 60;
-  const days = hours / 24;
-  const years = days / 365;
-  let phrase: string;
-  if (seconds < 45) phrase = "a moment";
-  else if (seconds < 90) phrase = "a minute";
-  else if (minutes < 45) phrase = `${Math.round(minutes)} minutes`;
-  else if (minutes < 90) phrase = "about an hour";
-  else if (hours < 24) phrase = `${Math.round(hours)} hours`;
-  else if (hours < 48) phrase = "a day";
-  else if (days < 30) phrase = `${Math.round(days)} days`;
-  else if (days < 60) phrase = "about a month";
-  else if (days < 365) phrase = `${Math.round(days / 30)} months`;
-  else if (years < 2) phrase = "about a year";
-  else phrase = `${Math.round(years)} years`;
-  return `${phrase} ${suffix}`;
-}
+// Formatting (date-fns) and the date pickers live in modules of their own, so that a chunk takes
+// them only when one of its pages formats a date or shows a picker; the shell holds this module.
+export { dateTimeFormat, relativeTime } from "./lumora_dates.ts";
+export { wrapInMaterialDatePickerTheme, wrapInMaterialTimePickerTheme } from "./lumora_date_pickers.tsx";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -272,19 +227,6 @@ export function castToType(value: unknown, kind: CastKind): unknown {
   return value;
 }
 
-/** Reads a JSON path: nothing, the one match, or the list of matches in order. */
-export function getJsonField(json: unknown, path: string): unknown {
-  if (json === null || json === undefined) return undefined;
-  let matches: unknown[];
-  try {
-    matches = JSONPath({ path, json: json as object, wrap: true }) as unknown[];
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(matches) || matches.length === 0) return undefined;
-  return matches.length === 1 ? matches[0] : matches;
-}
-
 // ---- Lists, maps and texts ----
 
 export function divide<T, S>(items: readonly T[], separator: S): (T | S)[] {
@@ -330,73 +272,4 @@ export function removeCommas(text: string): string {
 
 export function randomInteger(min: number, max: number): number {
   return min + Math.floor(Math.random() * (max - min + 1));
-}
-
-// ---- Date and time pickers in the app's colours ----
-
-const pickerInk = "#101518";
-const pickerAccent = "#507583";
-
-function pickerTheme(extra: Record<string, unknown>): Theme {
-  return createTheme({
-    palette: {
-      mode: "light",
-      primary: { main: pickerAccent, contrastText: "#FFFFFF" },
-      text: { primary: pickerInk, secondary: pickerInk, disabled: "rgba(16, 21, 24, 0.6)" },
-      action: { disabled: "rgba(16, 21, 24, 0.3)" },
-      background: { paper: "#FFFFFF", default: "#FFFFFF" },
-    },
-    components: {
-      MuiSvgIcon: { styleOverrides: { root: { fontSize: 24 } } },
-      MuiButton: {
-        styleOverrides: {
-          text: {
-            color: pickerInk,
-            "&:hover": { backgroundColor: "rgba(16, 21, 24, 0.04)" },
-            "&:focus-visible, &:active": { backgroundColor: "rgba(16, 21, 24, 0.12)" },
-          },
-        },
-      },
-      ...extra,
-    },
-  });
-}
-
-/** A date picker in the app's colours; the header text takes the given style, in white. */
-export function wrapInMaterialDatePickerTheme(picker: ReactNode, headerTextStyle: TextStyle): ReactElement {
-  const header = { ...headerTextStyle, color: "#FFFFFF" };
-  const theme = pickerTheme({
-    MuiPickersLayout: {
-      styleOverrides: {
-        root: {
-          backgroundColor: "#FFFFFF",
-          "& .MuiPickersToolbar-root": { backgroundColor: pickerAccent, color: "#FFFFFF" },
-          "& .MuiPickersToolbar-root .MuiTypography-root": header,
-          "& .MuiDayCalendar-weekDayLabel": { color: pickerInk, fontWeight: 500 },
-        },
-      },
-    },
-  });
-  return createElement(ThemeProvider, { theme }, picker);
-}
-
-/** A time picker in the app's colours. */
-export function wrapInMaterialTimePickerTheme(picker: ReactNode): ReactElement {
-  const theme = pickerTheme({
-    MuiPickersLayout: {
-      styleOverrides: {
-        root: {
-          "& .MuiClockNumber-root": { color: pickerInk },
-          "& .MuiClockNumber-root.Mui-selected": { color: "#FFFFFF" },
-          "& .MuiTimePickerToolbar-ampmSelection button": {
-            border: `1px solid ${pickerInk}`,
-            color: pickerInk,
-          },
-          "& .MuiTimePickerToolbar-ampmSelection button.Mui-selected, & .MuiTimePickerToolbar-ampmSelection .Mui-selected":
-            { backgroundColor: pickerAccent, color: "#FFFFFF" },
-        },
-      },
-    },
-  });
-  return createElement(ThemeProvider, { theme }, picker);
 }

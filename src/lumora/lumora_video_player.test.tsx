@@ -42,6 +42,12 @@ function startPlaying(v: HTMLVideoElement) {
 }
 
 describe("LumoraVideoPlayer", () => {
+  it.each(["", "-", "clip.mp4"])("with no address (%j) draws its empty box and no video element", (path) => {
+    render(player(path, { width: 320, height: 180 }));
+    expect(screen.getByTestId("lumora-video").style.width).toBe("320px");
+    expect(videos()).toHaveLength(0);
+  });
+
   it("starting the second of two videos pauses the first", () => {
     render(
       <>

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { usePageCovered } from "./nav/page_visibility.ts";
 import { isFiniteSize, mediaBoxStyle, useScreenWidth } from "./lumora_media_size.ts";
 import { lumoraTheme } from "./lumora_theme.ts";
+import { mediaAddress } from "./media_address.ts";
 
 export enum VideoType {
   network = "network",
@@ -105,12 +106,15 @@ function NetworkVideo({
   const w = isFiniteSize(width) ? width : screenWidth;
   const h = isFiniteSize(height) ? height : w / aspect;
   const showPlayer = lazyLoad || initialized;
+  const address = mediaAddress(path);
+  // No address to load: the empty box, never a request for a placeholder.
+  if (!address) return <div style={mediaBoxStyle(w, h)} data-testid="lumora-video" />;
 
   return (
     <div style={mediaBoxStyle(w, h)} data-testid="lumora-video">
       <video
         ref={ref}
-        src={path}
+        src={address}
         preload={lazyLoad ? "none" : "auto"}
         autoPlay={autoPlay}
         loop={looping}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./nav/app_state_notifier.ts";
@@ -10,9 +10,14 @@ import {
   hideCurrentSnackBar,
   showAlertDialog,
   showLmBottomSheet,
+  showLmDialog,
   showSnackBar,
   UiHelpersHost,
+  loadOverlayKit,
 } from "./ui_helpers.tsx";
+
+// What the tests show draws at once.
+beforeAll(() => loadOverlayKit());
 
 vi.mock("../backend/push_notifications/push_notifications_handler.tsx", () => ({
   PushNotificationsHandler: ({ children }: { children: ReactNode }) => children,
@@ -202,5 +207,48 @@ describe("sheets that the browser's back closes", () => {
     act(() => void showLmBottomSheet(() => <p>plain</p>));
     expect(window.history.length).toBe(before);
     expect(hasMarker()).toBe(false);
+  });
+});
+
+describe("Escape", () => {
+  afterEach(async () => {
+    act(() => closeAllOverlays());
+    await new Promise((r) => setTimeout(r, 350));
+  });
+
+  it.each([
+    ["a sheet", () => showLmBottomSheet(() => <p>over the page</p>)],
+    ["a dialog", () => showLmDialog(() => <p>over the page</p>)],
+    [
+      "a sheet that only its content closes on a tap beside it",
+      () => showLmBottomSheet(() => <p>over the page</p>, { isDismissible: false, closeOnEscape: true }),
+    ],
+  ])("Escape closes %s even while the focus is outside it, and only the top one", async (_what, open) => {
+    render(<UiHelpersHost />);
+    let first!: Promise<unknown>;
+    act(() => {
+      first = showLmBottomSheet(() => <p>beneath</p>);
+    });
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = open();
+    });
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(await shown).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText("over the page")).toBeNull());
+    expect(screen.getByText("beneath")).toBeTruthy();
+    act(() => void fireEvent.keyDown(document.body, { key: "Escape" }));
+    expect(await first).toBeUndefined();
+  });
+
+  it("with the focus inside, a sheet closes on Escape by its own option, not by isDismissible", async () => {
+    render(<UiHelpersHost />);
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = showLmBottomSheet(() => <button>inside</button>, { isDismissible: false, closeOnEscape: true });
+    });
+    fireEvent.keyDown(screen.getByRole("button", { name: "inside" }), { key: "Escape" });
+    expect(await shown).toBeUndefined();
   });
 });

@@ -2,15 +2,22 @@
 // router, so a snack bar outlives the page that showed it, and sheets and dialogs stack over any page.
 
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
-import Dialog from "@mui/material/Dialog";
-import DialogTitle from "@mui/material/DialogTitle";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogActions from "@mui/material/DialogActions";
-import Button from "@mui/material/Button";
-import Drawer from "@mui/material/Drawer";
+import type * as OverlayKit from "./ui_overlays.tsx";
+
+// The components that draw snack bars, dialogs and sheets load the first time one is shown: the
+// first page of a visit rarely shows one, and they are a good part of the shell's weight.
+let kit: typeof OverlayKit | undefined;
+let kitLoading: Promise<typeof OverlayKit> | undefined;
+
+/** Loads the drawing components (tests await it once, so that what they show draws at once). */
+export function loadOverlayKit(): Promise<typeof OverlayKit> {
+  kitLoading ??= import("./ui_overlays.tsx").then((m) => {
+    kit = m;
+    changed();
+    return m;
+  });
+  return kitLoading;
+}
 
 /** The standard time a snack bar stays up, in ms. */
 export const kSnackBarDuration = 4000;
@@ -98,6 +105,7 @@ function openOverlay<T>(
       open: true,
     };
     overlays = [...overlays, overlay];
+    listenForEscape();
     if (options.closeOnBack) pushMarker(overlay);
     changed();
   });
@@ -119,6 +127,33 @@ function closeOverlay(id: number, value?: unknown) {
     overlays = overlays.filter((x) => x.id !== id);
     changed();
   }, 300);
+}
+
+// ---- Escape ----
+// A dialog or sheet closes on Escape as on a tap outside. The drawn one handles the key while the
+// focus is inside it; this catches it when the focus is elsewhere (the page, the document), and
+// closes only the topmost one.
+
+let escapeListening = false;
+
+/** Whether Escape closes the overlay. */
+export function closesOnEscape(o: { kind: Overlay["kind"]; options: Overlay["options"] }): boolean {
+  if (o.kind === "dialog") return o.options.barrierDismissible !== false;
+  return o.options.closeOnEscape ?? o.options.isDismissible !== false;
+}
+
+function onEscape(ev: KeyboardEvent) {
+  if (ev.key !== "Escape" || ev.defaultPrevented) return;
+  const top = [...overlays].reverse().find((o) => o.open);
+  if (!top || !closesOnEscape(top)) return;
+  ev.preventDefault();
+  closeOverlay(top.id);
+}
+
+function listenForEscape() {
+  if (escapeListening || typeof window === "undefined") return;
+  escapeListening = true;
+  window.addEventListener("keydown", onEscape);
 }
 
 // ---- Sheets that the browser's back closes ----
@@ -228,23 +263,7 @@ export function showAlertDialog<T>({
   barrierDismissible?: boolean;
 }): Promise<T | undefined> {
   return showLmDialog<T>(
-    (close) => (
-      <>
-        {title !== undefined && <DialogTitle>{title}</DialogTitle>}
-        {content !== undefined && (
-          <DialogContent>
-            {typeof content === "string" ? <DialogContentText>{content}</DialogContentText> : content}
-          </DialogContent>
-        )}
-        <DialogActions>
-          {actions.map((a) => (
-            <Button key={a.text} onClick={() => close(a.value)}>
-              {a.text}
-            </Button>
-          ))}
-        </DialogActions>
-      </>
-    ),
+    (close) => kit && <kit.AlertDialogBody title={title} content={content} actions={actions} close={close} />,
     { barrierDismissible },
   );
 }
@@ -260,6 +279,11 @@ export interface BottomSheetOptions {
    * false). Navigate only once the returned promise has resolved.
    */
   closeOnBack?: boolean;
+  /**
+   * Escape closes the sheet with no value (default: as `isDismissible`); for a sheet whose content
+   * closes it on a tap beside it, where the sheet itself is not dismissible.
+   */
+  closeOnEscape?: boolean;
 }
 
 /** Shows a bottom sheet built by `render`; resolves with the value it closes with. */
@@ -276,83 +300,48 @@ export function closeAllOverlays(): void {
   for (const o of [...overlays].reverse()) closeOverlay(o.id);
 }
 
+export interface OverlayView {
+  id: number;
+  kind: "dialog" | "sheet";
+  open: boolean;
+  options: BottomSheetOptions & DialogOptions;
+  body: ReactNode;
+  close: (value?: unknown) => void;
+}
+
+export interface SnackView {
+  id: number;
+  open: boolean;
+  content: ReactNode;
+  options: SnackBarOptions;
+  /** The snack bar's time is up (or it was swiped): it plays its way out. */
+  onTimeUp: () => void;
+  /** It has gone: the next queued one follows. */
+  onGone: () => void;
+}
+
 export function UiHelpersHost() {
   useSyncExternalStore(subscribe, getVersion, getVersion);
   const snack = snacks[0];
-  return (
-    <>
-      {overlays.map((o) => {
-        const close = (v?: unknown) => closeOverlay(o.id, v);
-        if (o.kind === "dialog") {
-          return (
-            <Dialog
-              key={o.id}
-              open={o.open}
-              onClose={() => {
-                if (o.options.barrierDismissible !== false) close();
-              }}
-            >
-              {o.render(close)}
-            </Dialog>
-          );
-        }
-        return (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open={o.open}
-            onClose={() => {
-              if (o.options.isDismissible !== false) close();
-            }}
-            slotProps={{
-              paper: {
-                style: {
-                  background: o.options.backgroundColor ?? "transparent",
-                  boxShadow: "none",
-                  maxHeight: o.options.isScrollControlled ? "100%" : "56.25%",
-                  overflow: "auto",
-                },
-              },
-            }}
-          >
-            {o.render(close)}
-          </Drawer>
-        );
-      })}
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open={snackOpen}
-          autoHideDuration={snack.options.duration ?? kSnackBarDuration}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          onClose={(_e, reason) => {
-            if (reason === "clickaway") return;
-            snackOpen = false;
-            changed();
-          }}
-          slotProps={{ transition: { onExited: () => hideCurrentSnackBar() } }}
-        >
-          <SnackbarContent
-            role="status"
-            style={{ background: snack.options.backgroundColor, ...snack.options.textStyle }}
-            message={snack.content}
-            action={
-              snack.options.action && (
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    snack.options.action!.onPressed();
-                    hideCurrentSnackBar();
-                  }}
-                >
-                  {snack.options.action.label}
-                </Button>
-              )
-            }
-          />
-        </Snackbar>
-      )}
-    </>
-  );
+  if (overlays.length === 0 && !snack) return null;
+  if (!kit) {
+    void loadOverlayKit();
+    return null;
+  }
+  const views: OverlayView[] = overlays.map((o) => {
+    const close = (v?: unknown) => closeOverlay(o.id, v);
+    return { id: o.id, kind: o.kind, open: o.open, options: o.options, body: o.render(close), close };
+  });
+  const snackView: SnackView | undefined = snack && {
+    id: snack.id,
+    open: snackOpen,
+    content: snack.content,
+    options: snack.options,
+    onTimeUp: () => {
+      snackOpen = false;
+      changed();
+    },
+    onGone: () => hideCurrentSnackBar(),
+  };
+  return <kit.Overlays overlays={views} snack={snackView} />;
 }

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UiHelpersHost, clearSnackBars, closeAllOverlays } from "./ui_helpers.tsx";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { UiHelpersHost, clearSnackBars, closeAllOverlays, loadOverlayKit } from "./ui_helpers.tsx";
+
+// What the tests show draws at once.
+beforeAll(() => loadOverlayKit());
 import { selectFiles, selectMedia, selectMediaWithSourceBottomSheet, MediaSource } from "./upload_data.tsx";
 
 vi.mock("../auth/firebase_auth/auth_util.ts", () => ({ currentUserUid: "u1" }));

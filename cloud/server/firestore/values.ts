@@ -147,14 +147,63 @@ export function fromPlain(v: PlainValue | undefined, where = "value"): WireValue
   }
   if (typeof v === "object") {
     const o = v as Record<string, unknown>;
-    if (o.__kind === "timestamp")
-      return { timestampValue: { seconds: Number(o.seconds), nanos: Number(o.nanoseconds) } };
-    if (o.__kind === "reference") return { referenceValue: String(o.path) };
-    if (o.__kind === "geopoint")
-      return { geoPointValue: { latitude: Number(o.latitude), longitude: Number(o.longitude) } };
+    if ("__kind" in o) return taggedFromPlain(o, where);
     return { mapValue: { fields: fieldsFromPlain(v as DocData, where) } };
   }
   throw invalid(`${where} cannot be stored (${typeof v})`);
+}
+
+/** How the plain (JSON) form writes the kinds that JSON has not; the console's usage shows it too. */
+export const kPlainForms = {
+  reference: '{"__kind": "reference", "path": "users/UID"}',
+  timestamp: '{"__kind": "timestamp", "seconds": 1767225600, "nanoseconds": 0}',
+  geopoint: '{"__kind": "geopoint", "latitude": 45.4642, "longitude": 9.19}',
+} as const;
+
+const hasOnly = (o: Record<string, unknown>, keys: string[]) =>
+  Object.keys(o).every((k) => k === "__kind" || keys.includes(k)) && keys.every((k) => k in o);
+
+// A value tagged with "__kind" is read exactly or refused: never stored as a map or a string that
+// merely looks like the value meant.
+function taggedFromPlain(o: Record<string, unknown>, where: string): WireValue {
+  const kind = o.__kind;
+  const refuse = (what: string) =>
+    invalid(
+      `${where} is not a readable ${what}: write it as ${kPlainForms[what as keyof typeof kPlainForms]}`,
+    );
+  switch (kind) {
+    case "timestamp": {
+      const { seconds, nanoseconds } = o;
+      if (
+        !hasOnly(o, ["seconds", "nanoseconds"]) ||
+        !Number.isSafeInteger(seconds) ||
+        !Number.isInteger(nanoseconds) ||
+        (nanoseconds as number) < 0 ||
+        (nanoseconds as number) > 999_999_999
+      )
+        throw refuse("timestamp");
+      return { timestampValue: { seconds: seconds as number, nanos: nanoseconds as number } };
+    }
+    case "reference": {
+      const p = o.path;
+      if (!hasOnly(o, ["path"]) || typeof p !== "string") throw refuse("reference");
+      const segs = splitPath(p);
+      if (typeof segs === "string" || segs.length % 2 !== 0) throw refuse("reference");
+      return { referenceValue: p };
+    }
+    case "geopoint": {
+      const { latitude, longitude } = o;
+      const inRange = (x: unknown, max: number) =>
+        typeof x === "number" && Number.isFinite(x) && Math.abs(x) <= max;
+      if (!hasOnly(o, ["latitude", "longitude"]) || !inRange(latitude, 90) || !inRange(longitude, 180))
+        throw refuse("geopoint");
+      return { geoPointValue: { latitude: latitude as number, longitude: longitude as number } };
+    }
+    default:
+      throw invalid(
+        `${where} has an unknown "__kind" (${JSON.stringify(kind)}): one of "reference", "timestamp", "geopoint"`,
+      );
+  }
 }
 
 export function fieldsFromPlain(d: DocData, where = "document"): WireFields {

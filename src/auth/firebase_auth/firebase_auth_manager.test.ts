@@ -19,7 +19,7 @@ vi.mock("@cloud/auth", async (orig) => ({
   sendPasswordResetEmail: (_a: unknown, e: string) => cloud.reset(e),
   signOut: () => cloud.signOut(),
 }));
-vi.mock("../../backend/backend.ts", () => ({ maybeCreateUser }));
+vi.mock("../../backend/maybe_create_user.ts", () => ({ maybeCreateUser }));
 vi.mock("../../lumora/ui_helpers.tsx", () => ({
   showSnackBar: (m: string) => snacks.shown.push(m),
   hideCurrentSnackBar: () => snacks.hidden++,

@@ -11,7 +11,7 @@ import type { BaseAuthUser } from "../base_auth_user_provider.ts";
 import { TolvaneFirebaseUser } from "./firebase_user_provider.ts";
 import { isCodedError } from "../../backend/cloud_errors.ts";
 import { currentUser, loggedIn } from "./auth_util.ts";
-import { maybeCreateUser } from "../../backend/backend.ts";
+import { maybeCreateUser } from "../../backend/maybe_create_user.ts";
 import { hideCurrentSnackBar, showSnackBar } from "../../lumora/ui_helpers.tsx";
 
 export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {

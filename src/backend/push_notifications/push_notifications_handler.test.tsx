@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   _resetHandledMessageIds,
   configurePushRouting,
@@ -31,7 +31,8 @@ describe("PushNotificationsHandler", () => {
         <p>page</p>
       </PushNotificationsHandler>,
     );
-    await act(async () => {});
+    // The parameter builders load with the first message.
+    await act(() => vi.dynamicImportSettled());
     expect(pushed).toEqual(["Userprofile"]);
     expect(opened).toBeDefined();
 

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import splashUrl from "../../lumora/nav/splash.svg";
-import { parametersBuilderMap } from "./parameters_builder_map.ts";
-import { getInitialParameterData } from "./push_notifications_util.ts";
-import { getLaunchMessage, onNotificationOpened, type OpenedMessage } from "./push_messaging.ts";
+import { getRouter } from "../../lumora/nav/current_router.ts";
+import type { OpenedMessage } from "./push_messaging.ts";
 
 export type { OpenedMessage };
 
@@ -17,12 +16,24 @@ export interface PushRouting {
   pushNamed(name: string, pathParameters: Record<string, string>, extra: Record<string, unknown>): void;
 }
 
+// The messaging client and the parameter builders load after the first page: every page is wrapped
+// in this handler, and most visits open no notification.
+const messaging = () => import("./push_messaging.ts");
+
 let routing: PushRouting = {
-  getInitialMessage: getLaunchMessage,
-  onMessageOpened: onNotificationOpened,
-  // Loaded lazily: the router itself wraps its pages in this handler.
-  pushNamed: (name, _path, extra) =>
-    void import("../../lumora/nav/router.tsx").then((m) => m.getRouter()?.pushNamed(name, { extra })),
+  getInitialMessage: async () => (await messaging()).getLaunchMessage(),
+  onMessageOpened: (listener) => {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void messaging().then((m) => {
+      if (!stopped) stop = m.onNotificationOpened(listener);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+  pushNamed: (name, _path, extra) => getRouter()?.pushNamed(name, { extra }),
 };
 
 export function configurePushRouting(r: Partial<PushRouting>): void {
@@ -47,6 +58,10 @@ export async function handlePushNotification(
   try {
     const pageName = message.data["initialPageName"];
     if (typeof pageName !== "string") throw new TypeError("initialPageName is not text");
+    const [{ parametersBuilderMap }, { getInitialParameterData }] = await Promise.all([
+      import("./parameters_builder_map.ts"),
+      import("./push_notifications_util.ts"),
+    ]);
     const params = getInitialParameterData(message.data);
     if (Object.hasOwn(parametersBuilderMap, pageName)) {
       const parameterData = await parametersBuilderMap[pageName]!(params);

@@ -1,6 +1,6 @@
 // Pages are loaded on demand, one chunk each, so the first page carries only the shell and itself.
 
-import { lazy, type ComponentType } from "react";
+import { Component, lazy, type ComponentType, type ReactNode } from "react";
 
 const kReloadedKey = "lm_chunk_reloaded";
 
@@ -38,4 +38,26 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
   return lazy(() =>
     loadOrReloadOnce(load).then((m) => ({ default: m[name] as ComponentType<any> })),
   ) as never;
+}
+
+/**
+ * Around one routed page: a chunk that still fails after its reload shows a line in the page's
+ * place, so the router and the pages beneath carry on.
+ */
+export class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown): void {
+    console.error("A page could not load", error);
+  }
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <p role="alert" style={{ padding: 24, textAlign: "center" }}>
+        This page could not load. Reload to try again.
+      </p>
+    );
+  }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
@@ -19,7 +19,7 @@ import {
 import { ParamType } from "./serialization_util.ts";
 import { usePageCovered } from "./page_visibility.ts";
 import { useIsPageMounted } from "./page_presence.ts";
-import { fakeUser } from "./nav_test_support.ts";
+import { fakeUser, holdPageAnimations } from "./nav_test_support.ts";
 
 vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
   PushNotificationsHandler: ({ children }: { children: React.ReactNode }) => (
@@ -182,6 +182,8 @@ describe("sign-in redirect", () => {
   });
 
   it("a sign-in page on its way out after the redirect counts as gone: its own go does nothing", () => {
+    const held = holdPageAnimations();
+    onTestFinished(held.restore);
     start("/salesCheckUp");
     ready();
     render(<LmRouterView router={router} />);
@@ -316,44 +318,98 @@ describe("history after a go", () => {
   const names = () => router.stack.map((e) => e.route?.name);
   const shown = () => window.location.pathname;
 
-  it("back does not bring back the stack a go replaced; pushes after the go pop as before", async () => {
-    start("/CreateDay");
+  it("go, then back, then forward: each step shows its entry's location, alone, with its parameters", async () => {
+    start("/CreateDay?isEditing=true");
     ready();
     router.pushNamed("ForgotPassword");
     router.goNamed("real_auth");
-    const signInKey = router.top.key;
-
-    // Back over both entries of the replaced stack: the sign-in page stays, and so does the address.
+    router.goNamed("Later");
+    const steps: [() => Promise<void>, string, string][] = [
+      [back, "real_auth", "/realAuth"],
+      // The top of the stack the first go replaced, without the page beneath it.
+      [back, "ForgotPassword", "/forgotPassword"],
+      [back, "CreateDay", "/CreateDay?isEditing=true"],
+      [forward, "ForgotPassword", "/forgotPassword"],
+      [forward, "real_auth", "/realAuth"],
+      [forward, "Later", "/later"],
+    ];
+    for (const [move, name, location] of steps) {
+      await move();
+      expect(names()).toEqual([name]);
+      expect(router.location).toBe(location);
+      expect(window.location.pathname + window.location.search).toBe(location);
+    }
+    render(<LmRouterView router={router} />);
     await back();
-    expect(names()).toEqual(["real_auth"]);
-    expect(shown()).toBe("/realAuth");
     await back();
-    expect(names()).toEqual(["real_auth"]);
-    expect(shown()).toBe("/realAuth");
-    expect(router.top.key).toBe(signInKey);
-    // The entries walked over now show the current page, forward too.
-    await forward();
-    expect(names()).toEqual(["real_auth"]);
-    expect(router.top.key).toBe(signInKey);
-    await forward();
-    expect(router.top.key).toBe(signInKey);
-
-    router.pushNamed("ForgotPassword");
     await back();
-    expect(names()).toEqual(["real_auth"]);
-    expect(router.top.key).toBe(signInKey);
-    expect(shown()).toBe("/realAuth");
+    expect(screen.getByText("editing true")).toBeTruthy();
   });
 
-  it("a refresh that redirects replaces the stack the same way: a signed-out user gets no page back", async () => {
+  it("pushes after a go keep the pages beneath: back pops them as they were left, then leaves the go", async () => {
+    start("/realAuth");
+    ready();
+    router.goNamed("CreateDay");
+    router.pushNamed("ForgotPassword");
+    router.pushNamed("HomePage");
+    const keys = router.stack.map((e) => e.key);
+    await back();
+    expect(router.stack.map((e) => e.key)).toEqual(keys.slice(0, 2));
+    await back();
+    expect(router.stack.map((e) => e.key)).toEqual(keys.slice(0, 1));
+    await back();
+    expect(names()).toEqual(["real_auth"]);
+    await forward();
+    expect(names()).toEqual(["CreateDay"]);
+    await forward();
+    expect(router.stack.map((e) => e.key)).toEqual(keys.slice(0, 2));
+  });
+
+  it("a signed-out user stepping back onto a page that needs a user reaches the sign-in page, and is brought back after signing in", async () => {
     start("/CreateDay");
     ready("u1");
-    router.pushNamed("HomePage");
+    router.goNamed("HomePage");
+    router.goNamed("CreateDay");
     act(() => notifier.update(fakeUser()));
-    expect(names()).toEqual(["real_auth"]);
     await back();
     expect(names()).toEqual(["real_auth"]);
     expect(shown()).toBe("/realAuth");
+    expect(notifier.redirectLocation).toBe("/homePage");
+    // A refresh that redirects (the sign-out on a page that needs a user) starts over the same way.
+    router.pushNamed("ForgotPassword");
+    await back();
+    act(() => notifier.update(fakeUser("u1")));
+    expect(names()).toEqual(["HomePage"]);
+  });
+
+  it("a signed-in user stepping back onto the sign-in page is led on as / leads", async () => {
+    start("/realAuth");
+    ready();
+    act(() => notifier.update(fakeUser("u1")));
+    router.goNamed("HomePage");
+    await back();
+    expect(names()).toEqual(["_initialize"]);
+    expect(shown()).toBe("/");
+    await forward();
+    expect(names()).toEqual(["HomePage"]);
+  });
+
+  it("a tap on the page already shown alone adds no history entry and keeps the page", async () => {
+    start("/");
+    ready("u1");
+    router.goNamed("HomePage");
+    const key = router.top.key;
+    const entries = window.history.length;
+    router.goNamed("HomePage");
+    expect(window.history.length).toBe(entries);
+    expect(router.top.key).toBe(key);
+    // Over a pushed page the same go does replace the stack.
+    router.pushNamed("CreateDay");
+    router.goNamed("HomePage");
+    expect(names()).toEqual(["HomePage"]);
+    expect(router.top.key).not.toBe(key);
+    await back();
+    expect(names()).toEqual(["CreateDay"]);
   });
 
   // An open sheet pushes a copy of the page's entry with a marker of its own, and steps back over it
@@ -375,16 +431,16 @@ describe("history after a go", () => {
     expect(router.top.key).toBe(keys[0]);
   });
 
-  it("back onto a marker left under a go stays on the go's page and keeps the marker", async () => {
+  it("back onto a marker left under a go shows the page it was left on and keeps the marker", async () => {
     start("/realAuth");
     ready();
+    const key = router.top.key;
     pushMarker("m2");
     router.goNamed("CreateDay");
-    const key = router.top.key;
     await back();
-    expect(names()).toEqual(["CreateDay"]);
+    expect(names()).toEqual(["real_auth"]);
     expect(router.top.key).toBe(key);
-    expect(shown()).toBe("/CreateDay");
+    expect(shown()).toBe("/realAuth");
     expect(window.history.state).toMatchObject({ __sheet_marker__: "m2" });
   });
 });

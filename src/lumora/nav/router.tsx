@@ -1,9 +1,10 @@
 // A stack navigator over the browser's history, as on a phone: a push keeps the pages beneath mounted
 // (hidden, with their state), a pop or the browser's back removes the top page, a go replaces the
-// stack. Each history entry records the stack it shows, so back and forward rebuild the right stack
-// and reuse the pages that are still mounted. Entries also record the stack's epoch: a go, or a
-// refresh that redirects, replaces the stack and starts a new epoch, and the browser's back never
-// brings back the pages of an earlier one.
+// stack. Each history entry records the stack it shows and the stack's epoch: a go, or a refresh
+// that redirects, replaces the stack and starts a new epoch. Back and forward within one epoch
+// rebuild the entry's stack, reusing the pages still mounted; onto an entry of another epoch they
+// move to its location alone, as a stack of one (the pages of a replaced stack never come back).
+// Every move passes the sign-in rules.
 
 import {
   Suspense,
@@ -15,27 +16,18 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { AnimatePresence, motion, type TargetAndTransition } from "motion/react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { LmParameters } from "./lm_parameters.ts";
 import { PageEntryContext, type PageEntryHandle } from "./page_presence.ts";
 import { PageCoveredContext } from "./page_visibility.ts";
 import { withoutNullParams, type DocumentLoader, type ParamType } from "./serialization_util.ts";
 import { SplashImage } from "./splash_image.tsx";
+import { PageLayer, TransitionInfo } from "./page_layers.tsx";
+import { PageLoadBoundary } from "./lazy_page.tsx";
+import { getRouter, setCurrentRouter } from "./current_router.ts";
 import { PushNotificationsHandler } from "../../backend/push_notifications/push_notifications_handler.tsx";
 
-export type TransitionKind = "fade" | "bottomToTop" | "leftToRight";
-
-/** The page transition one navigation asks for, under "__transition_info__" in its extra map. */
-export class TransitionInfo {
-  constructor(
-    public readonly useCustomTransition: boolean,
-    public readonly transitionKind: TransitionKind = "fade",
-    /** Forward transition, in ms. */
-    public readonly duration: number = 300,
-  ) {}
-  static readonly appDefault = new TransitionInfo(false, "fade", 300);
-}
+export { TransitionInfo, type TransitionKind } from "./page_layers.tsx";
 
 export const kTransitionInfoKey = "__transition_info__";
 
@@ -82,6 +74,13 @@ interface HistoryEntryState {
 }
 
 export const kMaxRedirects = 5;
+/** Where a signed-out user is sent. */
+export const kSignInPath = "/realAuth";
+
+// Epochs are unique within the tab's history (a reload or a later go never reuses one), so two
+// entries share one only when they come from the same stack.
+let epochSeq = 0;
+const newEpoch = () => Date.now() * 1000 + (epochSeq++ % 1000);
 
 let keySeq = 0;
 const newKey = () =>
@@ -173,8 +172,10 @@ export class LmRouter {
   go(location: string, extra?: Record<string, unknown> | null): void {
     this.whenSettled(() => {
       const target = this.resolve(location);
+      // Already the one page shown (a tap on the current tab): no new page, no history entry.
+      if (this.stack.length === 1 && this.top.location === target) return;
       this.stack = [this.makeEntry(target, target === location ? extra : null)];
-      this.epoch++;
+      this.epoch = newEpoch();
       this.writeHistory("push");
       this.notify();
     });
@@ -232,7 +233,7 @@ export class LmRouter {
     const route = this.byPath.get(parseLocation(location).path);
     if (route?.signInRequired && !n.loggedIn) {
       n.setRedirectLocationIfUnset(location);
-      return "/realAuth";
+      return kSignInPath;
     }
     return undefined;
   }
@@ -255,7 +256,7 @@ export class LmRouter {
     const target = this.resolve(location);
     if (target !== location) {
       this.stack = [this.makeEntry(target, null)];
-      this.epoch++;
+      this.epoch = newEpoch();
       this.writeHistory("replace");
     }
     this.notify();
@@ -292,23 +293,31 @@ export class LmRouter {
       return;
     }
     const saved = state?.lmStack;
-    if (saved && saved.length > 0 && (state!.lmEpoch ?? 0) !== this.epoch) {
-      // A stack replaced since: the pages stay as they are and the entry now shows them (whatever
-      // else it holds, such as an open sheet's marker, is kept).
-      this.win.history.replaceState({ ...state, ...this.historyState() }, "", this.top.location);
-      return;
+    let wanted: { key: string; location: string }[];
+    let rewrite = false;
+    if (saved && saved.length > 0 && (state!.lmEpoch ?? 0) === this.epoch) {
+      wanted = saved;
+    } else if (saved && saved.length > 0) {
+      // An entry of a stack that a go replaced: its page comes back alone, with its parameters, and
+      // the entry now records that. Its epoch goes on, so moves among its neighbours follow it.
+      wanted = [saved[saved.length - 1]!];
+      this.epoch = state!.lmEpoch ?? 0;
+      rewrite = true;
+    } else {
+      wanted = [{ key: newKey(), location: currentLocation(this.win) }];
+      rewrite = true;
     }
-    const wanted =
-      saved && saved.length > 0 ? saved : [{ key: newKey(), location: currentLocation(this.win) }];
     const mounted = new Map(this.stack.map((e) => [e.key, e]));
     this.stack = wanted.map((s) => mounted.get(s.key) ?? this.makeEntry(s.location, null, s.key));
-    const target = this.resolve(this.top.location);
+    let target = this.resolve(this.top.location);
+    // A signed-in user who steps back onto the sign-in page is led on as "/" leads.
+    if (target === kSignInPath && this.notifier.loggedIn) target = this.resolve("/");
     if (target !== this.top.location) {
       this.stack = [this.makeEntry(target, null)];
-      this.writeHistory("replace");
-    } else if (!saved) {
-      this.writeHistory("replace");
+      rewrite = true;
     }
+    // Whatever else the entry holds (an open sheet's marker) is kept.
+    if (rewrite) this.win.history.replaceState({ ...state, ...this.historyState() }, "", this.top.location);
     this.notify();
   }
 
@@ -352,8 +361,6 @@ function currentLocation(win: Window): string {
 
 // ---- The app's router and the operations pages use ----
 
-let appRouter: LmRouter | undefined;
-
 /** Builds the app's router; there is one for the life of the root app. */
 export function createRouter(
   notifier: AppStateNotifier,
@@ -361,19 +368,19 @@ export function createRouter(
   initialPage: () => ReactNode,
   win: Window = window,
 ): LmRouter {
-  appRouter?.dispose();
-  appRouter = new LmRouter(routes, notifier, initialPage, win);
-  return appRouter;
+  getRouter()?.dispose();
+  const r = new LmRouter(routes, notifier, initialPage, win);
+  setCurrentRouter(r);
+  return r;
 }
 
 function router(): LmRouter {
-  if (!appRouter) throw new Error("The router has not been created yet");
-  return appRouter;
+  const r = getRouter();
+  if (!r) throw new Error("The router has not been created yet");
+  return r;
 }
 
-export function getRouter(): LmRouter | undefined {
-  return appRouter;
-}
+export { getRouter };
 
 type Mounted = boolean | (() => boolean);
 const isMounted = (m: Mounted) => (typeof m === "function" ? m() : m);
@@ -471,51 +478,23 @@ function RoutedPage({
   // While a page's chunk loads, the splash stands in for it, as before any page is ready.
   return (
     <PushNotificationsHandler>
-      <Suspense fallback={<SplashImage />}>{page}</Suspense>
+      <PageLoadBoundary>
+        <Suspense fallback={<SplashImage />}>{page}</Suspense>
+      </PageLoadBoundary>
     </PushNotificationsHandler>
   );
-}
-
-type Motion = { initial: TargetAndTransition; animate: TargetAndTransition; exit: TargetAndTransition };
-
-function motionOf(info: TransitionInfo): Motion {
-  const fwd = info.duration / 1000;
-  if (!info.useCustomTransition) {
-    return {
-      initial: { opacity: 0, y: 24 },
-      animate: { opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } },
-      exit: {
-        opacity: 0,
-        y: 24,
-        pointerEvents: "none",
-        transition: { duration: 0.3, ease: "easeIn" },
-      },
-    };
-  }
-  const hidden =
-    info.transitionKind === "bottomToTop"
-      ? { y: "100%" }
-      : info.transitionKind === "leftToRight"
-        ? { x: "-100%" }
-        : { opacity: 0 };
-  const shown =
-    info.transitionKind === "bottomToTop"
-      ? { y: 0 }
-      : info.transitionKind === "leftToRight"
-        ? { x: 0 }
-        : { opacity: 1 };
-  return {
-    initial: hidden,
-    animate: { ...shown, transition: { duration: fwd, ease: "easeInOut" } },
-    // The way back always takes 300 ms.
-    // A page on its way out takes no more taps.
-    exit: { ...hidden, pointerEvents: "none", transition: { duration: 0.3, ease: "easeInOut" } },
-  };
 }
 
 function transitionOf(entry: StackEntry): TransitionInfo {
   const t = entry.extra?.[kTransitionInfoKey];
   return t instanceof TransitionInfo ? t : TransitionInfo.appDefault;
+}
+
+interface ShownLayer {
+  entry: StackEntry;
+  zIndex: number;
+  covered: boolean;
+  visible: boolean;
 }
 
 export function LmRouterView({ router }: { router: LmRouter }) {
@@ -525,7 +504,7 @@ export function LmRouterView({ router }: { router: LmRouter }) {
   // Pages whose entrance has played; those present at the first render never animate in.
   const settled = useRef<Set<string> | null>(null);
   settled.current ??= new Set(router.stack.map((e) => e.key));
-  const [, markSettled] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // One handle per page for as long as it is shown, so its context value stays the same.
   const handles = useRef(new Map<string, PageEntryHandle>());
   const handleOf = (key: string) => {
@@ -536,64 +515,70 @@ export function LmRouterView({ router }: { router: LmRouter }) {
     }
     return h;
   };
-  for (const key of handles.current.keys()) {
-    if (!router.stack.some((e) => e.key === key)) handles.current.delete(key);
-  }
+  // Pages that left the stack stay, as they were last shown, until their way out has played.
+  const lastShown = useRef(new Map<string, ShownLayer>());
+  const exiting = useRef(new Map<string, ShownLayer>());
   const stack = router.stack;
+  const inStack = new Set(stack.map((e) => e.key));
+  for (const [key, layer] of lastShown.current) {
+    if (!inStack.has(key) && !exiting.current.has(key)) exiting.current.set(key, layer);
+  }
+  for (const key of exiting.current.keys()) if (inStack.has(key)) exiting.current.delete(key);
+  for (const key of handles.current.keys()) {
+    if (!inStack.has(key) && !exiting.current.has(key)) handles.current.delete(key);
+  }
   const topIndex = stack.length - 1;
   const topKey = stack[topIndex]?.key;
   const topEntering = topKey !== undefined && !settled.current.has(topKey);
+  const shown: ShownLayer[] = stack.map((entry, i) => {
+    const covered = i < topIndex;
+    // The page just beneath stays in view while the new top page comes in.
+    return { entry, zIndex: i, covered, visible: !covered || (i === topIndex - 1 && topEntering) };
+  });
+  lastShown.current = new Map(shown.map((l) => [l.entry.key, l]));
+  const layers = [...shown, ...exiting.current.values()];
   return (
     <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-      <AnimatePresence initial={false}>
-        {stack.map((entry, i) => {
-          const covered = i < topIndex;
-          // The page just beneath stays in view while the new top page comes in.
-          const visible = !covered || (i === topIndex - 1 && topEntering);
-          const m = motionOf(transitionOf(entry));
-          return (
-            <motion.div
-              key={entry.key}
-              data-route={entry.route?.name ?? ""}
-              data-covered={covered ? "true" : "false"}
-              initial={m.initial}
-              animate={m.animate}
-              exit={m.exit}
-              onAnimationComplete={() => {
-                if (!settled.current!.has(entry.key)) {
-                  settled.current!.add(entry.key);
-                  markSettled();
-                }
-              }}
-              inert={covered}
-              aria-hidden={covered || undefined}
-              style={{
-                position: "absolute",
-                inset: 0,
-                overflowY: "auto",
-                visibility: visible ? "visible" : "hidden",
-                zIndex: i,
-              }}
-            >
-              <PageEntryContext.Provider value={handleOf(entry.key)}>
-                <PageCoveredContext.Provider value={covered}>
-                  {entry.route ? (
-                    <RoutedPage
-                      router={router}
-                      entry={entry}
-                      route={entry.route}
-                      generation={router.generation}
-                    />
-                  ) : (
-                    // A location that matches no route: the page of "/", shown directly.
-                    router.initialPage()
-                  )}
-                </PageCoveredContext.Provider>
-              </PageEntryContext.Provider>
-            </motion.div>
-          );
-        })}
-      </AnimatePresence>
+      {layers.map(({ entry, zIndex, covered, visible }) => {
+        const leaving = exiting.current.has(entry.key);
+        return (
+          <PageLayer
+            key={entry.key}
+            route={entry.route?.name ?? ""}
+            transition={transitionOf(entry)}
+            animateIn={!settled.current!.has(entry.key)}
+            exiting={leaving}
+            covered={covered}
+            visible={visible}
+            zIndex={zIndex}
+            onEntered={() => {
+              if (!settled.current!.has(entry.key)) {
+                settled.current!.add(entry.key);
+                redraw();
+              }
+            }}
+            onExited={() => {
+              if (exiting.current.delete(entry.key)) redraw();
+            }}
+          >
+            <PageEntryContext.Provider value={handleOf(entry.key)}>
+              <PageCoveredContext.Provider value={covered}>
+                {entry.route ? (
+                  <RoutedPage
+                    router={router}
+                    entry={entry}
+                    route={entry.route}
+                    generation={router.generation}
+                  />
+                ) : (
+                  // A location that matches no route: the page of "/", shown directly.
+                  router.initialPage()
+                )}
+              </PageCoveredContext.Provider>
+            </PageEntryContext.Provider>
+          </PageLayer>
+        );
+      })}
     </div>
   );
 }

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 // The router with a sheet that the browser's back closes: the sheet's history marker is no page.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { createRouter, type LmRoute, type LmRouter } from "./router.tsx";
-import { closeAllOverlays, showLmBottomSheet, UiHelpersHost } from "../ui_helpers.tsx";
+import { closeAllOverlays, showLmBottomSheet, UiHelpersHost, loadOverlayKit } from "../ui_helpers.tsx";
+
+// What the tests show draws at once.
+beforeAll(() => loadOverlayKit());
 import { fakeUser } from "./nav_test_support.ts";
 
 vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
@@ -36,7 +39,7 @@ async function back() {
 }
 
 describe("sheets over the router", () => {
-  it("a sheet closed before a go: its marker's removal is no back, and back after the go stays", async () => {
+  it("a sheet closed before a go: its marker's removal is no back, and back after the go returns to the page it was on", async () => {
     window.history.replaceState(null, "", "/list");
     AppStateNotifier.resetForTests();
     const n = AppStateNotifier.instance;
@@ -56,11 +59,13 @@ describe("sheets over the router", () => {
     const where = await picked;
     // The step back over the marker has happened: the pushed page is still there.
     expect(router.stack.map((e) => e.route?.name)).toEqual(["list", "detail"]);
+    const detailKey = router.top.key;
     act(() => router.goNamed(where!));
-    const key = router.top.key;
 
+    // The page under the sheet, alone: the stack the go replaced does not come back whole.
     await back();
-    expect(router.stack.map((e) => e.key)).toEqual([key]);
-    expect(window.location.pathname).toBe("/other");
+    expect(router.stack.map((e) => e.route?.name)).toEqual(["detail"]);
+    expect(router.top.key).toBe(detailKey);
+    expect(window.location.pathname).toBe("/detail");
   });
 });

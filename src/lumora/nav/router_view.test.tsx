@@ -1,34 +1,17 @@
 // @vitest-environment jsdom
 // Which pages of the stack are in view, with entrance animations that end when the test says so.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render } from "@testing-library/react";
-import { forwardRef, useEffect, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { createRouter, LmRouterView, type LmRoute, type LmRouter } from "./router.tsx";
-import { fakeUser } from "./nav_test_support.ts";
+import { fakeUser, holdPageAnimations } from "./nav_test_support.ts";
+import { lazyPage } from "./lazy_page.tsx";
 
-const finish = vi.hoisted(() => new Map<string, () => void>());
-
-vi.mock("motion/react", () => {
-  const Div = forwardRef<HTMLDivElement, Record<string, unknown>>(function Div(props, ref) {
-    const { children, onAnimationComplete, initial, animate, exit, ...rest } = props;
-    void initial;
-    void animate;
-    void exit;
-    const route = rest["data-route"] as string;
-    useEffect(() => {
-      if (onAnimationComplete) finish.set(route, onAnimationComplete as () => void);
-    });
-    return (
-      <div ref={ref} {...(rest as object)}>
-        {children as ReactNode}
-      </div>
-    );
-  });
-  return {
-    motion: { div: Div },
-    AnimatePresence: ({ children }: { children: ReactNode }) => <>{children}</>,
-  };
+// Each layer's animation ends when the test says so.
+let held: ReturnType<typeof holdPageAnimations>;
+beforeEach(() => {
+  held = holdPageAnimations();
 });
 vi.mock("../../backend/push_notifications/push_notifications_handler.tsx", () => ({
   PushNotificationsHandler: ({ children }: { children: ReactNode }) => children,
@@ -45,7 +28,7 @@ let router: LmRouter;
 afterEach(() => {
   cleanup();
   router?.dispose();
-  finish.clear();
+  held.restore();
 });
 
 function layer(name: string) {
@@ -66,17 +49,51 @@ describe("pages in view", () => {
     act(() => router.pushNamed("b"));
     expect(layer("a").style.visibility).toBe("visible");
     expect(layer("a").getAttribute("aria-hidden")).toBe("true");
-    act(() => finish.get("b")!());
+    act(() => held.finish.get("b")!());
     expect(layer("a").style.visibility).toBe("hidden");
 
     act(() => router.pushNamed("c"));
-    act(() => finish.get("c")!());
+    act(() => held.finish.get("c")!());
     expect(layer("b").style.visibility).toBe("hidden");
 
     act(() => router.pop());
+    // The popped page plays its way out, taking no taps, and is gone after it.
+    expect(layer("c").hasAttribute("inert")).toBe(true);
+    act(() => held.finish.get("c")!());
     expect(layer("c")).toBeNull();
     expect(layer("b").style.visibility).toBe("visible");
     expect(layer("b").hasAttribute("inert")).toBe(false);
     expect(layer("a").style.visibility).toBe("hidden");
+  });
+
+  it("a page whose chunk still fails after its reload shows a line in its place; the router carries on", async () => {
+    // The reload already happened in this tab.
+    window.sessionStorage.setItem("lm_chunk_reloaded", "1");
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = lazyPage(
+      () => Promise.reject(new Error("chunk gone")) as Promise<{ Broken: () => null }>,
+      "Broken",
+    );
+    window.history.replaceState(null, "", "/a");
+    AppStateNotifier.resetForTests();
+    const n = AppStateNotifier.instance;
+    const broken: LmRoute = {
+      name: "broken",
+      path: "/broken",
+      signInRequired: false,
+      builder: () => <Broken />,
+    };
+    router = createRouter(n, [page("a"), broken], () => null);
+    n.update(fakeUser());
+    n.stopShowingSplashImage();
+    render(<LmRouterView router={router} />);
+    act(() => router.pushNamed("broken"));
+    expect(await screen.findByRole("alert")).toBeTruthy();
+    act(() => router.pop());
+    act(() => held.finish.get("broken")!());
+    expect(layer("a").style.visibility).toBe("visible");
+    expect(screen.queryByRole("alert")).toBeNull();
+    quiet.mockRestore();
+    window.sessionStorage.clear();
   });
 });

@@ -23,6 +23,7 @@ import { cutText, isWebLink } from "../client_formats";
 import { useLive } from "../use_live";
 import { newsStrips, REMINDER_TEXTS, reminderBanners, type NewsStrip } from "./home_page_logic";
 import { HomePageModel } from "./home_page_model";
+import { mediaAddress } from "../../../lumora/media_address";
 
 const BAND = "#EDE8DF";
 
@@ -45,7 +46,7 @@ export function HomePageWidget() {
   if (!news.loaded) return <ClientSpinner background={theme.primaryBackground} />;
 
   const isAdmin = user?.isAdmin === true;
-  const photo = currentUserPhoto() || clientSettings.defaultProfilePictureUrl;
+  const photo = mediaAddress(currentUserPhoto()) ?? clientSettings.defaultProfilePictureUrl;
   const reminders = reminderBanners(
     user && {
       CheckInizialeElaborato: user.checkInizialeElaborato,
@@ -284,9 +285,9 @@ function NewsCard({
           userSelect: "none",
         }}
       >
-        {item.photoUpload ? (
+        {mediaAddress(item.photoUpload) ? (
           <img
-            src={item.photoUpload}
+            src={mediaAddress(item.photoUpload)}
             alt=""
             draggable={false}
             style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}

@@ -11,7 +11,7 @@ export function PdfViewerForUserWidget({ pdfReference }: { pdfReference?: Nutrit
   createModel(() => new PdfViewerForUserModel());
   const theme = useLumoraTheme();
   const title = pdfReference?.titoloCliente || "-";
-  const address = pdfReference?.pdfFile || "-";
+  const address = pdfReference?.pdfFile ?? "";
   const width = typeof window === "undefined" ? 570 : Math.min(570, window.innerWidth);
   return (
     <ClientPageShell>

@@ -1,6 +1,4 @@
-import { useEffect, useReducer, type ReactNode } from "react";
-import TextField from "@mui/material/TextField";
-import InputAdornment from "@mui/material/InputAdornment";
+import { useEffect, useId, useReducer, useState, type ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
@@ -36,10 +34,18 @@ export function AuthTextField({
   const theme = useLumoraTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.addListener(redraw), [controller]);
+  const [focused, setFocused] = useState(false);
+  const id = useId();
+  // Drawn by hand in the outlined style (a label that rises into a gap of the border): the sign-in
+  // page is the first page of most visits, and the library's text field brings its menus along.
+  const raised = focused || controller.text !== "";
+  const border = focused ? theme.primary : theme.alternate;
   let endAdornment: ReactNode;
   if (obscure) {
     endAdornment = (
-      <InputAdornment position="end">
+      <span
+        style={{ position: "absolute", right: 14, top: 0, bottom: 0, display: "flex", alignItems: "center" }}
+      >
         <IconButton
           tabIndex={-1}
           aria-label={obscure.visible ? "Hide password" : "Show password"}
@@ -50,41 +56,93 @@ export function AuthTextField({
         >
           {obscure.visible ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
         </IconButton>
-      </InputAdornment>
+      </span>
     );
   }
   return (
-    <TextField
-      fullWidth
-      name={name}
-      label={label}
-      placeholder={hint}
-      value={controller.text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-      autoFocus={autoFocus}
-      // An e-mail field is plain text with the e-mail keyboard: the browser's own e-mail input
-      // would drop blanks the user typed.
-      type={obscure && !obscure.visible ? "password" : "text"}
-      autoComplete={autoComplete}
-      inputRef={focusNode.attach}
-      slotProps={{
-        input: {
-          endAdornment,
-          style: { ...theme.bodyLarge, borderRadius: 12, background: theme.secondaryBackground },
-        },
-        htmlInput: { inputMode: type === "email" ? "email" : undefined },
-        inputLabel: { style: { ...theme.labelMedium } },
-      }}
-      sx={{
-        "& .MuiOutlinedInput-root fieldset": {
-          borderColor: theme.alternate,
-          borderWidth: 2,
-          borderRadius: "12px",
-        },
-        "& .MuiOutlinedInput-root.Mui-focused fieldset": { borderColor: theme.primary },
-      }}
-    />
+    <div
+      style={{ position: "relative", width: "100%", borderRadius: 12, background: theme.secondaryBackground }}
+    >
+      <input
+        id={id}
+        name={name}
+        placeholder={label === undefined || raised ? hint : undefined}
+        value={controller.text}
+        onChange={(e) => {
+          controller.text = e.target.value;
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoFocus={autoFocus}
+        // An e-mail field is plain text with the e-mail keyboard: the browser's own e-mail input
+        // would drop blanks the user typed.
+        type={obscure && !obscure.visible ? "password" : "text"}
+        inputMode={type === "email" ? "email" : undefined}
+        autoComplete={autoComplete}
+        ref={focusNode.attach}
+        style={{
+          ...theme.bodyLarge,
+          display: "block",
+          width: "100%",
+          boxSizing: "border-box",
+          padding: obscure ? "16.5px 48px 16.5px 14px" : "16.5px 14px",
+          border: 0,
+          outline: 0,
+          background: "transparent",
+        }}
+      />
+      <fieldset
+        aria-hidden
+        style={{
+          position: "absolute",
+          inset: "-5px 0 0",
+          margin: 0,
+          padding: "0 8px",
+          border: `2px solid ${border}`,
+          borderRadius: 12,
+          pointerEvents: "none",
+          textAlign: "left",
+          minWidth: 0,
+        }}
+      >
+        <legend
+          style={{
+            ...theme.labelMedium,
+            fontSize: `calc(${theme.labelMedium.fontSize ?? 14}px * 0.75)`,
+            width: label && raised ? "auto" : 0,
+            height: 11,
+            padding: 0,
+            visibility: "hidden",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+          }}
+        >
+          {label && <span style={{ padding: "0 5px" }}>{label}</span>}
+        </legend>
+      </fieldset>
+      {label !== undefined && (
+        <label
+          htmlFor={id}
+          style={{
+            ...theme.labelMedium,
+            position: "absolute",
+            left: 14,
+            top: 0,
+            maxWidth: "calc(100% - 28px)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            transformOrigin: "top left",
+            transform: raised ? "translate(0, -9px) scale(0.75)" : "translate(0, 17px)",
+            transition: "transform 200ms cubic-bezier(0, 0, 0.2, 1)",
+            color: focused ? theme.primary : theme.labelMedium.color,
+            pointerEvents: "none",
+          }}
+        >
+          {label}
+        </label>
+      )}
+      {endAdornment}
+    </div>
   );
 }

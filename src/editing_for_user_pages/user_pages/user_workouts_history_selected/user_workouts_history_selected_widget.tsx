@@ -254,6 +254,7 @@ function ExerciseCard({
         videoUrlShort={exercise.videoUrlShort}
         videoUrlLong={exercise.videoUrlLong}
         notes={exercise.notes}
+        photoUrl={exercise.photoUrl}
         onClose={close}
       />
     ));

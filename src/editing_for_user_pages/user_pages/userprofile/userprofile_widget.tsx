@@ -22,6 +22,7 @@ import { launchURL, useSafeSetState } from "../../../lumora/lumora_util";
 import { daysUntil } from "../client_formats";
 import { checkLineText, settingsRows, type SettingsRow } from "./userprofile_logic";
 import { UserprofileModel } from "./userprofile_model";
+import { mediaAddress } from "../../../lumora/media_address";
 
 export function UserprofileWidget() {
   const model = createModel(() => new UserprofileModel());
@@ -67,7 +68,7 @@ export function UserprofileWidget() {
 
   const elaborated = user?.checkInizialeElaborato === true;
   const days = daysUntil(user?.checkPeriodicoDate);
-  const photo = currentUserPhoto();
+  const photo = mediaAddress(currentUserPhoto());
 
   return (
     <div style={{ position: "relative", height: "100dvh", background: theme.primaryBackground }}>
