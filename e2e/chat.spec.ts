@@ -3,10 +3,12 @@
 import type { DocData } from "../cloud/server/types.ts";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import {
-  PASSWORD,
   ref,
+  seedAccount,
   seedClient,
   seedStaff,
+  shot as takeShot,
+  signedIn as signInAs,
   startClientCloud,
   TINY_PNG,
   ts,
@@ -24,18 +26,8 @@ test.afterAll(async () => {
   await cloud?.close();
 });
 
-async function signedIn(browser: Browser, email: string, width = 390): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 844 } });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: cloud.url });
-  const page = await context.newPage();
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page).toHaveURL(/\/homePage$/);
-  return page;
-}
+const signedIn = (browser: Browser, email: string, width = 390): Promise<Page> =>
+  signInAs(browser, cloud.url, email, { width, height: 844, clipboard: true, landsOn: /\/homePage$/ });
 
 function seedChat(id: string, users: string[], extra: DocData = {}) {
   cloud.set(`chats/${id}`, {
@@ -50,11 +42,7 @@ function seedChat(id: string, users: string[], extra: DocData = {}) {
 }
 
 // Screenshots go with the test's results (and to CHAT_SHOTS_DIR when it is set).
-const shot = async (page: Page, name: string) => {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
-  const dir = process.env.CHAT_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-};
+const shot = (page: Page, name: string) => takeShot(page, name, "CHAT_SHOTS_DIR");
 
 const openChatList = (page: Page) =>
   page.getByRole("navigation").getByRole("button", { name: "Chat" }).click();
@@ -66,10 +54,7 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
   const clientEmail = `chat-client-${Date.now()}@example.com`;
   const client = await seedClient(cloud, clientEmail, { display_name: "Giulia" });
   const coachEmail = `chat-coach-${Date.now()}@example.com`;
-  const coach = await cloud.createAccount(coachEmail);
-  cloud.set(`users/${coach}`, {
-    uid: coach,
-    email: coachEmail,
+  const coach = await seedAccount(cloud, coachEmail, {
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
@@ -163,10 +148,7 @@ test("a coach deletes an own message; a client's long press copies another's tex
   const clientEmail = `press-client-${Date.now()}@example.com`;
   const client = await seedClient(cloud, clientEmail);
   const coachEmail = `press-coach-${Date.now()}@example.com`;
-  const coach = await cloud.createAccount(coachEmail);
-  cloud.set(`users/${coach}`, {
-    uid: coach,
-    email: coachEmail,
+  const coach = await seedAccount(cloud, coachEmail, {
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
@@ -252,10 +234,7 @@ test("a chat of 120 messages loads older ones as it scrolls up", async ({ browse
 
 test("an administrator creates a chat, adds a member and deletes the chat", async ({ browser }) => {
   const adminEmail = `admin-${Date.now()}@example.com`;
-  const admin = await cloud.createAccount(adminEmail);
-  cloud.set(`users/${admin}`, {
-    uid: admin,
-    email: adminEmail,
+  const admin = await seedAccount(cloud, adminEmail, {
     display_name: "Ada",
     isCoach: false,
     isAdmin: true,

@@ -1,7 +1,16 @@
 // Journeys of the coach panel: the coach home with its lists and dot, the check-in notification lists,
 // the all-clients table with its paging and server search, the materials page, the role gate and widths.
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { PASSWORD, ref, seedClient, startClientCloud, ts, type ClientCloud } from "./support/client_cloud.ts";
+import {
+  ref,
+  seedAccount,
+  seedClient,
+  shot as takeShot,
+  signedIn,
+  startClientCloud,
+  ts,
+  type ClientCloud,
+} from "./support/client_cloud.ts";
 
 const clouds: ClientCloud[] = [];
 test.afterEach(async () => {
@@ -13,14 +22,7 @@ async function freshCloud() {
   const cloud = await startClientCloud();
   clouds.push(cloud);
   const email = `coach-${Date.now()}@tolvane.local`;
-  const coach = await cloud.createAccount(email);
-  cloud.set(`users/${coach}`, {
-    uid: coach,
-    email,
-    display_name: "Coach Uno",
-    isCoach: true,
-    isAdmin: false,
-  });
+  const coach = await seedAccount(cloud, email, { display_name: "Coach Uno", isCoach: true, isAdmin: false });
   return { cloud, coachEmail: email, coach };
 }
 
@@ -44,27 +46,10 @@ function seedAccounts(cloud: ClientCloud, n: number, name: (i: number) => string
   }
 }
 
-async function signIn(page: Page, cloud: ClientCloud, email: string) {
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page).not.toHaveURL(/realAuth/);
-}
+const coachPage = (browser: Browser, cloud: ClientCloud, email: string, width = 1280) =>
+  signedIn(browser, cloud.url, email, { width });
 
-async function coachPage(browser: Browser, cloud: ClientCloud, email: string, width = 1280) {
-  const context = await browser.newContext({ viewport: { width, height: 800 } });
-  const page = await context.newPage();
-  await signIn(page, cloud, email);
-  return page;
-}
-
-const shot = async (page: Page, name: string) => {
-  const dir = process.env.COACH_SHOTS_DIR;
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-};
+const shot = (page: Page, name: string) => takeShot(page, name, "COACH_SHOTS_DIR");
 
 const card = (page: Page, title: string) => page.getByRole("region", { name: title });
 

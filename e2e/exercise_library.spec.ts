@@ -3,10 +3,11 @@
 // and copying plans and a whole workout to a client, who then sees the programme.
 import { expect, test, type Page } from "@playwright/test";
 import {
-  PASSWORD,
   ref,
   seedClient,
   seedStaff,
+  shot as takeShot,
+  signIn as signInOnPage,
   startClientCloud,
   TINY_PNG,
   type ClientCloud,
@@ -53,22 +54,14 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-async function signIn(page: Page, email: string) {
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page).not.toHaveURL(/\/realAuth/);
-}
+const signIn = (page: Page, email: string) => signInOnPage(page, cloud.url, email);
 
 async function openLibrary(page: Page) {
   await page.goto(cloud.url + "/CreateExerciseSimple");
   await expect(page.getByText("Coach Panel - Creare Esercizi Template")).toBeVisible();
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+const shot = (page: Page, name: string) => takeShot(page, name);
 
 async function upload(page: Page, box: ReturnType<Page["getByRole"]>) {
   await box.click();

@@ -6,8 +6,11 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { bundleAppPage } from "./support/sdk_bundle.ts";
 import {
   ref,
+  seedAccount,
   seedClient,
-  signInOnPage,
+  shot as takeShot,
+  signedIn,
+  signIn as signInAndWait,
   startClientCloud,
   tinyPdf,
   ts,
@@ -30,8 +33,7 @@ test.beforeAll(async () => {
   cloud = await startClientCloud();
   for (const name of ["Coach Uno", "Coach Due"]) {
     const email = `coach-${coaches.length}-${Date.now()}@tolvane.local`;
-    const uid = await cloud.createAccount(email);
-    cloud.set(`users/${uid}`, { uid, email, display_name: name, isCoach: true, isAdmin: false });
+    const uid = await seedAccount(cloud, email, { display_name: name, isCoach: true, isAdmin: false });
     coaches.push({ email, uid });
   }
 });
@@ -43,23 +45,12 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
 });
 
-async function signIn(page: Page, email: string) {
-  await signInOnPage(page, cloud.url, email);
-  await expect(page).not.toHaveURL(/\/realAuth/);
-}
+const signIn = (page: Page, email: string) => signInAndWait(page, cloud.url, email);
 
-async function coachPage(browser: Browser, n: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await signIn(page, coaches[n]!.email);
-  return page;
-}
+const coachPage = (browser: Browser, n: number): Promise<Page> =>
+  signedIn(browser, cloud.url, coaches[n]!.email);
 
-const shot = async (page: Page, name: string) => {
-  const dir = process.env.COACH_SHOTS_DIR;
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-};
+const shot = (page: Page, name: string) => takeShot(page, name, "COACH_SHOTS_DIR");
 
 /** Picks a file through the upload box's chooser. */
 async function upload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {

@@ -1,7 +1,14 @@
 // Journeys of the administration pages at 1280: the admin client list with its counts, search and owner
 // sheet, the sales list and its search, and the customer page with the sales-data sheet.
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { PASSWORD, startClientCloud, ts, type ClientCloud } from "./support/client_cloud.ts";
+import {
+  seedAccount,
+  shot as takeShot,
+  signedIn as signInAs,
+  startClientCloud,
+  ts,
+  type ClientCloud,
+} from "./support/client_cloud.ts";
 
 let cloud: ClientCloud;
 let adminEmail: string;
@@ -12,20 +19,14 @@ test.describe.configure({ mode: "serial" });
 test.beforeAll(async () => {
   cloud = await startClientCloud();
   adminEmail = `admin-${Date.now()}@example.com`;
-  const admin = await cloud.createAccount(adminEmail);
-  cloud.set(`users/${admin}`, {
-    uid: admin,
-    email: adminEmail,
+  await seedAccount(cloud, adminEmail, {
     display_name: "Ada",
     isAdmin: true,
     isCoach: false,
     check_iniziale_completato: true,
   });
   coachEmail = `coach-${Date.now()}@example.com`;
-  const coach = await cloud.createAccount(coachEmail);
-  cloud.set(`users/${coach}`, {
-    uid: coach,
-    email: coachEmail,
+  await seedAccount(cloud, coachEmail, {
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
@@ -54,22 +55,10 @@ test.afterAll(async () => {
   await cloud?.close();
 });
 
-async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-  await page.goto(cloud.url + "/realAuth");
-  await page.getByRole("tab", { name: "Log In" }).click();
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In" }).click();
-  await expect(page).toHaveURL(/\/homePage$/);
-  return page;
-}
+const signedIn = (browser: Browser, email: string): Promise<Page> =>
+  signInAs(browser, cloud.url, email, { landsOn: /\/homePage$/ });
 
-const shot = async (page: Page, name: string) => {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
-  const dir = process.env.SALES_SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-};
+const shot = (page: Page, name: string) => takeShot(page, name, "SALES_SHOTS_DIR");
 
 function expectedCounts() {
   const users = cloud.list("users");

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import type { DocData, PlainValue } from "../../cloud/server/types.ts";
-import type { Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
 import rules from "../../rules/index.ts";
 import functions from "../../functions/index.ts";
 
@@ -23,6 +23,36 @@ export async function signInOnPage(
   await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+/** Signs in and waits until the app has left the sign-in page (for `landsOn`, when given). */
+export async function signIn(page: Page, cloudUrl: string, email: string, landsOn?: RegExp): Promise<void> {
+  await signInOnPage(page, cloudUrl, email);
+  if (landsOn) await expect(page).toHaveURL(landsOn);
+  else await expect(page).not.toHaveURL(/\/realAuth/);
+}
+
+/** A page in a browser context of its own (a second user beside the first), signed in. */
+export async function signedIn(
+  browser: Browser,
+  cloudUrl: string,
+  email: string,
+  opts: { width?: number; height?: number; landsOn?: RegExp; clipboard?: boolean } = {},
+): Promise<Page> {
+  const { width = 1280, height = 800 } = opts;
+  const context = await browser.newContext({ viewport: { width, height } });
+  if (opts.clipboard)
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: cloudUrl });
+  const page = await context.newPage();
+  await signIn(page, cloudUrl, email, opts.landsOn);
+  return page;
+}
+
+/** A screenshot with the test's results, and into the folder that `dirVariable` names when it is set. */
+export async function shot(page: Page, name: string, dirVariable?: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+  const dir = dirVariable ? process.env[dirVariable] : undefined;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
 }
 
 export interface ClientCloud {
@@ -94,19 +124,22 @@ export async function startClientCloud(
   };
 }
 
+/** An account and its user document, as the console sets one up: `fields` beside its uid and email. */
+export async function seedAccount(cloud: ClientCloud, email: string, fields: DocData): Promise<string> {
+  const uid = await cloud.createAccount(email);
+  cloud.set(`users/${uid}`, { uid, email, ...fields });
+  return uid;
+}
+
 /** The coach numbered 1, the level-10 team leader and an administrator, as the console sets them up. */
 export async function seedStaff(cloud: ClientCloud) {
-  const coach = await cloud.createAccount(`coach-${Date.now()}@tolvane.local`);
-  cloud.set(`users/${coach}`, {
-    uid: coach,
+  const coach = await seedAccount(cloud, `coach-${Date.now()}@tolvane.local`, {
     email: "coach@tolvane.local",
     display_name: "Coach Uno",
     isCoach: true,
     isAdmin: false,
   });
-  const leader = await cloud.createAccount(`leader-${Date.now()}@tolvane.local`);
-  cloud.set(`users/${leader}`, {
-    uid: leader,
+  const leader = await seedAccount(cloud, `leader-${Date.now()}@tolvane.local`, {
     email: "leader@tolvane.local",
     display_name: "Leader",
     isCoach: true,
@@ -119,10 +152,7 @@ export async function seedStaff(cloud: ClientCloud) {
 
 /** A client whose profile and initial check-in are complete, owned by "Selka". */
 export async function seedClient(cloud: ClientCloud, email: string, extra: DocData = {}) {
-  const uid = await cloud.createAccount(email);
-  cloud.set(`users/${uid}`, {
-    uid,
-    email,
+  return seedAccount(cloud, email, {
     display_name: "Giulia",
     Cognome: "Verdi",
     photo_url: "",
@@ -132,7 +162,6 @@ export async function seedClient(cloud: ClientCloud, email: string, extra: DocDa
     user_owner: "Selka",
     ...extra,
   });
-  return uid;
 }
 
 export { onePagePdf as tinyPdf } from "../../scripts/one_page_pdf.ts";

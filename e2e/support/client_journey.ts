@@ -1,5 +1,6 @@
 // Steps that the client journeys share: signing in, the bottom bar and phone-width screenshots.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { shot as takeShot } from "./client_cloud.ts";
 
 export { signInOnPage as signIn } from "./client_cloud.ts";
 
@@ -10,11 +11,7 @@ export async function tab(page: Page, name: string) {
 }
 
 // Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
-export const shot = async (page: Page, name: string) => {
-  const dir = process.env.CLIENT_SHOTS_DIR;
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: "disabled" });
-};
+export const shot = (page: Page, name: string) => takeShot(page, name, "CLIENT_SHOTS_DIR");
 
 /** Phone width, and the embedded video site answered locally. */
 export async function phonePage(page: Page) {

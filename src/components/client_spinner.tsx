@@ -1,9 +1,14 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 
+/** The app's progress indicator: the primary colour, 50 by 50 unless a list's small slot asks less. */
+export function PrimarySpinner({ size = 50 }: { size?: number }) {
+  const theme = useLumoraTheme();
+  return <CircularProgress size={size} sx={{ color: theme.primary }} />;
+}
+
 /** The 50 by 50 progress indicator that a page or list shows until its first data arrives. */
 export function ClientSpinner({ background, fill = true }: { background?: string; fill?: boolean }) {
-  const theme = useLumoraTheme();
   return (
     <div
       data-testid="client-spinner"
@@ -16,7 +21,7 @@ export function ClientSpinner({ background, fill = true }: { background?: string
         background,
       }}
     >
-      <CircularProgress size={50} sx={{ color: theme.primary }} />
+      <PrimarySpinner />
     </div>
   );
 }

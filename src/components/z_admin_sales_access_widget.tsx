@@ -16,6 +16,7 @@ import {
 } from "../lumora/lumora_model";
 import { LumoraDropDown } from "../lumora/lumora_drop_down";
 import { useLumoraTheme } from "../lumora/lumora_theme";
+import { unfocusOnOutsideTap } from "../lumora/lumora_util";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { showAlertDialog } from "../lumora/ui_helpers";
 import { CoachSpinner } from "../admin_panel/coach_page_frame";
@@ -209,10 +210,7 @@ export function ZAdminSalesAccessWidget({
     <div
       data-testid="sales-sheet"
       style={{ display: "flex", justifyContent: "center", padding: 16 }}
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest("input, textarea"))
-          (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
+      onClick={unfocusOnOutsideTap}
     >
       <div
         style={{

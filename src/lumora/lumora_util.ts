@@ -162,6 +162,19 @@ export function useResponsiveVisibility(flags: VisibilityFlags = {}): boolean {
   return responsiveVisibility(useScreenWidth(), flags);
 }
 
+// ---- Focus ----
+
+/**
+ * A tap outside a text field takes the keyboard focus away from the field that holds it; a tap on a
+ * field (or other editable text) leaves the focus to the browser.
+ */
+export function unfocusOnOutsideTap(e: { target: EventTarget | null }): void {
+  const target = e.target as HTMLElement | null;
+  if (target?.closest?.("input, textarea, [contenteditable='true']")) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches("input, textarea")) active.blur();
+}
+
 // ---- Rebuilding ----
 
 /**

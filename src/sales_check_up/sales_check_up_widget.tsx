@@ -1,9 +1,9 @@
 // The administrators' sales list: the first 100 clients live, and a search over identity and payment data.
 
-import TextField from "@mui/material/TextField";
 import { queryUsersRecord } from "../backend/backend";
 import { CoachPageFrame, CoachSpinner } from "../admin_panel/coach_page_frame";
 import { useEndOfScroll } from "../admin_panel/searchable_list/growing_live_list";
+import { StaffListPanel, StaffSearchField } from "../admin_panel/searchable_list/search_bar";
 import { useLive } from "../editing_for_user_pages/user_pages/use_live";
 import { createModel } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
@@ -35,58 +35,28 @@ function SalesList({ model }: { model: SalesCheckUpModel }) {
   const rows = model.showSearchResults ? model.searchResults : (first.value ?? []);
   const prefix = list === "results" ? "Keyavx_" : "Keyxkg_";
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        justifyContent: "center",
-        padding: 16,
-        boxSizing: "border-box",
-      }}
-    >
-      <div
-        data-testid="sales-panel"
-        style={{
-          width: "100%",
-          maxWidth: 1170,
-          background: "#fff",
-          borderRadius: 12,
-          padding: 16,
-          boxSizing: "border-box",
-        }}
-      >
-        {wide ? (
-          <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-            <TextField
-              placeholder="Cerca clienti"
-              defaultValue={model.textController.text}
-              inputRef={model.textFieldFocusNode.attach}
-              onChange={(e) => {
-                model.textController.text = e.target.value;
-                model.onTextChanged();
-              }}
-              size="small"
-              slotProps={{ htmlInput: { "aria-label": "Cerca clienti" } }}
-            />
-            <div
-              ref={end.ref}
-              onScroll={end.onScroll}
-              data-testid="sales-body"
-              style={{ height: "80vh", overflowY: "auto" }}
-            >
-              <div style={{ display: "flex", gap: 12, padding: "8px 4px", ...theme.labelMedium }}>
-                <span style={{ flex: 3 }}>Name</span>
-                <span style={{ flex: 1 }}>Azione</span>
-              </div>
-              <div style={{ height: 1, background: theme.alternate }} />
-              {(list === "first" ? rows.slice(0, kFirstClients) : rows).map((u, i, all) => (
-                <UserBarSearchWidget key={`${prefix}${i}_of_${all.length}`} {...salesRow(u, list)} />
-              ))}
-              <div style={{ height: 32 }} />
+    <StaffListPanel maxWidth={1170} testId="sales-panel">
+      {wide ? (
+        <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+          <StaffSearchField model={model} onChanged={() => model.onTextChanged()} />
+          <div
+            ref={end.ref}
+            onScroll={end.onScroll}
+            data-testid="sales-body"
+            style={{ height: "80vh", overflowY: "auto" }}
+          >
+            <div style={{ display: "flex", gap: 12, padding: "8px 4px", ...theme.labelMedium }}>
+              <span style={{ flex: 3 }}>Name</span>
+              <span style={{ flex: 1 }}>Azione</span>
             </div>
+            <div style={{ height: 1, background: theme.alternate }} />
+            {(list === "first" ? rows.slice(0, kFirstClients) : rows).map((u, i, all) => (
+              <UserBarSearchWidget key={`${prefix}${i}_of_${all.length}`} {...salesRow(u, list)} />
+            ))}
+            <div style={{ height: 32 }} />
           </div>
-        ) : null}
-      </div>
-    </div>
+        </div>
+      ) : null}
+    </StaffListPanel>
   );
 }

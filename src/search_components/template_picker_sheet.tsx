@@ -1,7 +1,6 @@
 // The frame every picker sheet shares: veil, close bar, search field with "Cerca"/"Annulla", and a
 // scrolling table of the whole live list or of the last search's results.
 
-import CircularProgress from "@mui/material/CircularProgress";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { DocumentReference } from "@cloud/firestore";
@@ -20,6 +19,7 @@ import { LmButtonWidget, LumoraIconButton } from "../lumora/lumora_widgets.tsx";
 import { UINoExercisesWidget } from "../u_i_components/u_i_no_exercises_widget.tsx";
 import { fuzzySearch } from "./fuzzy_search.ts";
 import type { TemplatePickerModel } from "./template_picker_model.ts";
+import { PrimarySpinner } from "../components/client_spinner";
 
 export const kPickerRowHeight = 56;
 const kTableMaxHeight = 500;
@@ -73,13 +73,12 @@ export interface TemplatePickerSheetProps<R extends { reference: DocumentReferen
 }
 
 export function PickerSpinner() {
-  const theme = useLumoraTheme();
   return (
     <div
       data-testid="picker-spinner"
       style={{ display: "flex", alignItems: "center", justifyContent: "center", padding: 24, width: "100%" }}
     >
-      <CircularProgress size={50} sx={{ color: theme.primary }} />
+      <PrimarySpinner />
     </div>
   );
 }

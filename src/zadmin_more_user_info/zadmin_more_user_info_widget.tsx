@@ -14,7 +14,7 @@ import { ZAdminSalesAccessWidget } from "../components/z_admin_sales_access_widg
 import { useLive } from "../editing_for_user_pages/user_pages/use_live";
 import { LumoraModel, createModel } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
-import { useResponsiveVisibility, useSafeSetState } from "../lumora/lumora_util";
+import { unfocusOnOutsideTap, useResponsiveVisibility, useSafeSetState } from "../lumora/lumora_util";
 import { LmButtonWidget, LumoraIconButton } from "../lumora/lumora_widgets";
 import { goNamed } from "../lumora/nav/router";
 import { showLmBottomSheet } from "../lumora/ui_helpers";
@@ -27,10 +27,7 @@ export function ZadminMoreUserInfoWidget({ userRef }: { userRef?: DocumentRefere
   const theme = useLumoraTheme();
   return (
     <div
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest("input, textarea"))
-          (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
+      onClick={unfocusOnOutsideTap}
       style={{
         minHeight: "100dvh",
         background: theme.primaryBackground,

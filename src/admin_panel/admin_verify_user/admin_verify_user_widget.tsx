@@ -1,7 +1,6 @@
 // The administrators' list of every account: counts by owner, a server-side search, the owner sheet.
 
 import AddReactionOutlined from "@mui/icons-material/AddReactionOutlined";
-import TextField from "@mui/material/TextField";
 import type { DocumentReference } from "@cloud/firestore";
 import { query } from "@cloud/firestore";
 import { useEffect, useState } from "react";
@@ -13,13 +12,12 @@ import { refParam } from "../../components/client_deps";
 import { createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useSafeSetState } from "../../lumora/lumora_util";
-import { LmButtonWidget } from "../../lumora/lumora_widgets";
 import { pushNamed } from "../../lumora/nav/router";
 import { showLmBottomSheet } from "../../lumora/ui_helpers";
 import { countsLine, dash } from "../../sales_check_up/sales_texts";
-import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
 import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
+import { StaffListBody, StaffListPanel, StaffSearchBar } from "../searchable_list/search_bar";
 import { AdminVerifyUserModel } from "./admin_verify_user_model";
 
 /** The three counts of the header, each one count on the server. */
@@ -70,89 +68,29 @@ function AdminClients({ model }: { model: AdminVerifyUserModel }) {
     });
     safeSetState(() => setRecount((n) => n + 1));
   };
-  const button = (text: string, onPressed: () => unknown) => (
-    <LmButtonWidget
-      text={text}
-      onPressed={onPressed}
-      options={{
-        height: 40,
-        padding: { left: 16, right: 16 },
-        color: theme.primary,
-        textStyle: { ...theme.titleSmall, color: "#fff" },
-        elevation: 2,
-        borderRadius: 8,
-      }}
-    />
-  );
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        justifyContent: "center",
-        padding: 16,
-        boxSizing: "border-box",
-      }}
-    >
+    <StaffListPanel maxWidth={1370} column>
+      <StaffSearchBar model={model} />
       <div
         style={{
-          width: "100%",
-          maxWidth: 1370,
           display: "flex",
-          flexDirection: "column",
-          background: "#fff",
-          borderRadius: 12,
-          padding: 16,
-          boxSizing: "border-box",
+          alignItems: "center",
+          gap: 16,
+          padding: "12px 8px 8px",
+          ...theme.labelMedium,
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <TextField
-            placeholder="Cerca clienti"
-            defaultValue={model.textController.text}
-            inputRef={model.textFieldFocusNode.attach}
-            autoFocus
-            onChange={(e) => (model.textController.text = e.target.value)}
-            size="small"
-            sx={{ flex: 1 }}
-            slotProps={{ htmlInput: { "aria-label": "Cerca clienti" } }}
-          />
-          {button("Annulla", () => model.cancelSearch())}
-          {button("Cerca", () => model.search())}
-        </div>
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 16,
-            padding: "12px 8px 8px",
-            ...theme.labelMedium,
-          }}
-        >
-          <span>Name</span>
-          <span data-testid="owner-counts" style={{ whiteSpace: "pre" }}>
-            {counts ? countsLine(...counts) : ""}
-          </span>
-        </div>
-        <div style={{ height: 1, background: theme.alternate }} />
-        <div
-          data-testid="admin-clients-body"
-          ref={end.ref}
-          onScroll={end.onScroll}
-          style={{ maxHeight: "90vh", overflowY: "auto", flex: "0 1 auto" }}
-        >
-          {rows.length === 0 ? (
-            <div style={{ height: 330, display: "flex", alignItems: "center", justifyContent: "center" }}>
-              <UINoExercisesWidget />
-            </div>
-          ) : (
-            rows.map((u) => (
-              <AdminClientRow key={u.reference.path} user={u} onOwner={() => openOwnerSheet(u.reference)} />
-            ))
-          )}
-        </div>
+        <span>Name</span>
+        <span data-testid="owner-counts" style={{ whiteSpace: "pre" }}>
+          {counts ? countsLine(...counts) : ""}
+        </span>
       </div>
-    </div>
+      <StaffListBody testId="admin-clients-body" end={end} empty={rows.length === 0}>
+        {rows.map((u) => (
+          <AdminClientRow key={u.reference.path} user={u} onOwner={() => openOwnerSheet(u.reference)} />
+        ))}
+      </StaffListBody>
+    </StaffListPanel>
   );
 }
 

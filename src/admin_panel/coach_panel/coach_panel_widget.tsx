@@ -1,7 +1,6 @@
 // The coach home: quick buttons, and on a desktop-wide screen the earliest accounts, the oldest
 // initial check-ins and the way to the client table and the check-in notifications.
 
-import CircularProgress from "@mui/material/CircularProgress";
 import Edit from "@mui/icons-material/Edit";
 import History from "@mui/icons-material/History";
 import Home from "@mui/icons-material/Home";
@@ -29,6 +28,7 @@ import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
 import { homeCheckDate } from "../coach_panel_cells";
 import { CoachQuickButtons } from "../coach_quick_buttons";
 import { CoachPanelModel } from "./coach_panel_model";
+import { PrimarySpinner } from "../../components/client_spinner";
 
 const pageFade = new AnimationInfo({
   trigger: AnimationTrigger.onPageLoad,
@@ -229,7 +229,7 @@ function UnseenDot() {
   if (!unseen.loaded)
     return (
       <div style={{ ...over, top: -5, left: -5 }}>
-        <CircularProgress size={50} sx={{ color: theme.primary }} />
+        <PrimarySpinner />
       </div>
     );
   if ((unseen.value ?? []).length === 0) return null;

@@ -1,6 +1,5 @@
 // The table of all accounts, ordered by name and loaded a page at a time, with the server-side search.
 
-import TextField from "@mui/material/TextField";
 import { orderBy, query } from "@cloud/firestore";
 import type { CSSProperties } from "react";
 import { queryUsersRecord } from "../../backend/backend";
@@ -8,12 +7,11 @@ import type { UsersRecord } from "../../backend/schema/users_record";
 import { refParam } from "../../components/client_deps";
 import { createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
-import { LmButtonWidget } from "../../lumora/lumora_widgets";
 import { pushNamed } from "../../lumora/nav/router";
-import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
 import { boolText, dashIfEmpty, nameAndSurname, tableCheckDate } from "../coach_panel_cells";
 import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
+import { StaffListBody, StaffSearchBar } from "../searchable_list/search_bar";
 import { CoachPanelViewUsersModel } from "./coach_panel_view_users_model";
 
 /** The nine cells of one row, as texts (the photo and the chip aside). */
@@ -52,20 +50,6 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
   });
   if (!live.loaded) return <CoachSpinner />;
   const rows = model.showSearchResults ? model.searchResults : (live.value ?? []);
-  const button = (text: string, onPressed: () => unknown) => (
-    <LmButtonWidget
-      text={text}
-      onPressed={onPressed}
-      options={{
-        height: 40,
-        padding: { left: 16, right: 16 },
-        color: theme.primary,
-        textStyle: { ...theme.titleSmall, color: "#fff" },
-        elevation: 2,
-        borderRadius: 8,
-      }}
-    />
-  );
   return (
     <div
       style={{
@@ -76,20 +60,7 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
         boxSizing: "border-box",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <TextField
-          placeholder="Cerca clienti"
-          defaultValue={model.textController.text}
-          inputRef={model.textFieldFocusNode.attach}
-          autoFocus
-          onChange={(e) => (model.textController.text = e.target.value)}
-          size="small"
-          sx={{ flex: 1 }}
-          slotProps={{ htmlInput: { "aria-label": "Cerca clienti" } }}
-        />
-        {button("Annulla", () => model.cancelSearch())}
-        {button("Cerca", () => model.search())}
-      </div>
+      <StaffSearchBar model={model} />
       <div
         style={{
           display: "flex",
@@ -116,21 +87,11 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
           </span>
         ))}
       </div>
-      <div style={{ height: 1, background: theme.alternate }} />
-      <div
-        data-testid="clients-body"
-        ref={end.ref}
-        onScroll={end.onScroll}
-        style={{ maxHeight: "90vh", overflowY: "auto", flex: "0 1 auto" }}
-      >
-        {rows.length === 0 ? (
-          <div style={{ height: 330, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <UINoExercisesWidget />
-          </div>
-        ) : (
-          rows.map((u) => <ClientRow key={u.reference.path} user={u} />)
-        )}
-      </div>
+      <StaffListBody testId="clients-body" end={end} empty={rows.length === 0}>
+        {rows.map((u) => (
+          <ClientRow key={u.reference.path} user={u} />
+        ))}
+      </StaffListBody>
     </div>
   );
 }

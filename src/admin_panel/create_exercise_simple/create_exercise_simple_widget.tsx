@@ -7,7 +7,6 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import Remove from "@mui/icons-material/Remove";
 import RestartAlt from "@mui/icons-material/RestartAlt";
-import CircularProgress from "@mui/material/CircularProgress";
 import { deleteDoc, doc, setDoc } from "@cloud/firestore";
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { LmPagingController } from "../../backend/backend.ts";
@@ -21,12 +20,14 @@ import { LumoraCountController } from "../../lumora/count_controller.tsx";
 import { createModel } from "../../lumora/lumora_model.ts";
 import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
+import { unfocusOnOutsideTap } from "../../lumora/lumora_util.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { showDropDownSearchOfExerciseForCoach } from "../../search_components/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
 import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget.tsx";
 import { RoleGate } from "../role_gate.tsx";
 import { exerciseChips, firstTagText, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
+import { PrimarySpinner } from "../../components/client_spinner";
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 /** The picture an image box shows before an upload; a setting of the build (none: the add-image picture). */
@@ -52,10 +53,7 @@ export function CreateExerciseSimpleWidget() {
   return (
     <div
       style={{ display: "flex", minHeight: "100vh", background: theme.primaryBackground }}
-      onClick={(e) => {
-        if (!(e.target as HTMLElement).closest("input,textarea"))
-          (document.activeElement as HTMLElement)?.blur?.();
-      }}
+      onClick={unfocusOnOutsideTap}
     >
       <CoachSidePanelWidget
         page="CreateExerciseSimple"
@@ -294,7 +292,7 @@ function ExerciseList({
 
   const spinner = (
     <div style={{ display: "flex", justifyContent: "center", padding: 16 }} data-testid="list-spinner">
-      <CircularProgress size={50} sx={{ color: theme.primary }} />
+      <PrimarySpinner />
     </div>
   );
   let body: ReactNode;

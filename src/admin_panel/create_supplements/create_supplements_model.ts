@@ -3,9 +3,10 @@ import {
   withFirstEqualRemoved,
   withLineAdded,
 } from "../../edit_templates/e_d_i_t_supplements/supplement_lines";
-import { disposeAll, FocusNode, LumoraModel, TextEditingController } from "../../lumora/lumora_model";
+import { SupplementLineFieldsModel } from "../../edit_templates/e_d_i_t_supplements/supplement_line_fields";
+import { disposeAll, FocusNode, TextEditingController } from "../../lumora/lumora_model";
 
-export class CreateSupplementsModel extends LumoraModel {
+export class CreateSupplementsModel extends SupplementLineFieldsModel {
   /** The template's lines in the order added; stored only by "Salva Template". */
   listOfSupplements: DataType1Struct[] = [];
   titleTextController: TextEditingController | undefined;
@@ -14,12 +15,6 @@ export class CreateSupplementsModel extends LumoraModel {
   titleUserFocusNode: FocusNode | undefined;
   supplementNameTextController: TextEditingController | undefined;
   supplementNameFocusNode: FocusNode | undefined;
-  dosageTextController: TextEditingController | undefined;
-  dosageFocusNode: FocusNode | undefined;
-  timingTextController: TextEditingController | undefined;
-  timingFocusNode: FocusNode | undefined;
-  linkTextController: TextEditingController | undefined;
-  linkFocusNode: FocusNode | undefined;
   notesTextController: TextEditingController | undefined;
   notesFocusNode: FocusNode | undefined;
 
@@ -32,23 +27,19 @@ export class CreateSupplementsModel extends LumoraModel {
   }
 
   initState(): void {
+    super.initState();
     this.titleTextController ??= new TextEditingController();
     this.titleFocusNode ??= new FocusNode();
     this.titleUserTextController ??= new TextEditingController();
     this.titleUserFocusNode ??= new FocusNode();
     this.supplementNameTextController ??= new TextEditingController();
     this.supplementNameFocusNode ??= new FocusNode();
-    this.dosageTextController ??= new TextEditingController();
-    this.dosageFocusNode ??= new FocusNode();
-    this.timingTextController ??= new TextEditingController();
-    this.timingFocusNode ??= new FocusNode();
-    this.linkTextController ??= new TextEditingController();
-    this.linkFocusNode ??= new FocusNode();
     this.notesTextController ??= new TextEditingController();
     this.notesFocusNode ??= new FocusNode();
   }
 
   dispose(): void {
+    super.dispose();
     disposeAll(
       this.titleFocusNode,
       this.titleTextController,
@@ -56,12 +47,6 @@ export class CreateSupplementsModel extends LumoraModel {
       this.titleUserTextController,
       this.supplementNameFocusNode,
       this.supplementNameTextController,
-      this.dosageFocusNode,
-      this.dosageTextController,
-      this.timingFocusNode,
-      this.timingTextController,
-      this.linkFocusNode,
-      this.linkTextController,
       this.notesFocusNode,
       this.notesTextController,
     );

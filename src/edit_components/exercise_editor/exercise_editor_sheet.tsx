@@ -1,7 +1,6 @@
 // The one exercise editor sheet behind the library editor and the two copy editors: it follows its
 // document live, fills the form once from the first record and writes back through its buttons.
 
-import CircularProgress from "@mui/material/CircularProgress";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
@@ -28,6 +27,7 @@ import {
   type ExerciseEditorKind,
 } from "./exercise_editor_logic.ts";
 import type { ExerciseEditorModel } from "./exercise_editor_model.ts";
+import { PrimarySpinner } from "../../components/client_spinner";
 
 /** What the sheet reads of any of the three exercise records. */
 interface EditedExercise {
@@ -100,7 +100,7 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
     // An unreadable document keeps the spinner; a tap beside it still closes the sheet.
     return (
       <div style={blurred} onClick={onClose} data-testid="exercise-editor-loading">
-        <CircularProgress size={50} sx={{ color: theme.primary }} />
+        <PrimarySpinner />
       </div>
     );
   }

@@ -17,16 +17,11 @@ import type { FieldMap } from "../../backend/schema/util/firestore_util";
 import { CoachTitledPage, CoachPageTitle } from "../../admin_panel/coach_form/coach_form";
 import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
-import {
-  createModel,
-  disposeAll,
-  FocusNode,
-  LumoraModel,
-  TextEditingController,
-} from "../../lumora/lumora_model";
+import { createModel, disposeAll, FocusNode, TextEditingController } from "../../lumora/lumora_model";
 import { controllerText, useSafeSetState } from "../../lumora/lumora_util";
 import { addLineUpdate, removeLineUpdate, supplementLine } from "./supplement_lines";
 import { SupplementForm } from "./supplement_form";
+import { SupplementLineFieldsModel } from "./supplement_line_fields";
 
 /** Which collection the editor works on. */
 export type SupplementPlanKind = "template" | "user";
@@ -68,7 +63,7 @@ export function supplementSaveMap(
 }
 
 /** The fields of both editors' models. */
-export abstract class SupplementEditorModelBase extends LumoraModel {
+export abstract class SupplementEditorModelBase extends SupplementLineFieldsModel {
   /** "Nome del Template", "Nome per Cliente" and "Note": made at the first document, with its texts. */
   nameTextController1: TextEditingController | undefined;
   nameFocusNode1: FocusNode | undefined;
@@ -76,30 +71,20 @@ export abstract class SupplementEditorModelBase extends LumoraModel {
   nameFocusNode2: FocusNode | undefined;
   nameTextController3: TextEditingController | undefined;
   nameFocusNode3: FocusNode | undefined;
-  dosageTextController: TextEditingController | undefined;
-  dosageFocusNode: FocusNode | undefined;
-  timingTextController: TextEditingController | undefined;
-  timingFocusNode: FocusNode | undefined;
-  linkTextController: TextEditingController | undefined;
-  linkFocusNode: FocusNode | undefined;
   nameTextController4: TextEditingController | undefined;
   nameFocusNode4: FocusNode | undefined;
 
   initState(): void {
+    super.initState();
     this.nameFocusNode1 ??= new FocusNode();
     this.nameFocusNode2 ??= new FocusNode();
     this.nameFocusNode3 ??= new FocusNode();
-    this.dosageFocusNode ??= new FocusNode();
-    this.timingFocusNode ??= new FocusNode();
-    this.linkFocusNode ??= new FocusNode();
     this.nameFocusNode4 ??= new FocusNode();
     this.nameTextController3 ??= new TextEditingController();
-    this.dosageTextController ??= new TextEditingController();
-    this.timingTextController ??= new TextEditingController();
-    this.linkTextController ??= new TextEditingController();
   }
 
   dispose(): void {
+    super.dispose();
     disposeAll(
       this.nameFocusNode1,
       this.nameTextController1,
@@ -107,12 +92,6 @@ export abstract class SupplementEditorModelBase extends LumoraModel {
       this.nameTextController2,
       this.nameFocusNode3,
       this.nameTextController3,
-      this.dosageFocusNode,
-      this.dosageTextController,
-      this.timingFocusNode,
-      this.timingTextController,
-      this.linkFocusNode,
-      this.linkTextController,
       this.nameFocusNode4,
       this.nameTextController4,
     );

@@ -1,10 +1,10 @@
 import type { DocumentReference } from "@cloud/firestore";
+import { StaffListButton } from "../../admin_panel/searchable_list/search_bar";
 import { refParam } from "../../components/client_deps";
 import { clientSettings } from "../../components/client_settings";
 import { LumoraModel, createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useResponsiveVisibility } from "../../lumora/lumora_util";
-import { LmButtonWidget } from "../../lumora/lumora_widgets";
 import { pushNamed } from "../../lumora/nav/router";
 
 export class UserBarSearchModel extends LumoraModel {}
@@ -54,19 +54,11 @@ export function UserBarSearchWidget(p: {
         ) : null}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <LmButtonWidget
+        <StaffListButton
           text="Button"
           onPressed={() =>
             pushNamed("zadminMoreUserInfo", { queryParameters: { userRef: refParam(p.userRef) } })
           }
-          options={{
-            height: 40,
-            padding: { left: 16, right: 16 },
-            color: theme.primary,
-            textStyle: { ...theme.titleSmall, color: "#fff" },
-            elevation: 2,
-            borderRadius: 8,
-          }}
         />
       </div>
     </div>

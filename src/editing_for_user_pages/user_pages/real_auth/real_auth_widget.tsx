@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from "react";
+import { useEffect, useRef } from "react";
 import { doc, updateDoc } from "@cloud/firestore";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model.ts";
 import { LumoraButtonTabBar, TabController } from "../../../lumora/button_tab_bar.tsx";
@@ -14,7 +14,12 @@ import {
   ScaleEffect,
   VisibilityEffect,
 } from "../../../lumora/lumora_animations.tsx";
-import { kBreakpointMedium, useSafeSetState, useScreenWidth } from "../../../lumora/lumora_util.ts";
+import {
+  kBreakpointMedium,
+  unfocusOnOutsideTap,
+  useSafeSetState,
+  useScreenWidth,
+} from "../../../lumora/lumora_util.ts";
 import { showSnackBar } from "../../../lumora/ui_helpers.tsx";
 import { goNamedAuth, prepareAuthEvent, pushNamed, pushNamedAuth } from "../../../lumora/nav/router.tsx";
 import { useIsPageMounted } from "../../../lumora/nav/page_presence.ts";
@@ -56,13 +61,7 @@ function pageAnimations(): Record<string, AnimationInfo> {
   };
 }
 
-/** Removes the keyboard focus on a tap outside a text field. */
-export function unfocusOnOutsideTap(e: PointerEvent<HTMLElement>): void {
-  const t = e.target as HTMLElement;
-  if (t.closest("input, textarea, [contenteditable=true]")) return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active.matches("input, textarea")) active.blur();
-}
+export { unfocusOnOutsideTap };
 
 function buttonOptions(theme: LumoraTheme, color: string, textColor: string, height: number) {
   return {

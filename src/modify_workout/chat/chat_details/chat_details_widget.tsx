@@ -4,7 +4,6 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import ForumOutlined from "@mui/icons-material/ForumOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
 import SendRounded from "@mui/icons-material/SendRounded";
-import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import InputBase from "@mui/material/InputBase";
 import { arrayUnion, query, orderBy, updateDoc, type DocumentReference } from "@cloud/firestore";
@@ -13,6 +12,7 @@ import { where } from "../../../backend/query_filters";
 import { queryChatMessagesRecord } from "../../../backend/backend";
 import type { ChatsRecord } from "../../../backend/schema/chats_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
+import { PhotoFrame } from "../../../components/photo_frame";
 import {
   currentUserDisplayName,
   currentUserReference,
@@ -33,40 +33,11 @@ import { UserListSmallWidget } from "../user_list_small/user_list_small_widget";
 import { emailOrPlaceholder, isGroupChat, nameOrGhost, photoOrDefault, titleMembers } from "../chat_logic";
 import { sendChatMessage } from "../send_message";
 import { ChatDetailsModel, kMessagePageSize } from "./chat_details_model";
+import { PrimarySpinner } from "../../../components/client_spinner";
 
 /** A member's users document, read once per page and reference; a failed read gives the fallbacks. */
 function useMember(ref: DocumentReference | undefined): OnceState<UsersRecord> {
   return useOnce(() => (ref ? UsersRecord.getDocumentOnce(ref) : null), ref?.path ?? "");
-}
-
-function Spinner({ size = 50 }: { size?: number }) {
-  const theme = useLumoraTheme();
-  return <CircularProgress size={size} sx={{ color: theme.primary }} />;
-}
-
-function Avatar({ src, size, radius = 12 }: { src: string; size: number; radius?: number }) {
-  const theme = useLumoraTheme();
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        boxSizing: "border-box",
-        border: `2px solid ${theme.primary}`,
-        background: theme.accent1,
-        borderRadius: radius,
-        overflow: "hidden",
-      }}
-    >
-      {src ? (
-        <img
-          src={src}
-          alt=""
-          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-        />
-      ) : null}
-    </div>
-  );
 }
 
 const valueOf = (s: OnceState<UsersRecord>) => (s.status === "done" ? s.value : null);
@@ -78,12 +49,12 @@ function ChatTitle({ chat }: { chat: ChatsRecord }) {
   const { first, last } = titleMembers(users, currentUserReference());
   const firstDoc = useMember(first);
   const lastDoc = useMember(last);
-  if (firstDoc.status === "pending") return <Spinner />;
+  if (firstDoc.status === "pending") return <PrimarySpinner />;
   const titleUser = valueOf(firstDoc);
   if (!isGroupChat(users)) {
     return (
       <div data-testid="chat-title" style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
-        {titleUser?.photoUrl ? <Avatar src={titleUser.photoUrl} size={44} /> : null}
+        {titleUser?.photoUrl ? <PhotoFrame url={titleUser.photoUrl} size={44} bordered /> : null}
         <div style={{ minWidth: 0 }}>
           <div style={{ ...theme.bodyLarge, fontWeight: 600 }}>{nameOrGhost(titleUser?.displayName)}</div>
           <div style={{ ...theme.labelSmall }}>{emailOrPlaceholder(titleUser?.email)}</div>
@@ -95,13 +66,13 @@ function ChatTitle({ chat }: { chat: ChatsRecord }) {
     <div data-testid="chat-title" style={{ display: "flex", alignItems: "center", gap: 12 }}>
       <div style={{ position: "relative", width: 54, height: 50 }}>
         <div style={{ position: "absolute", top: 0, left: 0 }}>
-          <Avatar src={photoOrDefault(titleUser?.photoUrl)} size={32} radius={10} />
+          <PhotoFrame url={photoOrDefault(titleUser?.photoUrl)} size={32} radius={10} bordered />
         </div>
         <div style={{ position: "absolute", bottom: 0, right: 0 }}>
           {lastDoc.status === "pending" ? (
-            <Spinner size={32} />
+            <PrimarySpinner size={32} />
           ) : (
-            <Avatar src={photoOrDefault(valueOf(lastDoc)?.photoUrl)} size={32} radius={10} />
+            <PhotoFrame url={photoOrDefault(valueOf(lastDoc)?.photoUrl)} size={32} radius={10} bordered />
           )}
         </div>
       </div>
@@ -128,7 +99,7 @@ function MemberRow({
   rebuild: () => void;
 }) {
   const doc = useMember(user);
-  if (doc.status === "pending") return <Spinner />;
+  if (doc.status === "pending") return <PrimarySpinner />;
   return wrapWithModel({
     model: model.userListSmallModels.getModel(user.id, index),
     updateCallback: rebuild,
@@ -223,7 +194,7 @@ export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
   if (!messages.loaded) {
     list = (
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Spinner />
+        <PrimarySpinner />
       </div>
     );
   } else if (items.length === 0) {

@@ -24,6 +24,7 @@ import { ParamType, serializeParam } from "../../../lumora/nav/serialization_uti
 import { EmptyStateSimpleWidget } from "../empty_state_simple/empty_state_simple_widget";
 import { emailOrPlaceholder, nameOrGhost, photoOrDefault } from "../chat_logic";
 import { ChatInviteUsersModel, newChatData } from "./chat_invite_users_model";
+import { PhotoFrame } from "../../../components/photo_frame";
 
 function openChat(chat: ChatsRecord) {
   if (canPop()) safePop();
@@ -218,24 +219,7 @@ function UserRow({
           cursor: "pointer",
         }}
       >
-        <div
-          style={{
-            width: 44,
-            height: 44,
-            minWidth: 44,
-            boxSizing: "border-box",
-            borderRadius: 12,
-            border: `2px solid ${theme.primary}`,
-            background: theme.accent1,
-            overflow: "hidden",
-          }}
-        >
-          <img
-            src={photoOrDefault(user.photoUrl)}
-            alt=""
-            style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-          />
-        </div>
+        <PhotoFrame url={photoOrDefault(user.photoUrl)} size={44} bordered />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...theme.bodyLarge, lineHeight: 2 }}>{nameOrGhost(user.displayName)}</div>
           <div style={{ ...theme.labelSmall, color: theme.secondary }}>{emailOrPlaceholder(user.email)}</div>

@@ -1,18 +1,18 @@
 import AddCommentOutlined from "@mui/icons-material/AddCommentOutlined";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import ForumOutlined from "@mui/icons-material/ForumOutlined";
-import CircularProgress from "@mui/material/CircularProgress";
 import { orderBy, query, type DocumentReference } from "@cloud/firestore";
 import { where } from "../../../backend/query_filters";
 import type { ChatsRecord } from "../../../backend/schema/chats_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { useLmAppState } from "../../../app_state";
 import { ClientPageShell } from "../../../components/client_page_shell";
+import { PhotoFrame } from "../../../components/photo_frame";
 import { currentUserReference, pushNamed, useCurrentUserDocument } from "../../../components/client_deps";
 import { floatingNavBar1 } from "../../../components/floating_nav_bar1";
 import { createModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
-import { useSafeSetState } from "../../../lumora/lumora_util";
+import { unfocusOnOutsideTap, useSafeSetState } from "../../../lumora/lumora_util";
 import { LumoraIconButton } from "../../../lumora/lumora_widgets";
 import { PagedListView } from "../../../lumora/paged_list_view";
 import { kTransitionInfoKey, TransitionInfo } from "../../../lumora/nav/router";
@@ -29,6 +29,7 @@ import {
   titleMembers,
 } from "../chat_logic";
 import { ChatMainModel } from "./chat_main_model";
+import { PrimarySpinner } from "../../../components/client_spinner";
 
 const openPicker = () =>
   pushNamed("chat_InviteUsers", {
@@ -49,10 +50,7 @@ export function ChatMainWidget() {
   return (
     <ClientPageShell relative>
       <div
-        onPointerDown={(e) => {
-          if (!(e.target as HTMLElement).closest("input, textarea"))
-            (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
+        onPointerDown={unfocusOnOutsideTap}
         style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
         <div
@@ -104,31 +102,6 @@ export function ChatMainWidget() {
   );
 }
 
-function Framed({ src, size }: { src: string; size: number }) {
-  const theme = useLumoraTheme();
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        boxSizing: "border-box",
-        borderRadius: 12,
-        border: `2px solid ${theme.primary}`,
-        background: theme.accent1,
-        overflow: "hidden",
-      }}
-    >
-      {src ? (
-        <img
-          src={src}
-          alt=""
-          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-        />
-      ) : null}
-    </div>
-  );
-}
-
 /** The other member of a chat, read once per chat through the app-wide cache. */
 function useOtherMember(chat: ChatsRecord, ref: DocumentReference | undefined): OnceState<UsersRecord> {
   const appState = useLmAppState();
@@ -157,7 +130,7 @@ function ChatTile({ chat }: { chat: ChatsRecord }) {
     });
   let content;
   if (other.status === "pending") {
-    content = <CircularProgress size={50} sx={{ color: theme.primary }} />;
+    content = <PrimarySpinner />;
   } else {
     // A member who cannot be read (refused, gone, or none at all) shows the fallbacks.
     const member = other.status === "done" ? other.value : null;
@@ -171,18 +144,22 @@ function ChatTile({ chat }: { chat: ChatsRecord }) {
         {group ? (
           <div style={{ position: "relative", width: 54, height: 44, minWidth: 54 }}>
             <div style={{ position: "absolute", top: 0, left: 0 }}>
-              <Framed src={member?.photoUrl ?? ""} size={32} />
+              <PhotoFrame url={member?.photoUrl ?? ""} size={32} bordered />
             </div>
             <div style={{ position: "absolute", bottom: 0, right: 0 }}>
               {lastMember.status === "pending" ? (
-                <CircularProgress size={32} sx={{ color: theme.primary }} />
+                <PrimarySpinner size={32} />
               ) : (
-                <Framed src={lastMember.status === "done" ? lastMember.value.photoUrl : ""} size={32} />
+                <PhotoFrame
+                  url={lastMember.status === "done" ? lastMember.value.photoUrl : ""}
+                  size={32}
+                  bordered
+                />
               )}
             </div>
           </div>
         ) : (
-          <Framed src={photoOrDefault(member?.photoUrl)} size={44} />
+          <PhotoFrame url={photoOrDefault(member?.photoUrl)} size={44} bordered />
         )}
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>

@@ -1,4 +1,3 @@
-import CircularProgress from "@mui/material/CircularProgress";
 import { useCurrentUserDocument, currentUserReference } from "../../../components/client_deps";
 import { ChatMessagesRecord } from "../../../backend/schema/chat_messages_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
@@ -15,6 +14,7 @@ import { DeleteMessageWidget } from "../delete_message/delete_message_widget";
 import { photoOrDefault, timeLine } from "../chat_logic";
 import { ChatMessagesModel } from "./chat_messages_model";
 import { memo, useMemo } from "react";
+import { PrimarySpinner } from "../../../components/client_spinner";
 
 /** Screens at least this wide give the bubbles more room. */
 export const kWideChatWidth = 1270;
@@ -203,7 +203,7 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
       ) : (
         <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
           {sender.status === "pending" ? (
-            <CircularProgress size={50} sx={{ color: theme.primary }} />
+            <PrimarySpinner />
           ) : (
             <div
               style={{
