@@ -1,6 +1,6 @@
 // The texts of the coach panel's list cells, from a record's values.
 
-import { dateTimeFormat } from "../lumora/lumora_util";
+import { dateTimeFormat } from "../lumora/lumora_dates";
 
 /** "-" for a missing or empty text. */
 export const dashIfEmpty = (v: string | null | undefined): string => (v ? v : "-");

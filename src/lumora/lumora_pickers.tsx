@@ -6,7 +6,7 @@ import DialogActions from "@mui/material/DialogActions";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
 import { showLmDialog } from "./ui_helpers.tsx";
-import { wrapInMaterialDatePickerTheme, wrapInMaterialTimePickerTheme } from "./lumora_util.ts";
+import { wrapInMaterialDatePickerTheme, wrapInMaterialTimePickerTheme } from "./lumora_date_pickers.tsx";
 import type { TextStyle } from "./lumora_theme.ts";
 
 export interface TimeOfDay {

@@ -3,14 +3,12 @@ import {
   calculateDatetimeDifferenceCheck,
   castToType,
   parseIntText,
-  dateTimeFormat,
   divide,
   launchURL,
   LatLng,
   LmPlace,
   maybeHandleOverflow,
   randomInteger,
-  relativeTime,
   removeCommas,
   responsiveVisibility,
   sortedList,
@@ -19,6 +17,7 @@ import {
   withoutNulls,
   yearAgoFromNow,
 } from "./lumora_util.ts";
+import { dateTimeFormat, relativeTime } from "./lumora_dates.ts";
 import { getJsonField } from "./lumora_json_field.ts";
 import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
 import type { UsersRecord } from "../backend/schema/users_record.ts";

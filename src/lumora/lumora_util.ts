@@ -67,10 +67,8 @@ export function numberText(n: number, real = true): string {
 }
 
 // ---- Dates ----
-// Formatting (date-fns) and the date pickers live in modules of their own, so that a chunk takes
-// them only when one of its pages formats a date or shows a picker; the shell holds this module.
-export { dateTimeFormat, relativeTime } from "./lumora_dates.ts";
-export { wrapInMaterialDatePickerTheme, wrapInMaterialTimePickerTheme } from "./lumora_date_pickers.tsx";
+// Formatting (date-fns) and the date pickers live in lumora_dates and lumora_date_pickers, imported
+// from there: a re-export here would put them in the shell, which holds this module.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

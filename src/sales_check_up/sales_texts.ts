@@ -1,7 +1,7 @@
 // The texts of the administration pages, from a record's values.
 
 import type { UsersRecord } from "../backend/schema/users_record";
-import { dateTimeFormat } from "../lumora/lumora_util";
+import { dateTimeFormat } from "../lumora/lumora_dates";
 
 export const kOwners = ["Selka", "Dorabel"] as const;
 

@@ -3,7 +3,8 @@
 
 import type { CheckInizialeRecord } from "../../backend/schema/check_iniziale_record";
 import { camel } from "../../backend/schema/util/record_kinds";
-import { dateTimeFormat, removeCommas } from "../../lumora/lumora_util";
+import { removeCommas } from "../../lumora/lumora_util";
+import { dateTimeFormat } from "../../lumora/lumora_dates";
 
 /** The fixed texts in order, each with the check-in key of its answer. */
 export const PROMPT_PARTS: readonly (readonly [text: string, key: string])[] = [

@@ -20,11 +20,8 @@ import { KeepAliveWidgetWrapper, LumoraTabBarView } from "../../lumora/keep_aliv
 import { LumoraDropDown } from "../../lumora/lumora_drop_down";
 import { FormFieldController, createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
-import {
-  useResponsiveVisibility,
-  useSafeSetState,
-  wrapInMaterialDatePickerTheme,
-} from "../../lumora/lumora_util";
+import { useResponsiveVisibility, useSafeSetState } from "../../lumora/lumora_util";
+import { wrapInMaterialDatePickerTheme } from "../../lumora/lumora_date_pickers";
 import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { ParamType, serializeParam } from "../../lumora/nav/serialization_util";
 import { showLmBottomSheet, showLmDialog } from "../../lumora/ui_helpers";

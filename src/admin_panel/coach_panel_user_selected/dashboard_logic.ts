@@ -5,7 +5,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { createChatMessagesRecordData } from "../../backend/schema/chat_messages_record";
 import type { FieldMap } from "../../backend/schema/util/firestore_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
-import { dateTimeFormat } from "../../lumora/lumora_util";
+import { dateTimeFormat } from "../../lumora/lumora_dates";
 import { dashIfEmpty } from "../coach_panel_cells";
 
 export const CATEGORY_OPTIONS = ["a", "b", "c"] as const;

@@ -28,7 +28,8 @@ import {
 import { ParamType, serializeParam } from "../../lumora/nav/serialization_util";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
-import { dateTimeFormat, useSafeSetState } from "../../lumora/lumora_util";
+import { useSafeSetState } from "../../lumora/lumora_util";
+import { dateTimeFormat } from "../../lumora/lumora_dates";
 import { LmButtonWidget } from "../../lumora/lumora_widgets";
 import { showAlertDialog } from "../../lumora/ui_helpers";
 import { CoachSpinner } from "../coach_page_frame";

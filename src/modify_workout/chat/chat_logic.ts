@@ -1,7 +1,8 @@
 // What the chat pages decide from a chat's data, apart from the screen.
 
 import type { DocumentReference } from "@cloud/firestore";
-import { dateTimeFormat, maybeHandleOverflow } from "../../lumora/lumora_util";
+import { maybeHandleOverflow } from "../../lumora/lumora_util";
+import { dateTimeFormat } from "../../lumora/lumora_dates";
 import { clientSettings } from "../../components/client_settings";
 
 const samePath = (a: DocumentReference | null | undefined, b: DocumentReference | null | undefined) =>
