@@ -1,13 +1,9 @@
 // The day and exercise batches against a real local cloud: counters move with their documents or not
 // at all, whatever a day's counter claims and however often a deletion is tapped.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deleteApp, initializeApp, type FirebaseApp } from "@cloud/app";
+import { describe, expect, it } from "vitest";
 import { doc, getFirestore, orderBy, query } from "@cloud/firestore";
 import { firstValueFrom } from "rxjs";
-import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
+import { withTestCloud } from "../../cloud/server/test_cloud.ts";
 import { queryExrcTemplateRecord } from "../backend/backend.ts";
 import {
   addDay,
@@ -20,32 +16,14 @@ import {
   trainingDayData,
 } from "./programme_days.ts";
 
-let cloud: CloudServer;
-let app: FirebaseApp;
-let dir: string;
-const ref = (p: string) => doc(getFirestore(app), p);
+const tc = withTestCloud("programme");
+const ref = (p: string) => doc(getFirestore(tc.app), p);
 const plainRef = (p: string) => ({ __kind: "reference", path: p });
-const stored = (p: string) => cloud.ctx.docs.get(p);
+const stored = (p: string) => tc.cloud.ctx.docs.get(p);
 const under = (p: string) =>
-  (cloud.ctx.db.prepare("SELECT path FROM fs_docs WHERE path LIKE ?").all(`${p}/%`) as { path: string }[])
+  (tc.cloud.ctx.db.prepare("SELECT path FROM fs_docs WHERE path LIKE ?").all(`${p}/%`) as { path: string }[])
     .map((r) => r.path)
-    .filter((x) => cloud.ctx.docs.get(x));
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-programme-"));
-  cloud = await startCloud({
-    port: 0,
-    dataDir: dir,
-    rules: { allowDocument: () => true, allowQuery: () => "all", allowFile: () => true },
-  });
-  app = initializeApp({ cloudUrl: cloud.url });
-});
-
-afterAll(async () => {
-  await deleteApp(app);
-  await cloud.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+    .filter((x) => tc.cloud.ctx.docs.get(x));
 
 describe("deleting a day", () => {
   it.each([
@@ -55,9 +33,9 @@ describe("deleting a day", () => {
   ])("with %s deletes them all, the day, and lowers the count once", async (_n, counter, docs) => {
     const w = `Workout_Template/w${counter}${docs}`;
     const d = `Day_Template/d${counter}${docs}`;
-    cloud.ctx.docs.set(w, { amount_of_days: 4 });
-    cloud.ctx.docs.set(d, { workout_ref: plainRef(w), index: 2, amount_of_exercises: counter });
-    for (let i = 0; i < docs; i++) cloud.ctx.docs.set(`${d}/exrc_template/e${i}`, { index_exrc: i });
+    tc.cloud.ctx.docs.set(w, { amount_of_days: 4 });
+    tc.cloud.ctx.docs.set(d, { workout_ref: plainRef(w), index: 2, amount_of_exercises: counter });
+    for (let i = 0; i < docs; i++) tc.cloud.ctx.docs.set(`${d}/exrc_template/e${i}`, { index_exrc: i });
     await deleteDay(templateProgramme, ref(d), ref(w));
     expect(stored(d)).toBeNull();
     expect(under(d)).toEqual([]);
@@ -65,9 +43,9 @@ describe("deleting a day", () => {
   });
 
   it("a second deletion of the same day is refused and lowers nothing", async () => {
-    cloud.ctx.docs.set("userAssignedWorkout/w", { amount_of_days: 2 });
-    cloud.ctx.docs.set("userDayAssigned/d", { workout_ref: plainRef("userAssignedWorkout/w"), index: 1 });
-    cloud.ctx.docs.set("userDayAssigned/d/userAssignedExercises/e", { index_userassignedexercise: 0 });
+    tc.cloud.ctx.docs.set("userAssignedWorkout/w", { amount_of_days: 2 });
+    tc.cloud.ctx.docs.set("userDayAssigned/d", { workout_ref: plainRef("userAssignedWorkout/w"), index: 1 });
+    tc.cloud.ctx.docs.set("userDayAssigned/d/userAssignedExercises/e", { index_userassignedexercise: 0 });
     const both = await Promise.allSettled([
       deleteDay(clientProgramme, ref("userDayAssigned/d"), ref("userAssignedWorkout/w")),
       deleteDay(clientProgramme, ref("userDayAssigned/d"), ref("userAssignedWorkout/w")),
@@ -83,7 +61,7 @@ describe("deleting a day", () => {
 
 describe("adding a day", () => {
   it("stores the day and raises the count together", async () => {
-    cloud.ctx.docs.set("Workout_Template/fresh", { name_4_user: "W" });
+    tc.cloud.ctx.docs.set("Workout_Template/fresh", { name_4_user: "W" });
     const w = ref("Workout_Template/fresh");
     const day = await addDay(templateProgramme, w, restDayData(templateProgramme, 3, w));
     expect(stored(day.path)).toEqual({
@@ -113,10 +91,10 @@ describe("adding a day", () => {
 describe("a day's exercises", () => {
   it("move by one step each, keep ties by document id, and a removal lowers the count once", async () => {
     const d = "Day_Template/ex";
-    cloud.ctx.docs.set(d, { amount_of_exercises: 3 });
-    cloud.ctx.docs.set(`${d}/exrc_template/a`, { name: "a", index_exrc: 0 });
-    cloud.ctx.docs.set(`${d}/exrc_template/b`, { name: "b", index_exrc: 1 });
-    cloud.ctx.docs.set(`${d}/exrc_template/c`, { name: "c", index_exrc: 2 });
+    tc.cloud.ctx.docs.set(d, { amount_of_exercises: 3 });
+    tc.cloud.ctx.docs.set(`${d}/exrc_template/a`, { name: "a", index_exrc: 0 });
+    tc.cloud.ctx.docs.set(`${d}/exrc_template/b`, { name: "b", index_exrc: 1 });
+    tc.cloud.ctx.docs.set(`${d}/exrc_template/c`, { name: "c", index_exrc: 2 });
     await moveExercise(templateProgramme, ref(`${d}/exrc_template/a`), -1);
     await moveExercise(templateProgramme, ref(`${d}/exrc_template/c`), -1);
     const list = () =>

@@ -1,8 +1,4 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deleteApp, initializeApp, type FirebaseApp } from "@cloud/app";
+import { describe, expect, it } from "vitest";
 import {
   collection,
   doc,
@@ -15,7 +11,7 @@ import {
   type DocumentReference,
 } from "@cloud/firestore";
 import { where } from "../backend/query_filters.ts";
-import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
+import { withTestCloud } from "../../cloud/server/test_cloud.ts";
 import { ESTemplateRecord } from "../backend/schema/e_s_template_record.ts";
 import { NutritionTemplateRecord } from "../backend/schema/nutrition_template_record.ts";
 import { SupplementsTemplateRecord } from "../backend/schema/supplements_template_record.ts";
@@ -24,31 +20,16 @@ import { addExerciseToDay, exerciseCopyData } from "./exercise_copy.ts";
 import { nutritionPlanData, supplementPlanData } from "./plan_copy.ts";
 import { commitWorkoutCopy, planWorkoutCopy, readWorkoutTemplate } from "./whole_workout_copy.ts";
 
-let cloud: CloudServer;
-let app: FirebaseApp;
-let dir: string;
-const ref = (p: string) => doc(getFirestore(app), p);
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-copy-"));
-  cloud = await startCloud({
-    port: 0,
-    dataDir: dir,
-    // One exercise name is refused, to show that a failing copy leaves nothing.
-    rules: {
-      allowDocument: (r) =>
-        r.path.startsWith("Day_Template") || !String(r.after?.name ?? "").startsWith("Rifiutato"),
-      allowQuery: () => "all",
-      allowFile: () => true,
-    },
-  });
-  app = initializeApp({ cloudUrl: cloud.url });
+// One exercise name is refused, to show that a failing copy leaves nothing.
+const tc = withTestCloud("copy", {
+  rules: {
+    allowDocument: (r) =>
+      r.path.startsWith("Day_Template") || !String(r.after?.name ?? "").startsWith("Rifiutato"),
+    allowQuery: () => "all",
+    allowFile: () => true,
+  },
 });
-afterAll(async () => {
-  await deleteApp(app);
-  await cloud.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const ref = (p: string) => doc(getFirestore(tc.app), p);
 
 const full = {
   time: 40,
@@ -212,7 +193,7 @@ describe("whole-workout copy", () => {
 
   async function seed(id: string, exerciseName = "Curl") {
     const w = ref(`Workout_Template/${id}`);
-    const b = writeBatch(getFirestore(app));
+    const b = writeBatch(getFirestore(tc.app));
     b.set(w, { name_4_coach: `Coach ${id}`, name_4_user: "Forza", amount_of_days: 3, tag: ["base"] });
     const day = (n: string, data: Record<string, unknown>) => {
       const d = ref(`Day_Template/${id}-${n}`);
@@ -240,7 +221,7 @@ describe("whole-workout copy", () => {
   const programmesOf = async (name: string) =>
     (
       await getDocs(
-        query(collection(getFirestore(app), "userAssignedWorkout"), where("name_4_coach", "==", name)),
+        query(collection(getFirestore(tc.app), "userAssignedWorkout"), where("name_4_coach", "==", name)),
       )
     ).docs;
 
@@ -262,7 +243,7 @@ describe("whole-workout copy", () => {
 
     const days = (
       await getDocs(
-        query(collection(getFirestore(app), "userDayAssigned"), where("workout_ref", "==", programme.ref)),
+        query(collection(getFirestore(tc.app), "userDayAssigned"), where("workout_ref", "==", programme.ref)),
       )
     ).docs
       .map(

@@ -1,12 +1,8 @@
 // The plan cards' toggle and deletion against a real local cloud with its rules, as a signed-in coach.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { deleteApp, initializeApp, type FirebaseApp } from "@cloud/app";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createUserWithEmailAndPassword, getAuth } from "@cloud/auth";
 import { doc, getFirestore } from "@cloud/firestore";
-import { startCloud, type CloudServer } from "../../../cloud/server/index.ts";
+import { withTestCloud } from "../../../cloud/server/test_cloud.ts";
 import type { DocData } from "../../../cloud/server/types.ts";
 import rules from "../../../rules/index.ts";
 
@@ -37,45 +33,35 @@ vi.mock("../../lumora/ui_helpers", async (importOriginal) => ({
 const { deletePlan, togglePlan } = await import("./plan_tabs");
 const { PLAN_KINDS } = await import("./dashboard_logic");
 
-let cloud: CloudServer;
-let app: FirebaseApp;
-let dir: string;
+const tc = withTestCloud("plans", { rules });
 const r = (p: string) => ({ __kind: "reference", path: p }) as unknown as DocData[string];
 const model = () => ({ nutritionNoticeChat: null, supplementsNoticeChat: null, workoutNoticeChat: null });
 const messages = () =>
   (
-    cloud.ctx.db.prepare("SELECT path FROM fs_docs WHERE path LIKE 'chat_messages/%'").all() as {
+    tc.cloud.ctx.db.prepare("SELECT path FROM fs_docs WHERE path LIKE 'chat_messages/%'").all() as {
       path: string;
     }[]
-  ).map((x) => cloud.ctx.docs.get(x.path)!);
+  ).map((x) => tc.cloud.ctx.docs.get(x.path)!);
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-plans-"));
-  cloud = await startCloud({ port: 0, dataDir: dir, rules });
-  app = initializeApp({ cloudUrl: cloud.url });
-  const coach = await createUserWithEmailAndPassword(getAuth(app), "coach@tolvane.local", "secret-1");
+  const coach = await createUserWithEmailAndPassword(getAuth(tc.app), "coach@tolvane.local", "secret-1");
   seen.me = coach.user.uid;
-  cloud.ctx.docs.set(`users/${seen.me}`, { isCoach: true, display_name: "Marco" });
+  tc.cloud.ctx.docs.set(`users/${seen.me}`, { isCoach: true, display_name: "Marco" });
   for (const c of ["withChat", "noChat"])
-    cloud.ctx.docs.set(`users/${c}`, { display_name: c, AssignedCoach: r("users/other") });
-  cloud.ctx.docs.set("users/other", { isCoach: true });
-  cloud.ctx.docs.set("chats/c1", {
+    tc.cloud.ctx.docs.set(`users/${c}`, { display_name: c, AssignedCoach: r("users/other") });
+  tc.cloud.ctx.docs.set("users/other", { isCoach: true });
+  tc.cloud.ctx.docs.set("chats/c1", {
     users: [r("users/withChat"), r(`users/${seen.me}`)],
     user_a: r("users/withChat"),
   });
 });
-afterAll(async () => {
-  await deleteApp(app);
-  await cloud.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 beforeEach(() => {
-  for (const m of cloud.ctx.db
+  for (const m of tc.cloud.ctx.db
     .prepare("SELECT path FROM fs_docs WHERE path LIKE 'chat_messages/%'")
     .all() as {
     path: string;
   }[])
-    cloud.ctx.docs.delete(m.path);
+    tc.cloud.ctx.docs.delete(m.path);
   seen.questions = [];
   seen.alerts = [];
   seen.snacks = [];
@@ -89,7 +75,7 @@ const PLANS = {
 
 function seedPlan(kind: keyof typeof PLANS, client: string, active: boolean) {
   const info = PLAN_KINDS[kind];
-  cloud.ctx.docs.set(PLANS[kind], { [info.clientKey]: r(`users/${client}`), [info.flagKey]: active });
+  tc.cloud.ctx.docs.set(PLANS[kind], { [info.clientKey]: r(`users/${client}`), [info.flagKey]: active });
 }
 
 describe("switching a plan", () => {
@@ -111,7 +97,7 @@ describe("switching a plan", () => {
       client: doc(getFirestore(), `users/${client}`),
       model: m,
     });
-    const stored = cloud.ctx.docs.get(PLANS[kind])!;
+    const stored = tc.cloud.ctx.docs.get(PLANS[kind])!;
     // Each collection's own flag key, never the other spelling.
     expect(stored[PLAN_KINDS[kind].flagKey]).toBe(true);
     expect(Object.keys(stored)).toHaveLength(2);
@@ -142,7 +128,7 @@ describe("switching a plan", () => {
       client: doc(getFirestore(), "users/withChat"),
       model: model(),
     });
-    expect(cloud.ctx.docs.get(PLANS.workout)!.IsActive).toBe(false);
+    expect(tc.cloud.ctx.docs.get(PLANS.workout)!.IsActive).toBe(false);
     expect(seen.questions).toEqual([]);
     expect(messages()).toEqual([]);
   });
@@ -160,16 +146,16 @@ describe("deleting a plan", () => {
     seen.answer = answer;
     await deletePlan(kind, doc(getFirestore(), PLANS[kind]));
     expect(seen.questions).toEqual([{ title: "Attenzione", text: PLAN_KINDS[kind].deleteQuestion }]);
-    expect(cloud.ctx.docs.get(PLANS[kind]) !== null).toBe(kept);
+    expect(tc.cloud.ctx.docs.get(PLANS[kind]) !== null).toBe(kept);
     expect(seen.snacks).toEqual(snacks.map((text) => ({ text, duration: 2000 })));
   });
 
   it("a deletion the rules refuse shows no snack bar", async () => {
     seedPlan("workout", "withChat", false);
-    cloud.ctx.docs.set(`users/${seen.me}`, { isCoach: false });
+    tc.cloud.ctx.docs.set(`users/${seen.me}`, { isCoach: false });
     seen.answer = true;
     await expect(deletePlan("workout", doc(getFirestore(), PLANS.workout))).rejects.toThrow();
     expect(seen.snacks).toEqual([]);
-    cloud.ctx.docs.set(`users/${seen.me}`, { isCoach: true, display_name: "Marco" });
+    tc.cloud.ctx.docs.set(`users/${seen.me}`, { isCoach: true, display_name: "Marco" });
   });
 });

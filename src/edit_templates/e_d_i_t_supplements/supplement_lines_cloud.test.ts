@@ -1,37 +1,15 @@
 // The editors' add and delete against a real cloud: stored lines are matched as whole maps, whatever
 // the order of their keys.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deleteApp, initializeApp, type FirebaseApp } from "@cloud/app";
+import { describe, expect, it } from "vitest";
 import { doc, getDoc, getFirestore, setDoc, updateDoc } from "@cloud/firestore";
-import { startCloud, type CloudServer } from "../../../cloud/server/index.ts";
+import { withTestCloud } from "../../../cloud/server/test_cloud.ts";
 import { SupplementsTemplateRecord } from "../../backend/schema/supplements_template_record.ts";
 import { UserSupplementsRecord } from "../../backend/schema/user_supplements_record.ts";
 import { addLineUpdate, removeLineUpdate, supplementLine } from "./supplement_lines.ts";
 import { supplementSaveMap } from "./supplement_editor.tsx";
 
-let cloud: CloudServer;
-let app: FirebaseApp;
-let dir: string;
-const ref = (p: string) => doc(getFirestore(app), p);
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-supplements-"));
-  cloud = await startCloud({
-    port: 0,
-    dataDir: dir,
-    rules: { allowDocument: () => true, allowQuery: () => "all", allowFile: () => true },
-  });
-  app = initializeApp({ cloudUrl: cloud.url });
-});
-
-afterAll(async () => {
-  await deleteApp(app);
-  await cloud.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const tc = withTestCloud("supplements");
+const ref = (p: string) => doc(getFirestore(tc.app), p);
 
 const vitD = supplementLine({
   name: "Vitamina D",
