@@ -14,6 +14,7 @@ import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./d
 import { benchChatLatency } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { benchBundle } from "./bundle_size.ts";
+import { benchSignInFairness } from "./sign_in_fairness.ts";
 import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   type Firestore,
@@ -659,8 +660,22 @@ try {
       ? `   median ${chat.medianMs.toFixed(3)} ms  p95 ${chat.p95Ms.toFixed(3)} ms over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
       : "   not measured: no Chromium on this machine",
   );
-  // ---- 9. the sign-in page's JavaScript ----
+
+  // ---- H. a sign-in from a new address during a flood from 32 others ----
   say("");
+  const fair = await benchSignInFairness(median);
+  figure(
+    "signInDuringFlood",
+    `H. a sign-in from a new address while ${fair.floodAddresses} addresses flood the sign-in route (server in a process of its own)`,
+    { ...fair },
+    fair.target,
+    fair.met,
+    [
+      `alone p50 ${fair.aloneMs.toFixed(3)} ms  during the flood p50 ${fair.duringFloodMs.toFixed(3)} ms  (refused ${fair.refused})`,
+    ],
+  );
+
+  // ---- 9. the sign-in page's JavaScript ----
   results.signInBundle = await benchBundle(say, 9);
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {
