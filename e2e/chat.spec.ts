@@ -131,13 +131,13 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
   await m.keyboard.press("Escape");
   expect(pushes().at(-1)?.notification_text).toBe("Giulia : ");
 
-  // Back on the list, the chat is read.
+  // Back on the list, the chat is read, and its last message, a picture without text, shows as one.
   await c.getByRole("button", { name: "Indietro" }).click();
+  await expect(tile.getByTestId("last-message")).toHaveText("Photo");
   await c.reload();
-  await expect(c.getByTestId("chat-tile"))
-    .toContainText("Giulia : ".length ? "(No messages)" : "", { timeout: 1 })
-    .catch(() => {});
-  await expect(c.getByTestId("chat-tile").getByTestId("unread-dot")).toHaveCount(0);
+  await expect(tile.getByTestId("last-message")).toHaveText("Photo");
+  await expect(tile.getByTestId("last-message-picture")).toBeVisible();
+  await expect(tile.getByTestId("unread-dot")).toHaveCount(0);
   await c.context().close();
   await m.context().close();
 });
