@@ -14,8 +14,6 @@ import { DeleteDialogModel } from "../delete_dialog/delete_dialog_model";
 import { UserListSmallModel } from "../user_list_small/user_list_small_widget";
 import { ChatMessageWindow } from "./message_window";
 
-export { kMessagePageSize } from "./message_window";
-
 /** The live window of one chat's messages, newest first. */
 export function chatMessageWindow(chat: DocumentReference): ChatMessageWindow<ChatMessagesRecord> {
   return new ChatMessageWindow<ChatMessagesRecord>((limit, onDocs) => {
