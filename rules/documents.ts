@@ -46,12 +46,14 @@ const CHAT_SUMMARY_KEYS = new Set([
   "last_message_time",
   "last_message_sent_by",
   "last_message_seen_by",
+  "last_message_image",
 ]);
 
 /** Most members (and readers) one chat lists: a chat sits in every member's chat list. */
 export const MAX_CHAT_MEMBERS = 256;
 /** Longest last-message text a chat keeps, in UTF-16 code units. */
 export const MAX_CHAT_TEXT = 65_536;
+const MAX_IMAGE_ADDRESS = 4096;
 
 const USER_REFS = (v: PlainValue) =>
   Array.isArray(v) && v.length <= MAX_CHAT_MEMBERS && v.every((m) => refUid(m) !== null);
@@ -66,6 +68,8 @@ const CHAT_KEYS: Record<string, (v: PlainValue) => boolean> = {
   last_message_sent_by: (v) => refUid(v) !== null,
   last_message_seen_by: USER_REFS,
   group_chat_id: (v) => Number.isSafeInteger(v),
+  // A download address, as a users document's photo keeps one.
+  last_message_image: (v) => typeof v === "string" && v.length <= MAX_IMAGE_ADDRESS,
 };
 
 /** Do these keys of a written chat hold values of their kinds (or none)? */

@@ -393,6 +393,7 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
         last_message_time: ts(7),
         last_message_sent_by: r(x),
         last_message_seen_by: [r(x)],
+        last_message_image: "https://x/p.png",
       }),
       A_AND_STAFF,
     ],
@@ -405,13 +406,7 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
     ],
     ["change the members", "update", "chats/c1", { users: [r("a"), r("b")] }, ["admin"]],
     ["members as texts", "update", "chats/c1", { users: [`users/${u("a")}`] }, []],
-    [
-      "members past the bound",
-      "update",
-      "chats/c1",
-      { users: Array<PlainValue>(257).fill(r("coach")) },
-      [],
-    ],
+    ["members past the bound", "update", "chats/c1", { users: Array<PlainValue>(257).fill(r("coach")) }, []],
     [
       "a read list of oneself 300 times",
       "update",
@@ -427,6 +422,13 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       [],
     ],
     ["a key of its own on a chat", "update", "chats/c1", { pad: "p".repeat(1000) }, []],
+    [
+      "a last picture address of 64 KiB",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message_image: "h".repeat(1 << 16), last_message_sent_by: r(x) }),
+      [],
+    ],
     ["delete a chat", "delete", "chats/c1", {}, ["admin"]],
     ["read a message", "get", "chat_messages/m1", {}, A_AND_STAFF],
     [
