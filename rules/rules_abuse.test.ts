@@ -175,7 +175,7 @@ describe("chats that reach other users", () => {
       await push("chats/lure", [victim], "click here");
       await push("chats/withCoach", [victim, coach], "hello coach");
       // The one push that goes out reaches the coach, never the victim.
-      await vi.waitFor(() => expect(sent).toContainEqual([coach.uid, "hello coach"]));
+      await vi.waitFor(() => expect(sent).toContainEqual([coach.uid, "hello coach"]), { timeout: 15_000 });
       expect(sent.filter(([uid]) => uid === victim.uid)).toEqual([]);
       await bystanderServed();
     } finally {

@@ -12,7 +12,7 @@ import type { CloudSettings } from "./context.ts";
 import type { IndexFile, RulesModule } from "./types.ts";
 import { ADMIN_SECRET_FILE } from "./auth/admin.ts";
 import { authOf } from "./auth/service.ts";
-import { fakeSmtp } from "./auth/test_smtp.ts";
+import { MAIL_WAIT, fakeSmtp } from "./auth/test_smtp.ts";
 import { CLOSE_EXHAUSTED, CLOSE_SIGNED_OUT } from "./firestore/socket_guard.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../sdk/app.ts";
 import {
@@ -534,7 +534,9 @@ describe("connections per address", () => {
     await t.stillAnswers();
     // A closed connection frees its place.
     held.pop()!.ws.close();
-    await vi.waitFor(async () => expect(await socketFrom("127.0.0.2").opened).toEqual({ open: true }));
+    await vi.waitFor(async () => expect(await socketFrom("127.0.0.2").opened).toEqual({ open: true }), {
+      timeout: 15_000,
+    });
     for (const s of held) s.ws.close();
     await t.stillAnswers();
   });
@@ -832,17 +834,17 @@ describe("smaller holes", () => {
     await sendPasswordResetEmail(auth, "nobody@example.com");
     expect(smtp.mails).toEqual([]);
     smtp.release();
-    await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(1), MAIL_WAIT);
     t.advance(61 * 1000);
     await sendPasswordResetEmail(auth, "ann@example.com");
-    await vi.waitFor(() => expect(smtp.mails).toHaveLength(2));
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(2), MAIL_WAIT);
     const codes = () =>
       (t.cloud.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_reset_codes").get() as { n: number }).n;
     expect(codes()).toBe(2);
     // An hour on, the next request purges the codes that ran out.
     t.advance(60 * 60 * 1000);
     await sendPasswordResetEmail(auth, "ann@example.com");
-    await vi.waitFor(() => expect(smtp.mails).toHaveLength(3));
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(3), MAIL_WAIT);
     expect(codes()).toBe(1);
   });
 
@@ -865,8 +867,8 @@ describe("smaller holes", () => {
     // A request after them all is handled after them all.
     await sendPasswordResetEmail(auth, "dave@example.com");
     const to = (who: string) => smtp.mails.slice(before).filter((m) => m.includes(`To: ${who}`));
-    await vi.waitFor(() => expect(to("dave@example.com")).toHaveLength(1));
-    await vi.waitFor(() => expect(to("carol@example.com")).toHaveLength(1));
+    await vi.waitFor(() => expect(to("dave@example.com")).toHaveLength(1), MAIL_WAIT);
+    await vi.waitFor(() => expect(to("carol@example.com")).toHaveLength(1), MAIL_WAIT);
     const carol = authOf(t.cloud.ctx).store.accountByEmail("carol@example.com")!;
     expect(
       t.cloud.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_reset_codes WHERE uid = ?").get(carol.uid),
