@@ -71,9 +71,22 @@ class UserTerms {
   /** Every entry as of now, the queued changes taken in slice by slice. */
   async current(signal: AbortSignal | undefined): Promise<Entry[]> {
     await this.ready;
-    let t0 = performance.now();
     while (this.queue.length) {
-      const c = this.queue.shift()!;
+      // One taking-in at a time, whoever asks: the changes keep their order.
+      this.draining ??= this.drain().finally(() => (this.draining = null));
+      await this.draining;
+      if (signal?.aborted) throw new HttpsError("cancelled", "The search was cancelled");
+    }
+    return [...this.entries.values()];
+  }
+
+  private draining: Promise<void> | null = null;
+
+  private async drain() {
+    const changes = this.queue;
+    this.queue = [];
+    let t0 = performance.now();
+    for (const c of changes) {
       const id = c.doc.id;
       if (c.type === "removed") this.entries.delete(id);
       else {
@@ -85,11 +98,10 @@ class UserTerms {
         this.entries.set(id, { id, named: c.doc.get("display_name") !== undefined, terms });
       }
       if (performance.now() - t0 > SLICE_MS) {
-        await nextTurn(signal);
+        await nextTurn(undefined);
         t0 = performance.now();
       }
     }
-    return [...this.entries.values()];
   }
 }
 
