@@ -1,6 +1,6 @@
 // Journeys of the check-ins: a new client's initial check-in with photos and videos and its view; a
 // periodic check-in from the home reminder, the past list and its view; another client refused.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import { ref, seedClient, startClientCloud, TINY_PNG, ts, type ClientCloud } from "./support/client_cloud.ts";
 import { phonePage, shot, signIn, tab } from "./support/client_journey.ts";
 
@@ -200,7 +200,7 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   expect(String(sent.data.TechnicExerciseConsultation)).toContain("uploads");
   expect(mine("notifsForCheck", "clientRef", uid).map((n) => n.data.TypeNotif)).toEqual(["Check Periodico"]);
 
-  // The past list, newest first; only the arrow opens a check-in.
+  // The past list, newest first; the whole card opens a check-in: its date, its arrow, its empty part.
   await tab(page, "Profilo");
   await page.getByText("I tuoi check periodici").click();
   await expect(page).toHaveURL(/\/UserCheckPast$/);
@@ -208,10 +208,21 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   const now = new Date();
   await expect(rows).toHaveText([`${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`, "5/3/2024"]);
   await shot(page, "check-past");
+  const viewerOfOld = new RegExp(`/checkPeriodicoViewer\\?refCheck=old-${uid}`);
+  const opensOld = async () => {
+    await expect(page).toHaveURL(viewerOfOld);
+    await expect(page.getByTestId("check-title")).toHaveText("5/3/2024");
+    await page.goBack();
+    await expect(page).toHaveURL(/\/UserCheckPast$/);
+    await expect(page.getByTestId("check-title")).toHaveCount(0);
+  };
   await rows.nth(1).getByText("5/3/2024").click();
-  await expect(page).toHaveURL(/\/UserCheckPast$/);
-  await rows.nth(1).getByRole("button", { name: "Apri check" }).click();
-  await expect(page).toHaveURL(new RegExp(`/checkPeriodicoViewer\\?refCheck=old-${uid}`));
+  await opensOld();
+  const card = (await rows.nth(1).boundingBox())!;
+  await page.mouse.click(card.x + card.width - 20, card.y + card.height / 2);
+  await opensOld();
+  await page.getByRole("button", { name: "Apri check del 5/3/2024" }).click({ position: { x: 200, y: 12 } });
+  await expect(page).toHaveURL(viewerOfOld);
   await expect(page.getByTestId("check-title")).toHaveText("5/3/2024");
   await expect(page.getByLabel("Cognome", { exact: true })).toHaveValue("-");
   await expect(page.getByRole("slider", { name: "Com'è il tuo umore questa settimana?" })).toHaveValue("10");

@@ -1,6 +1,6 @@
 // Journeys of the coach panel: the coach home with its lists and dot, the check-in notification lists,
 // the all-clients table with its paging and server search, the materials page, the role gate and widths.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import {
   ref,
   seedAccount,

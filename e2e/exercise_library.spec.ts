@@ -1,7 +1,7 @@
 // Journeys of the coach's exercise library and the template pickers: creating, listing, editing and
 // deleting exercises, the library browser, and, from the pickers' test page, adding exercises to days
 // and copying plans and a whole workout to a client, who then sees the programme.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import {
   ref,
   seedClient,

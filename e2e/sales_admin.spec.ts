@@ -1,6 +1,6 @@
 // Journeys of the administration pages at 1280: the admin client list with its counts, search and owner
 // sheet, the sales list and its search, and the customer page with the sales-data sheet.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import {
   seedAccount,
   shot as takeShot,

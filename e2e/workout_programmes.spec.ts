@@ -1,7 +1,7 @@
 // Journeys of the coach's workout programmes: building a template with its days and exercises, the
 // compact day with its position sheet, the read-only views, and a client's workout edited live.
 import fs from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import {
   PASSWORD,
   ref,

@@ -10,6 +10,7 @@ import { LumoraHero, useExpandedImageView } from "../lumora/lumora_expanded_imag
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LumoraVideoPlayer } from "../lumora/lumora_video_player";
 import { LumoraIconButton } from "../lumora/lumora_widgets";
+import { mediaAddress } from "../lumora/media_address";
 import { ClientAppBar } from "./client_app_bar";
 import { safePop } from "./client_deps";
 import { assetImage, clientSettings } from "./client_settings";
@@ -162,7 +163,7 @@ export function CheckPhotoBox({ url, onTap, label }: { url: string; onTap: () =>
         background: `center / cover url("${assetImage("assets/images/AddIMAGE.png")}")`,
       }}
     >
-      <img src={url || clientSettings.checkPlaceholderImageUrl} alt="" style={tile} />
+      <img src={mediaAddress(url) ?? clientSettings.checkPlaceholderImageUrl} alt="" style={tile} />
     </button>
   );
 }
@@ -185,21 +186,24 @@ export function CheckPhotoTiles({ urls, scroll = false }: { urls: readonly strin
   const view = useExpandedImageView();
   return (
     <div style={{ display: "flex", gap: 8, overflowX: scroll ? "auto" : "hidden", minWidth: 0, flex: 1 }}>
-      {urls.map((u, i) => (
-        <LumoraHero key={`${i}-${u}`} tag={u} active={u !== "" && !view.isOpen(u)}>
-          <button
-            type="button"
-            aria-label="Foto"
-            data-testid="check-photo"
-            onClick={() =>
-              u && view.open(<img src={u} alt="" style={{ maxWidth: "100%", maxHeight: "100%" }} />, u)
-            }
-            style={{ padding: 0, border: "none", background: "#FFFFFF", borderRadius: 8, flexShrink: 0 }}
-          >
-            <img src={u} alt="" style={tile} />
-          </button>
-        </LumoraHero>
-      ))}
+      {urls.map((u, i) => {
+        const src = mediaAddress(u);
+        return (
+          <LumoraHero key={`${i}-${u}`} tag={u} active={src !== undefined && !view.isOpen(u)}>
+            <button
+              type="button"
+              aria-label="Foto"
+              data-testid="check-photo"
+              onClick={() =>
+                src && view.open(<img src={src} alt="" style={{ maxWidth: "100%", maxHeight: "100%" }} />, u)
+              }
+              style={{ padding: 0, border: "none", background: "#FFFFFF", borderRadius: 8, flexShrink: 0 }}
+            >
+              {src ? <img src={src} alt="" style={tile} /> : <div style={tile} />}
+            </button>
+          </LumoraHero>
+        );
+      })}
       {view.element}
     </div>
   );
