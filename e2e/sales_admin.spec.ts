@@ -133,12 +133,27 @@ test("the customer page shows the salesman by code and the sheet saves a valid c
     await expect(page.getByText("Codice non esistente! Impossibile creare l'utente!")).toBeVisible();
     await page.getByRole("button", { name: "Ok" }).click();
   }
+  // A code or a sum that is no whole number stays as typed and is refused at its field; the code
+  // takes at most six characters.
+  const refusal = page.getByTestId("sales-sheet").getByText("Solo numeri interi");
   await code.fill("12ab");
-  await expect(code).toHaveValue("12");
+  await expect(code).toHaveValue("12ab");
+  await expect(refusal).toHaveCount(1);
+  await update();
+  await expect(code).toBeFocused();
+  await expect(page.getByText("Codice non esistente! Impossibile creare l'utente!")).toHaveCount(0);
   await code.fill("0222222");
   await expect(code).toHaveValue("022222");
   await code.fill("222222");
-  await page.getByLabel("Somma").fill("150");
+  await expect(refusal).toHaveCount(0);
+  const sum = page.getByLabel("Somma");
+  await sum.fill("150,50");
+  await expect(sum).toHaveAttribute("aria-invalid", "true");
+  await update();
+  await expect(sum).toBeFocused();
+  await expect(page.getByText("Conferma!")).toHaveCount(0);
+  await sum.fill("150");
+  await expect(refusal).toHaveCount(0);
   await update();
   await expect(page.getByText("Conferma!")).toBeVisible();
   await page.getByRole("button", { name: "Cancel" }).last().click();

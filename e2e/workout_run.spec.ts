@@ -87,10 +87,18 @@ async function logSet(page: Page, reps: string, kg: string) {
   return sheet;
 }
 
-/** Stops the page's controlled clock where it stands: from here on time moves only when told to. */
+/** Stops the page's controlled clock: from here on its time moves only when the journey moves it. */
 async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  // The clock runs on between reading it and pausing it, and it pauses only at a time still to come.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 500);
+      return;
+    } catch (e) {
+      if (!String(e).includes("to the past")) throw e;
+    }
+  }
 }
 
 test("a client runs a day, completes it, rates it and finds it in the history", async ({ page }) => {
@@ -124,6 +132,23 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   await page.clock.runFor(30_000);
   await expect(stopwatch).toHaveText("01:01");
   await page.clock.resume();
+
+  // A weight with a decimal part is refused at its field: nothing is logged until it is whole.
+  await page.getByRole("button", { name: "Esegui Squat" }).click();
+  const refused = page.getByTestId("action-exercise");
+  await refused.getByLabel("Reps").fill("10");
+  for (const kg of ["62,5", "62.5"]) {
+    await refused.getByLabel("Kg").fill(kg);
+    await refused.getByRole("button", { name: "Aggiungi" }).click();
+    await expect(refused.getByText("Solo numeri interi")).toBeVisible();
+    await expect(refused.getByLabel("Kg")).toHaveAttribute("aria-invalid", "true");
+    await expect(refused.getByLabel("Kg")).toHaveValue(kg);
+    await expect(refused.getByText("Riposa")).toHaveCount(0);
+  }
+  await sheetShot(page, "run-set-refused");
+  await page.keyboard.press("Escape");
+  await expect(refused).toHaveCount(0);
+  await expect(squat(page).getByTestId("run-logged-set")).toHaveCount(0);
 
   // A set with its rest, which closes the sheet by itself at 00:00.
   const sheet = await logSet(page, "10", "40");
@@ -182,7 +207,11 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   const done = cloud.list("completedExercises").filter((d) => JSON.stringify(d.data.userRef).includes(uid));
   expect(done).toHaveLength(1);
   expect(done[0]!.data.dateTime).toBeTruthy();
-  expect((done[0]!.data.listOfInformations as unknown[]).length).toBe(2);
+  const logged = done[0]!.data.listOfInformations as { kg?: number; reps?: number }[];
+  expect(logged.map((e) => [e.reps, e.kg])).toEqual([
+    [10, 40],
+    [undefined, undefined],
+  ]);
 
   // The rating: the 80 s that passed on the stopwatch, standing still; 3 with notes.
   await expect(page.getByTestId("rating-time")).toHaveText("01:20");

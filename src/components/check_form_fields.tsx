@@ -14,7 +14,7 @@ import { mediaAddress } from "../lumora/media_address";
 import { ClientAppBar } from "./client_app_bar";
 import { safePop } from "./client_deps";
 import { assetImage, clientSettings } from "./client_settings";
-import { digitsOnly, requiredValidator } from "./check_validation";
+import { answerError } from "./check_validation";
 
 export function CheckItem({ label, children }: { label: string; children?: ReactNode }) {
   const theme = useLumoraTheme();
@@ -48,7 +48,7 @@ export function CheckTextField({
   label: string;
   controller: TextEditingController;
   multiline: boolean;
-  /** Number keyboard, and only 0-9 get in. */
+  /** A whole number: the number keyboard (what is typed stays as typed; `validate` refuses it). */
   digits?: boolean;
   validate?: (text: string) => string | null;
   autoFocus?: boolean;
@@ -69,9 +69,8 @@ export function CheckTextField({
         error={error !== null}
         helperText={error ?? undefined}
         onChange={(e) => {
-          const v = digits ? digitsOnly(e.target.value) : e.target.value;
-          controller.text = v;
-          setText(v);
+          controller.text = e.target.value;
+          setText(e.target.value);
         }}
         onKeyDown={(e) => {
           if (e.key === "Enter" && !multiline && onEnter) {
@@ -337,7 +336,7 @@ export function CheckTypedAnswer({
       controller={controllers[answer.field]!}
       multiline={answer.kind === "lines"}
       digits={answer.kind === "digits"}
-      validate={required ? requiredValidator : undefined}
+      validate={(text) => answerError(text, { required, digits: answer.kind === "digits" })}
       autoFocus={first}
       inputRef={focusNodes[answer.field]!.attach}
       onEnter={() => {
