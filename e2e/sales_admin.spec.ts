@@ -89,6 +89,24 @@ test("the admin client list counts by owner, pages, searches and sets an owner",
   await expect(page.getByTestId("owner-counts")).toHaveText(expectedCounts());
   await page.getByRole("button", { name: "Annulla" }).click();
   await expect(page.getByLabel("Cerca clienti")).toHaveValue("cliente42@example.com");
+  // A refused search says so and shows none of the rows found before.
+  await page.route("**/v1/functions/searchUsers", (r) =>
+    r.fulfill({
+      status: 429,
+      contentType: "application/json",
+      body: JSON.stringify({ error: { code: "resource-exhausted", message: "Too many searches" } }),
+    }),
+  );
+  await page.getByLabel("Cerca clienti").fill("cliente4");
+  await page.getByRole("button", { name: "Cerca" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Troppe ricerche in poco tempo: riprova tra qualche secondo.",
+  );
+  await expect(page.getByTestId("admin-client-row")).toHaveCount(0);
+  // Annulla brings the list back and the message goes.
+  await page.getByRole("button", { name: "Annulla" }).click();
+  await expect(page.getByTestId("admin-client-row")).toHaveCount(50);
+  await expect(page.getByRole("alert")).toHaveCount(0);
   await page.context().close();
 });
 
@@ -101,6 +119,20 @@ test("the sales list shows the first 100 clients and finds them by payment data"
   const paying = cloud.list("users").filter((u) => u.data.PaymentMethod === "Bonifico").length;
   await expect(page.getByTestId("sales-row")).toHaveCount(Math.min(25, paying));
   await expect(page.getByTestId("sales-row").first()).toContainText("cliente");
+  // A failed search says so, and the rows found for "Bonifico" do not stay under the new text.
+  await page.route("**/v1/functions/searchUsers", (r) => r.abort("internetdisconnected"));
+  await page.getByLabel("Cerca clienti").fill("Carta");
+  await expect(page.getByRole("alert")).toHaveText(
+    "Ricerca non riuscita: controlla la connessione e riprova.",
+  );
+  await expect(page.getByTestId("sales-row")).toHaveCount(0);
+  await page.unroute("**/v1/functions/searchUsers");
+  await page.getByLabel("Cerca clienti").fill("Bonifico");
+  await expect(page.getByTestId("sales-row")).toHaveCount(Math.min(25, paying));
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  // The field takes at most what the server searches, and counts it.
+  await page.getByLabel("Cerca clienti").fill("b".repeat(201));
+  await expect(page.getByTestId("search-length")).toHaveText("200/200");
   await page.getByLabel("Cerca clienti").fill("");
   await expect(page.getByTestId("sales-row")).toHaveCount(100);
   await page.context().close();

@@ -8,10 +8,12 @@ import { parseSalesCode, salesSheetSave, salesSheetStart } from "../zadmin_more_
 
 const calls = vi.hoisted(() => ({ texts: [] as string[], answers: [] as (() => void)[] }));
 vi.mock("../backend/cloud_functions/cloud_functions", () => ({
-  makeCloudCall: (_name: string, data: { text: string }) => {
+  tryCloudCall: (_name: string, data: { text: string }) => {
     calls.texts.push(data.text);
     // Each answer waits until the test lets it through, so answers can come out of order.
-    return new Promise((resolve) => calls.answers.push(() => resolve({ ids: [], total: data.text.length })));
+    return new Promise((resolve) =>
+      calls.answers.push(() => resolve({ ok: true, data: { ids: [], total: data.text.length } })),
+    );
   },
 }));
 
