@@ -3,7 +3,7 @@
 // nothing, while another client's read is answered.
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { withTestCloud } from "../cloud/server/test_cloud.ts";
-import type { DocData, PushMessage } from "../cloud/server/types.ts";
+import type { DocData } from "../cloud/server/types.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
 import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
 import {
@@ -151,11 +151,17 @@ describe("chats that reach other users", () => {
 
   it("sends the attacker's push to members of its own chats only", async () => {
     const { mallory, victim, coach } = await cast();
-    const sent: [uid: string, body: string][] = [];
+    // A device each, as registration records them; the cloud delivers to devices.
+    for (const p of [victim, coach])
+      t.cloud.ctx.docs.set(`${p.path}/fcm_tokens/device`, {
+        fcm_token: `device-of-${p.uid}`,
+        device_type: "Web",
+      });
+    const sent: [device: string, body: string][] = [];
     const send = t.cloud.ctx.push.send;
-    t.cloud.ctx.push.send = (uid: string, message: PushMessage) => {
-      sent.push([uid, message.body]);
-      return send(uid, message);
+    t.cloud.ctx.push.send = (token, message, opts) => {
+      sent.push([token, message.body]);
+      return send(token, message, opts);
     };
     try {
       const push = (chat: string, to: Person[], text: string) =>
@@ -175,8 +181,10 @@ describe("chats that reach other users", () => {
       await push("chats/lure", [victim], "click here");
       await push("chats/withCoach", [victim, coach], "hello coach");
       // The one push that goes out reaches the coach, never the victim.
-      await vi.waitFor(() => expect(sent).toContainEqual([coach.uid, "hello coach"]), { timeout: 15_000 });
-      expect(sent.filter(([uid]) => uid === victim.uid)).toEqual([]);
+      await vi.waitFor(() => expect(sent).toContainEqual([`device-of-${coach.uid}`, "hello coach"]), {
+        timeout: 15_000,
+      });
+      expect(sent.filter(([device]) => device === `device-of-${victim.uid}`)).toEqual([]);
       await bystanderServed();
     } finally {
       t.cloud.ctx.push.send = send;
