@@ -9,9 +9,11 @@ const authUsers = vi.hoisted(() => ({ subject: null as unknown as Subject<BaseAu
 const subscriptions = vi.hoisted(() => ({ userDoc: 0, fcm: 0, userDocClosed: 0, fcmClosed: 0 }));
 
 vi.mock("./auth/firebase_auth/firebase_user_provider.ts", async () => {
-  const { Subject } = await import("rxjs");
+  const { Subject, tap } = await import("rxjs");
+  const { _setCurrentUser } = await import("./auth/firebase_auth/auth_util.ts");
   authUsers.subject = new Subject<BaseAuthUser>();
-  return { tolvaneFirebaseUserStream: () => authUsers.subject.asObservable() };
+  // As the real stream does: the current user is set before any listener hears of it.
+  return { tolvaneFirebaseUserStream: () => authUsers.subject.pipe(tap((u) => _setCurrentUser(u))) };
 });
 vi.mock("./auth/firebase_auth/auth_util.ts", async (orig) => {
   const { Observable, NEVER } = await import("rxjs");
@@ -20,11 +22,13 @@ vi.mock("./auth/firebase_auth/auth_util.ts", async (orig) => {
       subscriptions[key]++;
       return () => subscriptions[`${key}Closed`]++;
     });
-  return {
-    ...(await orig<typeof import("./auth/firebase_auth/auth_util.ts")>()),
-    authenticatedUserStream: () => counted("userDoc"),
-    jwtTokenStream: () => NEVER,
-  };
+  const real = await orig<typeof import("./auth/firebase_auth/auth_util.ts")>();
+  // The signed-in flag stays live, as in the real module.
+  return Object.defineProperty(
+    { ...real, authenticatedUserStream: () => counted("userDoc"), jwtTokenStream: () => NEVER },
+    "loggedIn",
+    { get: () => real.loggedIn, enumerable: true },
+  );
 });
 vi.mock("./backend/push_notifications/fcm_token_stream.ts", async () => {
   const { Observable } = await import("rxjs");
@@ -57,11 +61,14 @@ vi.mock("./backend/push_notifications/push_notifications_handler.tsx", () => ({
 
 const { MyApp } = await import("./main.tsx");
 const { AppStateNotifier } = await import("./lumora/nav/app_state_notifier.ts");
+const { prepareAuthEvent } = await import("./lumora/nav/router.tsx");
+const { _setCurrentUser } = await import("./auth/firebase_auth/auth_util.ts");
 
 beforeEach(() => {
   vi.useFakeTimers();
   window.history.replaceState(null, "", "/");
   AppStateNotifier.resetForTests();
+  _setCurrentUser(undefined);
 });
 afterEach(() => {
   cleanup();
@@ -102,5 +109,17 @@ describe("MyApp", () => {
     view.unmount();
     expect(subscriptions.userDocClosed - before.userDocClosed).toBe(1);
     expect(subscriptions.fcmClosed - before.fcmClosed).toBe(1);
+  });
+
+  it("starts the push-token registration on a sign-in from the sign-in page, which mutes the router's refresh", async () => {
+    const before = { ...subscriptions };
+    const view = render(<MyApp />);
+    act(() => authUsers.subject.next(fakeUser()));
+    act(() => vi.advanceTimersByTime(1000));
+    prepareAuthEvent();
+    act(() => authUsers.subject.next(fakeUser("u1")));
+    await vi.dynamicImportSettled();
+    expect(subscriptions.fcm - before.fcm).toBe(1);
+    view.unmount();
   });
 });

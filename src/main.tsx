@@ -9,7 +9,12 @@ import { AppStateNotifier } from "./lumora/nav/app_state_notifier.ts";
 import { LmRouterView, type LmRouter } from "./lumora/nav/router.tsx";
 import { createAppRouter } from "./lumora/nav/nav.tsx";
 import { UiHelpersHost } from "./lumora/ui_helpers.tsx";
-import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util.ts";
+import {
+  addCurrentUserListener,
+  authenticatedUserStream,
+  jwtTokenStream,
+  loggedIn,
+} from "./auth/firebase_auth/auth_util.ts";
 import { tolvaneFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider.ts";
 
 // One light theme; the pages apply the app's palette themselves.
@@ -35,14 +40,17 @@ function startAuthListeners() {
   jwtTokenStream().subscribe(() => {});
 }
 
-/** Runs `fn` once, as soon as a user is signed in; returns what stops the wait. */
-function whenSignedIn(notifier: AppStateNotifier, fn: () => void): () => void {
-  if (notifier.loggedIn) {
+/**
+ * Runs `fn` once, as soon as a user is signed in; returns what stops the wait. It follows the
+ * signed-in user itself, not the router's refreshes: a sign-in from the sign-in page mutes those.
+ */
+function whenSignedIn(fn: () => void): () => void {
+  if (loggedIn) {
     fn();
     return () => {};
   }
-  const stop = notifier.addListener(() => {
-    if (!notifier.loggedIn) return;
+  const stop = addCurrentUserListener(() => {
+    if (!loggedIn) return;
     stop();
     fn();
   });
@@ -60,7 +68,7 @@ export function MyApp() {
     const subs: Subscription[] = [authenticatedUserStream().subscribe(() => {})];
     let live = true;
     // The push-token registration (messaging and functions clients) loads once someone signs in.
-    const stopWaiting = whenSignedIn(root.notifier, () => {
+    const stopWaiting = whenSignedIn(() => {
       void import("./backend/push_notifications/fcm_token_stream.ts").then((m) => {
         if (!live) return;
         subs.push(
