@@ -66,9 +66,9 @@ describe("pages in view", () => {
     expect(layer("a").style.visibility).toBe("hidden");
   });
 
-  it("a page whose chunk still fails after its reload shows a line in its place; the router carries on", async () => {
-    // The reload already happened in this tab.
-    window.sessionStorage.setItem("lm_chunk_reloaded", "1");
+  it("a page whose chunk fails for real shows a line in its place; the router carries on", async () => {
+    // The server answers with this very build: no outage, no deploy.
+    vi.stubGlobal("fetch", async () => new Response("<!doctype html><div id=root></div>"));
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const Broken = lazyPage(
       () => Promise.reject(new Error("chunk gone")) as Promise<{ Broken: () => null }>,
@@ -94,6 +94,6 @@ describe("pages in view", () => {
     expect(layer("a").style.visibility).toBe("visible");
     expect(screen.queryByRole("alert")).toBeNull();
     quiet.mockRestore();
-    window.sessionStorage.clear();
+    vi.unstubAllGlobals();
   });
 });
