@@ -15,20 +15,16 @@ vi.mock("./auth/firebase_auth/firebase_user_provider.ts", async () => {
   // As the real stream does: the current user is set before any listener hears of it.
   return { tolvaneFirebaseUserStream: () => authUsers.subject.pipe(tap((u) => _setCurrentUser(u))) };
 });
-vi.mock("./auth/firebase_auth/auth_util.ts", async (orig) => {
+vi.mock("./auth/firebase_auth/auth_streams.ts", async () => {
   const { Observable, NEVER } = await import("rxjs");
-  const counted = (key: "userDoc" | "fcm") =>
-    new Observable<never>(() => {
-      subscriptions[key]++;
-      return () => subscriptions[`${key}Closed`]++;
-    });
-  const real = await orig<typeof import("./auth/firebase_auth/auth_util.ts")>();
-  // The signed-in flag stays live, as in the real module.
-  return Object.defineProperty(
-    { ...real, authenticatedUserStream: () => counted("userDoc"), jwtTokenStream: () => NEVER },
-    "loggedIn",
-    { get: () => real.loggedIn, enumerable: true },
-  );
+  return {
+    authenticatedUserStream: () =>
+      new Observable<never>(() => {
+        subscriptions.userDoc++;
+        return () => subscriptions.userDocClosed++;
+      }),
+    jwtTokenStream: () => NEVER,
+  };
 });
 vi.mock("./backend/push_notifications/fcm_token_stream.ts", async () => {
   const { Observable } = await import("rxjs");
@@ -40,8 +36,9 @@ vi.mock("./backend/push_notifications/fcm_token_stream.ts", async () => {
       }),
   };
 });
-vi.mock("./lumora/nav/nav.tsx", async () => {
+vi.mock("./lumora/nav/app_router.tsx", async () => {
   const { createRouter } = await import("./lumora/nav/router.tsx");
+  const { routedPage } = await import("./lumora/nav/routed_page.tsx");
   const { AppStateNotifier } = await import("./lumora/nav/app_state_notifier.ts");
   const routes = [
     {
@@ -52,7 +49,9 @@ vi.mock("./lumora/nav/nav.tsx", async () => {
     },
   ];
   return {
-    createAppRouter: (n: InstanceType<typeof AppStateNotifier>) => createRouter(n, routes, () => null),
+    createAppRouter: (n: InstanceType<typeof AppStateNotifier>) =>
+      createRouter(n, routes, () => null, routedPage),
+    loadRouteTable: async () => ({}),
   };
 });
 vi.mock("./backend/push_notifications/push_notifications_handler.tsx", () => ({
@@ -95,16 +94,17 @@ describe("MyApp", () => {
     expect(screen.getByText("profile completion")).toBeTruthy();
   });
 
-  it("holds the user-document stream while mounted, the push-token one from the first sign-in, and ends both with it", async () => {
+  it("holds the user-document and push-token streams from the first sign-in while mounted, and ends both with it", async () => {
     const before = { ...subscriptions };
     const view = render(<MyApp />);
-    expect(subscriptions.userDoc - before.userDoc).toBe(1);
-    // Signed out: the registration is not even loaded.
+    // Signed out: the streams are not even loaded.
     act(() => authUsers.subject.next(fakeUser()));
     await vi.dynamicImportSettled();
+    expect(subscriptions.userDoc - before.userDoc).toBe(0);
     expect(subscriptions.fcm - before.fcm).toBe(0);
     act(() => authUsers.subject.next(fakeUser("u1")));
     await vi.dynamicImportSettled();
+    expect(subscriptions.userDoc - before.userDoc).toBe(1);
     expect(subscriptions.fcm - before.fcm).toBe(1);
     view.unmount();
     expect(subscriptions.userDocClosed - before.userDocClosed).toBe(1);

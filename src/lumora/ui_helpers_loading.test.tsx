@@ -11,6 +11,8 @@ vi.mock("./chunk_loader.ts", () => ({
 }));
 
 const { UiHelpersHost, showAlertDialog, showSnackBar, clearSnackBars } = await import("./ui_helpers.tsx");
+// Already in the module cache, so that a load the test lets through settles at once.
+await import("./ui_overlays.tsx");
 
 afterEach(() => {
   act(() => clearSnackBars());

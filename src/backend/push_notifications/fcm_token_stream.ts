@@ -15,7 +15,8 @@ import {
   switchMap,
   catchError,
 } from "rxjs";
-import { authenticatedUserStream, currentUserDocument } from "../../auth/firebase_auth/auth_util.ts";
+import { currentUserDocument } from "../../auth/firebase_auth/auth_util.ts";
+import { authenticatedUserStream } from "../../auth/firebase_auth/auth_streams.ts";
 import type { UsersRecord } from "../schema/users_record.ts";
 import { makeCloudCall } from "../cloud_functions/cloud_functions.ts";
 

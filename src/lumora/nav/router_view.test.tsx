@@ -5,6 +5,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { createRouter, LmRouterView, type LmRoute, type LmRouter } from "./router.tsx";
+import { routedPage } from "./routed_page.tsx";
 import { fakeUser, holdPageAnimations } from "./nav_test_support.ts";
 import { lazyPage } from "./lazy_page.tsx";
 
@@ -40,7 +41,7 @@ describe("pages in view", () => {
     window.history.replaceState(null, "", "/a");
     AppStateNotifier.resetForTests();
     const n = AppStateNotifier.instance;
-    router = createRouter(n, [page("a"), page("b"), page("c")], () => null);
+    router = createRouter(n, [page("a"), page("b"), page("c")], () => null, routedPage);
     n.update(fakeUser());
     n.stopShowingSplashImage();
     render(<LmRouterView router={router} />);
@@ -83,7 +84,7 @@ describe("pages in view", () => {
       signInRequired: false,
       builder: () => <Broken />,
     };
-    router = createRouter(n, [page("a"), broken], () => null);
+    router = createRouter(n, [page("a"), broken], () => null, routedPage);
     n.update(fakeUser());
     n.stopShowingSplashImage();
     render(<LmRouterView router={router} />);
