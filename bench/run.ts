@@ -11,7 +11,7 @@ import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
 import type { WireQueryDoc, WireWrite } from "../cloud/protocol.ts";
 import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
-import { benchChatLatency } from "./chat_latency.ts";
+import { benchChatLatency, chatLatencyLines } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { benchBundle } from "./bundle_size.ts";
 import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
@@ -642,23 +642,16 @@ try {
     `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
   );
 
-  // ---- F. the all-clients search ----
-  const found = await benchSearchUsers(median, timeAsync);
-  results.searchUsers = found;
-  say(`F. searchUsers over ${found.accounts.toLocaleString("en")} accounts, half with a long summary text`);
-  say(
-    `   one search ${found.searchMs.toFixed(3)} ms (${found.target}: ${verdict(found.met)})  first page of 25 of the list ${found.firstPageMs.toFixed(3)} ms`,
-  );
+  // ---- F. the users search ----
+  for (const f of await benchSearchUsers({ median, percentile }))
+    figure(f.key, f.title, f.data, f.target, f.met, f.lines);
 
   // ---- G. a chat message from one browser to another ----
   const chat = await benchChatLatency();
   results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
   say("G. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
-  say(
-    chat
-      ? `   median ${chat.medianMs.toFixed(3)} ms  p95 ${chat.p95Ms.toFixed(3)} ms over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
-      : "   not measured: no Chromium on this machine",
-  );
+  for (const l of chatLatencyLines(chat)) say(`   ${l}`);
+  if (chat) say(`   target: ${chat.target} — ${verdict(chat.met)}`);
   // ---- 9. the sign-in page's JavaScript ----
   say("");
   results.signInBundle = await benchBundle(say, 9);
