@@ -372,7 +372,9 @@ function ExerciseCard({
       <div
         role="button"
         aria-label={`Video ${x.name}`}
-        onClick={() => void showVideoCardExercise(x.videoUrlShort, x.videoUrlLong, "-").then(rebuild)}
+        onClick={() =>
+          void showVideoCardExercise(x.videoUrlShort, x.videoUrlLong, "-", x.photoUrl).then(rebuild)
+        }
         style={{
           width: 100,
           height: 100,
