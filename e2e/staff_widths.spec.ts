@@ -134,6 +134,15 @@ test("the exercise library's two forms keep every control inside their card; rep
     await expectControlsInside(reps, `reps form at ${width}`);
     await expectControlsInside(timed, `timed form at ${width}`);
     await shot(page, `library-forms-${width}`);
+    if (width === 766) {
+      await timed.getByLabel("Nome").fill("Plank 766");
+      await timed.getByLabel("Durata (secondi)").fill("45s");
+      await timed.getByRole("button", { name: "Crea Template Crea Esercizio a Tempo" }).click();
+      await page.getByRole("button", { name: "Confirm" }).click();
+      await expect
+        .poll(() => cloud.list("e_s_template").find((d) => d.data.name === "Plank 766")?.data)
+        .toMatchObject({ time: 45, time_exercise: true });
+    }
     if (width !== 767) continue;
     // At 767 "Reps" stood under the timed card: its "+" never reached the counter.
     await reps.getByLabel("Nome").fill("Rematore 767");
