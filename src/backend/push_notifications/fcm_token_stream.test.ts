@@ -107,14 +107,17 @@ describe("makeCloudCall against the local cloud", () => {
   });
 
   it("registers the token with addFcmToken", async () => {
+    // A token the messaging service handed out, as a device gets one.
+    const res = await fetch(`${cloud.url}/v1/messaging/register`, { method: "POST", body: "{}" });
+    const { token } = (await res.json()) as { token: string };
     const out = await makeCloudCall("addFcmToken", {
       userDocPath: `users/${uid}`,
-      fcmToken: "abc",
+      fcmToken: token,
       deviceType: "Android",
     });
     expect(out).toEqual({});
     const tokens = await getDocs(collection(getFirestore(app), `users/${uid}/fcm_tokens`));
-    expect(tokens.docs.map((d) => d.data().fcm_token)).toEqual(["abc"]);
+    expect(tokens.docs.map((d) => d.data().fcm_token)).toEqual([token]);
     expect((await getDoc(doc(getFirestore(app), `users/${uid}`))).exists()).toBe(false);
   });
 
