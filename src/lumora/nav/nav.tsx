@@ -479,7 +479,8 @@ export const routes: readonly LmRoute[] = [
     path: "/UserCheckAfterExercise",
     signInRequired: false,
     params: {
-      timeOfExercise: { type: ParamType.int, defaultValue: 0 },
+      // Read as a number and rounded by the page, so a time with a fraction is not lost.
+      timeOfExercise: { type: ParamType.double, defaultValue: 0 },
       refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
     },
     builder: (p) => (
