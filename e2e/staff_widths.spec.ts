@@ -2,7 +2,7 @@
 // library's forms, the side panel's drawer where the panel is hidden, the coach home's shortcuts, the
 // all-clients table's columns, the dashboard's tabs and completed workouts, the sales-data sheet and the
 // exercise video card of the library list.
-import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Locator, type Page } from "./support/journey_test.ts";
 import {
   sidePanelConfigs,
   type SidePanelPage,
