@@ -996,6 +996,7 @@ function loadSocket(): Promise<SocketCtor> {
 
 /** How long a request waits for a connection before it fails as "unavailable". */
 const CONNECT_WAIT_MS = 5_000;
+const RETRY_WHILE_WAITING_MS = 1_000;
 const TOKEN_CHECK_MS = 60_000;
 
 class Connection {
@@ -1058,10 +1059,20 @@ class Connection {
   }
 
   private enqueue(p: Pending, noTimeout = false) {
-    if (!noTimeout) this.armTimeout(p);
+    if (!noTimeout) {
+      this.armTimeout(p);
+      // A request made while the connection is down tries at once instead of waiting out the backoff.
+      this.cancelReconnectWait();
+    }
     this.outbox.push(p);
     this.connect();
     void this.pump();
+  }
+
+  private cancelReconnectWait() {
+    if (!this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 
   private armTimeout(p: Pending) {
@@ -1181,10 +1192,15 @@ class Connection {
     if (this.closed || this.reconnectTimer) return;
     const needed = this.listeners.size > 0 || this.outbox.length > 0;
     if (!needed) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, this.retryMs);
+    // While a request waits for the connection, try often enough to serve it within its wait.
+    const waiting = this.outbox.some((p) => p.timer !== undefined);
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        this.connect();
+      },
+      waiting ? Math.min(this.retryMs, RETRY_WHILE_WAITING_MS) : this.retryMs,
+    );
     this.retryMs = Math.min(this.retryMs * 2, 5000);
   }
 

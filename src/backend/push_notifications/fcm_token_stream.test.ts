@@ -8,7 +8,13 @@ import { createUserWithEmailAndPassword, getAuth } from "@cloud/auth";
 import { doc, getDoc, getDocs, collection, getFirestore } from "@cloud/firestore";
 import { startCloud, type CloudServer } from "../../../cloud/server/index.ts";
 import functions from "../../../functions/index.ts";
-import { createFcmTokenUserStream, getFcmTokenStream, type TokenSource } from "./fcm_token_stream.ts";
+import {
+  createFcmTokenUserStream,
+  getFcmTokenStream,
+  signedInUserPaths,
+  type TokenSource,
+} from "./fcm_token_stream.ts";
+import type { UsersRecord } from "../schema/users_record.ts";
 import { makeCloudCall } from "../cloud_functions/cloud_functions.ts";
 
 let logs: string[];
@@ -66,6 +72,30 @@ describe("token registration", () => {
     expect(sources.get("users/a")!.listeners()).toBe(0);
     expect(calls.at(-1)).toEqual({ userDocPath: "users/b", fcmToken: "tok-users/b", deviceType: "Android" });
     expect(calls).toHaveLength(3);
+    sub.unsubscribe();
+  });
+
+  it("registers a user whose document the shared stream told of before the registration subscribed", async () => {
+    // A reload: the restored session's document came first, and the next one comes only on a change.
+    const docs = new Subject<UsersRecord | undefined>();
+    const record = (uid: string) => ({ reference: { path: `users/${uid}` } }) as UsersRecord;
+    let held: UsersRecord | undefined = record("a");
+    docs.next(held);
+    const calls: Record<string, unknown>[] = [];
+    const sub = createFcmTokenUserStream(
+      signedInUserPaths(docs, () => held),
+      (p) => getFcmTokenStream(p, fakeSource("authorized", `tok-${p}`).source),
+      async (d) => (calls.push(d), {}),
+    ).subscribe();
+    await tick();
+    expect(calls).toEqual([{ userDocPath: "users/a", fcmToken: "tok-users/a", deviceType: "Android" }]);
+    docs.next(record("a")); // a later change of the document registers nothing more
+    held = undefined;
+    docs.next(undefined); // signed out
+    held = record("b");
+    docs.next(held);
+    await tick();
+    expect(calls.map((c) => c.userDocPath)).toEqual(["users/a", "users/b"]);
     sub.unsubscribe();
   });
 
