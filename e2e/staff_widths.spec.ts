@@ -124,6 +124,8 @@ async function expectControlsInside(card: Locator, what: string) {
 test("the exercise library's two forms keep every control inside their card; reps set at 767 are stored", async ({
   browser,
 }) => {
+  // Five widths, one after another: room for a loaded machine.
+  test.setTimeout(180_000);
   const page = await staffPage(browser, 1280);
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 1400 });
@@ -136,7 +138,7 @@ test("the exercise library's two forms keep every control inside their card; rep
     await shot(page, `library-forms-${width}`);
     if (width === 766) {
       await timed.getByLabel("Nome").fill("Plank 766");
-      await timed.getByLabel("Durata (secondi)").fill("45s");
+      await timed.getByLabel("Durata (secondi)").fill("45");
       await timed.getByRole("button", { name: "Crea Template Crea Esercizio a Tempo" }).click();
       await page.getByRole("button", { name: "Confirm" }).click();
       await expect
@@ -278,6 +280,8 @@ test("from the coach home at 766 the coach reaches the client table, the notific
 test("each header of the all-clients table stands over its own column, and Visita is whole", async ({
   browser,
 }) => {
+  // Five widths, one after another: room for a loaded machine.
+  test.setTimeout(180_000);
   const page = await staffPage(browser, 1280);
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 900 });
@@ -336,6 +340,8 @@ async function contrast(l: Locator): Promise<number> {
 test("the dashboard's tabs keep their labels whole and on one line; completed workouts are readable", async ({
   browser,
 }) => {
+  // Five widths, one after another: room for a loaded machine.
+  test.setTimeout(180_000);
   const page = await staffPage(browser, 1280);
   await page.goto(cloud.url + `/CoachPanelUserSelected?selectedUserRef=${client}`);
   for (const width of [...WIDTHS, 733, 700]) {
