@@ -84,12 +84,17 @@ export interface LumoraButtonTabBarProps {
   buttonMargin?: EdgeInsets;
   padding?: EdgeInsets;
   elevation?: number;
+  /**
+   * Each tab at least as wide as its label on one line, the row scrolling sideways where the bar is
+   * narrower than its labels (instead of tabs of equal width that clip or wrap them).
+   */
+  scrollable?: boolean;
 }
 
 const BLEND_MS = 200;
 
 export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
-  const { controller, tabs, useToggleButtonStyle = false } = props;
+  const { controller, tabs, useToggleButtonStyle = false, scrollable = false } = props;
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   // Starts at 1 so the first tab shows fully selected without animating.
   const anim = useMemo(() => {
@@ -154,7 +159,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
       <div
         key={i}
         style={{
-          flex: "1 1 0",
+          flex: scrollable ? "1 0 auto" : "1 1 0",
           minWidth: 0,
           display: "flex",
           padding: useToggleButtonStyle ? 0 : insetsToCss(props.buttonMargin),
@@ -182,7 +187,9 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
             padding: insetsToCss(props.labelPadding),
           }}
         >
-          <span style={{ ...style, textAlign: "center" }}>{label}</span>
+          <span style={{ ...style, textAlign: "center", whiteSpace: scrollable ? "nowrap" : undefined }}>
+            {label}
+          </span>
         </InkButton>
       </div>
     );
@@ -204,6 +211,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
                 overflow: "hidden",
               }
             : {}),
+          ...(scrollable ? { overflowX: "auto", overflowY: "hidden" } : {}),
         }}
       >
         {row}
