@@ -16,7 +16,7 @@ import rules from "../rules/index.ts";
 import functions from "../functions/index.ts";
 import { chromiumPath } from "./chat_latency.ts";
 
-export const kSignInBudgetBytes = 110 * 1024;
+export const kSignInBudgetBytes = 110_000;
 const kVisits = 3;
 const routeTable = "src/lumora/nav/nav.tsx";
 
@@ -158,7 +158,7 @@ export async function measureBundle(
   }
 }
 
-const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+const kb = (b: number) => `${(b / 1000).toFixed(1)} KB`;
 
 export async function benchBundle(say: (s: string) => void, n = 1): Promise<BundleFigures> {
   const f = await measureBundle();

@@ -143,6 +143,50 @@ test("a new client fills the initial check-in, submits it once and reads it back
   await expect(page.getByRole("button", { name: "close" })).toHaveCount(0);
 });
 
+/** The box's video plays the bundled sample clip and covers its whole box. */
+async function expectSampleClip(page: Page, label: string, startsItself: boolean) {
+  const video = page
+    .getByRole("button", { name: `Carica ${label}` })
+    .locator("xpath=..")
+    .locator("video");
+  await video.scrollIntoViewIfNeeded();
+  await expect(video).toHaveAttribute("src", /check_sample_video.*\.mp4$/);
+  if (!startsItself) await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull();
+  // No band of the box's own ground around the video.
+  const [v, b] = await video.evaluate((el) => {
+    const area = el.closest("[data-testid=lumora-video]")!.parentElement!;
+    const r = (e: Element) => e.getBoundingClientRect();
+    return [r(el), r(area)].map((x) => [x.x, x.y, x.width, x.height]);
+  });
+  v!.forEach((n, i) => expect(n, `${label}: side ${i}`).toBeCloseTo(b![i]!, 0));
+}
+
+test("the check-in video boxes play the sample clip over their whole box", async ({ page }) => {
+  const email = `campione-${Date.now()}@example.com`;
+  await seedClient(cloud, email, { check_iniziale_completato: false });
+  await signIn(page, cloud.url, email);
+  await expect(page).toHaveURL(/\/checkInitial$/);
+  await page.getByRole("button", { name: "Inizia il check iniziale" }).click();
+  const home = "Se ti allenerai a casa: CARICA DI SEGUITO I VIDEO DELLA TUA “HOME GYM” (Macchinari/attrezzi)";
+  await expectSampleClip(page, home, true);
+  await expectSampleClip(
+    page,
+    "Se ti allenerai in palestra: CARICA DI SEGUITO I VIDEO DELLA PALESTRA (macchinari/attrezzi ecc)",
+    true,
+  );
+  await page.getByRole("button", { name: `Carica ${home}` }).scrollIntoViewIfNeeded();
+  await shot(page, "check-initial-sample-video");
+
+  // The periodic form's box waits to be started.
+  await page.goto(cloud.url + "/checkPeriodico");
+  const periodic = "Esecuzione dei tuoi esercizi per revisioni e consigli tecnici (opzionale) :";
+  await expect(page.getByRole("button", { name: `Carica ${periodic}` })).toBeVisible();
+  await expectSampleClip(page, periodic, false);
+  await shot(page, "check-periodic-sample-video");
+});
+
 test("a periodic check-in from the reminder moves the date and shows in the past list", async ({
   page,
   browser,

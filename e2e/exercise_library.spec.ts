@@ -285,6 +285,7 @@ test("a coach edits an exercise in its sheet and deletes another", async ({ page
 });
 
 test("'Cerca esercizio' finds an exercise and opens its video card and editor", async ({ page }) => {
+  cloud.set("e_s_template/lib07", { photo_url: "/favicon.svg" }, true);
   await signIn(page, coachAccount());
   await openLibrary(page);
   await page.getByRole("button", { name: "Cerca esercizio" }).click();
@@ -297,6 +298,10 @@ test("'Cerca esercizio' finds an exercise and opens its video card and editor", 
   await shot(page, "picker-results");
   await rows.first().getByTestId("picker-thumbnail").click();
   await expect(page.getByTestId("video-card").getByText("Esecuzione")).toBeVisible();
+  // No video of its own: the bundled clip, the exercise's picture until it plays.
+  const video = page.getByTestId("video-card").locator("video");
+  await expect(video).toHaveAttribute("src", /default_exercise_video/);
+  await expect(video).toHaveAttribute("poster", "/favicon.svg");
   await page.getByTestId("video-card").getByRole("button", { name: "Completa" }).click();
   await rows.first().getByRole("button", { name: "Modifica" }).click();
   const editor = page.getByRole("dialog", { name: "Modifica Esercizio esistente" });

@@ -113,10 +113,15 @@ test("a photo opens full screen, zooms, and closes with its button or the back a
   await expect
     .poll(async () => (await image.boundingBox())!.width, { timeout: 5000 })
     .toBeGreaterThan(before!.width * 1.5);
+  // The view's history entry comes and goes a tick after the view itself (a person is slower than
+  // that): wait for it each time, or a back under load would meet the entry of the view before.
+  const viewEntry = () => page.evaluate(() => history.state?.lmImageView !== undefined);
   await page.getByRole("button", { name: "close" }).click();
   await expect(view).toBeHidden();
+  await expect.poll(viewEntry).toBe(false);
   await page.getByAltText("thumbnail").click();
   await expect(view).toBeVisible();
+  await expect.poll(viewEntry).toBe(true);
   await page.goBack();
   await expect(view).toBeHidden();
   await expect(page).toHaveURL(/\/__kit\/$/);

@@ -353,10 +353,17 @@ test("template views", async ({ page }) => {
   ]);
   await shot(page, "workout-view-exercise-coach");
   // Live: an exercise added elsewhere shows at once.
-  cloud.set("Day_Template/v1/exrc_template/f", exercise("Alzate", 1));
+  cloud.set("Day_Template/v1/exrc_template/f", exercise("Alzate", 1, { photo_url: "/favicon.svg" }));
   await expect(rows).toHaveCount(2);
   await page.getByRole("button", { name: "Video Military press" }).click();
   await expect(page.getByText("Esecuzione")).toBeVisible();
+  await page.getByRole("button", { name: "Completa" }).click();
+  await expect(page.getByText("Esecuzione")).toHaveCount(0);
+  // Without a video of its own: the bundled clip, over the exercise's picture.
+  await page.getByRole("button", { name: "Video Alzate" }).click();
+  const clip = page.getByTestId("video-card").locator("video");
+  await expect(clip).toHaveAttribute("src", /default_exercise_video/);
+  await expect(clip).toHaveAttribute("poster", "/favicon.svg");
   await page.getByRole("button", { name: "Completa" }).click();
   await expect(page.getByText("Esecuzione")).toHaveCount(0);
   await page.getByRole("button", { name: "Indietro" }).click();

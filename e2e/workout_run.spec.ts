@@ -257,6 +257,29 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   expect(cloud.get(`users/${uid}`)!.exercisesCompleted).toBe(1);
 });
 
+test("an exercise without a video of its own opens the bundled clip, its picture shown until it plays", async ({
+  page,
+}) => {
+  const { email, day } = await seedRunner("clip");
+  cloud.set(`${day}/userAssignedExercises/plank`, { photo_url: "/favicon.svg" }, true);
+  await openDay(page, email);
+  await page.getByRole("button", { name: "Video Plank" }).click();
+  const video = page.getByTestId("video-card").locator("video");
+  await expect(video).toHaveAttribute("src", /default_exercise_video.*\.mp4$/);
+  await expect(video).toHaveAttribute("poster", "/favicon.svg");
+  // The clip loads and plays when asked; nothing fails on the way.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull();
+  await shot(page, "run-video-card-default");
+  // An exercise with its own video keeps the video site's player.
+  await page.getByRole("button", { name: "Completa", exact: true }).click();
+  await page.getByRole("button", { name: "Video Squat" }).click();
+  await expect(page.getByTestId("video-card").getByTestId("lumora-youtube")).toBeVisible();
+  await expect(page.getByTestId("video-card").locator("video")).toHaveCount(0);
+});
+
 test("leaving a started run asks first and empties the logged sets", async ({ page }) => {
   const { email } = await seedRunner("leave");
   await openDay(page, email);

@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import CssBaseline from "@mui/material/CssBaseline";
 import { initFirebase } from "./backend/firebase/firebase_config.ts";
 import { LmAppState, LmAppStateProvider } from "./app_state.ts";
 import { AppStateNotifier } from "./lumora/nav/app_state_notifier.ts";
@@ -95,7 +94,6 @@ export function MyApp() {
 
   return (
     <>
-      <CssBaseline />
       <LmRouterView router={root.router} />
       <UiHelpersHost />
     </>

@@ -264,9 +264,11 @@ export function CheckVideoBox({
         }}
       >
         {path ? (
+          // The video covers the whole box: no bands of the box's ground above or beside it.
           <LumoraVideoPlayer
             path={path}
             height={100}
+            fill
             autoPlay={autoPlay}
             looping
             showControls={showControls}

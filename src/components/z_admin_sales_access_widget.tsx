@@ -203,13 +203,15 @@ export function ZAdminSalesAccessWidget({
     />
   );
   const button = (text: string, onPressed: () => unknown, filled: boolean) => (
-    <div style={{ flex: 1 }}>
+    <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
       <LmButtonWidget
         text={text}
         onPressed={onPressed}
         options={{
+          // As wide as its half of the row (the button stops at 100 %), its label inside it.
+          width: 2000,
           height: 44,
-          padding: 0,
+          padding: "0 12px",
           color: filled ? theme.primary : "#fff",
           textStyle: { ...theme.titleSmall, color: filled ? "#fff" : theme.primaryText },
           elevation: filled ? 2 : 0,

@@ -24,7 +24,7 @@ import { unfocusOnOutsideTap } from "../../lumora/lumora_util.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { wholeNumberError, focusRefused } from "../../lumora/whole_number.ts";
 import { showDropDownSearchOfExerciseForCoach } from "../../search_components/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
-import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget.tsx";
+import { CoachSidePanelWidget, SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget.tsx";
 import { RoleGate } from "../role_gate.tsx";
 import { exerciseChips, firstTagText, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
@@ -50,32 +50,31 @@ export function CreateExerciseSimpleWidget() {
   const controller = model.setListViewController(ESTemplateRecord.collection);
   const rebuild = () => model.updatePage();
   const buttonText = { ...theme.titleSmall, color: "#fff" };
+  const searchButton = (
+    <LmButtonWidget
+      text="Cerca esercizio"
+      onPressed={() => showDropDownSearchOfExerciseForCoach().then(rebuild)}
+      options={{
+        textStyle: buttonText,
+        elevation: 0,
+        height: 44,
+        padding: "0 16px",
+        color: theme.secondary,
+      }}
+    />
+  );
 
   return (
     <div
       style={{ display: "flex", minHeight: "100vh", background: theme.primaryBackground }}
       onClick={unfocusOnOutsideTap}
     >
-      <CoachSidePanelWidget
-        page="CreateExerciseSimple"
-        footerExtra={
-          <LmButtonWidget
-            text="Cerca esercizio"
-            onPressed={() => showDropDownSearchOfExerciseForCoach().then(rebuild)}
-            options={{
-              textStyle: buttonText,
-              elevation: 0,
-              height: 44,
-              padding: "0 16px",
-              color: theme.secondary,
-            }}
-          />
-        }
-      />
+      <CoachSidePanelWidget page="CreateExerciseSimple" footerExtra={searchButton} />
       <main style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
         <RoleGate>
           <div style={{ width: "100%", maxWidth: 1370, padding: 24, boxSizing: "border-box" }}>
             <header style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 16 }}>
+              <SidePanelMenuButton page="CreateExerciseSimple" footerExtra={searchButton} />
               <IconTap label="Indietro" onTap={() => safePop()}>
                 <ArrowBackRounded sx={{ fontSize: 28 }} />
               </IconTap>
@@ -201,7 +200,8 @@ function CreateForm({
         onTap={() => void upload()}
       />
       {!timed && (
-        <div style={{ display: "flex", gap: 16 }}>
+        // Half a tablet's width holds one counter: "Reps" then goes under "Sets", never out of the card.
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
           <Counter
             label="Sets"
             value={model.setsWidgetValue ?? 0}
@@ -233,13 +233,15 @@ function CreateForm({
 export function Counter({ label, value, set }: { label: string; value: number; set: (n: number) => void }) {
   const theme = useLumoraTheme();
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4, maxWidth: "100%" }}>
       <span style={theme.labelMedium}>{label}</span>
       <div
         role="group"
         aria-label={label}
         style={{
           width: 160,
+          maxWidth: "100%",
+          boxSizing: "border-box",
           height: 50,
           borderRadius: 8,
           border: `1px solid ${theme.alternate}`,
@@ -304,7 +306,7 @@ function ExerciseList({
   else if (items.length === 0 && !more) {
     body = (
       <div style={{ textAlign: "center", padding: 24 }}>
-        <div style={theme.titleMedium}>No items found</div>
+        <div style={{ ...theme.titleMedium, color: theme.primaryText }}>No items found</div>
         <div style={theme.bodyMedium}>The list is currently empty.</div>
       </div>
     );
@@ -376,7 +378,9 @@ function ExerciseCard({
       <div
         role="button"
         aria-label={`Video ${x.name}`}
-        onClick={() => void showVideoCardExercise(x.videoUrlShort, x.videoUrlLong, "-").then(rebuild)}
+        onClick={() =>
+          void showVideoCardExercise(x.videoUrlShort, x.videoUrlLong, "-", x.photoUrl).then(rebuild)
+        }
         style={{
           width: 100,
           height: 100,

@@ -220,7 +220,7 @@ function ExerciseBlock({
   const rows = loggedRows(appState.exerciseResults, e.reference, e.timeExercise);
 
   const openVideo = async () => {
-    await showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, e.notes === "" ? "-" : e.notes);
+    await showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, e.notes === "" ? "-" : e.notes, e.photoUrl);
     onChanged();
   };
   const openSheet = async () => {
