@@ -14,6 +14,7 @@ import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./d
 import { benchChatLatency, chatLatencyLines } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { benchBundle } from "./bundle_size.ts";
+import { benchSignInFairness } from "./sign_in_fairness.ts";
 import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
 import {
   type Firestore,
@@ -652,8 +653,22 @@ try {
   say("G. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
   for (const l of chatLatencyLines(chat)) say(`   ${l}`);
   if (chat) say(`   target: ${chat.target} — ${verdict(chat.met)}`);
-  // ---- 9. the sign-in page's JavaScript ----
+
+  // ---- H. a sign-in from a new address during a flood from 32 others ----
   say("");
+  const fair = await benchSignInFairness(median);
+  figure(
+    "signInDuringFlood",
+    `H. a sign-in from a new address while ${fair.floodAddresses} addresses flood the sign-in route (server in a process of its own)`,
+    { ...fair },
+    fair.target,
+    fair.met,
+    [
+      `alone p50 ${fair.aloneMs.toFixed(3)} ms  during the flood p50 ${fair.duringFloodMs.toFixed(3)} ms  (refused ${fair.refused})`,
+    ],
+  );
+
+  // ---- 9. the sign-in page's JavaScript ----
   results.signInBundle = await benchBundle(say, 9);
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {

@@ -199,4 +199,34 @@ describe("file rules", () => {
     expect(put("video/mp4", 5000)).toBe(true);
     expect(put("application/pdf; charset=binary", 10)).toBe(true);
   });
+
+  it("judges an upload's first bytes against its declared type", () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+    const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 16];
+    const cases: [what: string, type: string, head: Uint8Array, ok: boolean][] = [
+      ["a PDF", "application/pdf", bytes("%PDF-1.7\n%\xe2\xe3"), true],
+      ["a PDF after a short preamble", "application/pdf", bytes(" ".repeat(1000), "%PDF-1.4"), true],
+      ["a page named a PDF", "application/pdf", bytes("<html><script>alert(1)</script>"), false],
+      ["a PDF signature past the first 1,024 bytes", "application/pdf", bytes(" ".repeat(1020), "%PDF-"), false],
+      ["a cut-off signature", "application/pdf", bytes("%PDF"), false],
+      ["an empty PDF", "application/pdf", bytes(""), false],
+      ["a PNG", "image/png", bytes(png), true],
+      ["a JPEG", "image/jpeg", bytes(jpeg), true],
+      ["a JPEG named .png", "image/png", bytes(jpeg), true],
+      ["a GIF", "image/gif", bytes("GIF89a\x01\x00"), true],
+      ["a WebP", "image/webp", bytes("RIFF\x24\x00\x00\x00WEBPVP8 "), true],
+      ["a RIFF that is no WebP", "image/webp", bytes("RIFF\x24\x00\x00\x00WAVEfmt "), false],
+      ["a page named a picture", "image/png", bytes("<svg onload=alert(1)>"), false],
+      ["a PDF named a picture", "image/jpeg", bytes("%PDF-1.7"), false],
+      // Phones record in several containers under one name: videos are not looked into.
+      ["any video", "video/mp4", bytes("not really a video"), true],
+    ];
+    const got = cases.map(([what, type, head]) => {
+      const req = { ...fileRequest(world(), "a", "write", "users/a/uploads/x", type, head.length), head };
+      return [what, rules.allowFile(req)];
+    });
+    expect(got).toEqual(cases.map(([what, , , ok]) => [what, ok]));
+  });
 });

@@ -1,4 +1,4 @@
-import type { DocRequest } from "../cloud/server/types.ts";
+import type { DocRequest, PlainValue } from "../cloud/server/types.ts";
 import { type Actor, ref, ts, userRef, type Patch } from "./test_fixtures.ts";
 
 // Who may do what: one row per collection and operation, with the actors that are allowed.
@@ -190,6 +190,21 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
         [],
       ],
     ]),
+    // A plan keeps the coach it names, or names the caller: never someone else, never nobody.
+    ...(
+      [
+        ["userAssignedWorkout/wByCoach", "IsActive"],
+        ["nutritionUser/nByCoach", "isActive"],
+        ["userSupplements/sByCoach", "isActive"],
+      ] as const
+    ).flatMap(([path, flag]): Case[] => [
+      [`change a plan, keeping its coach (${path})`, "update", path, { [flag]: true }, STAFF],
+      [`take a plan over (${path})`, "update", path, (actor) => ({ assignedBy: r(actor) }), STAFF],
+      [`hand a plan to an administrator (${path})`, "update", path, { assignedBy: r("admin") }, ["admin"]],
+      [`hand a plan to a client (${path})`, "update", path, { assignedBy: r("b") }, []],
+      [`drop a plan's coach (${path})`, "update", path, { assignedBy: undefined }, []],
+      [`name a plan's coach by text (${path})`, "update", path, { assignedBy: `users/${u("coach")}` }, []],
+    ]),
     ["activate a workout", "update", "userAssignedWorkout/wA", { IsActive: false }, STAFF],
     ["read a day of an assigned workout", "get", "userDayAssigned/dA", {}, A_AND_STAFF],
     ["change a day", "update", "userDayAssigned/dA", { amount_of_exercises: 3 }, STAFF],
@@ -274,7 +289,93 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       "create",
       "chats/new",
       { users: [r("a"), r("coach")], user_a: r("a") },
-      ["a", "admin"],
+      ["a"],
+    ],
+    // Clients and coaches start chats with staff only; administrators with anyone (the user picker).
+    [
+      "the first chat with the coach and the team leader",
+      "create",
+      "chats/new",
+      (x) => ({
+        user_a: r(x),
+        user_b: r("coach"),
+        last_message: "",
+        last_message_time: ts(1),
+        last_message_sent_by: r(x),
+        group_chat_id: 1234567,
+        users: [r(x), r("coach"), r("admin")],
+      }),
+      SIGNED_IN,
+    ],
+    [
+      "a chat with a client",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r(x === "a" ? "b" : "a")], user_a: r(x), user_b: r(x === "a" ? "b" : "a") }),
+      ["admin"],
+    ],
+    [
+      "a chat with a client behind a coach",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach"), r(x === "b" ? "a" : "b")], user_a: r(x), user_b: r("coach") }),
+      ["admin"],
+    ],
+    [
+      "a chat whose other party is no member",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), user_b: r(x === "b" ? "a" : "b") }),
+      [],
+    ],
+    [
+      "a chat of 256 members",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), ...Array<PlainValue>(255).fill(r("coach"))], user_a: r(x) }),
+      SIGNED_IN,
+    ],
+    [
+      "a chat of 257 members",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), ...Array<PlainValue>(256).fill(r("coach"))], user_a: r(x) }),
+      [],
+    ],
+    [
+      "a chat with a key of its own",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), pad: "p" }),
+      [],
+    ],
+    [
+      "a chat whose members are texts",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), `users/${u("coach")}`], user_a: r(x) }),
+      [],
+    ],
+    [
+      "a chat with a last message of 65,537 characters",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), last_message: "m".repeat(65_537) }),
+      [],
+    ],
+    [
+      "a chat with a text as its time",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), last_message_time: "today" }),
+      [],
+    ],
+    [
+      "a chat with a fraction as its number",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), group_chat_id: 1.5 }),
+      [],
     ],
     [
       "mark the chat read",
@@ -304,6 +405,30 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       ["admin"],
     ],
     ["change the members", "update", "chats/c1", { users: [r("a"), r("b")] }, ["admin"]],
+    ["members as texts", "update", "chats/c1", { users: [`users/${u("a")}`] }, []],
+    ["members past the bound", "update", "chats/c1", { users: Array<PlainValue>(257).fill(r("coach")) }, []],
+    [
+      "a read list of oneself 300 times",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message_seen_by: Array<PlainValue>(300).fill(r(x)) }),
+      [],
+    ],
+    [
+      "a last message of 65,537 characters",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message: "m".repeat(65_537), last_message_sent_by: r(x) }),
+      [],
+    ],
+    ["a key of its own on a chat", "update", "chats/c1", { pad: "p".repeat(1000) }, []],
+    [
+      "a last picture address of 64 KiB",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message_image: "h".repeat(1 << 16), last_message_sent_by: r(x) }),
+      [],
+    ],
     ["delete a chat", "delete", "chats/c1", {}, ["admin"]],
     ["read a message", "get", "chat_messages/m1", {}, A_AND_STAFF],
     [

@@ -41,6 +41,12 @@ export interface CloudSettings {
   /** Password checks one network address may start per second, after a burst of `signInBurst` (0: no pace). */
   signInPerSecond: number;
   signInBurst: number;
+  /** Connections (HTTP and sockets) one network address may hold open at once; 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** Time a new document socket has to send its first message (the SDK signs in at once), in ms. */
+  socketFirstMessageMs: number;
+  /** How often each document socket is pinged, in ms; one that has not answered the last ping is dropped. */
+  heartbeatMs: number;
 }
 
 /** Largest request bodies by purpose; a route takes no more than its own. */

@@ -11,6 +11,7 @@ import { registerStorage } from "./storage/service.ts";
 import { registerFunctions } from "./functions/service.ts";
 import { registerMessaging } from "./messaging/service.ts";
 import { registerStaticSite } from "./static_site.ts";
+import { limitConnectionsPerAddress } from "./connections.ts";
 
 export interface CloudConfig {
   /** 0 picks a free port. */
@@ -50,6 +51,9 @@ export const defaultSettings: CloudSettings = {
   bodyTimeoutMs: 30_000,
   signInPerSecond: 5,
   signInBurst: 50,
+  maxConnectionsPerAddress: 256,
+  socketFirstMessageMs: 20_000,
+  heartbeatMs: 30_000,
 };
 
 export async function startCloud(config: CloudConfig): Promise<CloudServer> {
@@ -145,6 +149,7 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     onClose: (fn) => closers.push(fn),
   };
 
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   app.get("/__cloud/health", async () => ({ ok: true }));
 
   await registerDocuments(ctx);

@@ -68,12 +68,21 @@ export interface QueryRequest {
 export type QueryVerdict = "all" | "none" | "each";
 
 export type FileOp = "read" | "write" | "delete";
+
+/** How many of an upload's first bytes the rules are shown. */
+export const FILE_HEAD_BYTES = 1024;
+
 export interface FileRequest {
   op: FileOp;
   path: string;
   caller: Caller | null;
   contentType: string | null;
   size: number;
+  /**
+   * An upload is judged twice: before its body is read (no `head`), and again once its first
+   * `FILE_HEAD_BYTES` bytes (or the whole of a shorter file) have arrived, with those bytes here.
+   */
+  head?: Uint8Array;
   get(path: string): DocData | null;
 }
 

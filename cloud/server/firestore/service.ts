@@ -16,6 +16,7 @@ import type {
 } from "../../protocol.ts";
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
+import { httpStatusOf } from "../http_status.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
 import { type IndexDef, type IndexEntry, declaredShapes, queryPrefix } from "./indexes.ts";
 import {
@@ -822,15 +823,6 @@ export function toWireError(e: unknown): WireError {
   return { code: "internal", message: "Internal error" };
 }
 
-const HTTP_STATUS: Record<string, number> = {
-  "invalid-argument": 400,
-  unauthenticated: 401,
-  "permission-denied": 403,
-  "not-found": 404,
-  "resource-exhausted": 429,
-  unavailable: 503,
-};
-
 export async function registerDocuments(ctx: CloudContext): Promise<void> {
   const engine = new DocumentEngine(ctx);
   ctx.docs = {
@@ -859,7 +851,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       return { result: await engine.handle(body, caller) };
     } catch (e) {
       const error = toWireError(e);
-      return reply.code(HTTP_STATUS[error.code] ?? 500).send({ error });
+      return reply.code(httpStatusOf(error.code) ?? 500).send({ error });
     }
   });
 
