@@ -13,12 +13,14 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  collectionGroup,
   getCountFromServer,
   getDoc,
   getDocs,
   getFirestore,
   increment,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
   updateDoc,
@@ -30,7 +32,7 @@ import {
 import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
 import rules from "./index.ts";
 import { ACTORS, type Actor, merged, userRef, world } from "./test_fixtures.ts";
-import { docCases } from "./test_cases.ts";
+import { docCases, queryCases } from "./test_cases.ts";
 
 // The same permission table as the unit test, now through the SDK with real tokens against a local
 // cloud that enforces the rules.
@@ -231,7 +233,30 @@ describe("the rules in a running cloud", () => {
     restore("chats/c1");
   });
 
-  it("answer queries and counts with only what the caller may read", async () => {
+  it("allow each actor exactly the allowed query shapes, refusing the others whole", async () => {
+    const mismatches: string[] = [];
+    for (const [what, shape, allowedActors] of queryCases(u)) {
+      for (const actor of ACTORS) {
+        const db = dbs[actor];
+        const s = typeof shape === "function" ? shape(actor) : shape;
+        const q = query(
+          s.group ? collectionGroup(db, s.collection) : collection(db, s.collection),
+          ...(s.filters ?? []).map((f) => where(f.field, f.op as "==", toSdk(db, f.value))),
+          ...(s.orderBy ?? []).map(([field, dir]) => orderBy(field, dir)),
+        );
+        const listed = await allowed(() => getDocs(q));
+        const counted = await allowed(() => getCountFromServer(q));
+        const expected = allowedActors.includes(actor);
+        if (listed !== expected || counted !== expected)
+          mismatches.push(
+            `${actor} ${what}: list ${listed ? "allowed" : "refused"}, count ${counted ? "allowed" : "refused"}`,
+          );
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it("answer an allowed query with every match, and refuse one that could return another's document", async () => {
     cloud.ctx.docs.set("completedExercises/ceB", { userRef: userRef(u("b")) });
     const ids = async (actor: Actor, build: (db: Firestore) => ReturnType<typeof query>) => {
       try {
@@ -244,7 +269,13 @@ describe("the rules in a running cloud", () => {
       [
         "every completed workout",
         (db) => query(collection(db, "completedExercises")),
-        { out: "permission-denied", a: ["ceA"], b: ["ceB"], coach: ["ceA", "ceB"], admin: ["ceA", "ceB"] },
+        {
+          out: "permission-denied",
+          a: "permission-denied",
+          b: "permission-denied",
+          coach: ["ceA", "ceB"],
+          admin: ["ceA", "ceB"],
+        },
       ],
       [
         "own completed workouts",
@@ -259,7 +290,18 @@ describe("the rules in a running cloud", () => {
             collection(db, "userDayAssigned"),
             where("workout_ref", "==", doc(db, "userAssignedWorkout/wA")),
           ),
-        { out: "permission-denied", a: ["dA"], b: [], coach: ["dA"], admin: ["dA"] },
+        { out: "permission-denied", a: ["dA"], b: "permission-denied", coach: ["dA"], admin: ["dA"] },
+      ],
+      [
+        "coaches",
+        (db) => query(collection(db, "users"), where("isCoach", "==", true)),
+        {
+          out: "permission-denied",
+          a: [u("coach")],
+          b: [u("coach")],
+          coach: [u("coach")],
+          admin: [u("coach")],
+        },
       ],
       [
         "messages of chat c1",
@@ -300,9 +342,21 @@ describe("the rules in a running cloud", () => {
       for (const actor of ACTORS) got[actor] = await ids(actor, build);
       expect({ what, got }).toEqual({ what, got: expected });
     }
-    const count = async (actor: Actor) =>
-      (await getCountFromServer(query(collection(dbs[actor], "completedExercises")))).data().count;
-    expect([await count("a"), await count("coach")]).toEqual([1, 2]);
+    const count = async (actor: Actor, mine: boolean) => {
+      const db = dbs[actor];
+      const all = collection(db, "completedExercises");
+      const q = mine ? query(all, where("userRef", "==", doc(db, `users/${u(actor)}`))) : all;
+      try {
+        return (await getCountFromServer(q)).data().count;
+      } catch (e) {
+        return (e as { code?: string }).code ?? "error";
+      }
+    };
+    expect([await count("a", false), await count("a", true), await count("coach", false)]).toEqual([
+      "permission-denied",
+      1,
+      2,
+    ]);
     await expect(getCountFromServer(query(collection(dbs.a, "sales")))).rejects.toMatchObject({
       code: "permission-denied",
     });

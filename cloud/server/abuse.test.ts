@@ -35,7 +35,10 @@ const rules: RulesModule = {
     const m = /^notes\/([^/]+)\//.exec(r.path);
     return !!m && m[1] === r.caller?.uid;
   },
-  allowQuery: () => "each",
+  allowQuery: (r) =>
+    r.collection === "public" || (!!r.caller && !r.group && r.collection.startsWith(`notes/${r.caller.uid}/`))
+      ? "all"
+      : "none",
   allowFile: (r) =>
     !!r.caller &&
     r.path.startsWith(`users/${r.caller.uid}/`) &&

@@ -60,11 +60,11 @@ export interface QueryRequest {
 }
 
 /**
- * "all": every matching document may be returned without further checks;
- * "none": the query is refused; "each": each result is checked with allowDocument(op "get")
- * and documents that are refused are left out.
+ * "all": every matching document may be returned; "none": the query is refused whole. Rules judge a
+ * query by its shape alone (its filters, the caller, the documents they look up by path), never by
+ * the documents it would return.
  */
-export type QueryVerdict = "all" | "none" | "each";
+export type QueryVerdict = "all" | "none";
 
 export type FileOp = "read" | "write" | "delete";
 export interface FileRequest {
