@@ -30,6 +30,8 @@ import {
   type Query,
 } from "../cloud/sdk/firestore.ts";
 import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
+import { documentEngine } from "../cloud/server/firestore/service.ts";
+import { declarations, specOf } from "../cloud/server/firestore/indexes.ts";
 import rules from "./index.ts";
 import { ACTORS, type Actor, merged, userRef, world } from "./test_fixtures.ts";
 import { docCases, queryCases } from "./test_cases.ts";
@@ -93,6 +95,21 @@ function restore(p: string) {
   if (seed[p]) cloud.ctx.docs.set(p, seed[p]);
   else cloud.ctx.docs.delete(p);
 }
+
+describe("the app's indexes in a running cloud", () => {
+  it("are built at start-up for every single-field query of the pages, before any page asks", async () => {
+    const store = documentEngine(cloud.ctx).store;
+    await store.idle();
+    const ready = new Set(
+      (
+        cloud.ctx.db.prepare("SELECT spec FROM fs_index_defs WHERE ready = 1").all() as { spec: string }[]
+      ).map((r) => r.spec),
+    );
+    const wanted = declarations(rules.indexes!, rules.singleFieldIndexes!).fields.shapes.map(specOf);
+    expect(wanted.length).toBe(rules.singleFieldIndexes!.length);
+    expect(wanted.filter((spec) => !ready.has(spec))).toEqual([]);
+  });
+});
 
 describe("the rules in a running cloud", () => {
   it("give each actor exactly the allowed operations, and a refused write changes nothing", async () => {

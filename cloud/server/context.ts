@@ -8,6 +8,7 @@ import type {
   IndexFile,
   PushMessage,
   RulesModule,
+  SingleFieldIndex,
 } from "./types.ts";
 
 export interface CloudSettings {
@@ -101,6 +102,8 @@ export interface CloudContext {
   rules: RulesModule;
   /** The declared indexes; null: every query shape gets its index on first use. */
   indexes: IndexFile | null;
+  /** Single-field indexes built at start-up rather than on first use. */
+  singleFieldIndexes: SingleFieldIndex[];
   functions: FunctionsModule;
   now(): number;
   /** Verifies a bearer ID token; null when absent, invalid or expired. Set by the auth service. */

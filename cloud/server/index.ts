@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { BODY_LIMITS, type CloudContext, type CloudSettings } from "./context.ts";
-import type { FunctionsModule, IndexFile, RulesModule } from "./types.ts";
+import type { FunctionsModule, IndexFile, RulesModule, SingleFieldIndex } from "./types.ts";
 import { registerDocuments } from "./firestore/service.ts";
 import { registerAuth } from "./auth/service.ts";
 import { registerStorage } from "./storage/service.ts";
@@ -20,6 +20,8 @@ export interface CloudConfig {
   rules?: RulesModule;
   /** Declared indexes; default: those of the rules module, else none (every shape made on first use). */
   indexes?: IndexFile | null;
+  /** Single-field indexes to build at start-up; default: those of the rules module, else none. */
+  singleFieldIndexes?: SingleFieldIndex[];
   functions?: FunctionsModule;
   /** A built web app to serve at "/" (its page for navigations to its own paths). */
   staticDir?: string;
@@ -120,6 +122,7 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     settings,
     rules: config.rules ?? allowAll,
     indexes: config.indexes !== undefined ? config.indexes : (config.rules?.indexes ?? null),
+    singleFieldIndexes: config.singleFieldIndexes ?? config.rules?.singleFieldIndexes ?? [],
     functions: config.functions ?? { callables: {} },
     now: config.now ?? Date.now,
     verifyToken: async () => null,

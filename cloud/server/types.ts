@@ -82,11 +82,20 @@ export interface RulesModule {
   allowFile(req: FileRequest): boolean;
   /** The composite query shapes the app uses, in the hosted database's index-file format. */
   indexes?: IndexFile;
+  /**
+   * The automatic single-field indexes the app's pages query: built at start-up, so that no first
+   * query of a page waits for its index to be built.
+   */
+  singleFieldIndexes?: SingleFieldIndex[];
 }
 
 /**
- * Declared indexes. A query whose shape spans more than one field runs only on a declared index:
- * its equality fields first, in any order, then its order fields with their directions.
+ * Declared indexes, in the hosted database's index-file format. A query whose shape spans more than
+ * one field runs only on a declared composite index: its equality fields first, in any order, then
+ * its order fields with their directions. A query on one field runs on that field's single-field
+ * index: automatic in collection scope (ascending, descending, list elements) unless the field has an
+ * override, never automatic for a collection group; a field with an override has exactly the indexes
+ * it lists ("indexes": [] turns them all off).
  */
 export interface IndexFile {
   indexes: {
@@ -97,8 +106,24 @@ export interface IndexFile {
       | { fieldPath: string; arrayConfig: "CONTAINS" }
     )[];
   }[];
-  fieldOverrides?: unknown[];
+  fieldOverrides?: FieldOverride[];
 }
+
+/** One single-field index of a field: its order or its list-element config, in one scope (default COLLECTION). */
+export type FieldIndexConfig =
+  | { order: "ASCENDING" | "DESCENDING"; queryScope?: "COLLECTION" | "COLLECTION_GROUP" }
+  | { arrayConfig: "CONTAINS"; queryScope?: "COLLECTION" | "COLLECTION_GROUP" };
+
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  ttl?: boolean;
+  /** The field's single-field indexes, exactly; absent: the automatic ones stay. */
+  indexes?: FieldIndexConfig[];
+}
+
+/** A single-field index of one field of one collection id. */
+export type SingleFieldIndex = FieldIndexConfig & { collectionGroup: string; fieldPath: string };
 
 /** What server-side functions may do: reads and writes that bypass the rules, and push delivery. */
 export interface AdminApi {

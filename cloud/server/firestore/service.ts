@@ -16,7 +16,7 @@ import type {
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
-import { type IndexDef, type IndexEntry, declaredShapes, queryPrefix } from "./indexes.ts";
+import { type IndexDef, type IndexEntry, declarations, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
   type StoredDoc,
@@ -164,7 +164,8 @@ export class DocumentEngine {
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
-    this.store.declare(ctx.indexes ? declaredShapes(ctx.indexes) : null);
+    const declared = declarations(ctx.indexes, ctx.singleFieldIndexes);
+    this.store.declare(declared.composites, declared.fields);
   }
 
   // ---- rules ----
