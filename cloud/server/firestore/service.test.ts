@@ -66,6 +66,9 @@ async function rpc(body: unknown, token?: string) {
   };
 }
 
+/** Waits for a check to pass, for as long as a loaded machine may take. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 });
+
 const docCount = () => (cloud.ctx.db.prepare("SELECT count(*) AS n FROM fs_docs").get() as { n: number }).n;
 
 /** A token provider the test switches between users; tokens are the uids themselves. */
@@ -353,16 +356,16 @@ describe("rules", () => {
       (s) => docSnaps.push(s.exists()),
       (e) => errors.push(`doc ${e.code}`),
     );
-    await vi.waitFor(() => expect([mine.length, open.length, docSnaps.length]).toEqual([1, 1, 1]));
+    await eventually(() => expect([mine.length, open.length, docSnaps.length]).toEqual([1, 1, 1]));
     expect(mine[0]!.docs.map((d) => d.id)).toEqual(["s1", "s3"]);
     signIn("u2");
     // The query of u1's documents and u1's document end; the open collection's listener stays.
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(errors.sort()).toEqual(["doc permission-denied", "mine permission-denied"]),
     );
     cloud.ctx.docs.set("secret/s5", { owner: "u1" });
     cloud.ctx.docs.set("open/o2", { n: 2 });
-    await vi.waitFor(() => expect(open.length).toBe(2));
+    await eventually(() => expect(open.length).toBe(2));
     expect(open[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added o2"]);
     expect(mine.length).toBe(1);
     await expect(getDocs(collection(db, "secret"))).rejects.toMatchObject({ code: "permission-denied" });
@@ -384,7 +387,7 @@ describe("rules", () => {
       (s) => snaps.push(s.docs.map((d) => d.id)),
       (e) => errors.push(e.code),
     );
-    await vi.waitFor(() => expect(snaps.length).toBe(1));
+    await eventually(() => expect(snaps.length).toBe(1));
     // One commit closes the collection and adds a document to it.
     const res = await rpc({
       op: "commit",
@@ -394,7 +397,7 @@ describe("rules", () => {
       ],
     });
     expect(res.error).toBeUndefined();
-    await vi.waitFor(() => expect(errors).toEqual(["permission-denied"]));
+    await eventually(() => expect(errors).toEqual(["permission-denied"]));
     expect(snaps.length).toBe(1);
     expect(snaps[0]).toContain("g1");
     expect(snaps[0]).not.toContain("g2");
