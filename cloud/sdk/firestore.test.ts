@@ -646,6 +646,11 @@ describe("errors", () => {
       ["lone surrogate in an id", () => doc(db, "a/x\ud800")],
       ["reserved field in a filter", () => where("__x__", "==", 1)],
       ["reserved field inside a path", () => orderBy("a.__x__")],
+      ["a document id over 1,500 bytes", () => doc(db, `a/${"x".repeat(1501)}`)],
+      ["a new document's id over 1,500 bytes", () => doc(collection(db, "a"), "é".repeat(751))],
+      ["a collection id over 1,500 bytes", () => collection(db, "c".repeat(1501))],
+      ["a collection group over 1,500 bytes", () => collectionGroup(db, "g".repeat(1501))],
+      ["a name over 6 KiB", () => doc(db, [..."abcde"].map((c) => `${c}/${"z".repeat(1300)}`).join("/"))],
     ];
     for (const [name, make] of cases) {
       let err: unknown;
@@ -657,6 +662,13 @@ describe("errors", () => {
       expect(err, name).toBeInstanceOf(FirestoreError);
       expect((err as FirestoreError).code, name).toBe("invalid-argument");
     }
+  });
+
+  it("takes ids of 1,500 bytes each in a name of up to 6 KiB, and a reference to such a document", async () => {
+    const ref = doc(db, ["a", "b", "c", "d"].map((c) => `${c}/${"é".repeat(750)}`).join("/"));
+    await setDoc(ref, { self: ref });
+    const back = await getDoc(ref);
+    expect([back.id.length, back.get("self").path]).toEqual([750, ref.path]);
   });
 
   it("refuses reserved and empty field names in written data before sending", async () => {

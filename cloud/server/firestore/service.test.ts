@@ -69,6 +69,9 @@ async function rpc(body: unknown, token?: string) {
 /** Waits for a check to pass, for as long as a loaded machine may take. */
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 });
 
+/** Four levels of ids of 1,500 bytes: 6,011 bytes in all. */
+const LONG_NAME = ["a", "b", "c", "d"].map((c) => `${c}/${"z".repeat(1500)}`).join("/");
+
 const docCount = () => (cloud.ctx.db.prepare("SELECT count(*) AS n FROM fs_docs").get() as { n: number }).n;
 
 /** A token provider the test switches between users; tokens are the uids themselves. */
@@ -205,8 +208,45 @@ describe("bad input", () => {
       /one value per orderBy/,
     ],
     ["collection id mismatch", q({ collectionId: "other" }), /does not match/],
+    [
+      "a document id over 1,500 bytes",
+      set(`c/${"x".repeat(1501)}`),
+      /id "x+…" of path .* longer than 1500 bytes/,
+    ],
+    ["a document id of 751 two-byte letters", set(`c/${"é".repeat(751)}`), /longer than 1500 bytes/],
+    [
+      "a collection id over 1,500 bytes",
+      { op: "get", path: `${"c".repeat(1501)}/d` },
+      /longer than 1500 bytes/,
+    ],
+    [
+      "a name over 6 KiB of ids within their bound",
+      set(`${LONG_NAME}/e/${"x".repeat(140)}`),
+      /longer than 6144 bytes/,
+    ],
+    [
+      "a collection group over 1,500 bytes",
+      q({ group: true, parent: "", collectionId: "g".repeat(1501) }),
+      /longer than 1500 bytes/,
+    ],
+    [
+      "a reference to an id over 1,500 bytes",
+      set("c/d", { r: { referenceValue: `c/${"x".repeat(1501)}` } }),
+      /longer than 1500 bytes/,
+    ],
     ["unknown request", { op: "drop" }, /unknown request "drop"/],
   ];
+
+  it("takes ids of 1,500 bytes each, in a name of up to 6 KiB", async () => {
+    const names = [`c/${"x".repeat(1500)}`, `c/${"é".repeat(750)}/s/${"y".repeat(1500)}`, LONG_NAME];
+    for (const name of names) {
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(6144);
+      const res = await rpc(set(name, { n: { integerValue: "1" } }));
+      expect(res.error, `${name.length} letters`).toBeUndefined();
+      expect((await rpc({ op: "get", path: name })).result.fields.n).toEqual({ integerValue: "1" });
+      cloud.ctx.docs.delete(name);
+    }
+  });
 
   it("takes a document of exactly the documented size limit", async () => {
     const res = await rpc(
