@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -262,21 +262,35 @@ describe("index builds", () => {
       cloud.ctx.db
         .prepare(`SELECT ready FROM fs_index_defs WHERE spec LIKE '["bulk",false,[[["v"]%'`)
         .get() as { ready: number } | undefined;
-    const pending = getDocs(query(collection(a, "bulk"), orderBy("v"), limit(3)));
-    let readyWhenAnswered: number | undefined;
-    // Another client's read and write are answered while the index is still being filled.
-    const other = getDoc(doc(b, "bulk/d1")).then(async (s) => {
-      readyWhenAnswered = def()?.ready;
+    // The build's slices make no headway until the other client has been served: however fast or
+    // slow the machine, that client's requests come while the index is still being filled.
+    const store = documentEngine(cloud.ctx).store as unknown as {
+      fill(def: unknown, from: number, budgetMs: number): number | null;
+    };
+    const fill = store.fill;
+    let held = true;
+    store.fill = function (this: unknown, d, from, budgetMs) {
+      return held ? from : fill.call(this, d, from, budgetMs);
+    };
+    try {
+      const pending = getDocs(query(collection(a, "bulk"), orderBy("v"), limit(3)));
+      await vi.waitFor(() => expect(def()).toEqual({ ready: 0 }), { timeout: 10_000, interval: 5 });
+      // Another client's read and write are answered while the index is being filled.
+      const got = await getDoc(doc(b, "bulk/d1"));
       await setDoc(doc(b, "bulk/early"), { v: -1 });
-      return s;
-    });
-    const [res, got] = await Promise.all([pending, other]);
-    expect(got.get("v")).toBe(7919);
-    expect(readyWhenAnswered).toBe(0);
-    expect(def()?.ready).toBe(1);
-    const one = Array.from({ length: 40_000 }, (_, i) => i).find((i) => (i * 7919) % 40_000 === 1);
-    expect(res.docs.map((d) => d.id)).toEqual(["early", "d0", `d${one}`]);
-    expect((await getCountFromServer(query(collection(a, "bulk"), orderBy("v")))).data().count).toBe(40_001);
+      expect(got.get("v")).toBe(7919);
+      expect(def()).toEqual({ ready: 0 });
+      held = false;
+      const res = await pending;
+      expect(def()).toEqual({ ready: 1 });
+      const one = Array.from({ length: 40_000 }, (_, i) => i).find((i) => (i * 7919) % 40_000 === 1);
+      expect(res.docs.map((d) => d.id)).toEqual(["early", "d0", `d${one}`]);
+      expect((await getCountFromServer(query(collection(a, "bulk"), orderBy("v")))).data().count).toBe(
+        40_001,
+      );
+    } finally {
+      store.fill = fill;
+    }
   });
 
   it("refuse an undeclared composite shape with failed-precondition naming the index, and build nothing", async () => {
