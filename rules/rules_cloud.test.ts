@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startCloud, type CloudServer } from "../cloud/server/index.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
@@ -393,7 +393,7 @@ describe("live listeners whose access rests on another document", () => {
     return { seen, stop };
   }
   const until = async (ok: () => boolean) => {
-    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(ok()).toBe(true), { interval: 10 });
   };
 
   const cases: [string, Actor, (db: Firestore) => Query, string, DocData, DocData][] = [

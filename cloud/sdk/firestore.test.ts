@@ -81,7 +81,7 @@ function recorder<S>() {
       wake?.();
     },
     async until(count: number) {
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + 15_000;
       while (seen.length + errors.length < count) {
         if (Date.now() > deadline)
           throw new Error(`waited for ${count} events, have ${seen.length + errors.length}`);

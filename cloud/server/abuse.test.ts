@@ -58,10 +58,13 @@ interface TestCloud {
 
 let appSeq = 0;
 
-/** `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs. */
+/**
+ * `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs;
+ * `stillPace`: so does the sign-in pace's.
+ */
 async function bootCloud(
   settings: Partial<CloudSettings> = {},
-  opts: { staticDir?: string; frozen?: boolean } = {},
+  opts: { staticDir?: string; frozen?: boolean; stillPace?: boolean } = {},
 ): Promise<TestCloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-test-"));
   let offset = 0;
@@ -73,6 +76,7 @@ async function bootCloud(
     settings,
     staticDir: opts.staticDir,
     now: () => (opts.frozen ? start : Date.now()) + offset,
+    ...(opts.stillPace ? { paceNow: () => start } : {}),
   });
   const apps: FirebaseApp[] = [];
   const newApp = () => {
@@ -387,7 +391,8 @@ describe("sign-in limits", () => {
 describe("a flood of sign-ins from one address", () => {
   let t: TestCloud;
   beforeAll(async () => {
-    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 });
+    // However slowly the flood arrives, the pace sees it come at one instant.
+    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 }, { stillPace: true });
   });
   afterAll(() => t.close());
 
@@ -398,11 +403,10 @@ describe("a flood of sign-ins from one address", () => {
     );
     await t.stillAnswers();
     const codes = await Promise.all(flood);
-    const checked = codes.filter((c) => c === "auth/invalid-credential").length;
     // A burst of four at once, and as many again waiting their turn (one each 100 ms); the rest refused.
-    expect(checked).toBeGreaterThanOrEqual(4);
-    expect(codes.filter((c) => c === "auth/too-many-requests").length).toBe(200 - checked);
-    expect(checked).toBeLessThan(50);
+    // The bystander's sign-up at start took one of the eight.
+    expect(codes.filter((c) => c === "auth/invalid-credential")).toHaveLength(7);
+    expect(codes.filter((c) => c === "auth/too-many-requests")).toHaveLength(193);
     await t.stillAnswers();
   });
 });

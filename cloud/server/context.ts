@@ -106,6 +106,8 @@ export interface CloudContext {
   singleFieldIndexes: SingleFieldIndex[];
   functions: FunctionsModule;
   now(): number;
+  /** Real time for the sign-in pace (how fast requests come in), whatever the cloud's clock says. */
+  paceNow(): number;
   /** Verifies a bearer ID token; null when absent, invalid or expired. Set by the auth service. */
   verifyToken(token: string | null | undefined): Promise<Caller | null>;
   sessions: SessionService;

@@ -28,6 +28,8 @@ export interface CloudConfig {
   settings?: Partial<CloudSettings>;
   /** Clock in ms; tests pass a fake one. */
   now?: () => number;
+  /** Real time of the sign-in pace; tests pass a still one, so that a flood's outcome is exact. */
+  paceNow?: () => number;
 }
 
 export interface CloudServer {
@@ -125,6 +127,7 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     singleFieldIndexes: config.singleFieldIndexes ?? config.rules?.singleFieldIndexes ?? [],
     functions: config.functions ?? { callables: {} },
     now: config.now ?? Date.now,
+    paceNow: config.paceNow ?? Date.now,
     verifyToken: async () => null,
     sessions: { verify: async () => null, onEnd: () => () => {} },
     docs: {

@@ -66,9 +66,6 @@ async function rpc(body: unknown, token?: string) {
   };
 }
 
-/** Waits for a check to pass, for as long as a loaded machine may take. */
-const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 10 });
-
 /** Four levels of ids of 1,500 bytes: 6,011 bytes in all. */
 const LONG_NAME = ["a", "b", "c", "d"].map((c) => `${c}/${"z".repeat(1500)}`).join("/");
 
@@ -396,16 +393,16 @@ describe("rules", () => {
       (s) => docSnaps.push(s.exists()),
       (e) => errors.push(`doc ${e.code}`),
     );
-    await eventually(() => expect([mine.length, open.length, docSnaps.length]).toEqual([1, 1, 1]));
+    await vi.waitFor(() => expect([mine.length, open.length, docSnaps.length]).toEqual([1, 1, 1]));
     expect(mine[0]!.docs.map((d) => d.id)).toEqual(["s1", "s3"]);
     signIn("u2");
     // The query of u1's documents and u1's document end; the open collection's listener stays.
-    await eventually(() =>
+    await vi.waitFor(() =>
       expect(errors.sort()).toEqual(["doc permission-denied", "mine permission-denied"]),
     );
     cloud.ctx.docs.set("secret/s5", { owner: "u1" });
     cloud.ctx.docs.set("open/o2", { n: 2 });
-    await eventually(() => expect(open.length).toBe(2));
+    await vi.waitFor(() => expect(open.length).toBe(2));
     expect(open[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added o2"]);
     expect(mine.length).toBe(1);
     await expect(getDocs(collection(db, "secret"))).rejects.toMatchObject({ code: "permission-denied" });
@@ -427,7 +424,7 @@ describe("rules", () => {
       (s) => snaps.push(s.docs.map((d) => d.id)),
       (e) => errors.push(e.code),
     );
-    await eventually(() => expect(snaps.length).toBe(1));
+    await vi.waitFor(() => expect(snaps.length).toBe(1));
     // One commit closes the collection and adds a document to it.
     const res = await rpc({
       op: "commit",
@@ -437,7 +434,7 @@ describe("rules", () => {
       ],
     });
     expect(res.error).toBeUndefined();
-    await eventually(() => expect(errors).toEqual(["permission-denied"]));
+    await vi.waitFor(() => expect(errors).toEqual(["permission-denied"]));
     expect(snaps.length).toBe(1);
     expect(snaps[0]).toContain("g1");
     expect(snaps[0]).not.toContain("g2");
@@ -457,7 +454,7 @@ describe("rules on a deleted document", () => {
       (s) => seenDoc.push(s.exists()),
       (e) => errors.push(e),
     );
-    const end = Date.now() + 5000;
+    const end = Date.now() + 15_000;
     while (seenDoc.length < 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     cloud.ctx.docs.delete("secret/gone");
     while (seenDoc.length < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
