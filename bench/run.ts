@@ -11,7 +11,7 @@ import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
 import type { WireQueryDoc, WireWrite } from "../cloud/protocol.ts";
 import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
-import { benchChatLatency } from "./chat_latency.ts";
+import { benchChatLatency, chatLatencyLines } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { benchBundle } from "./bundle_size.ts";
 import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
@@ -655,11 +655,8 @@ try {
   const chat = await benchChatLatency();
   results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
   say("G. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
-  say(
-    chat
-      ? `   median ${chat.medianMs.toFixed(3)} ms  p95 ${chat.p95Ms.toFixed(3)} ms over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
-      : "   not measured: no Chromium on this machine",
-  );
+  for (const l of chatLatencyLines(chat)) say(`   ${l}`);
+  if (chat) say(`   target: ${chat.target} — ${verdict(chat.met)}`);
   // ---- 9. the sign-in page's JavaScript ----
   say("");
   results.signInBundle = await benchBundle(say, 9);

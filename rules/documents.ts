@@ -44,6 +44,7 @@ const CHAT_SUMMARY_KEYS = new Set([
   "last_message_time",
   "last_message_sent_by",
   "last_message_seen_by",
+  "last_message_image",
 ]);
 
 /** The document as the operation sees it: the stored one for reads and deletes, the new one for writes. */

@@ -292,6 +292,7 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
         last_message_time: ts(7),
         last_message_sent_by: r(x),
         last_message_seen_by: [r(x)],
+        last_message_image: "https://x/p.png",
       }),
       A_AND_STAFF,
     ],
