@@ -240,6 +240,12 @@ describe("indexes at start-up", () => {
       /unknown queryScope "DATABASE"/,
     ],
     [
+      "an override that names no field",
+      { indexes: [], fieldOverrides: [{ collectionGroup: "c", indexes: [] }] },
+      [],
+      /field override 0 of the index file: malformed fieldPath "undefined"/,
+    ],
+    [
       "two overrides of one field",
       {
         indexes: [],

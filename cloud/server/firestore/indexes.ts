@@ -272,7 +272,8 @@ export function declaredShapes(file: IndexFile): IndexShape[] {
       .filter((f) => f.fieldPath !== "__name__")
       .map((f): IndexField => {
         const field = splitFieldText(String(f.fieldPath ?? ""));
-        if (field.some((s) => s === "")) throw bad(`malformed fieldPath "${String(f.fieldPath)}"`);
+        if (field.length === 0 || field.some((s) => s === ""))
+          throw bad(`malformed fieldPath "${String(f.fieldPath)}"`);
         return { field, ...fieldKind(f, bad) };
       });
     if (fields.filter((f) => f.contains).length > 1) throw bad("more than one arrayConfig field");
@@ -314,16 +315,25 @@ function scopeOf(queryScope: unknown, bad: (why: string) => Error): boolean {
   throw bad(`unknown queryScope "${String(queryScope)}"`);
 }
 
-/** One single-field index config as a shape, checked. */
-function fieldShape(
+/** The collection id and field path of an override or a listed index, checked. */
+function fieldOf(
   cid: unknown,
   fieldPath: unknown,
+  bad: (why: string) => Error,
+): { cid: string; field: string[] } {
+  if (typeof cid !== "string" || cid === "") throw bad("no collectionGroup");
+  const field = splitFieldText(String(fieldPath ?? ""));
+  if (field.length === 0 || field.some((s) => s === ""))
+    throw bad(`malformed fieldPath "${String(fieldPath)}"`);
+  return { cid, field };
+}
+
+/** One single-field index config of a field as a shape, checked. */
+function fieldShape(
+  { cid, field }: { cid: string; field: string[] },
   c: FieldIndexConfig,
   bad: (why: string) => Error,
 ): IndexShape {
-  if (typeof cid !== "string" || cid === "") throw bad("no collectionGroup");
-  const field = splitFieldText(String(fieldPath ?? ""));
-  if (field.some((s) => s === "")) throw bad(`malformed fieldPath "${String(fieldPath)}"`);
   if (typeof c !== "object" || c === null) throw bad("an index config must be an object");
   return { cid, group: scopeOf(c.queryScope, bad), fields: [{ field, ...fieldKind(c, bad) }] };
 }
@@ -342,8 +352,9 @@ export function fieldOverrides(file: IndexFile): { overrides: FieldOverrides; sh
     // An override of the time-to-live only keeps the field's automatic indexes.
     if (o.indexes === undefined) return;
     if (!Array.isArray(o.indexes)) throw bad('"indexes" is not a list');
-    const own = o.indexes.map((c) => fieldShape(o.collectionGroup, o.fieldPath, c, bad));
-    const key = fieldKey(o.collectionGroup, splitFieldText(o.fieldPath));
+    const of = fieldOf(o.collectionGroup, o.fieldPath, bad);
+    const own = o.indexes.map((c) => fieldShape(of, c, bad));
+    const key = fieldKey(of.cid, of.field);
     if (overrides.has(key)) throw bad(`"${o.fieldPath}" of ${o.collectionGroup} has an override already`);
     overrides.set(
       key,
@@ -358,7 +369,7 @@ export function fieldOverrides(file: IndexFile): { overrides: FieldOverrides; sh
 export function listedFieldShapes(list: SingleFieldIndex[], overrides: FieldOverrides): IndexShape[] {
   return list.map((entry, n) => {
     const bad = (why: string) => new Error(`single-field index ${n} (${JSON.stringify(entry)}): ${why}`);
-    const shape = fieldShape(entry?.collectionGroup, entry?.fieldPath, entry, bad);
+    const shape = fieldShape(fieldOf(entry?.collectionGroup, entry?.fieldPath, bad), entry, bad);
     if (!fieldIndexed(shape.cid, shape.fields[0]!.field, shape.group, kindOf(shape.fields[0]!), overrides))
       throw bad("the index file gives the field no such index");
     return shape;
