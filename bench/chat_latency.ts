@@ -40,7 +40,7 @@ export interface ChatLatency {
 const kP95TargetMs = 25;
 const kReceiverP50TargetMs = 5;
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
     try {

@@ -643,13 +643,9 @@ try {
     `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
   );
 
-  // ---- F. the all-clients search ----
-  const found = await benchSearchUsers(median, timeAsync);
-  results.searchUsers = found;
-  say(`F. searchUsers over ${found.accounts.toLocaleString("en")} accounts, half with a long summary text`);
-  say(
-    `   one search ${found.searchMs.toFixed(3)} ms (${found.target}: ${verdict(found.met)})  first page of 25 of the list ${found.firstPageMs.toFixed(3)} ms`,
-  );
+  // ---- F. the users search ----
+  for (const f of await benchSearchUsers({ median, percentile }))
+    figure(f.key, f.title, f.data, f.target, f.met, f.lines);
 
   // ---- G. a chat message from one browser to another ----
   const chat = await benchChatLatency();

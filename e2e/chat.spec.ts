@@ -1,7 +1,7 @@
 // Journeys of the chat: the list, one chat between a client and a coach in two browsers, deletion,
 // paging of long chats and long lists, and an administrator's picker and options.
 import type { DocData } from "../cloud/server/types.ts";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import {
   ref,
   seedAccount,

@@ -2,7 +2,7 @@
 // tells the client, reads the check-ins and a completed workout, has the assistant write a summary,
 // opens the chart and the owner-coach sheet; a client opening the route sees nothing of it.
 import type { DocData } from "../cloud/server/types.ts";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import { startAssistantStandIn, type AssistantStandIn } from "./support/assistant_stand_in.ts";
 import {
   PASSWORD,

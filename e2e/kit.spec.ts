@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 
 // The kit page has its own build (`npm run e2e` makes it); a bare `playwright test` skips these.
 test.skip(!fs.existsSync("dist-kit/index.html"), "kit page not built: run vite build -c vite.kit.config.ts");

@@ -2,7 +2,7 @@
 // upload refusals, a client's plan through its sheets, and supplement templates edited by two coaches.
 import fs from "node:fs";
 import path from "node:path";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import { bundleAppPage } from "./support/sdk_bundle.ts";
 import {
   ref,

@@ -149,10 +149,44 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * How a family of value classes tells its document references: this SDK's own, and the server's
+ * admin layer, which shares these value helpers.
+ * @internal
+ */
+export interface _References {
+  /** The path of a reference of this family, or null for any other value. */
+  pathOf(v: object): string | null;
+  make(path: string): unknown;
+}
+
+const sdkRefs = (db: Firestore): _References => ({
+  pathOf: (v) => (v instanceof DocumentReference ? v.path : null),
+  make: (path) => new DocumentReference(db, path, true),
+});
+const anySdkRef: _References = {
+  pathOf: (v) => (v instanceof DocumentReference ? v.path : null),
+  make: () => {
+    throw new Error("no references are made here");
+  },
+};
+
 /** `inArray`: the value is a list element; `allowSentinels`: field transforms may stand here. */
 function encodeValue(v: unknown, where: string, inArray?: boolean): WireValue;
-function encodeValue(v: unknown, where: string, inArray: boolean, allowSentinels: boolean): WireWriteValue;
-function encodeValue(v: unknown, where: string, inArray = false, allowSentinels = false): WireWriteValue {
+function encodeValue(
+  v: unknown,
+  where: string,
+  inArray: boolean,
+  allowSentinels: boolean,
+  refs?: _References,
+): WireWriteValue;
+function encodeValue(
+  v: unknown,
+  where: string,
+  inArray = false,
+  allowSentinels = false,
+  refs = anySdkRef,
+): WireWriteValue {
   if (v === null) return { nullValue: null };
   if (v === undefined) throw invalid(`Unsupported field value: undefined (found in ${where})`);
   if (typeof v === "boolean") return { booleanValue: v };
@@ -174,17 +208,18 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
     return { timestampValue: { seconds: t.seconds, nanos: t.nanoseconds } };
   }
   if (v instanceof GeoPoint) return { geoPointValue: { latitude: v.latitude, longitude: v.longitude } };
-  if (v instanceof DocumentReference) return { referenceValue: v.path };
+  const ref = typeof v === "object" ? refs.pathOf(v) : null;
+  if (ref !== null) return { referenceValue: ref };
   if (Array.isArray(v)) {
     if (inArray) throw invalid(`Nested arrays are not supported (found in ${where})`);
-    return { arrayValue: { values: v.map((e, i) => encodeValue(e, `${where}[${i}]`, true)) } };
+    return { arrayValue: { values: v.map((e, i) => encodeValue(e, `${where}[${i}]`, true, false, refs)) } };
   }
   if (typeof v === "object" && isPlainObject(v)) {
     const fields: WireWriteFields = {};
     for (const [k, e] of Object.entries(v)) {
       if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
       checkFieldName(k, `${where}.${k}`);
-      setOwn(fields, k, encodeValue(e, `${where}.${k}`, false, allowSentinels));
+      setOwn(fields, k, encodeValue(e, `${where}.${k}`, false, allowSentinels, refs));
     }
     return { mapValue: { fields } } as WireWriteValue;
   }
@@ -205,7 +240,13 @@ function checkFieldName(name: string, where: string) {
   if (p) throw invalid(`Invalid field name (found in ${where}): ${p}`);
 }
 
-function encodeFields(data: unknown, where: string): WireWriteFields {
+/** @internal */
+export function _encodeValue(v: unknown, where: string, refs: _References, inArray = false): WireValue {
+  return encodeValue(v, where, inArray, false, refs) as WireValue;
+}
+
+/** @internal */
+export function _encodeFields(data: unknown, where: string, refs: _References = anySdkRef): WireWriteFields {
   if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data))
     throw invalid(`${where} needs an object of fields`);
   const out: WireWriteFields = {};
@@ -213,28 +254,32 @@ function encodeFields(data: unknown, where: string): WireWriteFields {
     if (v === undefined)
       throw invalid(`Unsupported field value: undefined (found in field ${k} in ${where})`);
     checkFieldName(k, `${k} in ${where}`);
-    setOwn(out, k, encodeValue(v, k, false, true));
+    setOwn(out, k, encodeValue(v, k, false, true, refs));
   }
   return out;
 }
 
-function decodeValue(db: Firestore, v: WireValue): unknown {
+const encodeFields = (data: unknown, where: string) => _encodeFields(data, where);
+
+/** @internal */
+export function _decodeValue(refs: _References, v: WireValue): unknown {
   if ("nullValue" in v) return null;
   if ("booleanValue" in v) return v.booleanValue;
   if ("integerValue" in v) return Number(v.integerValue);
   if ("doubleValue" in v) return Number(v.doubleValue);
   if ("stringValue" in v) return v.stringValue;
   if ("timestampValue" in v) return new Timestamp(v.timestampValue.seconds, v.timestampValue.nanos);
-  if ("referenceValue" in v) return new DocumentReference(db, v.referenceValue, true);
+  if ("referenceValue" in v) return refs.make(v.referenceValue);
   if ("geoPointValue" in v) return new GeoPoint(v.geoPointValue.latitude, v.geoPointValue.longitude);
-  if ("arrayValue" in v) return v.arrayValue.values.map((e) => decodeValue(db, e));
-  return decodeFields(db, v.mapValue.fields);
+  if ("arrayValue" in v) return v.arrayValue.values.map((e) => _decodeValue(refs, e));
+  return _decodeFields(refs, v.mapValue.fields);
 }
 
-function decodeFields(db: Firestore, f: WireFields): DocumentData {
+/** @internal */
+export function _decodeFields(refs: _References, f: WireFields): DocumentData {
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(f)) {
-    setOwn(out, k, decodeValue(db, v));
+    setOwn(out, k, _decodeValue(refs, v));
   }
   return out;
 }
@@ -542,7 +587,7 @@ function wireQuery(q: Query<unknown>): WireQuery {
     w.startAfter = {
       path: snap.ref.path,
       values: p.orderBy.map((o) => {
-        const v = getWireField(fields, o.field);
+        const v = _getWireField(fields, o.field);
         if (v === undefined)
           throw invalid(
             `Invalid query. You are trying to start a query using a document for which the field '${o.field.join(".")}' (used as the orderBy) does not exist.`,
@@ -554,7 +599,8 @@ function wireQuery(q: Query<unknown>): WireQuery {
   return w;
 }
 
-function getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
+/** @internal */
+export function _getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
   const own = (m: WireFields, k: string) => (Object.prototype.hasOwnProperty.call(m, k) ? m[k] : undefined);
   let cur: WireValue | undefined = own(fields, segs[0]!);
   for (let i = 1; i < segs.length; i++) {
@@ -594,12 +640,12 @@ export class DocumentSnapshot<T = DocumentData> {
     return this._fields !== null;
   }
   data(): T | undefined {
-    return this._fields ? (decodeFields(this.ref.firestore, this._fields) as T) : undefined;
+    return this._fields ? (_decodeFields(sdkRefs(this.ref.firestore), this._fields) as T) : undefined;
   }
   get(field: string): any {
     if (!this._fields) return undefined;
-    const v = getWireField(this._fields, fieldSegs(field, "get"));
-    return v === undefined ? undefined : decodeValue(this.ref.firestore, v);
+    const v = _getWireField(this._fields, fieldSegs(field, "get"));
+    return v === undefined ? undefined : _decodeValue(sdkRefs(this.ref.firestore), v);
   }
 }
 
@@ -1073,6 +1119,7 @@ function loadSocket(): Promise<SocketCtor> {
 
 /** How long a request waits for a connection before it fails as "unavailable". */
 const CONNECT_WAIT_MS = 5_000;
+const RETRY_WHILE_WAITING_MS = 1_000;
 const TOKEN_CHECK_MS = 60_000;
 
 class Connection {
@@ -1135,10 +1182,20 @@ class Connection {
   }
 
   private enqueue(p: Pending, noTimeout = false) {
-    if (!noTimeout) this.armTimeout(p);
+    if (!noTimeout) {
+      this.armTimeout(p);
+      // A request made while the connection is down tries at once instead of waiting out the backoff.
+      this.cancelReconnectWait();
+    }
     this.outbox.push(p);
     this.connect();
     void this.pump();
+  }
+
+  private cancelReconnectWait() {
+    if (!this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 
   private armTimeout(p: Pending) {
@@ -1258,10 +1315,15 @@ class Connection {
     if (this.closed || this.reconnectTimer) return;
     const needed = this.listeners.size > 0 || this.outbox.length > 0;
     if (!needed) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, this.retryMs);
+    // While a request waits for the connection, try often enough to serve it within its wait.
+    const waiting = this.outbox.some((p) => p.timer !== undefined);
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        this.connect();
+      },
+      waiting ? Math.min(this.retryMs, RETRY_WHILE_WAITING_MS) : this.retryMs,
+    );
     this.retryMs = Math.min(this.retryMs * 2, 5000);
   }
 

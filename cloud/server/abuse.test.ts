@@ -717,7 +717,7 @@ describe("smaller holes", () => {
     }
   });
 
-  it("forgets anonymous device registrations after a day, not those an account claimed", async () => {
+  it("forgets anonymous device registrations after a day, not those the server side addressed", async () => {
     const register = async (token: string | null) => {
       const res = await fetch(`${t.cloud.url}/v1/messaging/register`, {
         method: "POST",
@@ -728,7 +728,8 @@ describe("smaller holes", () => {
     };
     const anonymous = await register(null);
     const claimed = await register(null);
-    t.cloud.ctx.push.registerDevice!("someone", claimed, "web");
+    // As a server function checks a device token it records.
+    t.cloud.ctx.push.send(claimed, { title: "", body: "", data: {} }, { dryRun: true });
     t.advance(12 * 60 * 60 * 1000);
     // Seen again within the day: kept.
     expect(await register(anonymous)).toBe(anonymous);

@@ -137,9 +137,17 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
       },
       delete: () => {},
       list: () => [],
+      read: () => {
+        throw new Error("document service not ready");
+      },
+      query: async () => [],
+      commit: () => {
+        throw new Error("document service not ready");
+      },
+      watch: async () => ({ docs: [], stop: () => {} }),
       onCreate: () => () => {},
     },
-    push: { send: () => 0 },
+    push: { send: () => null },
     onClose: (fn) => closers.push(fn),
   };
 

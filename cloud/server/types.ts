@@ -1,5 +1,6 @@
 // Contracts shared by the local cloud's services and the project modules it loads (rules/, functions/).
 // The cloud itself knows nothing of the app that runs on it.
+import type { WireDoc, WireFields, WireQuery, WireQueryDoc, WireWrite } from "../protocol.ts";
 
 /** A plain, JSON-safe view of a stored value, as rules and functions see it. */
 export type PlainValue =
@@ -125,25 +126,25 @@ export interface FieldOverride {
 /** A single-field index of one field of one collection id. */
 export type SingleFieldIndex = FieldIndexConfig & { collectionGroup: string; fieldPath: string };
 
-/** What server-side functions may do: reads and writes that bypass the rules, and push delivery. */
+/**
+ * What server-side functions may do, in the wire form of the documents: reads, queries and commits that
+ * bypass the rules, and push delivery. The admin-shaped API of cloud/server/admin stands on it.
+ */
 export interface AdminApi {
-  getDoc(path: string): DocData | null;
-  setDoc(path: string, data: DocData, opts?: { merge?: boolean }): void;
-  deleteDoc(path: string): void;
+  getDoc(path: string): WireDoc;
+  runQuery(query: WireQuery): Promise<WireQueryDoc[]>;
+  /** Stores the writes at once, all or none (field transforms resolved by the server). */
+  commit(writes: WireWrite[]): { updateTime: number | null };
   /**
-   * Reads one slice of a collection in document-id order, starting after the document path given
-   * (from the start when none); at most `limit` documents. Read-only, for functions that go
-   * through a collection slice by slice.
+   * The documents of a collection, then every later change to it: `onChange` is called within each
+   * commit that touches the collection, with the documents written and the paths deleted.
    */
-  listDocs(
+  watch(
     collectionPath: string,
-    opts: { startAfter?: string; limit: number },
-  ): { path: string; data: DocData }[];
-  /** Delivers a push message to one user's recorded devices; returns how many devices it reached. */
-  sendPush(uid: string, message: PushMessage): number;
-  /** Records a push device token for a user (so sendPush reaches it); false when already recorded. */
-  registerPushDevice?(uid: string, token: string, deviceType: string): boolean;
-  now(): number;
+    onChange: (docs: WireQueryDoc[], removed: string[]) => void,
+  ): Promise<{ docs: WireQueryDoc[]; stop: () => void }>;
+  /** Delivers a message to one device (a dry run only checks it); null when no such device is registered. */
+  sendToDevice(token: string, message: PushMessage, opts?: { dryRun?: boolean }): string | null;
   settings: Record<string, string | undefined>;
 }
 
@@ -169,11 +170,22 @@ export class CallableError extends Error {
   }
 }
 
+/** The document a trigger runs for, as it was created, with who wrote it. */
+export interface CreatedContext {
+  admin: AdminApi;
+  caller: Caller | null;
+  doc: CreatedDoc;
+}
+
+export interface CreatedDoc {
+  fields: WireFields;
+  /** Microseconds since the epoch. */
+  createTime: number;
+  updateTime: number;
+}
+
 export interface FunctionsModule {
   callables: Record<string, (data: unknown, ctx: CallableContext) => Promise<unknown> | unknown>;
   /** Run after a document is created in the named top-level collection; `caller` is who wrote it. */
-  onCreate?: Record<
-    string,
-    (path: string, data: DocData, ctx: { admin: AdminApi; caller: Caller | null }) => Promise<void> | void
-  >;
+  onCreate?: Record<string, (path: string, data: DocData, ctx: CreatedContext) => Promise<void> | void>;
 }

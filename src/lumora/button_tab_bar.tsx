@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { AnimationController } from "./lumora_animations.tsx";
 import { lerpColor } from "./lumora_color.ts";
 import { insetsToCss, insetsVertical, type EdgeInsets } from "./lumora_insets.ts";
 import type { TextStyle } from "./lumora_theme.ts";
+import { InkButton } from "./ink.tsx";
 
 type Listener = () => void;
 
@@ -160,7 +160,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
           padding: useToggleButtonStyle ? 0 : insetsToCss(props.buttonMargin),
         }}
       >
-        <ButtonBase
+        <InkButton
           role="tab"
           aria-selected={i === current.current}
           data-blend={w.toFixed(3)}
@@ -168,7 +168,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
             controller.animateTo(i);
             props.onTap?.(i);
           }}
-          sx={{
+          style={{
             flex: 1,
             minWidth: 10,
             minHeight: 10,
@@ -183,7 +183,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
           }}
         >
           <span style={{ ...style, textAlign: "center" }}>{label}</span>
-        </ButtonBase>
+        </InkButton>
       </div>
     );
   });

@@ -3,7 +3,7 @@
 import type { WebSocket } from "ws";
 import type { CloudContext } from "../context.ts";
 import { BODY_LIMITS, callerOf, checkBearer } from "../context.ts";
-import type { Caller, DocData, DocOp, QueryVerdict } from "../types.ts";
+import type { Caller, CreatedDoc, DocData, DocOp, QueryVerdict } from "../types.ts";
 import type {
   ClientMessage,
   ClientRequest,
@@ -12,6 +12,7 @@ import type {
   WireError,
   WireQuery,
   WireQueryDoc,
+  WireWrite,
 } from "../../protocol.ts";
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
@@ -160,7 +161,11 @@ export class DocumentEngine {
   private byParent = new Map<string, Set<QueryListener>>();
   /** Listeners whose access verdict rests on a document, by its path. */
   private byDep = new Map<string, Set<Listener>>();
-  private createListeners = new Set<(path: string, data: DocData, caller: Caller | null) => void>();
+  private createListeners = new Set<
+    (path: string, data: DocData, caller: Caller | null, doc: CreatedDoc) => void
+  >();
+  /** Server-side watchers of whole collections, by collection path. */
+  private watchers = new Map<string, Set<(docs: WireQueryDoc[], removed: string[]) => void>>();
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
@@ -624,13 +629,15 @@ export class DocumentEngine {
         this.fail(l, e);
       }
     }
+    if (this.watchers.size) this.tellWatchers(changes);
     const created = changes.filter((c) => !c.before && c.after);
     if (created.length && this.createListeners.size)
       setImmediate(() => {
         for (const c of created)
           for (const fn of this.createListeners) {
             try {
-              fn(c.path, plainFields(c.after!.fields), caller);
+              const { fields, createTime, updateTime } = c.after!;
+              fn(c.path, plainFields(fields), caller, { fields, createTime, updateTime });
             } catch (e) {
               console.error(`onCreate listener failed for ${c.path}:`, e);
             }
@@ -649,17 +656,10 @@ export class DocumentEngine {
 
   /** A slice of one collection in id order, without the rules: for server functions. */
   serverList(collectionPath: string, opts: { startAfter?: string; limit: number }) {
-    const parent = checkCollectionPath(collectionPath);
     if (!Number.isInteger(opts.limit) || opts.limit <= 0 || opts.limit > MAX_LIST_SLICE)
       throw invalid(`a slice holds 1 to ${MAX_LIST_SLICE} documents, not ${String(opts.limit)}`);
-    const q: WireQuery = {
-      parent,
-      collectionId: parentOf(parent + "/x").cid,
-      group: false,
-      filters: [],
-      orderBy: [],
-      limit: opts.limit,
-    };
+    const q: WireQuery = { ...wholeCollection(collectionPath), limit: opts.limit };
+    const parent = q.parent;
     if (opts.startAfter !== undefined) {
       const after = checkDocPath(opts.startAfter);
       if (parentOf(after).parent !== parent) throw invalid(`"${after}" is not in "${parent}"`);
@@ -668,12 +668,66 @@ export class DocumentEngine {
     return this.store.first(q, null, opts.limit).map((d) => ({ path: d.path, data: plainFields(d.fields) }));
   }
 
+  /** A document as stored, without the rules. */
+  serverRead(path: string): WireDoc {
+    checkDocPath(path);
+    const d = this.store.get(path);
+    return d ? { path, fields: d.fields, ...times(d) } : { path };
+  }
+
+  /** A query's results without the rules, read in slices; `then` runs before any later commit. */
+  async serverQuery<T = WireQueryDoc[]>(
+    query: unknown,
+    then: (docs: WireQueryDoc[]) => T = (docs) => docs as T,
+  ): Promise<T> {
+    const q = checkQuery(query);
+    const def = await this.store.prepare(q);
+    return this.results(q, def, false, then);
+  }
+
+  /** Stores a commit of a server function at once, without the rules. */
+  serverCommit(writes: WireWrite[]): { updateTime: number | null } {
+    const planned = this.store.plan(writes);
+    this.committed(this.store.apply(planned), null);
+    const last = planned.find((p) => p.after)?.after;
+    return { updateTime: last ? times(last).updateTime : null };
+  }
+
+  /** A collection's documents, then each change to it, told within the commit that makes it. */
+  async serverWatch(collectionPath: string, fn: (docs: WireQueryDoc[], removed: string[]) => void) {
+    const q = wholeCollection(collectionPath);
+    const parent = q.parent;
+    return this.serverQuery(q, (docs) => {
+      addTo(this.watchers, parent, fn);
+      return { docs, stop: () => removeFrom(this.watchers, parent, fn) };
+    });
+  }
+
+  private tellWatchers(changes: DocChange[]) {
+    const byParent = new Map<string, { docs: WireQueryDoc[]; removed: string[] }>();
+    for (const c of changes) {
+      if (!this.watchers.has(c.parent)) continue;
+      let batch = byParent.get(c.parent);
+      if (!batch) byParent.set(c.parent, (batch = { docs: [], removed: [] }));
+      if (c.after) batch.docs.push({ path: c.path, fields: c.after.fields, key: "", ...times(c.after) });
+      else if (c.before) batch.removed.push(c.path);
+    }
+    for (const [parent, { docs, removed }] of byParent)
+      for (const fn of this.watchers.get(parent) ?? []) {
+        try {
+          fn(docs, removed);
+        } catch (e) {
+          console.error(`watcher of ${parent} failed:`, e);
+        }
+      }
+  }
+
   serverDelete(path: string) {
     const planned = this.store.plan([{ kind: "delete", path }]);
     this.committed(this.store.apply(planned), null);
   }
 
-  onCreate(fn: (path: string, data: DocData, caller: Caller | null) => void): () => void {
+  onCreate(fn: (path: string, data: DocData, caller: Caller | null, doc: CreatedDoc) => void): () => void {
     this.createListeners.add(fn);
     return () => this.createListeners.delete(fn);
   }
@@ -697,6 +751,12 @@ export class DocumentEngine {
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
+}
+
+/** The query of every document of one collection, in id order. */
+function wholeCollection(collectionPath: string): WireQuery {
+  const parent = checkCollectionPath(collectionPath);
+  return { parent, collectionId: parentOf(parent + "/x").cid, group: false, filters: [], orderBy: [] };
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -742,6 +802,10 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     set: (path, data, opts) => engine.serverSet(path, data, opts),
     delete: (path) => engine.serverDelete(path),
     list: (collectionPath, opts) => engine.serverList(collectionPath, opts),
+    read: (path) => engine.serverRead(path),
+    query: (q) => engine.serverQuery(q),
+    commit: (writes) => engine.serverCommit(writes),
+    watch: (c, fn) => engine.serverWatch(c, fn),
     onCreate: (fn) => engine.onCreate(fn),
   };
   engines.set(ctx, engine);

@@ -25,7 +25,7 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
   // Creation triggers, by top-level collection: run after the commit, one at a time per document.
   const triggers = ctx.functions.onCreate ?? {};
   if (Object.keys(triggers).length) {
-    const stop = ctx.docs.onCreate((path, data, caller) => {
+    const stop = ctx.docs.onCreate((path, data, caller, doc) => {
       const segments = path.split("/");
       const fn =
         segments.length === 2 && Object.prototype.hasOwnProperty.call(triggers, segments[0]!)
@@ -34,7 +34,7 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
       if (!fn) return;
       void (async () => {
         try {
-          await fn(path, data, { admin: adminApi(ctx), caller });
+          await fn(path, data, { admin: adminApi(ctx), caller, doc });
         } catch (e) {
           console.error(`Trigger on ${segments[0]} failed for ${path}: ${(e as Error)?.stack ?? e}`);
         }

@@ -288,7 +288,7 @@ function Header({
         alignItems: "flex-start",
       }}
     >
-      <PhotoFrame url={client.photoUrl || "-"} size={90} />
+      <PhotoFrame url={client.photoUrl} size={90} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 16, flexWrap: "wrap" }}>
           <span

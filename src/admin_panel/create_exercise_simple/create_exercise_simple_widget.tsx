@@ -22,6 +22,7 @@ import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import { unfocusOnOutsideTap } from "../../lumora/lumora_util.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
+import { wholeNumberError, focusRefused } from "../../lumora/whole_number.ts";
 import { showDropDownSearchOfExerciseForCoach } from "../../search_components/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
 import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget.tsx";
 import { RoleGate } from "../role_gate.tsx";
@@ -103,13 +104,13 @@ function CreateForm({
 }) {
   const theme = useLumoraTheme();
   const p = timed ? "timed" : "reps";
-  const field = (name: string, label: string, autoFocus = false, digitsOnly = false) => (
+  const field = (name: string, label: string, autoFocus = false, wholeNumber = false) => (
     <ControllerTextField
       label={label}
       controller={model.text(`${p}${name}` as CreateExerciseField)}
       focusNode={model.focusNodes.get(`${p}${name}` as CreateExerciseField)}
       autoFocus={autoFocus}
-      digitsOnly={digitsOnly}
+      wholeNumber={wholeNumber}
     />
   );
   const imageUrl = timed ? model.timedImageUrl : model.repsImageUrl;
@@ -138,9 +139,12 @@ function CreateForm({
   };
 
   const create = async () => {
+    const t = (n: string) => model.text(`${p}${n}` as CreateExerciseField).text;
+    // Seconds that are no whole number are refused at their field, before anything is asked or written.
+    const refused = (["Duration", "Rest"] as const).find((n) => wholeNumberError(t(n)));
+    if (refused) return focusRefused(model.focusNodes.get(`${p}${refused}` as CreateExerciseField));
     if (!(await confirmCreate())) return;
     const ref = doc(ESTemplateRecord.collection);
-    const t = (n: string) => model.text(`${p}${n}` as CreateExerciseField).text;
     await setDoc(
       ref,
       newExerciseData({
@@ -189,8 +193,8 @@ function CreateForm({
       {field("Tag", "Tag")}
       {field("ExampleVideo", "Link Video Esempio")}
       {field("ErrorsVideo", "Link Video Errori da non fare")}
-      {field("Duration", "Durata (secondi)", false, timed)}
-      {field("Rest", "Rest (secondi)", false, timed)}
+      {field("Duration", "Durata (secondi)", false, true)}
+      {field("Rest", "Rest (secondi)", false, true)}
       <AddImageBox
         url={imageUrl || kPlaceholderImageUrl}
         label={`Immagine ${title}`}
