@@ -22,6 +22,9 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["./vitest.setup.ts"],
+    // As long as the setup's waits: a wait for an event, not for a time.
+    expect: { poll: { timeout: 15_000 } },
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: "forks",

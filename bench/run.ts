@@ -544,7 +544,7 @@ try {
     [`1 listener ${show(summary(f2.one))}  100 listeners ${show(summary(f2.hundred))}  ratio ${r2}`],
   );
 
-  // ---- 5. the largest event-loop stall during an index build, a count and an "each" query ----
+  // ---- 5. the largest event-loop stall during an index build, a count and a client's list of coaches ----
   const probe = users[1]!;
   const probeRef = doc(probe.db, `users/${probe.uid}`);
   /** Another client's getDoc latencies while `work` runs (at least `minMs`), and the server's largest stall. */
@@ -577,13 +577,14 @@ try {
   let counted = 0;
   for (let r = 0; r < 3; r++)
     counts.push(await during(async () => (counted = (await getCountFromServer(million)).data().count)));
-  const eachRuns: { stallMs: number; p99: number }[] = [];
-  let readable = 0;
+  // A client lists users only as far as its filters prove it may read them: the coaches.
+  const coachRuns: { stallMs: number; p99: number }[] = [];
+  let coaches = 0;
+  const coachList = query(collection(reader, "users"), where("isCoach", "==", true), limit(100));
   for (let r = 0; r < 3; r++)
-    eachRuns.push(
+    coachRuns.push(
       await during(async () => {
-        for (let i = 0; i < 10; i++)
-          readable = (await getDocs(query(collection(reader, "users"), limit(100)))).size;
+        for (let i = 0; i < 10; i++) coaches = (await getDocs(coachList)).size;
       }),
     );
   const worst = (xs: { stallMs: number }[]) => summary(xs.map((x) => x.stallMs));
@@ -591,7 +592,7 @@ try {
   const stalls = {
     build: build.stallMs,
     count: median(counts.map((c) => c.stallMs)),
-    each: median(eachRuns.map((c) => c.stallMs)),
+    coaches: median(coachRuns.map((c) => c.stallMs)),
   };
   figure(
     "stalls",
@@ -600,15 +601,15 @@ try {
       atRest: rest,
       indexBuildOver1M: build,
       countOver1M: { stallMs: worst(counts), getDocP99Ms: p99s(counts), counted },
-      eachQueryOver5000Users: { stallMs: worst(eachRuns), getDocP99Ms: p99s(eachRuns), readable },
+      coachListOver5000Users: { stallMs: worst(coachRuns), getDocP99Ms: p99s(coachRuns), coaches },
     },
     "each stall <= 50 ms",
-    stalls.build <= 50 && stalls.count <= 50 && stalls.each <= 50,
+    stalls.build <= 50 && stalls.count <= 50 && stalls.coaches <= 50,
     [
       `at rest: stall ${rest.stallMs.toFixed(1)} ms, getDoc p99 ${rest.p99.toFixed(3)} ms`,
       `index build over 1,000,000 documents: stall ${build.stallMs.toFixed(1)} ms, getDoc p99 ${build.p99.toFixed(3)} ms`,
       `count over ${counted.toLocaleString("en")}: stall ${show(worst(counts))}, getDoc p99 ${show(p99s(counts))}`,
-      `"each" query over 5,000 users (${readable - 1} coaches and oneself readable): stall ${show(worst(eachRuns))}, getDoc p99 ${show(p99s(eachRuns))}`,
+      `a client's list of the ${coaches} coaches among 5,000 users: stall ${show(worst(coachRuns))}, getDoc p99 ${show(p99s(coachRuns))}`,
     ],
   );
   for (const u of users) await deleteApp(u.db.app);

@@ -612,20 +612,26 @@ export function _getWireField(fields: WireFields, segs: readonly string[]): Wire
 
 // ---- snapshots ----
 
+/**
+ * Writes wait for the cloud's answer (nothing is applied locally first), so no snapshot has pending
+ * writes; a snapshot is from the cache only when a listener that asked for metadata changes is told
+ * that its connection is lost (it holds what it had).
+ */
 export interface SnapshotMetadata {
   readonly hasPendingWrites: boolean;
   readonly fromCache: boolean;
 }
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+const CACHED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: true });
 
 export class DocumentSnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
   constructor(
     readonly ref: DocumentReference<T>,
     /** @internal */
     readonly _fields: WireFields | null,
     /** @internal */
     readonly _updateTime: number | null = null,
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {}
   get id(): string {
     return this.ref.id;
@@ -658,11 +664,11 @@ export interface DocumentChange<T = DocumentData> {
 }
 
 export class QuerySnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
   constructor(
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
     private changes: DocumentChange<T>[],
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {}
   get size(): number {
     return this.docs.length;
@@ -673,7 +679,8 @@ export class QuerySnapshot<T = DocumentData> {
   forEach(cb: (doc: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void {
     this.docs.forEach((d) => cb.call(thisArg, d));
   }
-  docChanges(): DocumentChange<T>[] {
+  /** The changes since the listener's last snapshot (no document's metadata ever changes alone here). */
+  docChanges(_options?: SnapshotListenOptions): DocumentChange<T>[] {
     return this.changes;
   }
 }
@@ -889,28 +896,64 @@ export interface SnapshotObserver<S> {
   complete?: () => void;
 }
 
+/** Where a listener's snapshots come from: "default" (the cloud); "cache" is refused, as there is none. */
+export type ListenSource = "default" | "cache";
+
+export interface SnapshotListenOptions {
+  /** Also deliver snapshots whose metadata alone changed (a lost connection: from the cache). */
+  readonly includeMetadataChanges?: boolean;
+  readonly source?: ListenSource;
+}
+
+type NextFn<S> = (snapshot: S) => void;
+type ErrorFn = (error: FirestoreError) => void;
+
 export function onSnapshot<T>(
   ref: DocumentReference<T>,
-  onNext: ((snapshot: DocumentSnapshot<T>) => void) | SnapshotObserver<DocumentSnapshot<T>>,
-  onError?: (error: FirestoreError) => void,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  onNext: NextFn<DocumentSnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  onNext: NextFn<DocumentSnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  options: SnapshotListenOptions,
+  observer: SnapshotObserver<QuerySnapshot<T>>,
 ): Unsubscribe;
 export function onSnapshot<T>(
   q: Query<T>,
-  onNext: ((snapshot: QuerySnapshot<T>) => void) | SnapshotObserver<QuerySnapshot<T>>,
-  onError?: (error: FirestoreError) => void,
+  onNext: NextFn<QuerySnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
 ): Unsubscribe;
-export function onSnapshot(
-  target: DocumentReference<any> | Query<any>,
-  onNext: ((snapshot: any) => void) | SnapshotObserver<any>,
-  onError?: (error: FirestoreError) => void,
-): Unsubscribe {
+export function onSnapshot<T>(
+  q: Query<T>,
+  options: SnapshotListenOptions,
+  onNext: NextFn<QuerySnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args: unknown[]): Unsubscribe {
   const db = target.firestore;
   checkDb(db);
-  const observer: SnapshotObserver<any> =
-    typeof onNext === "function" ? { next: onNext, error: onError } : onNext;
-  const isDoc = target instanceof DocumentReference;
-  const wire = isDoc ? { doc: target.path } : { query: wireQuery(target) };
-  let view: ViewEntry[] | null = null;
+  const { options, observer } = listenArgs(args);
+  const withMetadata = options.includeMetadataChanges === true;
   const call = (fn: () => void) => {
     try {
       fn();
@@ -918,12 +961,44 @@ export function onSnapshot(
       console.error("onSnapshot listener threw:", e);
     }
   };
+  const fault = (err: FirestoreError) =>
+    call(() =>
+      observer.error ? observer.error(err) : console.error("Uncaught error in snapshot listener:", err),
+    );
+  if (options.source === "cache") {
+    // Nothing is kept on the client: a listener on the cache alone would never hear anything.
+    let live = true;
+    queueMicrotask(() => {
+      if (live)
+        fault(
+          fail(
+            "unimplemented",
+            'This client keeps no cache: listen with source "default" instead of "cache"',
+          ),
+        );
+    });
+    return () => (live = false);
+  }
+  const isDoc = target instanceof DocumentReference;
+  const wire = isDoc ? { doc: target.path } : { query: wireQuery(target) };
+  let view: ViewEntry[] | null = null;
+  let last: DocumentSnapshot<any> | null = null;
+  /** The metadata of the last snapshot delivered; null before the first. */
+  let shown: SnapshotMetadata | null = null;
+  // A snapshot goes out when its data changed, or (when asked for) its metadata alone.
+  const deliver = (snap: DocumentSnapshot<any> | QuerySnapshot<any>, changed: boolean) => {
+    if (shown && !changed && !(withMetadata && shown.fromCache !== snap.metadata.fromCache)) return;
+    shown = snap.metadata;
+    call(() => observer.next?.(snap));
+  };
   const handler: ListenerHandler = {
     target: wire,
     onEvent(msg) {
       if (msg.event === "doc") {
         const snap = docSnap(db, msg.doc);
-        call(() => observer.next?.(snap));
+        const changed = !last || last.exists() !== snap.exists() || last._updateTime !== snap._updateTime;
+        last = snap;
+        deliver(snap, changed);
         return;
       }
       if (msg.event !== "snapshot") return;
@@ -938,15 +1013,61 @@ export function onSnapshot(
         next.map((e) => e.snap),
         changes,
       );
-      call(() => observer.next?.(snap));
+      deliver(snap, changes.length > 0);
     },
-    onError(err) {
-      call(() =>
-        observer.error ? observer.error(err) : console.error("Uncaught error in snapshot listener:", err),
-      );
+    onOffline() {
+      if (!withMetadata || !shown || shown.fromCache) return;
+      // What the listener holds, now from the cache until the cloud answers again.
+      if (last) deliver(new DocumentSnapshot(last.ref, last._fields, last._updateTime, CACHED), false);
+      else if (view) {
+        const docs = view.map(
+          (e) => new QueryDocumentSnapshot(e.snap.ref, e.snap._fields, e.snap._updateTime, CACHED),
+        );
+        deliver(new QuerySnapshot(target as Query<any>, docs, [], CACHED), false);
+      }
     },
+    onError: fault,
   };
   return db._conn.listen(handler);
+}
+
+function isObserver(v: unknown): v is SnapshotObserver<unknown> {
+  if (typeof v !== "object" || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return ["next", "error", "complete"].some((k) => typeof o[k] === "function");
+}
+
+/** The arguments after the target, read as the hosted SDK reads them: options first when given. */
+function listenArgs(args: unknown[]): { options: SnapshotListenOptions; observer: SnapshotObserver<any> } {
+  let at = 0;
+  let options: SnapshotListenOptions = {};
+  if (typeof args[0] === "object" && args[0] !== null && !isObserver(args[0])) {
+    options = args[0] as SnapshotListenOptions;
+    at = 1;
+    const { includeMetadataChanges, source } = options;
+    if (includeMetadataChanges !== undefined && typeof includeMetadataChanges !== "boolean")
+      throw invalid("onSnapshot(): includeMetadataChanges must be true or false");
+    if (source !== undefined && source !== "default" && source !== "cache")
+      throw invalid(`onSnapshot(): unknown source "${String(source)}" (use "default" or "cache")`);
+  }
+  const first = args[at];
+  if (isObserver(first)) return { options, observer: first };
+  if (typeof first !== "function")
+    throw invalid("onSnapshot() needs a callback or an observer after the target (and its options)");
+  const [onError, onCompletion] = [args[at + 1], args[at + 2]];
+  if (
+    (onError !== undefined && typeof onError !== "function") ||
+    (onCompletion !== undefined && typeof onCompletion !== "function")
+  )
+    throw invalid("onSnapshot(): the error and completion callbacks must be functions");
+  return {
+    options,
+    observer: {
+      next: first as NextFn<unknown>,
+      error: onError as ErrorFn | undefined,
+      complete: onCompletion as (() => void) | undefined,
+    },
+  };
 }
 
 // ---- the connection ----
@@ -954,6 +1075,8 @@ export function onSnapshot(
 interface ListenerHandler {
   target: { doc: string } | { query: WireQuery };
   onEvent(msg: Extract<ServerMessage, { event: string }>): void;
+  /** The connection is lost; the listener is listened to again once it is back. */
+  onOffline?(): void;
   onError(err: FirestoreError): void;
 }
 
@@ -1219,6 +1342,7 @@ class Connection {
         p.reject(fail("unavailable", "The connection to the local cloud was lost before the answer came."));
     }
     this.sent.clear();
+    for (const h of [...this.listeners.values()]) h.onOffline?.();
     for (const p of again) this.armTimeout(p);
     // Queued listen messages are re-made on the next open.
     this.outbox = [...again, ...this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten")];

@@ -36,7 +36,10 @@ const rules: RulesModule = {
     const m = /^notes\/([^/]+)\//.exec(r.path);
     return !!m && m[1] === r.caller?.uid;
   },
-  allowQuery: () => "each",
+  allowQuery: (r) =>
+    r.collection === "public" || (!!r.caller && !r.group && r.collection.startsWith(`notes/${r.caller.uid}/`))
+      ? "all"
+      : "none",
   allowFile: (r) =>
     !!r.caller &&
     r.path.startsWith(`users/${r.caller.uid}/`) &&
@@ -56,10 +59,13 @@ interface TestCloud {
 
 let appSeq = 0;
 
-/** `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs. */
+/**
+ * `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs;
+ * `stillPace`: so does the sign-in pace's.
+ */
 async function bootCloud(
   settings: Partial<CloudSettings> = {},
-  opts: { staticDir?: string; frozen?: boolean; indexes?: IndexFile } = {},
+  opts: { staticDir?: string; frozen?: boolean; indexes?: IndexFile; stillPace?: boolean } = {},
 ): Promise<TestCloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-test-"));
   let offset = 0;
@@ -72,6 +78,7 @@ async function bootCloud(
     indexes: opts.indexes,
     staticDir: opts.staticDir,
     now: () => (opts.frozen ? start : Date.now()) + offset,
+    ...(opts.stillPace ? { paceNow: () => start } : {}),
   });
   const apps: FirebaseApp[] = [];
   const newApp = () => {
@@ -386,7 +393,8 @@ describe("sign-in limits", () => {
 describe("a flood of sign-ins from one address", () => {
   let t: TestCloud;
   beforeAll(async () => {
-    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 });
+    // However slowly the flood arrives, the pace sees it come at one instant.
+    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 }, { stillPace: true });
   });
   afterAll(() => t.close());
 
@@ -397,11 +405,10 @@ describe("a flood of sign-ins from one address", () => {
     );
     await t.stillAnswers();
     const codes = await Promise.all(flood);
-    const checked = codes.filter((c) => c === "auth/invalid-credential").length;
     // A burst of four at once, and as many again waiting their turn (one each 100 ms); the rest refused.
-    expect(checked).toBeGreaterThanOrEqual(4);
-    expect(codes.filter((c) => c === "auth/too-many-requests").length).toBe(200 - checked);
-    expect(checked).toBeLessThan(50);
+    // The bystander's sign-up at start took one of the eight.
+    expect(codes.filter((c) => c === "auth/invalid-credential")).toHaveLength(7);
+    expect(codes.filter((c) => c === "auth/too-many-requests")).toHaveLength(193);
     await t.stillAnswers();
   });
 });

@@ -9,6 +9,7 @@ import type {
   IndexFile,
   PushMessage,
   RulesModule,
+  SingleFieldIndex,
 } from "./types.ts";
 import type { WireDoc, WireQuery, WireQueryDoc, WireWrite } from "../protocol.ts";
 
@@ -118,8 +119,12 @@ export interface CloudContext {
   rules: RulesModule;
   /** The declared indexes; null: every query shape gets its index on first use. */
   indexes: IndexFile | null;
+  /** Single-field indexes built at start-up rather than on first use. */
+  singleFieldIndexes: SingleFieldIndex[];
   functions: FunctionsModule;
   now(): number;
+  /** Real time for the sign-in pace (how fast requests come in), whatever the cloud's clock says. */
+  paceNow(): number;
   /** Verifies a bearer ID token; null when absent, invalid or expired. Set by the auth service. */
   verifyToken(token: string | null | undefined): Promise<Caller | null>;
   sessions: SessionService;

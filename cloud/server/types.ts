@@ -61,11 +61,11 @@ export interface QueryRequest {
 }
 
 /**
- * "all": every matching document may be returned without further checks;
- * "none": the query is refused; "each": each result is checked with allowDocument(op "get")
- * and documents that are refused are left out.
+ * "all": every matching document may be returned; "none": the query is refused whole. Rules judge a
+ * query by its shape alone (its filters, the caller, the documents they look up by path), never by
+ * the documents it would return.
  */
-export type QueryVerdict = "all" | "none" | "each";
+export type QueryVerdict = "all" | "none";
 
 export type FileOp = "read" | "write" | "delete";
 
@@ -92,11 +92,20 @@ export interface RulesModule {
   allowFile(req: FileRequest): boolean;
   /** The composite query shapes the app uses, in the hosted database's index-file format. */
   indexes?: IndexFile;
+  /**
+   * The automatic single-field indexes the app's pages query: built at start-up, so that no first
+   * query of a page waits for its index to be built.
+   */
+  singleFieldIndexes?: SingleFieldIndex[];
 }
 
 /**
- * Declared indexes. A query whose shape spans more than one field runs only on a declared index:
- * its equality fields first, in any order, then its order fields with their directions.
+ * Declared indexes, in the hosted database's index-file format. A query whose shape spans more than
+ * one field runs only on a declared composite index: its equality fields first, in any order, then
+ * its order fields with their directions. A query on one field runs on that field's single-field
+ * index: automatic in collection scope (ascending, descending, list elements) unless the field has an
+ * override, never automatic for a collection group; a field with an override has exactly the indexes
+ * it lists ("indexes": [] turns them all off).
  */
 export interface IndexFile {
   indexes: {
@@ -107,8 +116,24 @@ export interface IndexFile {
       | { fieldPath: string; arrayConfig: "CONTAINS" }
     )[];
   }[];
-  fieldOverrides?: unknown[];
+  fieldOverrides?: FieldOverride[];
 }
+
+/** One single-field index of a field: its order or its list-element config, in one scope (default COLLECTION). */
+export type FieldIndexConfig =
+  | { order: "ASCENDING" | "DESCENDING"; queryScope?: "COLLECTION" | "COLLECTION_GROUP" }
+  | { arrayConfig: "CONTAINS"; queryScope?: "COLLECTION" | "COLLECTION_GROUP" };
+
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  ttl?: boolean;
+  /** The field's single-field indexes, exactly; absent: the automatic ones stay. */
+  indexes?: FieldIndexConfig[];
+}
+
+/** A single-field index of one field of one collection id. */
+export type SingleFieldIndex = FieldIndexConfig & { collectionGroup: string; fieldPath: string };
 
 /**
  * What server-side functions may do, in the wire form of the documents: reads, queries and commits that

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { FairGate, Pace } from "./limits.ts";
 
 const busy = () => new Error("busy");
@@ -82,10 +82,13 @@ describe("password-check limits", () => {
   });
 
   it("let a burst through at once, make the next ones wait their turn, and refuse beyond that", async () => {
+    // The waits run on a fake clock: when each attempt goes through is exact however loaded the machine.
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    onTestFinished(() => void vi.useRealTimers());
     let now = 0;
     const pace = new Pace({ perSecond: 10, burst: 3, maxWaitMs: 300 }, () => now, busy);
     const started = Date.now();
-    const outcomes = await Promise.all(
+    const settled = Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         pace.take("1.2.3.4").then(
           () => ({ i, ok: true, after: Date.now() - started }),
@@ -93,10 +96,12 @@ describe("password-check limits", () => {
         ),
       ),
     );
+    await vi.advanceTimersByTimeAsync(1000);
+    const outcomes = await settled;
     expect(outcomes.map((o) => o.ok)).toEqual([true, true, true, true, true, true, false, false]);
-    // The three of the burst went at once; the next three waited 100, 200 and 300 ms.
-    expect(outcomes.slice(0, 3).every((o) => o.after < 90)).toBe(true);
-    expect(outcomes[5]!.after).toBeGreaterThanOrEqual(250);
+    // The three of the burst went at once; the next three waited 100, 200 and 300 ms; the rest were
+    // refused at once.
+    expect(outcomes.map((o) => o.after)).toEqual([0, 0, 0, 100, 200, 300, 0, 0]);
     // Another address has a pace of its own; the first one's catches up with the clock.
     await expect(pace.take("5.6.7.8")).resolves.toBeUndefined();
     now += 1000;

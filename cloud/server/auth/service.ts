@@ -89,7 +89,7 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
       maxWaitMs: (ctx.settings.signInBurst * 1000) / ctx.settings.signInPerSecond,
     },
     // Real time, not the cloud's clock: this is about how fast requests come in.
-    Date.now,
+    () => ctx.paceNow(),
     () => authErrors.busy(),
   );
   const paceHook = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -25,6 +25,8 @@ export async function fakeSmtp(held = false): Promise<{
     connections++;
     sockets.add(sock);
     sock.on("close", () => sockets.delete(sock));
+    // A client may hang up before an answer goes out (after its QUIT, say), as on any mail server.
+    sock.on("error", () => {});
     let buf = "";
     let inData = false;
     const greet = () => sock.write("220 localhost ESMTP\r\n");

@@ -18,7 +18,7 @@ import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } 
 import { guardSocket } from "./socket_guard.ts";
 import { httpStatusOf } from "../http_status.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
-import { type IndexDef, type IndexEntry, declaredShapes, queryPrefix } from "./indexes.ts";
+import { type IndexDef, type IndexEntry, declarations, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
   type StoredDoc,
@@ -76,7 +76,6 @@ interface QueryListener {
   session: Session;
   query: WireQuery;
   def: IndexDef | null;
-  verdict: QueryVerdict;
   deps: string[];
   /** Results now held by the client: path → [sort key, update time]. */
   current: Map<string, [string, number]>;
@@ -88,7 +87,7 @@ interface QueryListener {
   loOpen: boolean;
 }
 
-/** Results computed once per commit for every group of the same query (when no per-document check applies). */
+/** Results computed once per commit for every group of the same query. */
 type Memo = Map<string, WireQueryDoc[]>;
 
 type Listener = DocListener | QueryListener;
@@ -124,7 +123,7 @@ class Reads {
   }
 }
 
-/** Reads a query's results page by page, checking each document when the rules say so. */
+/** Reads a query's results page by page. */
 class ResultReader {
   readonly out: WireQueryDoc[] = [];
   done = false;
@@ -132,10 +131,7 @@ class ResultReader {
   constructor(
     private engine: DocumentEngine,
     private q: WireQuery,
-    private caller: Caller | null,
-    private verdict: QueryVerdict,
     private def: IndexDef | null,
-    private reads: Reads,
     private keys: boolean,
   ) {}
   /** Reads for about `budgetMs` (or to the end). */
@@ -144,13 +140,11 @@ class ResultReader {
     const { q } = this;
     while (!this.done) {
       const left = q.limit === undefined ? Infinity : q.limit - this.out.length;
-      const size = Math.min(left, this.verdict === "each" ? 100 : 1000);
+      const size = Math.min(left, 1000);
       const rows = this.engine.store.page(q, this.def, size, this.after);
       for (const r of rows) {
         this.after = r.key;
-        const d = scanned(r, this.keys);
-        if (this.verdict === "each" && !this.engine.readable(d, this.caller, this.reads)) continue;
-        this.out.push(d);
+        this.out.push(scanned(r, this.keys));
         if (this.out.length === q.limit) break;
       }
       if (rows.length < size || this.out.length === q.limit) this.done = true;
@@ -176,7 +170,8 @@ export class DocumentEngine {
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
-    this.store.declare(ctx.indexes ? declaredShapes(ctx.indexes) : null);
+    const declared = declarations(ctx.indexes, ctx.singleFieldIndexes);
+    this.store.declare(declared.composites, declared.fields);
   }
 
   // ---- rules ----
@@ -204,8 +199,9 @@ export class DocumentEngine {
     }
   }
 
-  private verdict(op: "list" | "count", q: WireQuery, caller: Caller | null, reads: Reads): QueryVerdict {
-    let v: QueryVerdict;
+  /** Refuses a query whose shape the rules do not allow, whole: rules never filter results. */
+  private allowQuery(op: "list" | "count", q: WireQuery, caller: Caller | null, reads: Reads): void {
+    let v: QueryVerdict = "none";
     try {
       v = this.ctx.rules.allowQuery({
         op,
@@ -217,21 +213,8 @@ export class DocumentEngine {
       });
     } catch (e) {
       console.error(`rules failed on ${op} ${q.parent || q.collectionId}:`, e);
-      v = "none";
     }
-    if (v === "none") throw denied(`${op} of ${q.group ? `group ${q.collectionId}` : q.parent}`);
-    return v;
-  }
-
-  readable(doc: WireQueryDoc | StoredDoc, caller: Caller | null, reads: Reads): boolean {
-    return this.allowDoc(
-      "get",
-      doc.path,
-      caller,
-      { path: doc.path, fields: doc.fields, createTime: 0, updateTime: 0 },
-      null,
-      reads,
-    );
+    if (v !== "all") throw denied(`${op} of ${q.group ? `group ${q.collectionId}` : q.parent}`);
   }
 
   private reads(): Reads {
@@ -316,8 +299,8 @@ export class DocumentEngine {
   }
 
   /** A query's results read at once (for listeners' refills within a commit). */
-  private resultsNow(q: WireQuery, caller: Caller | null, verdict: QueryVerdict, def: IndexDef | null) {
-    const r = new ResultReader(this, q, caller, verdict, def, this.reads(), true);
+  private resultsNow(q: WireQuery, def: IndexDef | null) {
+    const r = new ResultReader(this, q, def, true);
     r.step(Infinity);
     return r.out;
   }
@@ -329,16 +312,13 @@ export class DocumentEngine {
    */
   private async results<T>(
     q: WireQuery,
-    caller: Caller | null,
-    verdict: QueryVerdict,
     def: IndexDef | null,
-    reads: Reads,
     keys: boolean,
     then: (docs: WireQueryDoc[]) => T,
   ): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const seq = this.store.seq(q.collectionId);
-      const r = new ResultReader(this, q, caller, verdict, def, reads, keys);
+      const r = new ResultReader(this, q, def, keys);
       // After two overtaken tries the last is read at once.
       r.step(attempt < 2 ? SLICE_MS : Infinity);
       while (!r.done) {
@@ -351,19 +331,15 @@ export class DocumentEngine {
 
   async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: WireQueryDoc[] }> {
     const q = checkQuery(query);
-    const reads = this.reads();
-    const verdict = this.verdict("list", q, caller, reads);
+    this.allowQuery("list", q, caller, this.reads());
     const def = await this.store.prepare(q);
-    return this.results(q, caller, verdict, def, reads, false, (docs) => ({ docs }));
+    return this.results(q, def, false, (docs) => ({ docs }));
   }
 
   async count(query: unknown, caller: Caller | null): Promise<{ count: number }> {
     const q = checkQuery(query);
-    const reads = this.reads();
-    const verdict = this.verdict("count", q, caller, reads);
+    this.allowQuery("count", q, caller, this.reads());
     const def = await this.store.prepare(q);
-    if (verdict !== "all")
-      return this.results(q, caller, verdict, def, reads, false, (d) => ({ count: d.length }));
     for (let attempt = 0; ; attempt++) {
       const seq = this.store.seq(q.collectionId);
       let n = 0;
@@ -409,10 +385,10 @@ export class DocumentEngine {
     }
     const q = checkQuery(t?.query);
     const reads = this.reads();
-    const verdict = this.verdict("list", q, session.caller, reads);
+    this.allowQuery("list", q, session.caller, reads);
     const def = await this.store.prepare(q);
     const spec = JSON.stringify(q);
-    await this.results(q, session.caller, verdict, def, reads, true, (docs) => {
+    await this.results(q, def, true, (docs) => {
       if (session.closed) return;
       let l = session.groups.get(spec);
       if (!l) {
@@ -424,7 +400,6 @@ export class DocumentEngine {
           session,
           query: q,
           def,
-          verdict,
           deps: [],
           current: new Map(),
           eqCount: q.filters.length,
@@ -502,7 +477,7 @@ export class DocumentEngine {
         if (l.kind === "doc")
           session.send({ event: "doc", tid: l.tid, doc: this.getDoc(l.path, session.caller, reads) });
         else {
-          l.verdict = this.verdict("list", l.query, session.caller, reads);
+          this.allowQuery("list", l.query, session.caller, reads);
           this.refresh(l, new Map());
         }
         this.setDeps(l, reads.paths());
@@ -514,8 +489,7 @@ export class DocumentEngine {
 
   /**
    * A document that a listener's access rests on changed: the listener is checked again and ends
-   * with "permission-denied" when it no longer holds (a query once allowed in full is never
-   * narrowed to the documents one by one: its holder may not read what it was sent).
+   * with "permission-denied" when it no longer holds.
    */
   private recheckAccess(l: Listener) {
     try {
@@ -523,12 +497,7 @@ export class DocumentEngine {
       if (l.kind === "doc") {
         if (!this.allowDoc("get", l.path, l.session.caller, this.store.get(l.path), null, reads))
           throw denied(`get of ${l.path}`);
-      } else {
-        const v = this.verdict("list", l.query, l.session.caller, reads);
-        if (l.verdict === "all" && v !== "all")
-          throw denied(`list of ${l.query.group ? `group ${l.query.collectionId}` : l.query.parent}`);
-        l.verdict = v;
-      }
+      } else this.allowQuery("list", l.query, l.session.caller, reads);
       this.setDeps(l, reads.paths());
     } catch (e) {
       this.fail(l, e);
@@ -537,10 +506,10 @@ export class DocumentEngine {
 
   /** Runs a listener's query again and sends what differs from what the client holds. */
   private refresh(l: QueryListener, memo: Memo) {
-    let docs = l.verdict === "all" ? memo.get(l.spec) : undefined;
+    let docs = memo.get(l.spec);
     if (!docs) {
-      docs = this.resultsNow(l.query, l.session.caller, l.verdict, l.def);
-      if (l.verdict === "all") memo.set(l.spec, docs);
+      docs = this.resultsNow(l.query, l.def);
+      memo.set(l.spec, docs);
     }
     const next = new Map<string, [string, number]>();
     const changed: WireQueryDoc[] = [];
@@ -554,13 +523,7 @@ export class DocumentEngine {
     if (changed.length || removed.length) l.session.sendText(snapshotText(l.tids, changed, removed));
   }
 
-  private queryChanged(
-    l: QueryListener,
-    hits: Hit[],
-    memo: Memo,
-    reads: (s: Session) => Reads,
-    made: Map<string, WireQueryDoc>,
-  ) {
+  private queryChanged(l: QueryListener, hits: Hit[], memo: Memo, made: Map<string, WireQueryDoc>) {
     const q = l.query;
     if (q.limit !== undefined) {
       let maxKey = "";
@@ -575,10 +538,7 @@ export class DocumentEngine {
     }
     const docs: WireQueryDoc[] = [];
     const removed: string[] = [];
-    for (const { c, key: k } of hits) {
-      let key = k;
-      if (key && l.verdict === "each" && !this.readable(c.after!, l.session.caller, reads(l.session)))
-        key = null;
+    for (const { c, key } of hits) {
       if (key) {
         const hex = key.toString("hex");
         let d = made.get(`${c.path}\u0000${hex}`);
@@ -641,6 +601,10 @@ export class DocumentEngine {
       if (!r) cache.set(s, (r = this.reads()));
       return r;
     };
+    // Access first: a listener whose verdict this commit ends is told nothing of the commit itself.
+    const recheck = new Set<Listener>();
+    for (const c of changes) for (const l of this.byDep.get(c.path) ?? []) recheck.add(l);
+    for (const l of recheck) this.recheckAccess(l);
     for (const c of changes) {
       for (const l of this.docListeners.get(c.path) ?? []) {
         try {
@@ -661,15 +625,12 @@ export class DocumentEngine {
     const made = new Map<string, WireQueryDoc>();
     for (const [l, hits] of this.affected(changes)) {
       try {
-        this.queryChanged(l, hits, memo, reads, made);
+        this.queryChanged(l, hits, memo, made);
       } catch (e) {
         this.fail(l, e);
       }
     }
     if (this.watchers.size) this.tellWatchers(changes);
-    const recheck = new Set<Listener>();
-    for (const c of changes) for (const l of this.byDep.get(c.path) ?? []) recheck.add(l);
-    for (const l of recheck) this.recheckAccess(l);
     const created = changes.filter((c) => !c.before && c.after);
     if (created.length && this.createListeners.size)
       setImmediate(() => {
@@ -722,7 +683,7 @@ export class DocumentEngine {
   ): Promise<T> {
     const q = checkQuery(query);
     const def = await this.store.prepare(q);
-    return this.results(q, null, "all", def, this.reads(), false, then);
+    return this.results(q, def, false, then);
   }
 
   /** Stores a commit of a server function at once, without the rules. */
