@@ -1,11 +1,9 @@
 import { defineConfig } from "vite";
-import { fileURLToPath } from "node:url";
 import { buildOutput, knownDependencyWarning } from "./scripts/build_output.ts";
-
-const sdk = fileURLToPath(new URL("./cloud/sdk/", import.meta.url));
+import { aliases } from "./scripts/aliases.ts";
 
 export default defineConfig({
-  resolve: { alias: [{ find: /^@cloud\/(.*)$/, replacement: `${sdk}$1.ts` }] },
+  resolve: { alias: aliases },
   plugins: [buildOutput()],
   build: {
     outDir: "dist",

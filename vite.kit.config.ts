@@ -2,13 +2,12 @@
 import { defineConfig } from "vite";
 import { fileURLToPath } from "node:url";
 import { knownDependencyWarning } from "./scripts/build_output.ts";
-
-const sdk = fileURLToPath(new URL("./cloud/sdk/", import.meta.url));
+import { aliases } from "./scripts/aliases.ts";
 
 export default defineConfig({
   root: fileURLToPath(new URL("./e2e/kit/", import.meta.url)),
   base: "/__kit/",
-  resolve: { alias: [{ find: /^@cloud\/(.*)$/, replacement: `${sdk}$1.ts` }] },
+  resolve: { alias: aliases },
   build: {
     outDir: fileURLToPath(new URL("./dist-kit/", import.meta.url)),
     emptyOutDir: true,

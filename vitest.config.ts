@@ -1,18 +1,8 @@
 import { defineConfig } from "vitest/config";
-import { fileURLToPath } from "node:url";
-
-const dir = (d: string) => fileURLToPath(new URL(d, import.meta.url));
-const sdk = dir("./cloud/sdk/");
+import { aliases } from "./scripts/aliases.ts";
 
 export default defineConfig({
-  resolve: {
-    alias: [
-      { find: /^@cloud\/(.*)$/, replacement: `${sdk}$1.ts` },
-      // What server functions import in place of the hosted admin and functions SDKs.
-      { find: /^@cloud-admin\/(.*)$/, replacement: `${dir("./cloud/server/admin/")}$1.ts` },
-      { find: /^@cloud-functions\/(.*)$/, replacement: `${dir("./cloud/server/functions/sdk/")}$1.ts` },
-    ],
-  },
+  resolve: { alias: aliases },
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",

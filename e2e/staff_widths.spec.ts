@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Locator, type Page } from "./support/j
 import {
   sidePanelConfigs,
   type SidePanelPage,
-} from "../src/admin_panel/coach_side_panel/coach_side_panel_config.ts";
+} from "../src/ui/side_panel/coach_side_panel_config.ts";
 import {
   ref,
   seedAccount,

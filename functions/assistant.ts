@@ -9,7 +9,7 @@ import {
   ApiManager,
   BodyType,
   type ApiCallResponse,
-} from "../src/backend/api_requests/api_manager.ts";
+} from "../src/data/api/api_manager.ts";
 
 interface AssistantSettings {
   baseUrl: string;

@@ -17,34 +17,34 @@ import { CLOUD_URL_FILE } from "../cloud/server/auth/admin.ts";
 import rules from "../rules/index.ts";
 import { runConsole } from "./cloud.ts";
 import { onePagePdf } from "./one_page_pdf.ts";
-import { createUsersRecordData } from "../src/backend/schema/users_record.ts";
-import { createNewsRecordData } from "../src/backend/schema/news_record.ts";
-import { createWorkoutTemplateRecordData } from "../src/backend/schema/workout_template_record.ts";
-import { createDayTemplateRecordData } from "../src/backend/schema/day_template_record.ts";
-import { createExrcTemplateRecordData } from "../src/backend/schema/exrc_template_record.ts";
-import { createESTemplateRecordData } from "../src/backend/schema/e_s_template_record.ts";
-import { createNutritionTemplateRecordData } from "../src/backend/schema/nutrition_template_record.ts";
-import { createNutritionUserRecordData } from "../src/backend/schema/nutrition_user_record.ts";
-import { createSupplementsTemplateRecordData } from "../src/backend/schema/supplements_template_record.ts";
-import { createUserAssignedWorkoutRecordData } from "../src/backend/schema/user_assigned_workout_record.ts";
-import { createUserDayAssignedRecordData } from "../src/backend/schema/user_day_assigned_record.ts";
-import { createUserAssignedExercisesRecordData } from "../src/backend/schema/user_assigned_exercises_record.ts";
-import { createCompletedExercisesRecordData } from "../src/backend/schema/completed_exercises_record.ts";
+import { createUsersRecordData } from "../src/data/schema/users_record.ts";
+import { createNewsRecordData } from "../src/data/schema/news_record.ts";
+import { createWorkoutTemplateRecordData } from "../src/data/schema/workout_template_record.ts";
+import { createDayTemplateRecordData } from "../src/data/schema/day_template_record.ts";
+import { createExrcTemplateRecordData } from "../src/data/schema/exrc_template_record.ts";
+import { createESTemplateRecordData } from "../src/data/schema/e_s_template_record.ts";
+import { createNutritionTemplateRecordData } from "../src/data/schema/nutrition_template_record.ts";
+import { createNutritionUserRecordData } from "../src/data/schema/nutrition_user_record.ts";
+import { createSupplementsTemplateRecordData } from "../src/data/schema/supplements_template_record.ts";
+import { createUserAssignedWorkoutRecordData } from "../src/data/schema/user_assigned_workout_record.ts";
+import { createUserDayAssignedRecordData } from "../src/data/schema/user_day_assigned_record.ts";
+import { createUserAssignedExercisesRecordData } from "../src/data/schema/user_assigned_exercises_record.ts";
+import { createCompletedExercisesRecordData } from "../src/data/schema/completed_exercises_record.ts";
 import {
   ExerciseDataTypeStruct,
   getExerciseDataTypeListFirestoreData,
-} from "../src/backend/schema/structs/exercise_data_type_struct.ts";
-import { createCheckInizialeRecordData } from "../src/backend/schema/check_iniziale_record.ts";
-import { createCheckPeriodicoRecordData } from "../src/backend/schema/check_periodico_record.ts";
-import { createUserSupplementsRecordData } from "../src/backend/schema/user_supplements_record.ts";
-import { createChatsRecordData } from "../src/backend/schema/chats_record.ts";
-import { createChatMessagesRecordData } from "../src/backend/schema/chat_messages_record.ts";
-import { createNotifsForCheckRecordData } from "../src/backend/schema/notifs_for_check_record.ts";
+} from "../src/data/schema/structs/exercise_data_type_struct.ts";
+import { createCheckInizialeRecordData } from "../src/data/schema/check_iniziale_record.ts";
+import { createCheckPeriodicoRecordData } from "../src/data/schema/check_periodico_record.ts";
+import { createUserSupplementsRecordData } from "../src/data/schema/user_supplements_record.ts";
+import { createChatsRecordData } from "../src/data/schema/chats_record.ts";
+import { createChatMessagesRecordData } from "../src/data/schema/chat_messages_record.ts";
+import { createNotifsForCheckRecordData } from "../src/data/schema/notifs_for_check_record.ts";
 import {
   getDataType1ListFirestoreData,
   DataType1Struct,
-} from "../src/backend/schema/structs/data_type1_struct.ts";
-import { isDocumentReference, isFieldMap, type FieldMap } from "../src/backend/schema/util/firestore_util.ts";
+} from "../src/data/schema/structs/data_type1_struct.ts";
+import { isDocumentReference, isFieldMap, type FieldMap } from "../src/data/schema/util/firestore_util.ts";
 
 export const demoPassword = "tolvane-demo";
 export const demoAccounts = [

@@ -1,29 +1,29 @@
 // A page that renders the screen kit on its own, for the browser tests.
 import { useMemo, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { lumoraTheme as t } from "../../src/lumora/lumora_theme.ts";
-import { LmButtonWidget, LumoraIconButton } from "../../src/lumora/lumora_widgets.tsx";
+import { lumoraTheme as t } from "../../src/kit/theme.ts";
+import { LmButtonWidget, LumoraIconButton } from "../../src/kit/widgets.tsx";
 import {
   LumoraTimer,
   LumoraTimerController,
   StopWatchMode,
   formatTimerDisplayTime,
-} from "../../src/lumora/lumora_timer.tsx";
-import { LumoraVideoPlayer } from "../../src/lumora/lumora_video_player.tsx";
-import { LumoraYoutubePlayer } from "../../src/lumora/lumora_youtube_player.tsx";
-import { LumoraAudioPlayer } from "../../src/lumora/lumora_audio_player.tsx";
-import { LumoraPdfViewer } from "../../src/lumora/lumora_pdf_viewer.tsx";
-import { LumoraHero, useExpandedImageView } from "../../src/lumora/lumora_expanded_image_view.tsx";
-import { LumoraLineChart } from "../../src/lumora/lumora_chart.tsx";
-import { LumoraButtonTabBar, TabController } from "../../src/lumora/button_tab_bar.tsx";
-import { KeepAliveWidgetWrapper, LumoraTabBarView } from "../../src/lumora/keep_alive_wrapper.tsx";
+} from "../../src/kit/timer.tsx";
+import { LumoraVideoPlayer } from "../../src/kit/video_player.tsx";
+import { LumoraYoutubePlayer } from "../../src/kit/embedded_video_player.tsx";
+import { LumoraAudioPlayer } from "../../src/kit/audio_player.tsx";
+import { LumoraPdfViewer } from "../../src/kit/pdf_viewer.tsx";
+import { LumoraHero, useExpandedImageView } from "../../src/kit/expanded_image_view.tsx";
+import { LumoraLineChart } from "../../src/kit/line_chart.tsx";
+import { LumoraButtonTabBar, TabController } from "../../src/kit/button_tab_bar.tsx";
+import { KeepAliveWidgetWrapper, LumoraTabBarView } from "../../src/kit/keep_alive_wrapper.tsx";
 import {
   AnimationInfo,
   AnimationTrigger,
   FadeEffect,
   MoveEffect,
   animateOnPageLoad,
-} from "../../src/lumora/lumora_animations.tsx";
+} from "../../src/kit/animations.tsx";
 
 const base = import.meta.env.BASE_URL;
 

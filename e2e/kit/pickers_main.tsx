@@ -5,19 +5,19 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { doc, getFirestore } from "@cloud/firestore";
-import { initFirebase } from "../../src/backend/firebase/firebase_config.ts";
-import { authenticatedUserStream } from "../../src/auth/firebase_auth/auth_streams.ts";
-import { tolvaneFirebaseUserStream } from "../../src/auth/firebase_auth/firebase_user_provider.ts";
-import { currentUserReference } from "../../src/components/client_deps.ts";
-import { UiHelpersHost } from "../../src/lumora/ui_helpers.tsx";
-import { showDropDownSearchOfExercise } from "../../src/search_components/drop_down_search_of_exercise/drop_down_search_of_exercise_widget.tsx";
-import { showDropDownUserExercide } from "../../src/search_components/drop_down_user_exercide/drop_down_user_exercide_widget.tsx";
-import { showDropDownUserNutrition } from "../../src/search_components/drop_down_user_nutrition/drop_down_user_nutrition_widget.tsx";
-import { showDropDownUserSupplements } from "../../src/search_components/drop_down_user_supplements/drop_down_user_supplements_widget.tsx";
-import { showDropdownsearchUSERWORKOUT } from "../../src/search_components/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t_widget.tsx";
-import { showEditExerciseInAWorkoutEnviroment } from "../../src/edit_components/edit_exercise_in_a_workout_enviroment/edit_exercise_in_a_workout_enviroment_widget.tsx";
-import { showEditExerciseUserEviroment } from "../../src/edit_components/edit_exercise_user_eviroment/edit_exercise_user_eviroment_widget.tsx";
-import { showUserViewsWorkout } from "../../src/view_user_assigned_pages/user_views_workout/user_views_workout_widget.tsx";
+import { initFirebase } from "../../src/app/cloud_config.ts";
+import { authenticatedUserStream } from "../../src/session/auth_streams.ts";
+import { tolvaneFirebaseUserStream } from "../../src/session/user_provider.ts";
+import { currentUserReference } from "../../src/ui/client_deps.ts";
+import { UiHelpersHost } from "../../src/kit/overlays.tsx";
+import { showDropDownSearchOfExercise } from "../../src/coach/pickers/drop_down_search_of_exercise/drop_down_search_of_exercise_widget.tsx";
+import { showDropDownUserExercide } from "../../src/coach/pickers/drop_down_user_exercide/drop_down_user_exercide_widget.tsx";
+import { showDropDownUserNutrition } from "../../src/coach/pickers/drop_down_user_nutrition/drop_down_user_nutrition_widget.tsx";
+import { showDropDownUserSupplements } from "../../src/coach/pickers/drop_down_user_supplements/drop_down_user_supplements_widget.tsx";
+import { showDropdownsearchUSERWORKOUT } from "../../src/coach/pickers/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t/dropdownsearch_u_s_e_r_w_o_r_k_o_u_t_widget.tsx";
+import { showEditExerciseInAWorkoutEnviroment } from "../../src/coach/library/editor/edit_exercise_in_a_workout_enviroment_widget.tsx";
+import { showEditExerciseUserEviroment } from "../../src/coach/library/editor/edit_exercise_user_eviroment_widget.tsx";
+import { showUserViewsWorkout } from "../../src/ui/workout_views/user_views_workout/user_views_workout_widget.tsx";
 
 const params = new URLSearchParams(location.search);
 const refOf = (name: string) => {

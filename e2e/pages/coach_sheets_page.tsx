@@ -3,13 +3,13 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { doc, getFirestore } from "@cloud/firestore";
-import { initFirebase } from "../../src/backend/firebase/firebase_config.ts";
-import { authenticatedUserStream } from "../../src/auth/firebase_auth/auth_streams.ts";
-import { tolvaneFirebaseUserStream } from "../../src/auth/firebase_auth/firebase_user_provider.ts";
-import { UiHelpersHost } from "../../src/lumora/ui_helpers.tsx";
-import { showCreateNutritionUser } from "../../src/edit_components/create_nutrition_user/create_nutrition_user_widget.tsx";
-import { showEditNutrition } from "../../src/edit_components/edit_nutrition/edit_nutrition_widget.tsx";
-import { showEditNutritionUser } from "../../src/edit_components/edit_nutrition_user/edit_nutrition_user_widget.tsx";
+import { initFirebase } from "../../src/app/cloud_config.ts";
+import { authenticatedUserStream } from "../../src/session/auth_streams.ts";
+import { tolvaneFirebaseUserStream } from "../../src/session/user_provider.ts";
+import { UiHelpersHost } from "../../src/kit/overlays.tsx";
+import { showCreateNutritionUser } from "../../src/coach/nutrition/client_create/create_nutrition_user_widget.tsx";
+import { showEditNutrition } from "../../src/coach/nutrition/edit_sheets/edit_nutrition_widget.tsx";
+import { showEditNutritionUser } from "../../src/coach/nutrition/edit_sheets/edit_nutrition_user_widget.tsx";
 
 function Harness() {
   const q = new URLSearchParams(location.search);

@@ -2,9 +2,9 @@
 // very code the app imports; and journeys-only pages built the same way from the app's sources.
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
+import { aliases } from "../../scripts/aliases.ts";
 
 const entry = fileURLToPath(new URL("../pages/cloud_sdk_page.ts", import.meta.url));
-const sdk = fileURLToPath(new URL("../../cloud/sdk/", import.meta.url));
 
 async function bundle(entryPath: string, app: boolean): Promise<string> {
   const out = (await build({
@@ -12,7 +12,7 @@ async function bundle(entryPath: string, app: boolean): Promise<string> {
     logLevel: "silent",
     ...(app
       ? {
-          resolve: { alias: [{ find: /^@cloud\/(.*)$/, replacement: `${sdk}$1.ts` }] },
+          resolve: { alias: aliases },
           define: { "process.env.NODE_ENV": JSON.stringify("production") },
         }
       : {}),
@@ -32,7 +32,7 @@ export function bundleCloudSdk(): Promise<string> {
   return bundle(entry, false);
 }
 
-/** A journeys-only page of app components, with the SDK aliased as the app has it; one script. */
+/** A journeys-only page of app components, with the aliases the app has; one script. */
 export function bundleAppPage(pageEntry: string): Promise<string> {
   return bundle(pageEntry, true);
 }

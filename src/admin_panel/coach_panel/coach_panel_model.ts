@@ -1,4 +1,0 @@
-import { LumoraModel } from "../../lumora/lumora_model";
-
-/** The coach home keeps nothing of its own: its lists live in their queries. */
-export class CoachPanelModel extends LumoraModel {}

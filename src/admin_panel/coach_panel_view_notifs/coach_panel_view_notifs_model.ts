@@ -1,4 +1,0 @@
-import { LumoraModel } from "../../lumora/lumora_model";
-
-/** The new-notifications list keeps nothing of its own. */
-export class CoachPanelViewNotifsModel extends LumoraModel {}

@@ -1,4 +1,0 @@
-import { LumoraModel } from "../../lumora/lumora_model";
-
-/** The materials page keeps nothing of its own: its sections live in their queries. */
-export class CoachPanelViewerModel extends LumoraModel {}

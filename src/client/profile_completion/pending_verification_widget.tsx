@@ -1,0 +1,203 @@
+import { addDoc, collection, getFirestore, query, updateDoc } from "@cloud/firestore";
+import { where } from "@/data/query_filters";
+import { useEffect, useReducer, useRef } from "react";
+import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "@/data/queries";
+import { createChatsRecordData } from "@/data/schema/chats_record";
+import { createUsersRecordData } from "@/data/schema/users_record";
+import {
+  currentUserDisplayName,
+  currentUserReference,
+  goNamed,
+  instantFade,
+  pickAndUploadPhotos,
+  showSnackBar,
+} from "@/ui/client_deps";
+import { assetImage } from "@/ui/client_settings";
+import { animateOnPageLoad } from "@/kit/animations";
+import { createModel, FocusNode, TextEditingController } from "@/kit/model";
+import { useLumoraTheme } from "@/kit/theme";
+import { photoPopIn, riseIn } from "../profile/profile_animations";
+import { ProfileNameField, ProfileSaveButton } from "../profile/profile_form_fields";
+import { PendingVerificationModel } from "./pending_verification_model";
+import { saveProfileCompletion } from "./profile_completion_save";
+
+export function PendingVerificationWidget() {
+  const model = createModel(() => new PendingVerificationModel());
+  const theme = useLumoraTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  model.nameController ??= new TextEditingController();
+  model.nameFocusNode ??= new FocusNode();
+  model.surnameController ??= new TextEditingController();
+  model.surnameFocusNode ??= new FocusNode();
+  const animations = useRef({
+    containerOnPageLoadAnimation: photoPopIn(),
+    textOnPageLoadAnimation: riseIn(400),
+    textFieldOnPageLoadAnimation1: riseIn(350),
+    textFieldOnPageLoadAnimation2: riseIn(350),
+    buttonOnPageLoadAnimation: riseIn(350),
+  }).current;
+
+  useEffect(() => {
+    if (currentUserDisplayName() !== "") {
+      goNamed("HomePage", { extra: instantFade });
+      return;
+    }
+    const me = currentUserReference();
+    if (me && !model.chatMembers.some((m) => m.path === me.path)) {
+      model.chatMembers = [...model.chatMembers, me];
+      rebuild();
+    }
+  }, [model]);
+
+  const uploadPhoto = async () => {
+    const urls = await pickAndUploadPhotos({ showMessages: true, imageQuality: 80 });
+    if (urls) model.uploadedPhotoUrl = urls[0];
+    rebuild();
+  };
+
+  const save = async () => {
+    const result = await saveProfileCompletion(
+      {
+        me: currentUserReference(),
+        name: model.nameController!.text,
+        surname: model.surnameController!.text,
+        photoUrl: model.uploadedPhotoUrl,
+      },
+      {
+        findCoach: async () => {
+          const [coach] = await queryCoachDocumentsRecordOnce({
+            queryBuilder: (q) => query(q, where("coachNumbered", "==", 1)),
+          });
+          model.coachDocument = coach;
+          return coach ?? null;
+        },
+        findLeader: async () => {
+          const [leader] = await queryTeamLeadersRecordOnce({
+            queryBuilder: (q) => query(q, where("leaderLevel", "==", 10)),
+          });
+          model.teamLeader = leader;
+          return leader ?? null;
+        },
+        updateUser: (me, data) =>
+          updateDoc(
+            me,
+            createUsersRecordData({
+              photoUrl: data.photo_url,
+              displayName: data.display_name,
+              cognome: data.Cognome,
+              assignedCoach: data.AssignedCoach,
+            }),
+          ),
+        createChat: async (data) => {
+          await addDoc(collection(getFirestore(), "chats"), {
+            ...createChatsRecordData({
+              userA: data.user_a,
+              userB: data.user_b,
+              lastMessage: data.last_message,
+              lastMessageTime: data.last_message_time,
+              lastMessageSentBy: data.last_message_sent_by,
+              groupChatId: data.group_chat_id,
+            }),
+            users: data.users,
+          });
+        },
+      },
+    );
+    if (!result.ok) {
+      showSnackBar(result.message);
+      return;
+    }
+    model.chatMembers = result.members;
+    goNamed("HomePage");
+  };
+
+  const unfocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+  return (
+    <div
+      onClick={(e) => e.target === e.currentTarget && unfocus()}
+      style={{
+        minHeight: "100dvh",
+        background: theme.primaryBackground,
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        style={{
+          width: "100%",
+          maxWidth: 570,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          padding: "0 16px",
+          boxSizing: "border-box",
+          gap: 16,
+        }}
+      >
+        <div style={{ height: 150 - 16 }} />
+        {animateOnPageLoad(
+          <button
+            type="button"
+            aria-label="Carica una foto"
+            data-testid="profile-photo-circle"
+            onClick={() => void uploadPhoto()}
+            style={{
+              width: 150,
+              height: 150,
+              borderRadius: "50%",
+              padding: 2,
+              border: "none",
+              backgroundColor: "#EDE8DF",
+              backgroundImage: `url("${assetImage("assets/images/AddIMAGE.png")}")`,
+              backgroundSize: "cover",
+              cursor: "pointer",
+              boxSizing: "border-box",
+            }}
+          >
+            {model.uploadedPhotoUrl ? (
+              <img
+                src={model.uploadedPhotoUrl}
+                alt=""
+                style={{
+                  width: "100%",
+                  height: "100%",
+                  borderRadius: "50%",
+                  objectFit: "cover",
+                  display: "block",
+                }}
+              />
+            ) : null}
+          </button>,
+          animations.containerOnPageLoadAnimation,
+          { style: { width: "auto" } },
+        )}
+        {animateOnPageLoad(
+          <p style={{ ...theme.labelMedium, textAlign: "center", margin: 0 }}>
+            Crea il tuo profilo, carica una foto cliccando l&apos;icona dell&apos;immagine, inserisci il tuo
+            nome e puoi procedere!
+          </p>,
+          animations.textOnPageLoadAnimation,
+          { style: { width: "100%" } },
+        )}
+        <ProfileNameField
+          controller={model.nameController}
+          focusNode={model.nameFocusNode}
+          animation={animations.textFieldOnPageLoadAnimation1}
+          label="Nome"
+        />
+        <ProfileNameField
+          controller={model.surnameController}
+          focusNode={model.surnameFocusNode}
+          animation={animations.textFieldOnPageLoadAnimation2}
+          label="Cognome"
+        />
+        <ProfileSaveButton
+          text="Salva e procedi"
+          onPressed={save}
+          animation={animations.buttonOnPageLoadAnimation}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+import { LumoraModel } from "@/kit/model";
+
+export class GoodJobModel extends LumoraModel {}

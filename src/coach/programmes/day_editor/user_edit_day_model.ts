@@ -1,0 +1,3 @@
+import { DayEditorModel } from "./day_editor_model";
+
+export class UserEditDayModel extends DayEditorModel {}

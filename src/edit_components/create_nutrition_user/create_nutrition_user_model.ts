@@ -1,8 +1,0 @@
-import { NutritionWriterModel } from "../nutrition_sheet/nutrition_writer_model";
-
-export class CreateNutritionUserModel extends NutritionWriterModel {
-  initState(): void {
-    super.initState();
-    this.makeEmptyTitles();
-  }
-}

@@ -1,4 +1,0 @@
-import type { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record.ts";
-import { TemplatePickerModel } from "../template_picker_model.ts";
-
-export class DropDownUserNutritionModel extends TemplatePickerModel<NutritionTemplateRecord> {}

@@ -1,4 +1,0 @@
-import type { SupplementsTemplateRecord } from "../../backend/schema/supplements_template_record.ts";
-import { TemplatePickerModel } from "../template_picker_model.ts";
-
-export class DropDownUserSupplementsModel extends TemplatePickerModel<SupplementsTemplateRecord> {}

@@ -1,3 +1,0 @@
-import { LumoraModel } from "../lumora/lumora_model";
-
-export class UINothinghereUserModel extends LumoraModel {}
