@@ -4,7 +4,8 @@
 
 import { lazy, Suspense, type ReactNode } from "react";
 import { AppStateNotifier } from "@/kit/nav/app_state_notifier.ts";
-import { createRouter, PageFrame, type LmRouter, type PageRenderer } from "@/kit/nav/router.tsx";
+import { createRouter, type LmRouter, type PageRenderer } from "@/kit/nav/router.tsx";
+import { PageFrame } from "./page_frame.tsx";
 import { routePaths } from "./route_paths.ts";
 import { PageLoadBoundary } from "@/kit/nav/lazy_page.tsx";
 import { SplashImage } from "@/kit/nav/splash_image.tsx";

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLumoraTheme } from "@/kit/theme.ts";
 import splashUrl from "@/kit/nav/splash.svg";
-import { getRouter } from "@/kit/nav/current_router.ts";
+import { getRouter } from "@/kit/nav/router.tsx";
 import type { OpenedMessage } from "@/data/push/push_messaging.ts";
 
 export type { OpenedMessage };

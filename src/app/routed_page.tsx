@@ -4,14 +4,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { LmParameters } from "@/data/route_params/lm_parameters.ts";
 import { SplashImage } from "@/kit/nav/splash_image.tsx";
-import {
-  PageFrame,
-  type LmRoute,
-  type LmRouter,
-  type PageParams,
-  type PageRenderer,
-  type StackEntry,
-} from "@/kit/nav/router.tsx";
+import type { LmRouter, PageRenderer, StackEntry } from "@/kit/nav/router.tsx";
+import type { LmRoute, PageParams } from "@/data/route_params/lm_route.ts";
+import { PageFrame } from "./page_frame.tsx";
 
 function paramValues(route: LmRoute, params: LmParameters): PageParams {
   const out: PageParams = {};

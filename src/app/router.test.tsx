@@ -13,9 +13,9 @@ import {
   safePop,
   TransitionInfo,
   kTransitionInfoKey,
-  type LmRoute,
   type LmRouter,
 } from "@/kit/nav/router.tsx";
+import type { LmRoute } from "@/data/route_params/lm_route.ts";
 import { routedPage } from "./routed_page.tsx";
 import { ParamType } from "@/data/route_params/serialization_util.ts";
 import { usePageCovered } from "@/kit/nav/page_visibility.ts";

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "@/kit/nav/app_state_notifier.ts";
-import { createRouter, type LmRoute, type LmRouter } from "@/kit/nav/router.tsx";
+import { createRouter, type LmRouter } from "@/kit/nav/router.tsx";
+import type { LmRoute } from "@/data/route_params/lm_route.ts";
 import { routedPage } from "./routed_page.tsx";
 import { closeAllOverlays, showLmBottomSheet, UiHelpersHost, loadOverlayKit } from "@/kit/overlays.tsx";
 

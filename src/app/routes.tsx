@@ -9,7 +9,8 @@
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "@/kit/nav/app_state_notifier.ts";
 import { getDoc, ParamType } from "@/data/route_params/serialization_util.ts";
-import type { LmRoute, PageRenderer } from "@/kit/nav/router.tsx";
+import type { PageRenderer } from "@/kit/nav/router.tsx";
+import type { LmRoute } from "@/data/route_params/lm_route.ts";
 import { routePaths } from "./route_paths.ts";
 import { RoutedPage } from "./routed_page.tsx";
 import { lazyPage } from "@/kit/nav/lazy_page.tsx";

@@ -103,3 +103,11 @@ export function AuthUserStreamWidget({ builder }: { builder: () => ReactNode }) 
   useSyncExternalStore(subscribeDoc, getDocVersion, getDocVersion);
   return createElement(Fragment, null, builder());
 }
+
+/** Whole days until the user's next periodic check-in; negative once it has passed. */
+export function calculateDatetimeDifferenceCheck(): number | undefined {
+  const date = currentUserDocument?.checkPeriodicoDate;
+  if (!date) return undefined;
+  // "+ 0" reads a negative zero as 0.
+  return Math.trunc((date.getTime() - Date.now()) / 86_400_000) + 0;
+}

@@ -1,9 +1,30 @@
 // The app's one helper each for snack bars, dialogs and bottom sheets. `UiHelpersHost` sits above the
 // router, so a snack bar outlives the page that showed it, and sheets and dialogs stack over any page.
 
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useSyncExternalStore, type ReactNode } from "react";
 import type * as OverlayKit from "./overlays_view.tsx";
 import { loadChunk } from "./chunk_loader.ts";
+import {
+  closesOnEscape,
+  kSnackBarDuration,
+  type AlertAction,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type OverlayView,
+  type SnackBarOptions,
+  type SnackView,
+} from "./overlay_types.ts";
+
+export {
+  closesOnEscape,
+  kSnackBarDuration,
+  type AlertAction,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type OverlayView,
+  type SnackBarOptions,
+  type SnackView,
+};
 
 // The components that draw snack bars, dialogs and sheets load the first time one is shown: the
 // first page of a visit rarely shows one, and they are a good part of the shell's weight. What is
@@ -32,16 +53,6 @@ export function loadOverlayKit(): Promise<typeof OverlayKit | undefined> {
     },
   );
   return kitLoading;
-}
-
-/** The standard time a snack bar stays up, in ms. */
-export const kSnackBarDuration = 4000;
-
-export interface SnackBarOptions {
-  duration?: number;
-  backgroundColor?: string;
-  textStyle?: CSSProperties;
-  action?: { label: string; onPressed: () => void };
 }
 
 interface SnackItem {
@@ -100,11 +111,6 @@ export function clearSnackBars(): void {
   changed();
 }
 
-export interface DialogOptions {
-  /** A tap outside closes the dialog with no value (default true). */
-  barrierDismissible?: boolean;
-}
-
 function openOverlay<T>(
   kind: Overlay["kind"],
   render: (close: (value?: T) => void) => ReactNode,
@@ -150,12 +156,6 @@ function closeOverlay(id: number, value?: unknown) {
 // closes only the topmost one.
 
 let escapeListening = false;
-
-/** Whether Escape closes the overlay. */
-export function closesOnEscape(o: { kind: Overlay["kind"]; options: Overlay["options"] }): boolean {
-  if (o.kind === "dialog") return o.options.barrierDismissible !== false;
-  return o.options.closeOnEscape ?? o.options.isDismissible !== false;
-}
 
 function onEscape(ev: KeyboardEvent) {
   if (ev.key !== "Escape" || ev.defaultPrevented) return;
@@ -260,11 +260,6 @@ export function showLmDialog<T = unknown>(
   return openOverlay<T>("dialog", render, options);
 }
 
-export interface AlertAction<T> {
-  text: string;
-  value: T;
-}
-
 /** A dialog with a title, a text and buttons; resolves with the tapped button's value. */
 export function showAlertDialog<T>({
   title,
@@ -283,24 +278,6 @@ export function showAlertDialog<T>({
   );
 }
 
-export interface BottomSheetOptions {
-  backgroundColor?: string;
-  /** A tap outside or Escape closes the sheet with no value (default true). */
-  isDismissible?: boolean;
-  /** Let the sheet grow to the full height instead of at most 9/16 of it. */
-  isScrollControlled?: boolean;
-  /**
-   * The browser's back closes the sheet with no value, instead of leaving the page beneath (default
-   * false). Navigate only once the returned promise has resolved.
-   */
-  closeOnBack?: boolean;
-  /**
-   * Escape closes the sheet with no value (default: as `isDismissible`); for a sheet whose content
-   * closes it on a tap beside it, where the sheet itself is not dismissible.
-   */
-  closeOnEscape?: boolean;
-}
-
 /** Shows a bottom sheet built by `render`; resolves with the value it closes with. */
 export function showLmBottomSheet<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
@@ -313,26 +290,6 @@ export function showLmBottomSheet<T = unknown>(
 export function closeAllOverlays(): void {
   // Top first, so each marker is left from the entry it was pushed on.
   for (const o of [...overlays].reverse()) closeOverlay(o.id);
-}
-
-export interface OverlayView {
-  id: number;
-  kind: "dialog" | "sheet";
-  open: boolean;
-  options: BottomSheetOptions & DialogOptions;
-  body: ReactNode;
-  close: (value?: unknown) => void;
-}
-
-export interface SnackView {
-  id: number;
-  open: boolean;
-  content: ReactNode;
-  options: SnackBarOptions;
-  /** The snack bar's time is up (or it was swiped): it plays its way out. */
-  onTimeUp: () => void;
-  /** It has gone: the next queued one follows. */
-  onGone: () => void;
 }
 
 export function UiHelpersHost() {

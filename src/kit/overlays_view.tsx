@@ -18,7 +18,7 @@ import {
   type AlertAction,
   type OverlayView,
   type SnackView,
-} from "./overlays.tsx";
+} from "./overlay_types.ts";
 
 export function AlertDialogBody<T>({
   title,

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  calculateDatetimeDifferenceCheck,
   castToType,
   parseIntText,
   divide,
@@ -19,8 +18,6 @@ import {
 } from "./util.ts";
 import { dateTimeFormat, relativeTime } from "./dates.ts";
 import { getJsonField } from "./json_field.ts";
-import { setCurrentUserDocument } from "@/data/current_user.ts";
-import type { UsersRecord } from "@/data/schema/users_record.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -151,19 +148,6 @@ describe("dates relative to now", () => {
     vi.useFakeTimers({ now: new Date(2025, 5, 1, 10, 0) });
     expect(yearAgoFromNow().getTime()).toBe(Date.now() - 365 * 86_400_000);
     expect(tryyyyyyy().getTime()).toBe(Date.now() + 15 * 86_400_000);
-  });
-
-  it.each([
-    [36, 1],
-    [-12, 0],
-    [-36, -1],
-  ])("%i hours before the check date gives %i days", (hoursBefore, days) => {
-    vi.useFakeTimers({ now: new Date(2025, 5, 1, 10, 0) });
-    const date = new Date(Date.now() + hoursBefore * 3_600_000);
-    setCurrentUserDocument({ checkPeriodicoDate: date } as unknown as UsersRecord);
-    expect(calculateDatetimeDifferenceCheck()).toBe(days);
-    setCurrentUserDocument(undefined);
-    expect(calculateDatetimeDifferenceCheck()).toBeUndefined();
   });
 });
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { TextEditingController } from "./model.ts";
-import { currentUserDocument } from "@/data/current_user.ts";
 
 export { PageCoveredContext, usePageCovered } from "./nav/page_visibility.ts";
 
@@ -79,14 +78,6 @@ export function yearAgoFromNow(): Date {
 /** The date of the next periodic check-in: 15 days from now. */
 export function tryyyyyyy(): Date {
   return new Date(Date.now() + 15 * DAY_MS);
-}
-
-/** Whole days until the user's next periodic check-in; negative once it has passed. */
-export function calculateDatetimeDifferenceCheck(): number | undefined {
-  const date = currentUserDocument?.checkPeriodicoDate;
-  if (!date) return undefined;
-  // "+ 0" reads a negative zero as 0.
-  return Math.trunc((date.getTime() - Date.now()) / DAY_MS) + 0;
 }
 
 // ---- Addresses ----

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { BODY_LIMITS, type CloudContext } from "../context.ts";
 import type { DocData } from "../types.ts";
 import { isAuthFailure } from "./core.ts";
-import { authOf } from "./service.ts";
+import { authOf } from "./auth_of.ts";
 
 export const ADMIN_SECRET_FILE = "admin_secret";
 export const CLOUD_URL_FILE = "cloud_url";

@@ -6,16 +6,10 @@ import { authErrors } from "./errors.ts";
 import { Pace } from "./limits.ts";
 import { addressKey } from "../connections.ts";
 import { registerAdminRoutes } from "./admin.ts";
+import { authOf, setAuthOf } from "./auth_of.ts";
 import { resetDonePage, resetFormPage, resetInvalidPage, resetPageHeaders } from "./reset_page.ts";
 
-const cores = new WeakMap<CloudContext, AuthCore>();
-
-/** The auth service of a started cloud (the console and the admin routes use it). */
-export function authOf(ctx: CloudContext): AuthCore {
-  const core = cores.get(ctx);
-  if (!core) throw new Error("The auth service is not registered");
-  return core;
-}
+export { authOf };
 
 /** The address this cloud listens on, as seen from this machine. */
 export function listenUrl(ctx: CloudContext): string {
@@ -71,7 +65,7 @@ async function sendResetMail(
 
 export async function registerAuth(ctx: CloudContext): Promise<void> {
   const core = new AuthCore(ctx);
-  cores.set(ctx, core);
+  setAuthOf(ctx, core);
   ctx.verifyToken = async (token) => {
     const c = await core.verify(token);
     return c && { uid: c.uid, email: c.email };

@@ -14,8 +14,7 @@ import { formatDayMonthYear } from "@/ui/client_formats";
 import { useLive, useOnce } from "@/ui/use_live";
 import { UserWorkoutsHistoryModel } from "./user_workouts_history_model";
 import { liveListBody } from "@/ui/live_list_body";
-
-export const HISTORY_TITLE = "Allenamentri completati";
+import { HISTORY_TITLE } from "@/ui/workout_history_detail/completed_workout_logic";
 
 export function UserWorkoutsHistoryWidget() {
   createModel(() => new UserWorkoutsHistoryModel());

@@ -18,7 +18,7 @@ import {
   showConfirmDialog,
 } from "@/ui/client_deps";
 import { ClientSpinner } from "@/ui/client_spinner";
-import { showVideoCardExercise } from "@/ui/video_cards/video_card_exercise_widget";
+import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards";
 import { createModel } from "@/kit/model";
 import { showDatePicker, showTimePicker } from "@/kit/pickers";
 import { useLumoraTheme } from "@/kit/theme";

@@ -13,7 +13,7 @@ import type { LmPagingController } from "@/data/queries.ts";
 import { ESTemplateRecord } from "@/data/schema/e_s_template_record.ts";
 import { pickAndUploadPhotos, safePop, showConfirmDialog } from "@/ui/client_deps.ts";
 import { AddImageBox, NetworkCover } from "@/ui/network_cover.tsx";
-import { showVideoCardExercise } from "@/ui/video_cards/video_card_exercise_widget.tsx";
+import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards.tsx";
 import { ControllerTextField } from "@/ui/controller_text_field.tsx";
 import { showEditExercise } from "./editor/edit_exercise_widget.tsx";
 import { LumoraCountController } from "@/kit/count_controller.tsx";

@@ -6,7 +6,7 @@ import type { ESTemplateRecord } from "@/data/schema/e_s_template_record.ts";
 import { DayTemplateRecord } from "@/data/schema/day_template_record.ts";
 import { UserDayAssignedRecord } from "@/data/schema/user_day_assigned_record.ts";
 import { useLive } from "@/ui/use_live.ts";
-import { showVideoCardExercise } from "@/ui/video_cards/video_card_exercise_widget.tsx";
+import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards.tsx";
 import { addExerciseToDay, type DayKind } from "./exercise_copy.ts";
 import { showPickerNotice } from "./picker_notice.tsx";
 import type { TemplatePickerModel } from "./template_picker_model.ts";

@@ -6,47 +6,22 @@
 // move to its location alone, as a stack of one (the pages of a replaced stack never come back).
 // Every move passes the sign-in rules.
 
-import { Suspense, useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
-import type { LmParameters } from "@/data/route_params/lm_parameters.ts";
 import { PageEntryContext, type PageEntryHandle } from "./page_presence.ts";
 import { PageCoveredContext } from "./page_visibility.ts";
-import type { DocumentLoader, ParamType } from "@/data/route_params/serialization_util.ts";
 import { withoutNullParams } from "./query_text.ts";
-import { SplashImage } from "./splash_image.tsx";
 import { PageLayer, TransitionInfo } from "./page_layers.tsx";
-import { PageLoadBoundary } from "./lazy_page.tsx";
-import { getRouter, setCurrentRouter } from "./current_router.ts";
-import { PushNotificationsHandler } from "@/app/push_notifications_handler.tsx";
 
 export { TransitionInfo, type TransitionKind } from "./page_layers.tsx";
 
 export const kTransitionInfoKey = "__transition_info__";
-
-export interface ParamSpec {
-  type: ParamType;
-  /** Collection names of a reference, root first. */
-  collection?: readonly string[];
-  /** The value a page gets when the parameter is missing. */
-  defaultValue?: unknown;
-}
-
-/** Parameter values handed to a route's builder, by parameter name. */
-export type PageParams = Record<string, any>;
 
 /** What the router itself knows of a route: enough to navigate and to apply the sign-in rules. */
 export interface LmRouteInfo {
   name: string;
   path: string;
   signInRequired: boolean;
-}
-
-/** A route with its page: its parameters, the documents read before it, and its builder. */
-export interface LmRoute extends LmRouteInfo {
-  params?: Readonly<Record<string, ParamSpec>>;
-  documentLoaders?: Readonly<Record<string, DocumentLoader>>;
-  /** Builds the page; a route without one shows what "/" shows. */
-  builder: ((params: PageParams, lm?: LmParameters) => ReactNode) | undefined;
 }
 
 export interface NavOptions {
@@ -368,6 +343,13 @@ function currentLocation(win: Window): string {
 
 // ---- The app's router and the operations pages use ----
 
+// The app's one router, for the navigation functions below and the code that wraps its pages.
+let current: LmRouter | undefined;
+
+export function getRouter(): LmRouter | undefined {
+  return current;
+}
+
 /** Builds the app's router; there is one for the life of the root app. */
 export function createRouter(
   notifier: AppStateNotifier,
@@ -376,9 +358,9 @@ export function createRouter(
   renderPage: PageRenderer,
   win: Window = window,
 ): LmRouter {
-  getRouter()?.dispose();
+  current?.dispose();
   const r = new LmRouter(routes, notifier, initialPage, renderPage, win);
-  setCurrentRouter(r);
+  current = r;
   return r;
 }
 
@@ -387,8 +369,6 @@ function router(): LmRouter {
   if (!r) throw new Error("The router has not been created yet");
   return r;
 }
-
-export { getRouter };
 
 type Mounted = boolean | (() => boolean);
 const isMounted = (m: Mounted) => (typeof m === "function" ? m() : m);
@@ -444,22 +424,6 @@ export function useLmNav(): LmNav {
 }
 
 // ---- Rendering ----
-
-/**
- * Around every routed page: the splash while the signed-in state is not known yet (or during the
- * first second), else the page in the push-notification handler, with the splash standing in while
- * its code loads and a line in its place when it cannot load.
- */
-export function PageFrame({ router, children }: { router: LmRouter; children: ReactNode }) {
-  if (router.notifier.loading) return <SplashImage />;
-  return (
-    <PushNotificationsHandler>
-      <PageLoadBoundary>
-        <Suspense fallback={<SplashImage />}>{children}</Suspense>
-      </PageLoadBoundary>
-    </PushNotificationsHandler>
-  );
-}
 
 function transitionOf(entry: StackEntry): TransitionInfo {
   const t = entry.extra?.[kTransitionInfoKey];

@@ -56,3 +56,6 @@ export function setsForExercise<T extends LoggedSetLike>(
   if (!exercise) return [];
   return sets.filter((s) => s.exerciseReference?.path === exercise.path);
 }
+
+/** The title of the completed-workout history and of one workout's detail. */
+export const HISTORY_TITLE = "Allenamentri completati";

@@ -11,7 +11,7 @@ import { ClientFlowPage, ClientPageShell } from "../client_page_shell";
 import { canPop, safePop, showSheet } from "../client_deps";
 import { assetImage } from "../client_settings";
 import { ClientSpinner } from "../client_spinner";
-import { VideoCardExerciseWidget } from "../video_cards/video_card_exercise_widget";
+import { VideoCardExerciseWidget } from "../video_cards/exercise_video_cards";
 import { LumoraButtonTabBar, TabController } from "@/kit/button_tab_bar";
 import { LumoraTabBarView } from "@/kit/keep_alive_wrapper";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";
@@ -20,13 +20,13 @@ import { LumoraTimer } from "@/kit/timer";
 import { useSafeSetState } from "@/kit/util";
 import { formatMinutesSeconds } from "../client_formats";
 import { useLive } from "../use_live";
-import { HISTORY_TITLE } from "@/client/history/user_workouts_history_widget";
 import {
   DIFFICULTY_QUESTION,
   exerciseChips,
   faceFor,
   setsForExercise,
   sliderPosition,
+  HISTORY_TITLE,
 } from "./completed_workout_logic";
 import {
   type CompletionSummaryModel,

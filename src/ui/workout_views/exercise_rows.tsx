@@ -2,7 +2,7 @@
 
 import type { ReactNode } from "react";
 import { CoverImage } from "../coach_page_frame";
-import { showVideoCardExercise } from "../video_cards/video_card_exercise_widget";
+import { showVideoCardExercise } from "../video_cards/exercise_video_cards";
 import { useLumoraTheme } from "@/kit/theme";
 import type { ExerciseChip, ProgrammeExercise } from "@/data/programme_days";
 

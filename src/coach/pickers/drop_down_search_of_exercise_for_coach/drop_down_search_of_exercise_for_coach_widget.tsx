@@ -1,6 +1,6 @@
 import { showSheet } from "@/ui/client_deps.ts";
 import { clientSettings } from "@/ui/client_settings.ts";
-import { showVideoCardExercise } from "@/ui/video_cards/video_card_exercise_widget.tsx";
+import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards.tsx";
 import { showEditExercise } from "@/coach/library/editor/edit_exercise_widget.tsx";
 import { createModel } from "@/kit/model.ts";
 import { exerciseHeaders, exerciseTerms, useExerciseLibrary } from "../exercise_day_picker.tsx";

@@ -17,7 +17,7 @@ vi.mock("@/kit/embedded_video_player", async (actual) => ({
 }));
 
 import { clientSettings } from "../client_settings";
-import { VideoCardExerciseWidget } from "./video_card_exercise_widget";
+import { VideoCardExerciseWidget } from "./exercise_video_cards";
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,9 @@
+// The two video cards of an exercise, the execution video and the errors to avoid, each with a
+// button that swaps to the other.
 import { createModel } from "@/kit/model";
 import { showSheet } from "../client_deps";
 import { VideoCardExerciseModel } from "./video_card_exercise_model";
-import { VideoCardExerciseVideoLongWidget } from "./video_card_exercise_video_long_widget";
+import { VideoCardExerciseVideoLongModel } from "./video_card_exercise_video_long_model";
 import { VideoCardLayout } from "./video_card_layout";
 
 export interface VideoCardProps {
@@ -58,6 +60,39 @@ export function VideoCardExerciseWidget({
           <VideoCardExerciseVideoLongWidget
             videoUrlLong={videoUrlLong}
             videoUrlShort={videoUrlShort}
+            notes={notes}
+            photoUrl={photoUrl}
+            onClose={close}
+          />
+        ));
+      }}
+    />
+  );
+}
+
+/** The errors-to-avoid video of an exercise, with a button that swaps back to the execution video. */
+export function VideoCardExerciseVideoLongWidget({
+  videoUrlLong,
+  videoUrlShort,
+  notes,
+  photoUrl,
+  onClose,
+}: VideoCardProps) {
+  createModel(() => new VideoCardExerciseVideoLongModel());
+  return (
+    <VideoCardLayout
+      title="Errori da non fare"
+      url={videoUrlLong}
+      photoUrl={photoUrl}
+      notes={notes}
+      swapLabel={'Visualizza  "Esecuzione"'}
+      onClose={onClose}
+      onSwap={() => {
+        onClose();
+        void showSheet((close) => (
+          <VideoCardExerciseWidget
+            videoUrlShort={videoUrlShort}
+            videoUrlLong={videoUrlLong}
             notes={notes}
             photoUrl={photoUrl}
             onClose={close}
