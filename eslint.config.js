@@ -2,6 +2,22 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import boundaries from "eslint-plugin-boundaries";
+
+// The app's layers, lowest first. Each may import its own room and the rooms below it; a feature
+// (client, chat, coach, admin) never imports another feature, and the router knows no page and no
+// cloud. What two features share moves down to ui/.
+const below = {
+  "kit-nav": ["kit-nav", "kit"],
+  kit: ["kit", "kit-nav", "cloud-sdk"],
+  data: ["data", "kit", "kit-nav", "cloud-sdk"],
+  session: ["session", "data", "kit", "kit-nav", "cloud-sdk"],
+};
+below.ui = ["ui", ...below.session.filter((t) => t !== "session"), "session"];
+const features = ["client", "chat", "coach", "admin"];
+for (const f of features) below[f] = [f, ...below.ui];
+below.app = ["app", ...features, ...below.ui];
+const room = (type, path) => ({ type, pattern: path, partialMatch: false });
 
 export default tseslint.config(
   {
@@ -34,7 +50,7 @@ export default tseslint.config(
   {
     // Pages filter with the app's `where`, which keeps an absent equality value from widening a query.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/backend/query_filters.ts"],
+    ignores: ["src/data/query_filters.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -43,11 +59,11 @@ export default tseslint.config(
             {
               name: "@cloud/firestore",
               importNames: ["where"],
-              message: "Import where from src/backend/query_filters.ts.",
+              message: "Import where from src/data/query_filters.ts.",
             },
             {
               name: "@cloud/messaging",
-              message: "Reach push messaging through src/backend/push_notifications/push_messaging.ts.",
+              message: "Reach push messaging through src/data/push/push_messaging.ts.",
             },
           ],
         },
@@ -55,7 +71,38 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/backend/push_notifications/push_messaging.ts"],
+    files: ["src/data/push/push_messaging.ts"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { boundaries },
+    settings: {
+      "import/resolver": { typescript: { project: "./tsconfig.json" } },
+      "boundaries/dependency-nodes": ["import", "export", "dynamic-import"],
+      "boundaries/elements": [
+        room("kit-nav", "src/kit/nav/**"),
+        room("kit", "src/kit/**"),
+        room("data", "src/data/**"),
+        room("session", "src/session/**"),
+        room("ui", "src/ui/**"),
+        ...features.map((f) => room(f, `src/${f}/**`)),
+        room("app", "src/app/**"),
+        room("cloud-sdk", "cloud/sdk/**"),
+      ],
+    },
+    rules: {
+      "boundaries/dependencies": [
+        "error",
+        {
+          default: "disallow",
+          policies: Object.entries(below).map(([from, to]) => ({
+            from: { element: { type: from } },
+            allow: { to: { element: { types: to } } },
+          })),
+        },
+      ],
+      "boundaries/no-unknown-files": "error",
+    },
   },
 );
