@@ -1,5 +1,4 @@
-// Opens the nutrition template editor sheet. The editor is its own chunk, found where the template
-// editors live; until it exists the edit icon opens nothing.
+// Opens the nutrition template editor sheet; the editor is its own chunk, loaded when first opened.
 
 import { type ComponentType, createElement, lazy, Suspense } from "react";
 import type { DocumentReference } from "@cloud/firestore";
@@ -8,24 +7,13 @@ import { showSheet } from "@/ui/client_deps";
 // Sheets close themselves through `onClose`, as the app's other sheets do.
 type EditNutritionProps = { nutritionTemplateRef: DocumentReference; onClose: () => void };
 
-const editors = import.meta.glob<Record<string, unknown>>([
-  "../../edit_templates/edit_nutrition/edit_nutrition_widget.tsx",
-  "../nutrition/edit_sheets/edit_nutrition_widget.tsx",
-]);
-
-const loadEditor = Object.values(editors)[0];
-const EditNutrition = loadEditor
-  ? lazy(async () => ({
-      default: (await loadEditor())["EditNutritionWidget"] as ComponentType<EditNutritionProps>,
-    }))
-  : null;
+const EditNutrition = lazy(async () => ({
+  default: (await import("../nutrition/edit_sheets/edit_nutrition_widget.tsx"))
+    .EditNutritionWidget as ComponentType<EditNutritionProps>,
+}));
 
 /** Shows the editor of one nutrition template; resolves when the sheet has closed, however it closed. */
 export async function showEditNutritionSheet(ref: DocumentReference): Promise<void> {
-  if (!EditNutrition) {
-    console.log("The nutrition template editor is not part of this build");
-    return;
-  }
   await showSheet((close) =>
     createElement(
       Suspense,
