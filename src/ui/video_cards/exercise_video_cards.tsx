@@ -1,5 +1,6 @@
 // The two video cards of an exercise, the execution video and the errors to avoid, each with a
 // button that swaps to the other.
+import type { ComponentType } from "react";
 import { createModel } from "@/kit/model";
 import { showSheet } from "../client_deps";
 import { VideoCardExerciseModel } from "./video_card_exercise_model";
@@ -37,68 +38,40 @@ export function showVideoCardExercise(
   ));
 }
 
+/** Closes this card and shows the exercise's other card in a sheet of its own. */
+function swapTo(Other: ComponentType<VideoCardProps>, { onClose, ...card }: VideoCardProps) {
+  onClose();
+  void showSheet((close) => <Other {...card} onClose={close} />);
+}
+
 /** The execution video of an exercise, with a button that swaps to the errors-to-avoid video. */
-export function VideoCardExerciseWidget({
-  videoUrlShort,
-  videoUrlLong,
-  notes,
-  photoUrl,
-  onClose,
-}: VideoCardProps) {
+export function VideoCardExerciseWidget(props: VideoCardProps) {
   createModel(() => new VideoCardExerciseModel());
   return (
     <VideoCardLayout
       title="Esecuzione"
-      url={videoUrlShort}
-      photoUrl={photoUrl}
-      notes={notes}
+      url={props.videoUrlShort}
+      photoUrl={props.photoUrl}
+      notes={props.notes}
       swapLabel={'Visualizza "Errori da non fare"'}
-      onClose={onClose}
-      onSwap={() => {
-        onClose();
-        void showSheet((close) => (
-          <VideoCardExerciseVideoLongWidget
-            videoUrlLong={videoUrlLong}
-            videoUrlShort={videoUrlShort}
-            notes={notes}
-            photoUrl={photoUrl}
-            onClose={close}
-          />
-        ));
-      }}
+      onClose={props.onClose}
+      onSwap={() => swapTo(VideoCardExerciseVideoLongWidget, props)}
     />
   );
 }
 
 /** The errors-to-avoid video of an exercise, with a button that swaps back to the execution video. */
-export function VideoCardExerciseVideoLongWidget({
-  videoUrlLong,
-  videoUrlShort,
-  notes,
-  photoUrl,
-  onClose,
-}: VideoCardProps) {
+export function VideoCardExerciseVideoLongWidget(props: VideoCardProps) {
   createModel(() => new VideoCardExerciseVideoLongModel());
   return (
     <VideoCardLayout
       title="Errori da non fare"
-      url={videoUrlLong}
-      photoUrl={photoUrl}
-      notes={notes}
+      url={props.videoUrlLong}
+      photoUrl={props.photoUrl}
+      notes={props.notes}
       swapLabel={'Visualizza  "Esecuzione"'}
-      onClose={onClose}
-      onSwap={() => {
-        onClose();
-        void showSheet((close) => (
-          <VideoCardExerciseWidget
-            videoUrlShort={videoUrlShort}
-            videoUrlLong={videoUrlLong}
-            notes={notes}
-            photoUrl={photoUrl}
-            onClose={close}
-          />
-        ));
-      }}
+      onClose={props.onClose}
+      onSwap={() => swapTo(VideoCardExerciseWidget, props)}
     />
   );
 }
