@@ -18,7 +18,7 @@ import { chromiumPath } from "./chat_latency.ts";
 
 export const kSignInBudgetBytes = 110_000;
 const kVisits = 3;
-const routeTable = "src/lumora/nav/nav.tsx";
+const routeTable = "src/app/routes.tsx";
 
 interface ChunkFacts {
   file: string;
