@@ -1,5 +1,5 @@
 // Every route of the app by name and path, and whether it needs a signed-in user: what the router
-// needs from the start. The pages and their parameters are in the route table (nav.tsx), which
+// needs from the start. The pages and their parameters are in the route table (routes.tsx), which
 // loads with the first page beyond the sign-in page.
 import type { LmRouteInfo } from "@/kit/nav/router.tsx";
 

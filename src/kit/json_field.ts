@@ -1,4 +1,4 @@
-// Apart from lumora_util: the JSON path library is large and only the API responses need it.
+// Apart from util.ts: the JSON path library is large and only the API responses need it.
 import { JSONPath } from "jsonpath-plus";
 
 /** Reads a JSON path: nothing, the one match, or the list of matches in order. */

@@ -1,4 +1,4 @@
-// How snack bars, dialogs and sheets are drawn (over MUI); their state lives in ui_helpers.tsx, which
+// How snack bars, dialogs and sheets are drawn (over MUI); their state lives in overlays.tsx, which
 // loads this module the first time one is shown.
 
 import type { ReactNode } from "react";

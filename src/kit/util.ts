@@ -66,7 +66,7 @@ export function numberText(n: number, real = true): string {
 }
 
 // ---- Dates ----
-// Formatting (date-fns) and the date pickers live in lumora_dates and lumora_date_pickers, imported
+// Formatting (date-fns) and the date pickers live in dates.ts and date_pickers.tsx, imported
 // from there: a re-export here would put them in the shell, which holds this module.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
