@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { insetsToCss, type EdgeInsets } from "./insets.ts";
-import type { TextStyle } from "./theme.ts";
+import { useLumoraTheme, type TextStyle } from "./theme.ts";
 import { InkButton, InkSpinner } from "./ink.tsx";
 
 export type AsyncAction = () => Promise<unknown> | unknown;
@@ -229,6 +229,50 @@ export function LmButtonWidget({
         )}
       </InkButton>
     </div>
+  );
+}
+
+export interface LmPrimaryButtonProps {
+  text: string;
+  onPressed: AsyncAction;
+  height: number;
+  width?: number;
+  /** Inner padding: none when not given. */
+  padding?: EdgeInsets | string;
+  /** Corner radii as CSS; circular 8 when not given. */
+  borderRadius?: CSSProperties["borderRadius"];
+  id?: string;
+  ariaLabel?: string;
+}
+
+/** The app's main action button: filled in the primary colour, white title text, raised by 2. */
+export function LmPrimaryButton({
+  text,
+  onPressed,
+  height,
+  width,
+  padding = 0,
+  borderRadius,
+  id,
+  ariaLabel,
+}: LmPrimaryButtonProps) {
+  const theme = useLumoraTheme();
+  return (
+    <LmButtonWidget
+      text={text}
+      onPressed={onPressed}
+      id={id}
+      ariaLabel={ariaLabel}
+      options={{
+        height,
+        width,
+        padding,
+        borderRadius,
+        color: theme.primary,
+        textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
+        elevation: 2,
+      }}
+    />
   );
 }
 

@@ -1,19 +1,8 @@
-import { mediaAddress } from "@/kit/media_address.ts";
 import { assetImage } from "./client_settings.ts";
+import { CoverImage } from "./photo_frame.tsx";
 
 /** A picture that fills its box, cropped; nothing for a missing address, hidden when it fails to load. */
-export function NetworkCover({ url }: { url: string | null | undefined }) {
-  const src = mediaAddress(url);
-  if (!src) return null;
-  return (
-    <img
-      src={src}
-      alt=""
-      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-      onError={(e) => (e.currentTarget.style.visibility = "hidden")}
-    />
-  );
-}
+export const NetworkCover = CoverImage;
 
 /** A 100 by 100 picture box over the add-image picture, which shows while the address gives none. */
 export function AddImageBox({ url, label, onTap }: { url: string; label: string; onTap?: () => void }) {

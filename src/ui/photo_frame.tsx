@@ -1,19 +1,15 @@
+import { LmFillImage } from "@/kit/layout";
 import { mediaAddress } from "@/kit/media_address";
 import { useLumoraTheme } from "@/kit/theme";
 
 /**
- * A picture that fills its box; one that is missing (no address, or a stand-in such as "-") or does
- * not load leaves the box empty, and a missing one is never requested.
+ * A picture that fills its box, cropped; one that is missing (no address, or a stand-in such as "-")
+ * or does not load leaves the box empty, and a missing one is never requested.
  */
-export function CoverImage({ url }: { url: string }) {
+export function CoverImage({ url }: { url: string | null | undefined }) {
   const src = mediaAddress(url);
   return src ? (
-    <img
-      src={src}
-      alt=""
-      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-      onError={(e) => (e.currentTarget.style.visibility = "hidden")}
-    />
+    <LmFillImage src={src} onError={(e) => (e.currentTarget.style.visibility = "hidden")} />
   ) : null;
 }
 

@@ -14,6 +14,7 @@ import { ZAdminSalesAccessWidget } from "./z_admin_sales_access_widget";
 import { useLive } from "@/ui/use_live";
 import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmDivider } from "@/kit/layout";
 import { unfocusOnOutsideTap, useResponsiveVisibility, useSafeSetState } from "@/kit/util";
 import { LmButtonWidget, LumoraIconButton } from "@/kit/widgets";
 import { goNamed } from "@/kit/nav/router";
@@ -80,7 +81,7 @@ function CustomerDetails({ userRef }: { userRef: DocumentReference }) {
   );
   if (!u) return <CoachSpinner />;
   const s = salesman.value?.[0];
-  const divider = <div style={{ height: 1, background: theme.alternate, margin: "8px 0" }} />;
+  const divider = <LmDivider margin="8px 0" />;
   const note = (label: string, value: string) => (
     <div style={{ padding: "6px 0" }}>
       <div style={{ ...theme.labelMedium }}>{label}</div>

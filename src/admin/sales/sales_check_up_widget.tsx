@@ -8,6 +8,7 @@ import { StaffListPanel, StaffSearchField } from "@/ui/searchable_list/search_ba
 import { useLive } from "@/ui/use_live";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmDivider } from "@/kit/layout";
 import { useResponsiveVisibility } from "@/kit/util";
 import { SalesCheckUpModel } from "./sales_check_up_model";
 import { salesRow } from "./sales_texts";
@@ -50,7 +51,7 @@ function SalesList({ model }: { model: SalesCheckUpModel }) {
               <span style={{ flex: 3 }}>Name</span>
               <span style={{ flex: 1 }}>Azione</span>
             </div>
-            <div style={{ height: 1, background: theme.alternate }} />
+            <LmDivider />
             {(list === "first" ? rows.slice(0, kFirstClients) : rows).map((u, i, all) => (
               <UserBarSearchWidget key={`${prefix}${i}_of_${all.length}`} {...salesRow(u, list)} />
             ))}

@@ -2,6 +2,7 @@ import { useCurrentUserDocument, currentUserReference } from "@/ui/client_deps";
 import { ChatMessagesRecord } from "@/data/schema/chat_messages_record";
 import { UsersRecord } from "@/data/schema/users_record";
 import { createModel } from "@/kit/model";
+import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { useScreenWidth, useSafeSetState } from "@/kit/util";
 import { elevationShadow } from "@/kit/widgets";
@@ -209,17 +210,10 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
               }}
             >
               {/* A sender who cannot be read (a deleted account, a refused read) shows the default face. */}
-              <img
+              <LmFillImage
                 src={photoOrDefault(sender.status === "done" ? sender.value.photoUrl : "")}
-                alt=""
                 data-testid="sender-photo"
-                style={{
-                  width: "100%",
-                  height: "100%",
-                  objectFit: "cover",
-                  borderRadius: 8,
-                  display: "block",
-                }}
+                borderRadius={8}
               />
             </div>
           )}

@@ -13,6 +13,7 @@ import { currentUserReference, pushNamed, useCurrentUserDocument } from "@/ui/cl
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmTitleRow } from "@/kit/layout";
 import { unfocusOnOutsideTap, useSafeSetState } from "@/kit/util";
 import { LumoraIconButton } from "@/kit/widgets";
 import { PagedListView } from "@/kit/paged_list_view";
@@ -55,15 +56,7 @@ export function ChatMainWidget() {
         onPointerDown={unfocusOnOutsideTap}
         style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-            padding: "16px 16px 0",
-            background: theme.primaryBackground,
-          }}
-        >
+        <LmTitleRow style={{ padding: "16px 16px 0", background: theme.primaryBackground }}>
           <div style={{ ...theme.headlineLarge }}>Messaggi</div>
           {viewer?.isAdmin ? (
             <LumoraIconButton
@@ -77,7 +70,7 @@ export function ChatMainWidget() {
               onPressed={openPicker}
             />
           ) : null}
-        </div>
+        </LmTitleRow>
         <div style={{ ...theme.labelMedium, padding: "4px 16px 12px" }}>Sotto troverai i tuoi contatti</div>
         <div style={{ flex: 1, overflowY: "auto" }}>
           <PagedListView

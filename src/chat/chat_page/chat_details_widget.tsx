@@ -22,6 +22,7 @@ import {
 } from "@/ui/client_deps";
 import { createModel, wrapWithModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmDivider } from "@/kit/layout";
 import { useSafeSetState } from "@/kit/util";
 import { LumoraIconButton, elevationShadow } from "@/kit/widgets";
 import { useOnce, type OnceState } from "@/ui/use_live";
@@ -423,7 +424,7 @@ export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
             {chat.users.map((u, i) => (
               <MemberRow key={`Key49c_${u.id}`} user={u} index={i} model={model} rebuild={rebuild} />
             ))}
-            <div style={{ height: 1, background: theme.alternate, margin: "8px 0" }} />
+            <LmDivider margin="8px 0" />
             {wrapWithModel({
               model: model.deleteDialogModel,
               updateCallback: rebuild,

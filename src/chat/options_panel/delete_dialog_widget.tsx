@@ -6,6 +6,7 @@ import type { ChatsRecord } from "@/data/schema/chats_record";
 import { goNamed, pushNamed } from "@/ui/client_deps";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmDivider } from "@/kit/layout";
 import { useSafeSetState } from "@/kit/util";
 import { showSnackBar } from "@/kit/overlays";
 import { kTransitionInfoKey, TransitionInfo } from "@/kit/nav/router";
@@ -81,7 +82,7 @@ export function DeleteDialogWidget({
       {content}
     </div>
   );
-  const divider = <div style={{ height: 1, background: theme.alternate }} />;
+  const divider = <LmDivider />;
 
   const invite = () => {
     closeDrawer();

@@ -17,8 +17,9 @@ import {
 } from "@/ui/client_deps";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmTitleRow } from "@/kit/layout";
 import { useSafeSetState } from "@/kit/util";
-import { LmButtonWidget, LumoraIconButton } from "@/kit/widgets";
+import { LmPrimaryButton, LumoraIconButton } from "@/kit/widgets";
 import { PagedListView } from "@/kit/paged_list_view";
 import { ParamType, serializeParam } from "@/data/route_params/serialization_util";
 import { EmptyStateSimpleWidget } from "../empty_states/empty_state_simple/empty_state_simple_widget";
@@ -98,15 +99,7 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
         position: "relative",
       }}
     >
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "12px 16px",
-          background: "#fff",
-        }}
-      >
+      <LmTitleRow style={{ padding: "12px 16px", background: "#fff" }}>
         <div>
           <div style={{ ...theme.bodyLarge }}>Invite Friends</div>
           <div style={{ ...theme.labelSmall }}>Select users from below to start a chat.</div>
@@ -121,7 +114,7 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
           buttonSize={44}
           onPressed={() => safePop()}
         />
-      </div>
+      </LmTitleRow>
       {viewer?.isAdmin ? (
         <>
           <div style={{ display: "flex", justifyContent: "space-between", padding: "8px 16px" }}>
@@ -170,17 +163,11 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
             }}
           >
             <div style={{ width: "100%" }}>
-              <LmButtonWidget
+              <LmPrimaryButton
                 text={chatRef ? "Add to Chat" : "Send Invites"}
                 onPressed={confirm}
-                options={{
-                  height: 50,
-                  padding: 0,
-                  color: theme.primary,
-                  textStyle: { ...theme.titleSmall, color: "#fff" },
-                  elevation: 2,
-                  borderRadius: 50,
-                }}
+                height={50}
+                borderRadius={50}
               />
             </div>
           </div>

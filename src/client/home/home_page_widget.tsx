@@ -17,6 +17,7 @@ import { ClientSpinner } from "@/ui/client_spinner";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";
 import { createModel } from "@/kit/model";
 import { useLongPress } from "@/kit/use_long_press";
+import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { launchURL, useSafeSetState } from "@/kit/util";
 import { cutText, isWebLink } from "@/ui/client_formats";
@@ -137,18 +138,7 @@ export function HomePageWidget() {
                 overflow: "hidden",
               }}
             >
-              <img
-                src={photo}
-                alt=""
-                data-testid="home-user-photo"
-                style={{
-                  width: "100%",
-                  height: "100%",
-                  objectFit: "cover",
-                  borderRadius: 8,
-                  display: "block",
-                }}
-              />
+              <LmFillImage src={photo} data-testid="home-user-photo" borderRadius={8} />
             </div>
           </div>
           {reminders.map((r) => (
@@ -286,12 +276,7 @@ function NewsCard({
         }}
       >
         {mediaAddress(item.photoUpload) ? (
-          <img
-            src={mediaAddress(item.photoUpload)}
-            alt=""
-            draggable={false}
-            style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-          />
+          <LmFillImage src={mediaAddress(item.photoUpload)} draggable={false} />
         ) : null}
       </div>
       <div

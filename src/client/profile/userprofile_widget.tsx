@@ -17,6 +17,7 @@ import { clientSettings } from "@/ui/client_settings";
 import { ConfirmDeleteAccountWidget } from "./confirm_delete_account_widget";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";
 import { createModel } from "@/kit/model";
+import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { launchURL, useSafeSetState } from "@/kit/util";
 import { daysUntil } from "@/ui/client_formats";
@@ -95,20 +96,7 @@ export function UserprofileWidget() {
                 boxSizing: "border-box",
               }}
             >
-              {photo ? (
-                <img
-                  src={photo}
-                  alt=""
-                  data-testid="profile-photo"
-                  style={{
-                    width: "100%",
-                    height: "100%",
-                    objectFit: "cover",
-                    borderRadius: 50,
-                    display: "block",
-                  }}
-                />
-              ) : null}
+              {photo ? <LmFillImage src={photo} data-testid="profile-photo" borderRadius={50} /> : null}
             </div>
           </div>
           <div style={{ textAlign: "center", marginTop: 8, ...theme.headlineSmall }}>

@@ -15,6 +15,7 @@ import {
 import { assetImage } from "@/ui/client_settings";
 import { animateOnPageLoad } from "@/kit/animations";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";
+import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { photoPopIn, riseIn } from "../profile/profile_animations";
 import { ProfileNameField, ProfileSaveButton } from "../profile/profile_form_fields";
@@ -155,19 +156,7 @@ export function PendingVerificationWidget() {
               boxSizing: "border-box",
             }}
           >
-            {model.uploadedPhotoUrl ? (
-              <img
-                src={model.uploadedPhotoUrl}
-                alt=""
-                style={{
-                  width: "100%",
-                  height: "100%",
-                  borderRadius: "50%",
-                  objectFit: "cover",
-                  display: "block",
-                }}
-              />
-            ) : null}
+            {model.uploadedPhotoUrl ? <LmFillImage src={model.uploadedPhotoUrl} borderRadius="50%" /> : null}
           </button>,
           animations.containerOnPageLoadAnimation,
           { style: { width: "auto" } },

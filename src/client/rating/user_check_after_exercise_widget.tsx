@@ -16,6 +16,7 @@ import {
   MoveEffect,
 } from "@/kit/animations";
 import { createModel } from "@/kit/model";
+import { LmCentredScroll } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { formatTimerDisplayTime, LumoraTimer } from "@/kit/timer";
 import { useSafeSetState } from "@/kit/util";
@@ -72,10 +73,7 @@ export function UserCheckAfterExerciseWidget({
   return (
     <ClientPageShell>
       <ClientAppBar title="Valuta l'allenamento" centerTitle />
-      <div
-        onClick={() => model.textFieldFocusNode?.unfocus()}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}
-      >
+      <LmCentredScroll onClick={() => model.textFieldFocusNode?.unfocus()}>
         {animateOnPageLoad(
           <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
             <div style={{ ...box, display: "flex", alignItems: "center", gap: 8 }}>
@@ -142,7 +140,7 @@ export function UserCheckAfterExerciseWidget({
           entry,
           { style: { width: "100%", maxWidth: 570, alignSelf: "flex-start" } },
         )}
-      </div>
+      </LmCentredScroll>
     </ClientPageShell>
   );
 }

@@ -21,6 +21,7 @@ import { ClientSpinner } from "@/ui/client_spinner";
 import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards";
 import { createModel } from "@/kit/model";
 import { showDatePicker, showTimePicker } from "@/kit/pickers";
+import { LmCentredScroll } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { formatTimerDisplayTime, LumoraTimer } from "@/kit/timer";
 import { useSafeSetState } from "@/kit/util";
@@ -145,7 +146,7 @@ export function UserExerciseDayWidget({ dayuserRef }: { dayuserRef?: DocumentRef
         style={{ display: "contents" }}
       >
         <ClientAppBar onBack={() => void leave()} backSize={60} centerTitle={false} titleNode={stopwatch} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+        <LmCentredScroll>
           <div
             style={{
               width: "100%",
@@ -200,7 +201,7 @@ export function UserExerciseDayWidget({ dayuserRef }: { dayuserRef?: DocumentRef
               </>
             )}
           </div>
-        </div>
+        </LmCentredScroll>
       </div>
     </ClientPageShell>
   );

@@ -10,7 +10,7 @@ import Close from "@mui/icons-material/Close";
 import { useLumoraTheme } from "@/kit/theme";
 import { formatTimerDisplayTime, LumoraTimer, type LumoraTimerController } from "@/kit/timer";
 import { useSafeSetState } from "@/kit/util";
-import { elevationShadow, LmButtonWidget, LumoraIconButton } from "@/kit/widgets";
+import { elevationShadow, LmPrimaryButton, LumoraIconButton } from "@/kit/widgets";
 
 const slideIn = () =>
   new AnimationInfo({
@@ -146,20 +146,5 @@ export function SheetCountdown({
 
 /** The full-width primary button of the workout pages (50 high, corners of 12). */
 export function WideButton({ text, onPressed }: { text: string; onPressed: () => unknown }) {
-  const theme = useLumoraTheme();
-  return (
-    <LmButtonWidget
-      text={text}
-      onPressed={onPressed}
-      options={{
-        width: 2000,
-        height: 50,
-        padding: 0,
-        color: theme.primary,
-        textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-        elevation: 2,
-        borderRadius: 12,
-      }}
-    />
-  );
+  return <LmPrimaryButton text={text} onPressed={onPressed} width={2000} height={50} borderRadius={12} />;
 }

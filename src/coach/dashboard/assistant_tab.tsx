@@ -8,7 +8,7 @@ import { createUsersRecordData, type UsersRecord } from "@/data/schema/users_rec
 import { showSnackBar } from "@/ui/client_deps";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";
-import { LmButtonWidget } from "@/kit/widgets";
+import { LmPrimaryButton } from "@/kit/widgets";
 import { showAlertDialog } from "@/kit/overlays";
 import { assistantGroupCalls, runAssistantCycle, type CycleEnd } from "./assistant_cycle";
 import type { CoachPanelUserSelectedModel } from "./coach_panel_user_selected_model";
@@ -54,18 +54,12 @@ export function AssistantTab({ client, model }: { client: UsersRecord; model: Co
   const safeSetState = useSafeSetState();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
-      <LmButtonWidget
+      <LmPrimaryButton
         text="Genera"
         onPressed={() => generateSummary(client.reference, model, safeSetState)}
-        options={{
-          width: 160,
-          height: 44,
-          padding: 0,
-          color: theme.primary,
-          textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-          elevation: 2,
-          borderRadius: 8,
-        }}
+        width={160}
+        height={44}
+        borderRadius={8}
       />
       <div
         role="button"

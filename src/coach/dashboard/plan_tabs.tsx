@@ -30,7 +30,7 @@ import { useLive } from "@/ui/use_live";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";
 import { dateTimeFormat } from "@/kit/dates";
-import { LmButtonWidget } from "@/kit/widgets";
+import { LmPrimaryButton } from "@/kit/widgets";
 import { showAlertDialog } from "@/kit/overlays";
 import { CoachSpinner } from "@/ui/coach_page_frame";
 import type { CoachPanelUserSelectedModel } from "./coach_panel_user_selected_model";
@@ -185,7 +185,6 @@ export function PlanTab({
   client: DocumentReference;
   model: CoachPanelUserSelectedModel;
 }) {
-  const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
   const plans = useLive(() => plansOf(kind, client), `${kind}|${client.path}`);
   const withRebuild = (action: () => Promise<unknown>) => async () => {
@@ -199,18 +198,13 @@ export function PlanTab({
     >
       <div style={{ display: "flex", gap: 12, flexWrap: "wrap" }}>
         {BUTTONS[kind].map((b) => (
-          <LmButtonWidget
+          <LmPrimaryButton
             key={b.text}
             text={b.text}
             onPressed={withRebuild(() => b.open(client))}
-            options={{
-              height: 40,
-              padding: { left: 16, right: 16 },
-              color: theme.primary,
-              textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-              elevation: 2,
-              borderRadius: 8,
-            }}
+            height={40}
+            padding={{ left: 16, right: 16 }}
+            borderRadius={8}
           />
         ))}
       </div>

@@ -21,7 +21,7 @@ import { createModel } from "@/kit/model.ts";
 import { IconTap } from "@/ui/icon_tap.tsx";
 import { useLumoraTheme } from "@/kit/theme.ts";
 import { unfocusOnOutsideTap } from "@/kit/util.ts";
-import { LmButtonWidget } from "@/kit/widgets.tsx";
+import { LmButtonWidget, LmPrimaryButton } from "@/kit/widgets.tsx";
 import { wholeNumberError, focusRefused } from "@/kit/whole_number.ts";
 import { showDropDownSearchOfExerciseForCoach } from "../pickers/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
 import { CoachSidePanelWidget, SidePanelMenuButton } from "@/ui/side_panel/coach_side_panel_widget.tsx";
@@ -214,17 +214,12 @@ function CreateForm({
           />
         </div>
       )}
-      <LmButtonWidget
+      <LmPrimaryButton
         text="Crea Template"
         ariaLabel={`Crea Template ${title}`}
         onPressed={create}
-        options={{
-          textStyle: { ...theme.titleSmall, color: "#fff" },
-          elevation: 2,
-          height: 44,
-          padding: "0 24px",
-          color: theme.primary,
-        }}
+        height={44}
+        padding="0 24px"
       />
     </section>
   );

@@ -22,6 +22,7 @@ import {
 } from "@/kit/animations";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmTitleRow } from "@/kit/layout";
 import { useResponsiveVisibility } from "@/kit/util";
 import { LumoraIconButton } from "@/kit/widgets";
 import { pushNamed } from "@/kit/nav/router";
@@ -112,10 +113,10 @@ function Card({ title, extra, children }: { title: string; extra?: ReactNode; ch
         padding: 16,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", minHeight: 44 }}>
+      <LmTitleRow style={{ minHeight: 44 }}>
         <h2 style={{ ...theme.titleLarge, margin: 0, whiteSpace: "pre" }}>{title}</h2>
         <div style={{ display: "flex", gap: 8 }}>{extra}</div>
-      </div>
+      </LmTitleRow>
       <div
         style={{
           display: "flex",

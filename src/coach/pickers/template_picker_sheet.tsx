@@ -15,6 +15,7 @@ import {
 } from "@/kit/animations.tsx";
 import { NetworkCover } from "@/ui/network_cover.tsx";
 import { useLumoraTheme } from "@/kit/theme.ts";
+import { LmDivider } from "@/kit/layout.tsx";
 import { LmButtonWidget, LumoraIconButton } from "@/kit/widgets.tsx";
 import { UINoExercisesWidget } from "@/ui/placeholders/u_i_no_exercises_widget.tsx";
 import { fuzzySearch } from "@/kit/fuzzy_search.ts";
@@ -255,7 +256,7 @@ function PickerCard<R extends { reference: DocumentReference }>(
           <span style={{ flex: 2 }}>{headers[1]}</span>
           <span style={{ flex: 1 }}>{headers[2]}</span>
         </div>
-        <div style={{ height: 1, background: theme.alternate }} />
+        <LmDivider />
         {shown.length === 0 ? (
           <div style={{ height: 330, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <UINoExercisesWidget />

@@ -4,8 +4,9 @@ import { useEffect, useReducer } from "react";
 import { createNewsRecordData, NewsRecord } from "@/data/schema/news_record";
 import { FocusNode, FormFieldController, TextEditingController, createModel } from "@/kit/model";
 import { LumoraDropDown } from "@/kit/drop_down";
+import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
-import { LmButtonWidget } from "@/kit/widgets";
+import { LmButtonWidget, LmPrimaryButton } from "@/kit/widgets";
 import { currentUserReference, pickAndUploadPhotos } from "../client_deps";
 import { assetImage } from "../client_settings";
 import { AddHomeNewsModel, NEWS_CATEGORIES, NEWS_NAME_MAX, NEWS_OWNERS } from "./add_home_news_model";
@@ -129,13 +130,7 @@ export function AddHomeNewsWidget({ onClose }: { onClose: () => void }) {
             cursor: "pointer",
           }}
         >
-          {model.uploadedFileUrl ? (
-            <img
-              src={model.uploadedFileUrl}
-              alt=""
-              style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-            />
-          ) : null}
+          {model.uploadedFileUrl ? <LmFillImage src={model.uploadedFileUrl} /> : null}
         </button>
         <TextField
           label="Name"
@@ -197,19 +192,7 @@ export function AddHomeNewsWidget({ onClose }: { onClose: () => void }) {
               borderRadius: 12,
             }}
           />
-          <LmButtonWidget
-            text="Create News"
-            onPressed={create}
-            options={{
-              width: 160,
-              height: 44,
-              padding: 0,
-              color: theme.primary,
-              textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-              elevation: 2,
-              borderRadius: 12,
-            }}
-          />
+          <LmPrimaryButton text="Create News" onPressed={create} width={160} height={44} borderRadius={12} />
         </div>
       </div>
     </div>

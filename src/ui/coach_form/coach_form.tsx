@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import type { CSSProperties, ReactNode } from "react";
 import { animateOnPageLoad, type AnimationInfo } from "@/kit/animations";
 import { useLumoraTheme } from "@/kit/theme";
-import { type AsyncAction, LmButtonWidget } from "@/kit/widgets";
+import { type AsyncAction, LmPrimaryButton } from "@/kit/widgets";
 import { safePop } from "@/kit/nav/router";
 import type { SidePanelPage } from "../side_panel/coach_side_panel_config";
 import { SidePanelMenuButton } from "../side_panel/coach_side_panel_widget";
@@ -126,21 +126,15 @@ export function CoachButton({
   height: number;
   width?: number;
 }) {
-  const theme = useLumoraTheme();
   return (
     <div style={{ display: "flex", justifyContent: "center" }}>
-      <LmButtonWidget
+      <LmPrimaryButton
         text={text}
         onPressed={onPressed}
-        options={{
-          height,
-          width,
-          padding: "0 24px",
-          color: theme.primary,
-          textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-          elevation: 2,
-          borderRadius: 8,
-        }}
+        height={height}
+        width={width}
+        padding="0 24px"
+        borderRadius={8}
       />
     </div>
   );

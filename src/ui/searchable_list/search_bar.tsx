@@ -5,26 +5,21 @@ import TextField from "@mui/material/TextField";
 import { useState, type ReactNode } from "react";
 import type { FocusNode, TextEditingController } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
-import { LmButtonWidget } from "@/kit/widgets";
+import { LmDivider } from "@/kit/layout";
+import { LmPrimaryButton } from "@/kit/widgets";
 import { UINoExercisesWidget } from "../placeholders/u_i_no_exercises_widget";
 import type { useEndOfScroll } from "./growing_live_list";
 import { kMaxSearchText } from "./searchable_list_model";
 
 /** The lists' 40 high primary button. */
 export function StaffListButton({ text, onPressed }: { text: string; onPressed: () => unknown }) {
-  const theme = useLumoraTheme();
   return (
-    <LmButtonWidget
+    <LmPrimaryButton
       text={text}
       onPressed={onPressed}
-      options={{
-        height: 40,
-        padding: { left: 16, right: 16 },
-        color: theme.primary,
-        textStyle: { ...theme.titleSmall, color: "#fff" },
-        elevation: 2,
-        borderRadius: 8,
-      }}
+      height={40}
+      padding={{ left: 16, right: 16 }}
+      borderRadius={8}
     />
   );
 }
@@ -153,10 +148,9 @@ export function StaffListBody({
   empty: boolean;
   children: ReactNode;
 }) {
-  const theme = useLumoraTheme();
   return (
     <>
-      <div style={{ height: 1, background: theme.alternate }} />
+      <LmDivider />
       <div
         data-testid={testId}
         ref={end.ref}

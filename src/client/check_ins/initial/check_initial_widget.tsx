@@ -21,7 +21,7 @@ import { WideButton } from "@/client/workout_run/workout_sheet_frame";
 import { createModel } from "@/kit/model";
 import { showDatePicker } from "@/kit/pickers";
 import { useLumoraTheme } from "@/kit/theme";
-import { LmButtonWidget, LumoraIconButton } from "@/kit/widgets";
+import { LmPrimaryButton, LumoraIconButton } from "@/kit/widgets";
 import { formatDayMonthYear } from "@/ui/client_formats";
 import {
   birthdayOf,
@@ -120,7 +120,7 @@ export function CheckInitialWidget() {
             intorno ai 15-20 minuti
           </div>
           {["Inizia il check iniziale", "Completalo dopo"].map((text) => (
-            <LmButtonWidget
+            <LmPrimaryButton
               key={text}
               text={text}
               onPressed={() =>
@@ -128,15 +128,9 @@ export function CheckInitialWidget() {
                   ? pushNamed("HomePage")
                   : safeSetState(() => (model.showForm = true))
               }
-              options={{
-                width: 260,
-                height: 40,
-                padding: 0,
-                color: theme.primary,
-                textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
-                elevation: 2,
-                borderRadius: 12,
-              }}
+              width={260}
+              height={40}
+              borderRadius={12}
             />
           ))}
         </div>

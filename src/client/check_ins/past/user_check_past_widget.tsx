@@ -6,6 +6,7 @@ import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
 import { canPop, currentUserReference, pushNamed, refParam, safePop } from "@/ui/client_deps";
 import { createModel } from "@/kit/model";
+import { LmCentredScroll } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { formatDayMonthYear } from "@/ui/client_formats";
 import { liveListBody } from "@/ui/live_list_body";
@@ -27,7 +28,7 @@ export function UserCheckPastWidget() {
   return (
     <ClientPageShell>
       <ClientAppBar onBack={canPop() ? safePop : undefined} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+      <LmCentredScroll>
         <div style={{ width: "100%", maxWidth: 570, alignSelf: "flex-start" }}>
           {liveListBody(checks, 400, (items) =>
             items.map((c) => (
@@ -83,7 +84,7 @@ export function UserCheckPastWidget() {
             )),
           )}
         </div>
-      </div>
+      </LmCentredScroll>
     </ClientPageShell>
   );
 }

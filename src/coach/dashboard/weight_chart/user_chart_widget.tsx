@@ -10,6 +10,7 @@ import { useLive } from "@/ui/use_live";
 import { LumoraLineChart } from "@/kit/line_chart";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmTitleRow } from "@/kit/layout";
 import { UserChartModel } from "./user_chart_model";
 import { weightSeries } from "./user_chart_series";
 
@@ -40,12 +41,12 @@ export function UserChartWidget({ userRef, onClose }: { userRef: DocumentReferen
           gap: 8,
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <LmTitleRow>
           <span style={{ ...theme.titleLarge, color: theme.primaryText }}>Grafico Cliente</span>
           <IconButton aria-label="Chiudi" onClick={onClose}>
             <Close />
           </IconButton>
-        </div>
+        </LmTitleRow>
         <span style={{ ...theme.bodyMedium, color: theme.secondaryText }}>-</span>
         <div
           data-testid="weight-chart"

@@ -16,7 +16,8 @@ import { TextEditingController } from "@/kit/model.ts";
 import { AddImageBox } from "@/ui/network_cover.tsx";
 import { IconTap } from "@/ui/icon_tap.tsx";
 import { useLumoraTheme } from "@/kit/theme.ts";
-import { LmButtonWidget } from "@/kit/widgets.tsx";
+import { LmTitleRow } from "@/kit/layout.tsx";
+import { LmPrimaryButton } from "@/kit/widgets.tsx";
 import { showSnackBar } from "@/kit/overlays.tsx";
 import { pickAndUploadPhotos, showConfirmDialog, showSheet } from "@/ui/client_deps.ts";
 import { ControllerTextField } from "@/ui/controller_text_field.tsx";
@@ -109,17 +110,9 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
 
   const update = (data: Record<string, unknown>) => updateDoc(exerciseRef, data);
   const notice = (text: string) => showSnackBar(<span>{text}</span>, { duration: 2000 });
-  const buttonOptions = (width?: number) => ({
-    textStyle: { ...theme.titleSmall, color: "#fff" },
-    elevation: 2,
-    height: 44,
-    width,
-    padding: "0 16px",
-    color: theme.primary,
-    borderRadius: 8,
-  });
+  const buttonSize = (width: number) => ({ width, height: 44, padding: "0 16px", borderRadius: 8 });
   const cambia = (label: string, onPressed: () => Promise<unknown>) => (
-    <LmButtonWidget text="Cambia" ariaLabel={label} onPressed={onPressed} options={buttonOptions(100)} />
+    <LmPrimaryButton text="Cambia" ariaLabel={label} onPressed={onPressed} {...buttonSize(100)} />
   );
 
   const save = async () => {
@@ -202,12 +195,12 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
         }}
       >
         <div>
-          <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <LmTitleRow>
             <span style={theme.headlineSmall}>Modifica Esercizio esistente</span>
             <IconTap label="Chiudi" onTap={onClose}>
               <CloseRounded sx={{ fontSize: 28 }} />
             </IconTap>
-          </div>
+          </LmTitleRow>
           <span style={theme.labelMedium}>{config.subtitle}</span>
         </div>
         <ControllerTextField
@@ -274,7 +267,7 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
             url={(record.photoUrl || config.missingPhotoUrl).replace(/^-$/, "")}
             label="Immagine attuale"
           />
-          <LmButtonWidget
+          <LmPrimaryButton
             text="Cambia Immagine"
             onPressed={async () => {
               // Nothing was uploaded in this sheet: keep the picture the exercise has.
@@ -282,7 +275,7 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
               await update(exerciseDataOf(kind, { photoUrl: model.uploadedImageUrl }));
               notice("L'immagine e' stata aggiornata!");
             }}
-            options={buttonOptions(180)}
+            {...buttonSize(180)}
           />
           <AddImageBox url={model.uploadedImageUrl} label="Nuova immagine" onTap={() => void pickImage()} />
         </div>
@@ -299,7 +292,7 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
           </div>
         </div>
         <div style={{ display: "flex", justifyContent: "center" }}>
-          <LmButtonWidget text="Aggiorna allenamento" onPressed={save} options={buttonOptions(240)} />
+          <LmPrimaryButton text="Aggiorna allenamento" onPressed={save} {...buttonSize(240)} />
         </div>
       </div>
     </div>

@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { confirmAttenzione } from "@/ui/coach_ui";
 import { useLumoraTheme } from "@/kit/theme";
+import { LmTitleRow } from "@/kit/layout";
 import { unfocusOnOutsideTap } from "@/ui/coach_form/coach_form";
 import { CoachFieldRow, CoachTextField } from "@/ui/coach_form/coach_text_field";
 import type { NutritionWriterModel } from "./nutrition_writer_model";
@@ -58,12 +59,12 @@ export function NutritionSheetFrame({
           gap: 16,
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
+        <LmTitleRow style={{ gap: 12 }}>
           <h2 style={{ ...theme.headlineMedium, margin: 0 }}>{title}</h2>
           <IconButton aria-label="Chiudi" onClick={onClose}>
             <CloseRounded sx={{ color: theme.secondaryText, fontSize: 28 }} />
           </IconButton>
-        </div>
+        </LmTitleRow>
         <div style={{ ...theme.labelMedium, color: theme.secondaryText }}>{subtitle}</div>
         {children}
       </div>
