@@ -16,11 +16,13 @@ import type {
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
-import { type IndexDef, type IndexEntry, declaredShapes, queryPrefix } from "./indexes.ts";
+import { type IndexDef, type IndexEntry, declaredShapes, entriesFor, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
+  type PlannedWrite,
   type StoredDoc,
   DocumentStore,
+  QueryDoc,
   SLICE_MS,
   checkCollectionPath,
   checkDocPath,
@@ -30,9 +32,16 @@ import {
   scanned,
   times,
 } from "./store.ts";
+import { type NumberedShape, indexRowsTouched, shapeUnchanged } from "./doc_writes.ts";
+import { type Job, CommitPipeline, logSyncer } from "./commits.ts";
+import { type WriterChange, WriterError, WriterThread } from "./writer.ts";
 
 /** The most documents one server-side slice may read at once. */
 export const MAX_LIST_SLICE = 1000;
+/** Commits of this many bytes, or writing documents stored in as many, are processed in steps, in a round of their own. */
+export const BIG_COMMIT_BYTES = 64 * 1024;
+/** Such a commit is stored by the writer thread when it writes more index rows than this. */
+export const WRITER_INDEX_ROWS = 2_000;
 
 interface Session {
   caller: Caller | null;
@@ -43,18 +52,28 @@ interface Session {
   send(msg: ServerMessage): void;
   /** Sends a message already in its text form. */
   sendText(text: string): void;
+  /** Sends the answer to a request, already in its text form (answers always go out). */
+  answer(text: string): void;
 }
 
-// The text of each document sent to listeners, made once however many listeners receive it.
-const docTexts = new WeakMap<WireQueryDoc, string>();
+/** A snapshot message; each document's text is made once however many listeners receive it. */
+function snapshotText(tids: Iterable<number>, docs: QueryDoc[], removed: string[], reset = false): string {
+  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":${reset},"docs":[${docs.map((d) => d.text()).join(",")}],"removed":${JSON.stringify(removed)}}`;
+}
 
-function snapshotText(tids: Set<number>, docs: WireQueryDoc[], removed: string[]): string {
-  const parts = docs.map((d) => {
-    let t = docTexts.get(d);
-    if (t === undefined) docTexts.set(d, (t = JSON.stringify(d)));
-    return t;
-  });
-  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":false,"docs":[${parts.join(",")}],"removed":${JSON.stringify(removed)}}`;
+/** A request's result as text: query results go out as their documents are stored, without parsing them. */
+export function resultText(result: unknown): string {
+  const docs = (result as { docs?: unknown } | null)?.docs;
+  if (Array.isArray(docs) && docs.every((d) => d instanceof QueryDoc))
+    return `{"docs":[${docs.map((d: QueryDoc) => d.text()).join(",")}]}`;
+  return JSON.stringify(result) ?? "null";
+}
+
+/** A document as a doc listener receives it, its fields as stored. */
+function docEventText(tid: number, c: DocChange): string {
+  if (!c.after) return `{"event":"doc","tid":${tid},"doc":${JSON.stringify({ path: c.path })}}`;
+  const json = c.json ?? JSON.stringify(c.after.fields);
+  return `{"event":"doc","tid":${tid},"doc":{"path":${JSON.stringify(c.path)},"fields":${json},"createTime":${c.after.createTime},"updateTime":${c.after.updateTime}}}`;
 }
 
 interface DocListener {
@@ -64,6 +83,23 @@ interface DocListener {
   path: string;
   /** Documents the last access check read: a change to one of them checks again. */
   deps: string[];
+  /** Update time of the state last sent (null: missing), so that a state is never sent twice. */
+  sent: number | null;
+}
+
+/** A client's commit waiting for its turn. */
+interface CommitJob extends Job {
+  writes: unknown;
+  caller: Caller | null;
+  resolve(r: CommitResult): void;
+  reject(e: unknown): void;
+}
+
+type CommitResult = { updateTime: number | null };
+
+interface Applied {
+  changes: DocChange[];
+  result: CommitResult;
 }
 
 interface QueryListener {
@@ -87,7 +123,7 @@ interface QueryListener {
 }
 
 /** Results computed once per commit for every group of the same query (when no per-document check applies). */
-type Memo = Map<string, WireQueryDoc[]>;
+type Memo = Map<string, QueryDoc[]>;
 
 type Listener = DocListener | QueryListener;
 
@@ -122,11 +158,18 @@ class Reads {
   }
 }
 
+/** Where a read starts: after a key, for at most `limit` documents (a grown listener's new rows). */
+interface ReadFrom {
+  after: Buffer;
+  limit: number;
+}
+
 /** Reads a query's results page by page, checking each document when the rules say so. */
 class ResultReader {
-  readonly out: WireQueryDoc[] = [];
+  readonly out: QueryDoc[] = [];
   done = false;
-  private after: Buffer | null = null;
+  private after: Buffer | null;
+  private limit: number | undefined;
   constructor(
     private engine: DocumentEngine,
     private q: WireQuery,
@@ -135,13 +178,17 @@ class ResultReader {
     private def: IndexDef | null,
     private reads: Reads,
     private keys: boolean,
-  ) {}
+    from?: ReadFrom,
+  ) {
+    this.after = from?.after ?? null;
+    this.limit = from ? from.limit : q.limit;
+  }
   /** Reads for about `budgetMs` (or to the end). */
   step(budgetMs: number) {
     const t0 = performance.now();
     const { q } = this;
     while (!this.done) {
-      const left = q.limit === undefined ? Infinity : q.limit - this.out.length;
+      const left = this.limit === undefined ? Infinity : this.limit - this.out.length;
       const size = Math.min(left, this.verdict === "each" ? 100 : 1000);
       const rows = this.engine.store.page(q, this.def, size, this.after);
       for (const r of rows) {
@@ -149,9 +196,9 @@ class ResultReader {
         const d = scanned(r, this.keys);
         if (this.verdict === "each" && !this.engine.readable(d, this.caller, this.reads)) continue;
         this.out.push(d);
-        if (this.out.length === q.limit) break;
+        if (this.out.length === this.limit) break;
       }
-      if (rows.length < size || this.out.length === q.limit) this.done = true;
+      if (rows.length < size || this.out.length === this.limit) this.done = true;
       else if (performance.now() - t0 >= budgetMs) return;
     }
   }
@@ -167,10 +214,37 @@ export class DocumentEngine {
   /** Listeners whose access verdict rests on a document, by its path. */
   private byDep = new Map<string, Set<Listener>>();
   private createListeners = new Set<(path: string, data: DocData, caller: Caller | null) => void>();
+  private pipeline: CommitPipeline<CommitJob, Applied>;
+  private writer: WriterThread;
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
     this.store.declare(ctx.indexes ? declaredShapes(ctx.indexes) : null);
+    const level = ctx.settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL";
+    // With FULL, a round of commits is durable once its log is synced, off this thread.
+    const log = level === "FULL" ? logSyncer(ctx.db) : null;
+    this.writer = new WriterThread(ctx.db.name, level);
+    ctx.onClose(async () => {
+      await this.writer.close();
+      log?.close();
+    });
+    this.pipeline = new CommitPipeline<CommitJob, Applied>(
+      ctx.db,
+      {
+        apply: (job) => this.applyChecked(job.writes, job.caller),
+        settle: (job, o) => {
+          try {
+            this.committed(o.changes, job.caller);
+          } finally {
+            job.resolve(o.result);
+          }
+        },
+        refuse: (job, e) => job.reject(e),
+        isBig: (job) => job.bytes > BIG_COMMIT_BYTES || this.store.storesLarge(job.writes, BIG_COMMIT_BYTES),
+        applyBig: (job) => this.applyBig(job),
+      },
+      log?.sync ?? null,
+    );
   }
 
   // ---- rules ----
@@ -254,58 +328,123 @@ export class DocumentEngine {
     return { changes, result: { updateTime: last ? times(last).updateTime : null } };
   }
 
-  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
-    const { changes, result } = this.applyChecked(writes, caller);
+  /** A commit stored at once, outside the clients' queue (tools and tests). */
+  commit(writes: unknown, caller: Caller | null): CommitResult {
+    return this.storeNow(() => this.applyChecked(writes, caller), caller);
+  }
+
+  /**
+   * Stores writes at once, in this turn: the commit on the writer thread, if any, is finished and told
+   * first; the store's own commit, synced, makes the round of commits in flight durable too, so that
+   * round is told before this one.
+   */
+  private storeNow(store: () => Applied, caller: Caller | null): CommitResult {
+    this.writer.finishNow();
+    const { changes, result } = store();
+    this.pipeline.settleInFlight();
     this.committed(changes, caller);
     return result;
   }
 
-  private pendingCommits: {
-    writes: unknown;
-    caller: Caller | null;
-    resolve: (r: { updateTime: number | null }) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-
   /**
-   * A commit of a client. The commits that arrive in one turn are stored in one transaction, so that
-   * they share one sync to disk; each is still checked and applied on its own, after the ones
-   * before it, and a refused one changes nothing.
+   * A commit of a client, in its turn among the others' (see commits.ts): each is checked and applied
+   * on its own, after the ones before it, and a refused one changes nothing. `origin` is whose commit
+   * it is (the socket's session, or an HTTP caller's address); `bytes`, the request's size.
    */
-  commitGrouped(writes: unknown, caller: Caller | null): Promise<{ updateTime: number | null }> {
-    return new Promise((resolve, reject) => {
-      if (this.pendingCommits.push({ writes, caller, resolve, reject }) === 1)
-        setImmediate(() => this.flushCommits());
-    });
+  commitGrouped(
+    writes: unknown,
+    caller: Caller | null,
+    origin: object | string = "",
+    bytes = 0,
+  ): Promise<CommitResult> {
+    return new Promise((resolve, reject) =>
+      this.pipeline.submit({ origin, bytes, writes, caller, resolve, reject }),
+    );
   }
 
-  private flushCommits() {
-    const batch = this.pendingCommits.splice(0);
-    type Outcome = { changes: DocChange[]; result: { updateTime: number | null } } | { error: unknown };
-    const outcomes: Outcome[] = [];
+  /**
+   * A commit too large for one turn: planned and checked in steps that let others run between them,
+   * then stored by the writer thread when it writes many index rows, so that others are served while
+   * they are written. Planned again when the server's own writes came between the steps.
+   */
+  private async applyBig(job: CommitJob): Promise<void> {
     try {
-      this.ctx.db.transaction(() => {
-        for (const c of batch) {
-          try {
-            // A savepoint of its own: a refused commit is rolled back alone.
-            outcomes.push(this.ctx.db.transaction(() => this.applyChecked(c.writes, c.caller))());
-          } catch (error) {
-            outcomes.push({ error });
+      for (let attempt = 0; ; attempt++) {
+        // After two overtaken tries the last is planned at once.
+        const atOnce = attempt >= 2;
+        const version = this.store.version;
+        const steps = this.store.planning(job.writes as never);
+        let planned: PlannedWrite[];
+        for (;;) {
+          const s = steps.next();
+          if (s.done) {
+            planned = s.value;
+            break;
           }
+          if (!atOnce) await nextTurn();
         }
-      })();
-    } catch (e) {
-      for (const c of batch) c.reject(e);
-      return;
-    }
-    batch.forEach((c, i) => {
-      const o = outcomes[i]!;
-      if ("error" in o) return c.reject(o.error);
-      try {
-        this.committed(o.changes, c.caller);
-      } finally {
-        c.resolve(o.result);
+        const reads = this.reads();
+        for (const p of planned) {
+          if (!atOnce) await nextTurn();
+          const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
+          if (!this.allowDoc(op, p.path, job.caller, p.before, p.after, reads))
+            throw denied(`${op} of ${p.path}`);
+        }
+        if (this.store.version !== version) continue;
+        const last = planned.find((p) => p.after)?.after;
+        const result = { updateTime: last ? times(last).updateTime : null };
+        const changes = this.store.changesOf(planned);
+        let rows = 0;
+        for (const c of changes) rows += indexRowsTouched(this.store.indexesOf(c.cid), c);
+        if (rows > WRITER_INDEX_ROWS) return await this.storeByWriter(job, changes, result);
+        this.store.apply(planned);
+        try {
+          this.committed(changes, job.caller);
+        } finally {
+          job.resolve(result);
+        }
+        return;
       }
+    } catch (e) {
+      job.reject(e);
+    }
+  }
+
+  /** Stores a big commit on the writer thread; meanwhile this thread reads and answers others. */
+  private storeByWriter(job: CommitJob, changes: DocChange[], result: CommitResult): Promise<void> {
+    const defs: Record<string, NumberedShape[]> = {};
+    for (const c of changes)
+      defs[c.cid] ??= this.store
+        .indexesOf(c.cid)
+        .map(({ id, cid, group, fields }) => ({ id, cid, group, fields }));
+    const state = (d: StoredDoc | null, json?: string) =>
+      d
+        ? { json: json ?? d.json ?? JSON.stringify(d.fields), ctime: d.createTime, utime: d.updateTime }
+        : null;
+    const sent: WriterChange[] = changes.map((c) => ({
+      path: c.path,
+      parent: c.parent,
+      cid: c.cid,
+      before: state(c.before),
+      after: state(c.after, c.json),
+    }));
+    return new Promise((resolve) => {
+      const ended = this.store.writingElsewhere();
+      this.writer.store(sent, defs, (rows) => {
+        ended();
+        try {
+          if (rows instanceof WriterError) return job.reject(rows);
+          changes.forEach((c, i) => this.store.rowsStored(c, rows[i]!));
+          this.store.stored(changes);
+          try {
+            this.committed(changes, job.caller);
+          } finally {
+            job.resolve(result);
+          }
+        } finally {
+          resolve();
+        }
+      });
     });
   }
 
@@ -328,11 +467,18 @@ export class DocumentEngine {
     def: IndexDef | null,
     reads: Reads,
     keys: boolean,
-    then: (docs: WireQueryDoc[]) => T,
+    then: (docs: QueryDoc[]) => T,
+    opts: { forListener?: boolean; from?: () => ReadFrom | null } = {},
   ): Promise<T> {
+    const { from } = opts;
     for (let attempt = 0; ; attempt++) {
+      // A listener's read waits for the round of commits in flight: listeners are told of those
+      // first, so that what a listener holds is what the database holds when the read starts.
+      if (opts.forListener) await this.durable();
       const seq = this.store.seq(q.collectionId);
-      const r = new ResultReader(this, q, caller, verdict, def, reads, keys);
+      const start = from?.();
+      if (start === null) return then([]);
+      const r = new ResultReader(this, q, caller, verdict, def, reads, keys, start);
       // After two overtaken tries the last is read at once.
       r.step(attempt < 2 ? SLICE_MS : Infinity);
       while (!r.done) {
@@ -343,7 +489,20 @@ export class DocumentEngine {
     }
   }
 
-  async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: WireQueryDoc[] }> {
+  /**
+   * Resolves once every commit stored so far is durable and told: an answer that may show a commit
+   * waits for this, so that no client sees a write that a crash of the machine could still undo.
+   */
+  durable(): Promise<void> | void {
+    return this.pipeline.durable() ?? undefined;
+  }
+
+  private async answered<T>(v: T): Promise<T> {
+    await this.durable();
+    return v;
+  }
+
+  async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: QueryDoc[] }> {
     const q = checkQuery(query);
     const reads = this.reads();
     const verdict = this.verdict("list", q, caller, reads);
@@ -381,60 +540,148 @@ export class DocumentEngine {
 
   // ---- live listeners ----
 
-  async listen(session: Session, tid: number, target: unknown): Promise<void> {
+  /**
+   * Starts a listener. `grows` names a listener of the same session on the same query with a smaller
+   * limit that this one replaces (a list grown by scrolling): it is ended, and when it can be, its
+   * state is taken over, so that only the rows past those it holds are read and sent.
+   */
+  async listen(session: Session, tid: number, target: unknown, grows?: unknown): Promise<void> {
+    const replaced = typeof grows === "number" ? session.listeners.get(grows) : undefined;
     if (!Number.isInteger(tid) || session.listeners.has(tid))
       throw new DbError("invalid-argument", `bad listener id ${tid}`);
-    if (session.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+    if (session.listeners.size - (replaced ? 1 : 0) >= MAX_LISTENERS_PER_SOCKET)
       throw new DbError(
         "resource-exhausted",
         `A connection holds at most ${MAX_LISTENERS_PER_SOCKET} listeners; stop one before starting another`,
       );
     const t = target as { doc?: unknown; query?: unknown } | null;
     if (t && typeof t.doc === "string") {
+      if (replaced) this.unlisten(session, grows as number);
       const path = checkDocPath(t.doc);
+      await this.durable();
+      if (session.closed || session.listeners.has(tid)) return;
       const reads = this.reads();
       const doc = this.getDoc(path, session.caller, reads);
-      const l: DocListener = { kind: "doc", tid, session, path, deps: [] };
+      const l: DocListener = { kind: "doc", tid, session, path, deps: [], sent: doc.updateTime ?? null };
       session.listeners.set(tid, l);
       addTo(this.docListeners, path, l);
       this.setDeps(l, reads.paths());
       session.send({ event: "doc", tid, doc });
       return;
     }
-    const q = checkQuery(t?.query);
-    const reads = this.reads();
-    const verdict = this.verdict("list", q, session.caller, reads);
-    const def = await this.store.prepare(q);
+    let q: WireQuery;
+    try {
+      q = checkQuery(t?.query);
+    } catch (e) {
+      if (replaced) this.unlisten(session, grows as number);
+      throw e;
+    }
     const spec = JSON.stringify(q);
-    await this.results(q, session.caller, verdict, def, reads, true, (docs) => {
-      if (session.closed) return;
-      let l = session.groups.get(spec);
-      if (!l) {
-        const r = this.store.range(q, def);
-        l = {
-          kind: "query",
-          tids: new Set(),
-          spec,
-          session,
-          query: q,
-          def,
-          verdict,
-          deps: [],
-          current: new Map(),
-          eqCount: q.filters.length,
-          prefix: def ? queryPrefix(q, def).toString("latin1") : "",
-          lo: r.lo,
-          loOpen: r.loOpen,
-        };
+    const from = replaced?.kind === "query" && grownInto(replaced, q, spec, session) ? replaced : null;
+    if (replaced && !from) this.unlisten(session, grows as number);
+    try {
+      const reads = this.reads();
+      const verdict = this.verdict("list", q, session.caller, reads);
+      const def = await this.store.prepare(q);
+      if (from && from.def === def && (await this.grow(session, tid, from, q, spec, verdict, reads))) return;
+      await this.results(
+        q,
+        session.caller,
+        verdict,
+        def,
+        reads,
+        true,
+        (docs) => {
+          if (session.closed) return;
+          // A grown listener that could not be taken over ends where the new one starts.
+          if (from && session.listeners.get(grows as number) === from)
+            this.unlisten(session, grows as number);
+          let l = session.groups.get(spec);
+          if (!l) {
+            const r = this.store.range(q, def);
+            l = {
+              kind: "query",
+              tids: new Set(),
+              spec,
+              session,
+              query: q,
+              def,
+              verdict,
+              deps: [],
+              current: new Map(),
+              eqCount: q.filters.length,
+              prefix: def ? queryPrefix(q, def).toString("latin1") : "",
+              lo: r.lo,
+              loOpen: r.loOpen,
+            };
+            session.groups.set(spec, l);
+            this.register(l);
+            this.setDeps(l, reads.paths());
+          }
+          l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime]]));
+          l.tids.add(tid);
+          session.listeners.set(tid, l);
+          session.sendText(snapshotText([tid], docs, [], true));
+        },
+        { forListener: true },
+      );
+    } catch (e) {
+      if (from && session.listeners.get(grows as number) === from) this.unlisten(session, grows as number);
+      throw e;
+    }
+  }
+
+  /**
+   * Takes over a listener for the same query with a larger limit: reads only past the last row it
+   * holds, and sends the new listener just those rows (its first snapshot, the others being those the
+   * client holds for the old one). False when the old listener changed meanwhile.
+   */
+  private async grow(
+    session: Session,
+    tid: number,
+    l: QueryListener,
+    q: WireQuery,
+    spec: string,
+    verdict: QueryVerdict,
+    reads: Reads,
+  ): Promise<boolean> {
+    const limit = q.limit!;
+    let held = 0;
+    let last = "";
+    const from = (): ReadFrom | null => {
+      held = l.current.size;
+      last = "";
+      for (const [k] of l.current.values()) if (k > last) last = k;
+      // Fewer than its limit: the old listener holds every match already.
+      if (held < l.query.limit! || held >= limit) return null;
+      return { after: Buffer.from(last, "hex"), limit: limit - held };
+    };
+    return this.results(
+      q,
+      session.caller,
+      verdict,
+      l.def,
+      reads,
+      true,
+      (docs) => {
+        if (session.closed || session.listeners.get([...l.tids][0]!) !== l || l.tids.size !== 1) return false;
+        if (session.groups.has(spec) || l.current.size !== held) return false;
+        const old = [...l.tids][0]!;
+        session.listeners.delete(old);
+        session.groups.delete(l.spec);
+        l.tids = new Set([tid]);
+        l.spec = spec;
+        l.query = q;
+        l.verdict = verdict;
+        for (const d of docs) l.current.set(d.path, [d.key, d.updateTime]);
         session.groups.set(spec, l);
-        this.register(l);
+        session.listeners.set(tid, l);
         this.setDeps(l, reads.paths());
-      }
-      l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime ?? 0]]));
-      l.tids.add(tid);
-      session.listeners.set(tid, l);
-      session.send({ event: "snapshot", tids: [tid], reset: true, docs, removed: [] });
-    });
+        session.sendText(snapshotText([tid], docs, [], false));
+        return true;
+      },
+      { forListener: true, from },
+    );
   }
 
   private register(l: QueryListener) {
@@ -493,9 +740,11 @@ export class DocumentEngine {
     for (const l of all) {
       try {
         const reads = this.reads();
-        if (l.kind === "doc")
-          session.send({ event: "doc", tid: l.tid, doc: this.getDoc(l.path, session.caller, reads) });
-        else {
+        if (l.kind === "doc") {
+          const doc = this.getDoc(l.path, session.caller, reads);
+          l.sent = doc.updateTime ?? null;
+          session.send({ event: "doc", tid: l.tid, doc });
+        } else {
           l.verdict = this.verdict("list", l.query, session.caller, reads);
           this.refresh(l, new Map());
         }
@@ -537,9 +786,9 @@ export class DocumentEngine {
       if (l.verdict === "all") memo.set(l.spec, docs);
     }
     const next = new Map<string, [string, number]>();
-    const changed: WireQueryDoc[] = [];
+    const changed: QueryDoc[] = [];
     for (const d of docs) {
-      next.set(d.path, [d.key, d.updateTime ?? 0]);
+      next.set(d.path, [d.key, d.updateTime]);
       const had = l.current.get(d.path);
       if (!had || had[0] !== d.key || had[1] !== d.updateTime) changed.push(d);
     }
@@ -553,7 +802,7 @@ export class DocumentEngine {
     hits: Hit[],
     memo: Memo,
     reads: (s: Session) => Reads,
-    made: Map<string, WireQueryDoc>,
+    made: Map<string, QueryDoc>,
   ) {
     const q = l.query;
     if (q.limit !== undefined) {
@@ -567,7 +816,7 @@ export class DocumentEngine {
       if (relevant) this.refresh(l, memo);
       return;
     }
-    const docs: WireQueryDoc[] = [];
+    const docs: QueryDoc[] = [];
     const removed: string[] = [];
     for (const { c, key: k } of hits) {
       let key = k;
@@ -575,9 +824,13 @@ export class DocumentEngine {
         key = null;
       if (key) {
         const hex = key.toString("hex");
+        const had = l.current.get(c.path);
+        // Already sent in this state (read by the listener after this commit was stored).
+        if (had && had[0] === hex && had[1] === c.after!.updateTime) continue;
         let d = made.get(`${c.path}\u0000${hex}`);
         if (!d) {
-          d = { path: c.path, fields: c.after!.fields, key: hex, ...times(c.after!) };
+          const a = c.after!;
+          d = new QueryDoc(c.path, c.json ?? JSON.stringify(a.fields), hex, a.updateTime, a.createTime);
           made.set(`${c.path}\u0000${hex}`, d);
         }
         l.current.set(c.path, [d.key, c.after!.updateTime]);
@@ -613,9 +866,10 @@ export class DocumentEngine {
           if (k || l.current.has(c.path)) note(l, c, k);
         }
       }
-      for (const [id, { before, after }] of c.keys ?? []) {
-        const byEq = this.byIndex.get(id);
+      for (const def of this.store.indexesOf(c.cid)) {
+        const byEq = this.byIndex.get(def.id);
         if (!byEq) continue;
+        const { before, after } = keysIn(def, c);
         for (const [eqCount, byPrefix] of byEq) {
           const at = (e: IndexEntry) => byPrefix.get(e.key.subarray(0, e.ends[eqCount]).toString("latin1"));
           for (const e of after)
@@ -638,21 +892,21 @@ export class DocumentEngine {
     for (const c of changes) {
       for (const l of this.docListeners.get(c.path) ?? []) {
         try {
+          // Already sent in this state (read by the listener after this commit was stored).
+          const state = c.after ? c.after.updateTime : null;
+          if (l.sent === state) continue;
           // A deletion is told to whoever could read the document as it was.
           if (!this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null, reads(l.session)))
             throw denied(`get of ${c.path}`);
-          l.session.send({
-            event: "doc",
-            tid: l.tid,
-            doc: c.after ? { path: c.path, fields: c.after.fields, ...times(c.after) } : { path: c.path },
-          });
+          l.sent = state;
+          l.session.sendText(docEventText(l.tid, c));
         } catch (e) {
           this.fail(l, e);
         }
       }
     }
     const memo: Memo = new Map();
-    const made = new Map<string, WireQueryDoc>();
+    const made = new Map<string, QueryDoc>();
     for (const [l, hits] of this.affected(changes)) {
       try {
         this.queryChanged(l, hits, memo, reads, made);
@@ -680,10 +934,12 @@ export class DocumentEngine {
   // ---- server access, bypassing the rules ----
 
   serverSet(path: string, data: DocData, opts?: { merge?: boolean }) {
-    const planned = this.store.plan([
-      { kind: "set", path, fields: fieldsFromPlain(data), merge: !!opts?.merge },
-    ]);
-    this.committed(this.store.apply(planned), null);
+    this.storeNow(() => {
+      const planned = this.store.plan([
+        { kind: "set", path, fields: fieldsFromPlain(data), merge: !!opts?.merge },
+      ]);
+      return { changes: this.store.apply(planned), result: { updateTime: null } };
+    }, null);
   }
 
   /** A slice of one collection in id order, without the rules: for server functions. */
@@ -708,8 +964,13 @@ export class DocumentEngine {
   }
 
   serverDelete(path: string) {
-    const planned = this.store.plan([{ kind: "delete", path }]);
-    this.committed(this.store.apply(planned), null);
+    this.storeNow(
+      () => ({
+        changes: this.store.apply(this.store.plan([{ kind: "delete", path }])),
+        result: { updateTime: null },
+      }),
+      null,
+    );
   }
 
   onCreate(fn: (path: string, data: DocData, caller: Caller | null) => void): () => void {
@@ -717,25 +978,51 @@ export class DocumentEngine {
     return () => this.createListeners.delete(fn);
   }
 
-  /** One request of a client; listen/unlisten only on a socket. */
-  async handle(req: ClientRequest, caller: Caller | null): Promise<unknown> {
+  /**
+   * One request of a client; listen/unlisten only on a socket. `origin` is whose request it is (the
+   * socket's session, or the HTTP caller's address) and `bytes` its size, for the commits' turns.
+   */
+  async handle(
+    req: ClientRequest,
+    caller: Caller | null,
+    origin: object | string = "",
+    bytes = 0,
+  ): Promise<unknown> {
     if (typeof req !== "object" || req === null)
       throw new DbError("invalid-argument", "request must be an object");
     switch (req.op) {
       case "ping":
         return {};
       case "get":
-        return this.getDoc(req.path, caller);
+        return this.answered(this.getDoc(req.path, caller));
       case "commit":
-        return this.commitGrouped(req.writes, caller);
+        return this.commitGrouped(req.writes, caller, origin, bytes);
       case "query":
-        return this.runQuery(req.query, caller);
+        return this.answered(await this.runQuery(req.query, caller));
       case "count":
-        return this.count(req.query, caller);
+        return this.answered(await this.count(req.query, caller));
       default:
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
+}
+
+/** A changed document's keys in an index before and after: those stored, else made (the same when its fields stayed). */
+function keysIn(def: IndexDef, c: DocChange): { before: IndexEntry[]; after: IndexEntry[] } {
+  const known = c.keys?.get(def.id);
+  if (known) return known;
+  const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
+  if (c.before && c.after && shapeUnchanged(def, c.before.fields, c.after.fields))
+    return { before, after: before };
+  return { before, after: c.after ? entriesFor(def, c.parent, c.path, c.after.fields) : [] };
+}
+
+/** Can a listener grow into one of `q`: the same query, with a limit at least as large? */
+function grownInto(l: QueryListener, q: WireQuery, spec: string, session: Session): boolean {
+  const a = l.query;
+  if (a.limit === undefined || q.limit === undefined || q.limit < a.limit) return false;
+  if (l.tids.size !== 1 || session.groups.has(spec)) return false;
+  return JSON.stringify({ ...a, limit: 0 }) === JSON.stringify({ ...q, limit: 0 });
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -792,7 +1079,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       const body = req.body as ClientRequest;
       if (body && (body.op === "listen" || body.op === "unlisten" || body.op === "auth"))
         throw new DbError("invalid-argument", `"${body.op}" needs the socket`);
-      return { result: await engine.handle(body, caller) };
+      const bytes = Number(req.headers["content-length"] ?? 0) || 0;
+      const result = await engine.handle(body, caller, `http ${req.ip}`, bytes);
+      return reply.type("application/json").send(`{"result":${resultText(result)}}`);
     } catch (e) {
       const error = toWireError(e);
       return reply.code(HTTP_STATUS[error.code] ?? 500).send({ error });
@@ -825,6 +1114,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       sendText: (text) => {
         if (socket.readyState === socket.OPEN && guard.usable()) socket.send(text);
       },
+      answer: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
     };
     const unlistenAll = () => {
       for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
@@ -852,13 +1144,17 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
             guard.signedIn(caller && signed);
             const changed = (caller?.uid ?? null) !== (session.caller?.uid ?? null);
             session.caller = caller;
-            if (changed) engine.recheck(session);
+            if (changed) {
+              // Refreshed listeners show only what is durable.
+              await engine.durable();
+              engine.recheck(session);
+            }
             if (msg.token && !caller) throw new DbError("unauthenticated", "The sign-in token is not valid");
             result = { uid: caller?.uid ?? null };
-          } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target);
+          } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target, msg.grows);
           else if (msg.op === "unlisten") engine.unlisten(session, msg.tid);
-          else result = await engine.handle(msg, session.caller);
-          session.send({ id, result });
+          else result = await engine.handle(msg, session.caller, session, raw.length);
+          session.answer(`{"id":${id},"result":${resultText(result)}}`);
         } catch (e) {
           session.send({ id, error: toWireError(e) });
         }

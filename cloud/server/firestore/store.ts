@@ -33,7 +33,6 @@ import {
 } from "./values.ts";
 import {
   type IndexDef,
-  type IndexEntry,
   type IndexShape,
   cursorKey,
   entriesFor,
@@ -47,6 +46,13 @@ import {
   shapeOf,
   specOf,
 } from "./indexes.ts";
+import {
+  type StoredChange,
+  type StoredRows,
+  type WriteStatements,
+  writeChange,
+  writeStatements,
+} from "./doc_writes.ts";
 
 export const MAX_INDEXES_PER_COLLECTION = 64;
 /**
@@ -69,21 +75,14 @@ export interface StoredDoc {
   /** Microseconds since the epoch. */
   createTime: number;
   updateTime: number;
+  /** The stored text the fields were read from. */
+  json?: string;
 }
 
 /** One document changed by a commit: its state before and after (null: missing). */
-export interface DocChange {
-  path: string;
-  parent: string;
-  cid: string;
+export interface DocChange extends StoredChange {
   before: StoredDoc | null;
   after: StoredDoc | null;
-  /** The stored form of `after`, when already made. */
-  json?: string;
-  /** Its keys in each index of its collection, before and after (set when stored). */
-  keys?: Map<number, { before: IndexEntry[]; after: IndexEntry[] }>;
-  /** Its keys after, per index, when already made. */
-  afterKeys?: Map<number, IndexEntry[]>;
 }
 
 export interface PlannedWrite {
@@ -92,7 +91,6 @@ export interface PlannedWrite {
   before: StoredDoc | null;
   after: StoredDoc | null;
   json?: string;
-  afterKeys?: Map<number, IndexEntry[]>;
 }
 
 interface DocRow {
@@ -187,6 +185,52 @@ interface ScanRow {
   utime: number;
 }
 
+/** Text of stored documents kept for queries (their index rows are read alone, then the cache). */
+export const DOC_CACHE_BYTES = 32 * 1024 * 1024;
+
+interface CachedDoc {
+  path: string;
+  json: string;
+  utime: number;
+}
+
+/** The stored documents read last, by row, up to a bound on their text; the least recently used go first. */
+class DocCache {
+  private docs = new Map<number, CachedDoc>();
+  private bytes = 0;
+  constructor(private maxBytes: number) {}
+  get(rowid: number): CachedDoc | undefined {
+    const d = this.docs.get(rowid);
+    if (d) {
+      this.docs.delete(rowid);
+      this.docs.set(rowid, d);
+    }
+    return d;
+  }
+  set(rowid: number, d: CachedDoc) {
+    this.delete(rowid);
+    const size = d.json.length + d.path.length;
+    if (size > this.maxBytes / 16) return;
+    this.docs.set(rowid, d);
+    this.bytes += size;
+    for (const [k, old] of this.docs) {
+      if (this.bytes <= this.maxBytes) break;
+      this.docs.delete(k);
+      this.bytes -= old.json.length + old.path.length;
+    }
+  }
+  delete(rowid: number) {
+    const d = this.docs.get(rowid);
+    if (!d) return;
+    this.docs.delete(rowid);
+    this.bytes -= d.json.length + d.path.length;
+  }
+  clear() {
+    this.docs.clear();
+    this.bytes = 0;
+  }
+}
+
 export class DocumentStore {
   private stmts = new Map<string, Database.Statement>();
   private storeAll: (changes: DocChange[]) => void;
@@ -202,6 +246,17 @@ export class DocumentStore {
   /** Commits seen per collection id, so that a read spread over several turns can tell it was overtaken. */
   private seqs = new Map<string, number>();
   private lastMicros = 0;
+  /** Changes stored so far, over all collections. */
+  version = 0;
+  /** Stored documents by row, as query results are made from them. */
+  private docCache = new DocCache(DOC_CACHE_BYTES);
+  /**
+   * While another connection writes (the writer thread), queries read documents with their index
+   * rows in one statement, never from the cache, so that both are of one state; and index builds,
+   * which write here, wait for it.
+   */
+  joinedReads = false;
+  private outside: Promise<void> | null = null;
 
   constructor(
     private db: Database.Database,
@@ -328,6 +383,21 @@ export class DocumentStore {
 
   /** Works out what a list of writes does, without storing anything. */
   plan(writes: WireWrite[], read: (path: string) => StoredDoc | null = (p) => this.get(p)): PlannedWrite[] {
+    const steps = this.planning(writes, read);
+    for (;;) {
+      const s = steps.next();
+      if (s.done) return s.value;
+    }
+  }
+
+  /**
+   * Works out what a list of writes does, in steps: it pauses after reading each document and after
+   * working out its new state, so that a caller may let other work run between the steps.
+   */
+  *planning(
+    writes: WireWrite[],
+    read: (path: string) => StoredDoc | null = (p) => this.get(p),
+  ): Generator<void, PlannedWrite[]> {
     if (!Array.isArray(writes)) throw invalid("writes must be a list");
     if (writes.length > MAX_BATCH_WRITES)
       throw invalid(`a batch holds at most ${MAX_BATCH_WRITES} writes, this one has ${writes.length}`);
@@ -339,6 +409,7 @@ export class DocumentStore {
       if (typeof w !== "object" || w === null) throw invalid("a write must be an object");
       const path = checkDocPath(w.path);
       const before = current.has(path) ? current.get(path)! : read(path);
+      yield;
       let after: StoredDoc | null;
       if (w.kind === "delete") after = null;
       else if (w.kind === "set") {
@@ -360,6 +431,7 @@ export class DocumentStore {
         after = stamp(path, before, fields, now);
       } else throw invalid(`unknown write kind "${String((w as { kind: unknown }).kind)}"`);
       const p: PlannedWrite = { kind: w.kind, path, before, after };
+      yield;
       if (after) {
         if (documentSize(path, after.fields) > MAX_DOCUMENT_BYTES)
           throw invalid(`document "${path}" is larger than the limit of ${MAX_DOCUMENT_BYTES} bytes`);
@@ -368,7 +440,7 @@ export class DocumentStore {
           throw invalid(
             `document "${path}" takes more than ${MAX_STORED_DOCUMENT_BYTES} bytes to store (its values are too many)`,
           );
-        p.afterKeys = this.keysOf(path, after.fields);
+        this.checkEntries(path, after.fields);
       }
       current.set(path, after);
       out.push(p);
@@ -376,30 +448,54 @@ export class DocumentStore {
     return out;
   }
 
-  /** A document's keys in every index of its collection; refused beyond the bound on index entries. */
-  private keysOf(path: string, fields: WireFields): Map<number, IndexEntry[]> {
-    const { parent, cid } = parentOf(path);
-    const defs = this.defsByCid.get(cid) ?? [];
+  /** Refuses a document with more index entries, over all the indexes of its collection, than the bound. */
+  private checkEntries(path: string, fields: WireFields) {
     let total = 0;
-    for (const def of defs) total += entryCount(def, fields);
+    for (const def of this.defsByCid.get(parentOf(path).cid) ?? []) total += entryCount(def, fields);
     if (total > MAX_INDEX_ENTRIES_PER_DOCUMENT)
       throw invalid(
         `document "${path}" would have ${total} index entries, more than the limit of ${MAX_INDEX_ENTRIES_PER_DOCUMENT}`,
       );
-    const out = new Map<number, IndexEntry[]>();
-    for (const def of defs) out.set(def.id, entriesFor(def, parent, path, fields));
-    return out;
   }
 
-  /** Stores planned writes in one transaction; returns one change per document touched. */
-  apply(planned: PlannedWrite[]): DocChange[] {
+  /** Another connection writes until `done` settles. */
+  writingElsewhere(): () => void {
+    let end!: () => void;
+    this.outside = new Promise<void>((r) => (end = r));
+    this.joinedReads = true;
+    return () => {
+      this.outside = null;
+      this.joinedReads = false;
+      end();
+    };
+  }
+
+  /** Whether any document a list of writes names is stored in more than `bytes` of text. */
+  storesLarge(writes: unknown, bytes: number): boolean {
+    if (!Array.isArray(writes)) return false;
+    const size = this.st("SELECT octet_length(fields) AS n FROM fs_docs WHERE pkey = ?");
+    for (const w of writes.slice(0, MAX_BATCH_WRITES)) {
+      const path = (w as { path?: unknown } | null)?.path;
+      if (typeof path !== "string" || path.length > 4 * 1024) continue;
+      const row = size.get(encodePath(path)) as { n: number } | undefined;
+      if (row && row.n > bytes) return true;
+    }
+    return false;
+  }
+
+  /** The indexes of a collection id (to store its documents' keys in). */
+  indexesOf(cid: string): readonly IndexDef[] {
+    return this.defsByCid.get(cid) ?? [];
+  }
+
+  /** Merges planned writes into one change per document touched, in the order first touched. */
+  changesOf(planned: PlannedWrite[]): DocChange[] {
     const byPath = new Map<string, DocChange>();
     for (const p of planned) {
       const c = byPath.get(p.path);
       if (c) {
         c.after = p.after;
         c.json = p.json;
-        c.afterKeys = p.afterKeys;
       } else
         byPath.set(p.path, {
           path: p.path,
@@ -407,55 +503,43 @@ export class DocumentStore {
           before: p.before,
           after: p.after,
           json: p.json,
-          afterKeys: p.afterKeys,
         });
     }
-    const changes = [...byPath.values()];
+    return [...byPath.values()];
+  }
+
+  /** Stores planned writes in one transaction; returns one change per document touched. */
+  apply(planned: PlannedWrite[]): DocChange[] {
+    const changes = this.changesOf(planned);
     this.storeAll(changes);
-    for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
+    this.stored(changes);
     return changes;
   }
 
+  /** Counts stored changes in (a read spread over turns then knows it was overtaken). */
+  stored(changes: DocChange[]): void {
+    this.version++;
+    for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
+  }
+
   private store(c: DocChange) {
-    const pkey = encodePath(c.path);
-    let rowid = 0;
-    if (c.after)
-      rowid = (
-        this.st(
-          `INSERT INTO fs_docs (pkey, path, parent, cid, fields, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (pkey) DO UPDATE SET fields = excluded.fields, ctime = excluded.ctime, utime = excluded.utime
-           RETURNING rowid`,
-        ).get(
-          pkey,
-          c.path,
-          c.parent,
-          c.cid,
-          c.json ?? JSON.stringify(c.after.fields),
-          c.after.createTime,
-          c.after.updateTime,
-        ) as {
-          rowid: number;
-        }
-      ).rowid;
-    else this.st("DELETE FROM fs_docs WHERE pkey = ?").run(pkey);
-    const del = this.st("DELETE FROM fs_index WHERE idx = ? AND key = ?");
-    const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
-    c.keys = new Map();
-    for (const def of this.defsByCid.get(c.cid) ?? []) {
-      const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
-      const after = c.after
-        ? (c.afterKeys?.get(def.id) ?? entriesFor(def, c.parent, c.path, c.after.fields))
-        : [];
-      // Keys that stay are left alone: most writes change no indexed field.
-      const stay = new Set<string>();
-      if (before.length && after.length) {
-        const had = new Set(before.map((e) => e.key.toString("latin1")));
-        for (const e of after) if (had.has(e.key.toString("latin1"))) stay.add(e.key.toString("latin1"));
-      }
-      for (const e of before) if (!stay.has(e.key.toString("latin1"))) del.run(def.id, e.key);
-      for (const e of after) if (!stay.has(e.key.toString("latin1"))) ins.run(def.id, e.key, rowid);
-      c.keys.set(def.id, { before, after });
-    }
+    this.rowsStored(c, writeChange(this.writes(), this.indexesOf(c.cid), c));
+  }
+
+  /** Keeps the cache of stored documents in step with a change stored (here or by the writer thread). */
+  rowsStored(c: DocChange, rows: StoredRows): void {
+    if (rows.removed !== null) this.docCache.delete(rows.removed);
+    if (rows.rowid !== null)
+      this.docCache.set(rows.rowid, {
+        path: c.path,
+        json: c.json ?? JSON.stringify(c.after!.fields),
+        utime: c.after!.updateTime,
+      });
+  }
+
+  private writeSt: WriteStatements | null = null;
+  private writes(): WriteStatements {
+    return (this.writeSt ??= writeStatements(this.db));
   }
 
   // ---- indexes ----
@@ -574,15 +658,17 @@ export class DocumentStore {
         };
         for (let at: number | null = 0; at !== null;) {
           await nextTurn();
+          while (this.outside) await this.outside;
           if (def.ready) return true;
           if (this.defs.get(def.spec) !== def) return false;
           // Half the slice for the work: storing the keys it spread over the index takes the rest.
           const from: number = at;
           at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
           // The log is copied into the database a slice at a time, in a turn of its own, rather than
-          // in one long copy at some later commit.
+          // in one long copy at some later commit. At the database's own level of sync: a copy that
+          // did not reach the disk must not let the log be written over.
           await nextTurn();
-          relaxed(() => this.db.pragma("wal_checkpoint(PASSIVE)"));
+          this.db.pragma("wal_checkpoint(PASSIVE)");
         }
         this.markReady(def);
         return true;
@@ -610,12 +696,14 @@ export class DocumentStore {
     return { lo: cur ?? prefix, loOpen: !!cur, hi: prefixEnd(prefix) };
   }
 
-  // Only the columns a caller needs: each one more costs noticeably per row.
+  // Only the columns a caller needs: each one more costs noticeably per row. `joined` reads each
+  // document with its index row; otherwise the index rows are read alone and the documents looked up.
   private scanSql(
     q: WireQuery,
     def: IndexDef | null,
     max: number | undefined,
     after: Buffer | null,
+    joined: boolean,
   ): { sql: string; args: unknown[] } {
     const r = this.range(q, def);
     const lo = after ?? r.lo;
@@ -628,11 +716,13 @@ export class DocumentStore {
         args: [q.parent, lo, ...tail],
       };
     // The index id is this store's own number, never taken from a request.
+    const where = `WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`;
+    const args = [lo, ...(r.hi ? [r.hi] : []), ...tail];
+    if (!joined) return { sql: `SELECT i.key AS key, i.doc AS doc FROM fs_index i ${where}`, args };
     return {
       sql: `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.utime AS utime
-         FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc
-         WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`,
-      args: [lo, ...(r.hi ? [r.hi] : []), ...tail],
+         FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc ${where}`,
+      args,
     };
   }
 
@@ -644,24 +734,52 @@ export class DocumentStore {
 
   /** At most `max` matching documents in query order after the key `after` (null: from the start). */
   page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null): ScanRow[] {
-    const { sql, args } = this.scanSql(q, def, max, after);
-    return this.statement(sql).all(...args) as ScanRow[];
+    const joined = !def || this.joinedReads;
+    const { sql, args } = this.scanSql(q, def, max, after, joined);
+    if (joined) return this.statement(sql).all(...args) as ScanRow[];
+    return this.withDocs(this.statement(sql).all(...args) as { key: Buffer; doc: number }[]);
+  }
+
+  /** Index rows with their documents: from the cache, the others read at once. */
+  private withDocs(hits: { key: Buffer; doc: number }[]): ScanRow[] {
+    const docs = hits.map((h) => this.docCache.get(h.doc));
+    const missing: number[] = [];
+    hits.forEach((h, i) => docs[i] || missing.push(h.doc));
+    if (missing.length) {
+      const loaded = new Map<number, CachedDoc>();
+      const rows = this.st(
+        "SELECT rowid, path, fields, utime FROM fs_docs WHERE rowid IN (SELECT value FROM json_each(?))",
+      ).all(JSON.stringify(missing)) as { rowid: number; path: string; fields: string; utime: number }[];
+      for (const r of rows) {
+        const d = { path: r.path, json: r.fields, utime: r.utime };
+        loaded.set(r.rowid, d);
+        this.docCache.set(r.rowid, d);
+      }
+      hits.forEach((h, i) => (docs[i] ??= loaded.get(h.doc)));
+    }
+    const out: ScanRow[] = [];
+    hits.forEach((h, i) => {
+      const d = docs[i];
+      if (d) out.push({ key: h.key, path: d.path, fields: d.json, utime: d.utime });
+    });
+    return out;
   }
 
   /** At most `max` matching documents in query order, read at once. */
-  first(q: WireQuery, def: IndexDef | null, max: number, keys = false): WireQueryDoc[] {
+  first(q: WireQuery, def: IndexDef | null, max: number, keys = false): QueryDoc[] {
     return this.page(q, def, max).map((r) => scanned(r, keys));
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
-  *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<WireQueryDoc> {
-    const { sql, args } = this.scanSql(q, def, undefined, null);
+  *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<QueryDoc> {
+    const { sql, args } = this.scanSql(q, def, undefined, null, true);
     for (const r of this.statement(sql).iterate(...args) as Iterable<ScanRow>) yield scanned(r, keys);
   }
 
   /** SQLite's plan for a query's scan, one line per step. */
   explain(q: WireQuery): string[] {
-    const { sql, args } = this.scanSql(q, this.indexFor(q), q.limit, null);
+    const def = this.indexFor(q);
+    const { sql, args } = this.scanSql(q, def, q.limit, null, !def || this.joinedReads);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
       (r) => r.detail,
     );
@@ -725,13 +843,41 @@ class DbErrorNotFound extends DbError {
   }
 }
 
-export function scanned(r: ScanRow, keys: boolean): WireQueryDoc {
-  return {
-    path: r.path,
-    fields: JSON.parse(r.fields) as WireFields,
-    key: keys ? r.key.toString("hex") : "",
-    updateTime: r.utime,
-  };
+export function scanned(r: ScanRow, keys: boolean): QueryDoc {
+  return new QueryDoc(r.path, r.fields, keys ? r.key.toString("hex") : "", r.utime);
+}
+
+/**
+ * A document of a query's results, holding its stored text: it goes on the wire as it is stored, and
+ * its fields are parsed only when someone asks for them.
+ */
+export class QueryDoc implements WireQueryDoc {
+  private parsed: WireFields | undefined;
+  private wire: string | undefined;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    readonly key: string,
+    readonly updateTime: number,
+    readonly createTime?: number,
+  ) {}
+  get fields(): WireFields {
+    return (this.parsed ??= JSON.parse(this.json) as WireFields);
+  }
+  /** Its text on the wire (the fields as stored). */
+  text(): string {
+    const times =
+      this.createTime === undefined
+        ? `"updateTime":${this.updateTime}`
+        : `"createTime":${this.createTime},"updateTime":${this.updateTime}`;
+    return (this.wire ??= `{"path":${JSON.stringify(this.path)},"fields":${this.json},"key":"${this.key}",${times}}`);
+  }
+  toJSON(): WireQueryDoc {
+    const d: WireQueryDoc = { path: this.path, fields: this.fields, key: this.key };
+    if (this.createTime !== undefined) d.createTime = this.createTime;
+    d.updateTime = this.updateTime;
+    return d;
+  }
 }
 
 function toDoc(r: DocRow): StoredDoc {
@@ -740,6 +886,7 @@ function toDoc(r: DocRow): StoredDoc {
     fields: JSON.parse(r.fields) as WireFields,
     createTime: r.ctime,
     updateTime: r.utime,
+    json: r.fields,
   };
 }
 
