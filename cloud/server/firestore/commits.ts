@@ -49,9 +49,9 @@ interface InFlight {
 
 export class CommitPipeline<J extends Job, O> {
   private queues = new Map<object | string, J[]>();
-  /** Virtual time at which each origin's last commit ended (sockets by their session, HTTP callers by address). */
-  private finishOf = new WeakMap<object, number>();
-  private finishByAddress = new Map<string, number>();
+  /** Each origin's last commit: the virtual time it ended and what it cost (sockets by session, HTTP callers by address). */
+  private lastOf = new WeakMap<object, Last>();
+  private lastByAddress = new Map<string, Last>();
   /** Origins with waiting commits, by the start tag of their first one. */
   private heap: Queued<J>[] = [];
   private clock = 0;
@@ -65,6 +65,8 @@ export class CommitPipeline<J extends Job, O> {
     private hooks: PipelineHooks<J, O>,
     /** Syncs the log to disk; null when commits are not synced (synchronous = NORMAL). */
     private syncLog: (() => Promise<void>) | null,
+    /** Clock of the costs, in ms. */
+    private now: () => number = () => performance.now(),
   ) {}
 
   submit(job: J): void {
@@ -130,16 +132,20 @@ export class CommitPipeline<J extends Job, O> {
     return q.job;
   }
 
+  private last(origin: object | string): Last | undefined {
+    return typeof origin === "string" ? this.lastByAddress.get(origin) : this.lastOf.get(origin);
+  }
+
   private finished(origin: object | string): number {
-    return (typeof origin === "string" ? this.finishByAddress.get(origin) : this.finishOf.get(origin)) ?? 0;
+    return this.last(origin)?.end ?? 0;
   }
 
   /** Counts a commit's cost against its origin, and lines up the origin's next commit. */
   private charge(job: J, ms: number) {
     const origin = job.origin;
-    const end = Math.max(this.clock, this.finished(origin)) + ms;
-    if (typeof origin === "string") this.finishByAddress.set(origin, end);
-    else this.finishOf.set(origin, end);
+    const last: Last = { end: Math.max(this.clock, this.finished(origin)) + ms, cost: ms };
+    if (typeof origin === "string") this.lastByAddress.set(origin, last);
+    else this.lastOf.set(origin, last);
     const queue = this.queues.get(origin)!;
     if (queue.length) this.push(queue[0]!);
     else this.queues.delete(origin);
@@ -162,11 +168,11 @@ export class CommitPipeline<J extends Job, O> {
       const first = this.top()!.job;
       if (this.hooks.isBig(first)) {
         this.take();
-        const t0 = performance.now();
+        const t0 = this.now();
         try {
           await this.hooks.applyBig(first);
         } finally {
-          this.charge(first, performance.now() - t0);
+          this.charge(first, this.now() - t0);
         }
         return;
       }
@@ -185,23 +191,24 @@ export class CommitPipeline<J extends Job, O> {
       // The round's own commit need not reach the disk: its log is synced below, off this thread.
       if (level !== null) this.db.pragma("synchronous = NORMAL");
       this.db.transaction(() => {
-        const t0 = performance.now();
+        const t0 = this.now();
         for (;;) {
           const next = this.top();
-          if (
-            !next ||
-            (done.length > 0 && (this.hooks.isBig(next.job) || performance.now() - t0 >= ROUND_MS))
-          )
-            break;
+          if (!next) break;
+          // A round that holds commits already takes no more than its time, nor one that would outlast
+          // it (as its origin's last one did): those wait for a round of their own.
+          const left = ROUND_MS - (this.now() - t0);
+          const cost = this.last(next.job.origin)?.cost ?? 0;
+          if (done.length > 0 && (left <= 0 || cost > left || this.hooks.isBig(next.job))) break;
           const job = this.take();
-          const t = performance.now();
+          const t = this.now();
           try {
             // A savepoint of its own: a refused commit is rolled back alone.
             done.push({ job, outcome: this.db.transaction(() => this.hooks.apply(job))() });
           } catch (error) {
             done.push({ job, error });
           }
-          this.charge(job, performance.now() - t);
+          this.charge(job, this.now() - t);
         }
       })();
     } catch (e) {
@@ -239,10 +246,15 @@ export class CommitPipeline<J extends Job, O> {
 
   /** Drops the times of addresses that no longer matter (their next commit would start at the clock). */
   private forgetIdle() {
-    if (this.finishByAddress.size < 1024) return;
-    for (const [o, end] of this.finishByAddress)
-      if (end <= this.clock && !this.queues.has(o)) this.finishByAddress.delete(o);
+    if (this.lastByAddress.size < 1024) return;
+    for (const [o, last] of this.lastByAddress)
+      if (last.end <= this.clock && !this.queues.has(o)) this.lastByAddress.delete(o);
   }
+}
+
+interface Last {
+  end: number;
+  cost: number;
 }
 
 function before<J>(a: Queued<J>, b: Queued<J>): boolean {
