@@ -663,18 +663,31 @@ function viewEntry(db: Firestore, d: WireQueryDoc): ViewEntry {
 
 /** The changes that turn `old` into `next`, with indexes as if applied one after another. */
 function diffViews(old: ViewEntry[], next: ViewEntry[]): DocumentChange<any>[] {
+  // Every document new: each is added where it stands.
+  if (old.length === 0)
+    return next.map((n, i) => ({ type: "added" as const, doc: n.snap, oldIndex: -1, newIndex: i }));
   const nextByPath = new Map(next.map((e) => [e.path, e]));
   const oldByPath = new Map(old.map((e) => [e.path, e]));
+  // Kept in key order (keys are distinct), so places are found by halving.
   const evolving = old.slice();
   const changes: DocumentChange<any>[] = [];
   const position = (key: string) => {
-    let i = 0;
-    while (i < evolving.length && evolving[i]!.key < key) i++;
-    return i;
+    let lo = 0;
+    let hi = evolving.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (evolving[mid]!.key < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const placeOf = (e: ViewEntry) => {
+    const i = position(e.key);
+    return evolving[i] === e ? i : evolving.indexOf(e);
   };
   for (const o of old) {
     if (nextByPath.has(o.path)) continue;
-    const i = evolving.indexOf(o);
+    const i = placeOf(o);
     evolving.splice(i, 1);
     changes.push({ type: "removed", doc: o.snap, oldIndex: i, newIndex: -1 });
   }
@@ -685,7 +698,7 @@ function diffViews(old: ViewEntry[], next: ViewEntry[]): DocumentChange<any>[] {
       evolving.splice(i, 0, n);
       changes.push({ type: "added", doc: n.snap, oldIndex: -1, newIndex: i });
     } else if (o.key !== n.key || o.snap._updateTime !== n.snap._updateTime) {
-      const oi = evolving.indexOf(o);
+      const oi = placeOf(o);
       evolving.splice(oi, 1);
       const i = position(n.key);
       evolving.splice(i, 0, n);

@@ -42,6 +42,9 @@ export const MAX_LIST_SLICE = 1000;
 export const BIG_COMMIT_BYTES = 64 * 1024;
 /** Such a commit is stored by the writer thread when it writes more index rows than this. */
 export const WRITER_INDEX_ROWS = 2_000;
+/** How often the writer thread copies the log into the database: every second, or after so many documents. */
+const CHECKPOINT_MS = 1000;
+const CHECKPOINT_CHANGES = 1000;
 
 interface Session {
   caller: Caller | null;
@@ -190,9 +193,11 @@ class ResultReader {
     while (!this.done) {
       const left = this.limit === undefined ? Infinity : this.limit - this.out.length;
       const size = Math.min(left, this.verdict === "each" ? 100 : 1000);
-      const rows = this.engine.store.page(q, this.def, size, this.after);
+      // A page that ends the read needs no keys, unless the caller keeps them (a listener).
+      const last = this.verdict === "all" && left <= size;
+      const rows = this.engine.store.page(q, this.def, size, this.after, this.keys || !last);
+      if (rows.length && !last) this.after = Buffer.from(rows[rows.length - 1]!.key, "hex");
       for (const r of rows) {
-        this.after = r.key;
         const d = scanned(r, this.keys);
         if (this.verdict === "each" && !this.engine.readable(d, this.caller, this.reads)) continue;
         this.out.push(d);
@@ -224,7 +229,14 @@ export class DocumentEngine {
     // With FULL, a round of commits is durable once its log is synced, off this thread.
     const log = level === "FULL" ? logSyncer(ctx.db) : null;
     this.writer = new WriterThread(ctx.db.name, level);
+    // The log is copied into the database by the writer thread, once a second, rather than by
+    // whichever commit on this thread finds it long: such a copy and its syncs take milliseconds.
+    ctx.db.pragma("wal_autocheckpoint = 0");
+    this.store.checkpoint = () => this.checkpoint();
+    const copier = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
+    copier.unref();
     ctx.onClose(async () => {
+      clearInterval(copier);
       await this.writer.close();
       log?.close();
     });
@@ -238,6 +250,8 @@ export class DocumentEngine {
           } finally {
             job.resolve(o.result);
           }
+          // Between the timer's copies, a busy server has its log copied every so many documents.
+          if ((this.sinceCheckpoint += o.changes.length) >= CHECKPOINT_CHANGES) void this.checkpoint();
         },
         refuse: (job, e) => job.reject(e),
         isBig: (job) => job.bytes > BIG_COMMIT_BYTES || this.store.storesLarge(job.writes, BIG_COMMIT_BYTES),
@@ -326,6 +340,21 @@ export class DocumentEngine {
     const changes = this.store.apply(planned);
     const last = planned.find((p) => p.after)?.after;
     return { changes, result: { updateTime: last ? times(last).updateTime : null } };
+  }
+
+  private copying: Promise<void> | null = null;
+  private sinceCheckpoint = 0;
+
+  /** Copies the log into the database on the writer thread (here, should that thread fail). */
+  private checkpoint(): Promise<void> {
+    this.sinceCheckpoint = 0;
+    return (this.copying ??= this.writer
+      .checkpoint()
+      .catch((e: unknown) => {
+        console.error("document store: checkpoint on the writer thread failed, done here:", e);
+        this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
+      })
+      .finally(() => (this.copying = null)));
   }
 
   /** A commit stored at once, outside the clients' queue (tools and tests). */
@@ -1122,9 +1151,13 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
     };
     // Messages are handled one after another, so a request never overtakes the sign-in before it.
+    // Commits in a row go to the commit queue at once (a burst of one socket shares a round, and each
+    // is answered in turn); any other request waits until the commits before it are answered.
     let queue: Promise<void> = Promise.resolve();
+    let commits: Promise<void> = Promise.resolve();
     socket.on("message", (raw: Buffer) => {
       if (!guard.received(raw.length)) return;
+      let queued = false;
       queue = queue.then(async () => {
         if (!guard.usable()) return;
         let msg: ClientMessage;
@@ -1135,6 +1168,20 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
           return;
         }
         const id = typeof msg?.id === "number" ? msg.id : -1;
+        if (msg?.op === "commit") {
+          queued = true;
+          const answered = engine
+            .handle(msg, session.caller, session, raw.length)
+            .then(
+              (result) => session.answer(`{"id":${id},"result":${resultText(result)}}`),
+              (e: unknown) => session.send({ id, error: toWireError(e) }),
+            )
+            // A commit counts as unread until it is answered.
+            .finally(() => guard.handled(raw.length));
+          commits = commits.then(() => answered);
+          return;
+        }
+        await commits;
         try {
           let result: unknown = {};
           if (msg.op === "auth") {
@@ -1160,7 +1207,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
         }
       });
       // A message counts as unread until its handling is over, a sign-in check's wait included.
-      queue = queue.finally(() => guard.handled(raw.length));
+      queue = queue.finally(() => {
+        if (!queued) guard.handled(raw.length);
+      });
     });
     socket.on("close", () => {
       session.closed = true;

@@ -179,7 +179,8 @@ export function checkQuery(q: unknown): WireQuery {
 }
 
 interface ScanRow {
-  key: Buffer;
+  /** The row's key in the scan's order, as lower-case hex ("" when not asked for). */
+  key: string;
   path: string;
   fields: string;
   utime: number;
@@ -194,29 +195,45 @@ interface CachedDoc {
   utime: number;
 }
 
-/** The stored documents read last, by row, up to a bound on their text; the least recently used go first. */
+/**
+ * The stored documents stored or read last, by row, up to a bound on their text: the oldest go
+ * first. (Reordering on every hit costs more than the misses it saves in a large Map.)
+ */
 class DocCache {
-  private docs = new Map<number, CachedDoc>();
+  private docs = new Map<number, CachedDoc & { seq: number }>();
+  /** Rows in the order they came in, with the entry each came with (a later one makes it stale). */
+  private order: number[] = [];
+  private orderSeq: number[] = [];
+  private head = 0;
+  private seq = 0;
   private bytes = 0;
   constructor(private maxBytes: number) {}
   get(rowid: number): CachedDoc | undefined {
-    const d = this.docs.get(rowid);
-    if (d) {
-      this.docs.delete(rowid);
-      this.docs.set(rowid, d);
-    }
-    return d;
+    return this.docs.get(rowid);
   }
   set(rowid: number, d: CachedDoc) {
     this.delete(rowid);
     const size = d.json.length + d.path.length;
     if (size > this.maxBytes / 16) return;
-    this.docs.set(rowid, d);
+    const seq = ++this.seq;
+    this.docs.set(rowid, { ...d, seq });
+    this.order.push(rowid);
+    this.orderSeq.push(seq);
     this.bytes += size;
-    for (const [k, old] of this.docs) {
-      if (this.bytes <= this.maxBytes) break;
-      this.docs.delete(k);
-      this.bytes -= old.json.length + old.path.length;
+    while (this.bytes > this.maxBytes && this.head < this.order.length) {
+      const r = this.order[this.head]!;
+      const s = this.orderSeq[this.head++]!;
+      if (this.docs.get(r)?.seq === s) this.delete(r);
+    }
+    // The order list drops what it has passed, and the entries that later ones replaced.
+    if (this.order.length - this.head > 2 * this.docs.size + 1024) {
+      this.order = [...this.docs.keys()];
+      this.orderSeq = [...this.docs.values()].map((e) => e.seq);
+      this.head = 0;
+    } else if (this.head > 4096 && this.head * 2 > this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.orderSeq = this.orderSeq.slice(this.head);
+      this.head = 0;
     }
   }
   delete(rowid: number) {
@@ -224,10 +241,6 @@ class DocCache {
     if (!d) return;
     this.docs.delete(rowid);
     this.bytes -= d.json.length + d.path.length;
-  }
-  clear() {
-    this.docs.clear();
-    this.bytes = 0;
   }
 }
 
@@ -257,6 +270,11 @@ export class DocumentStore {
    */
   joinedReads = false;
   private outside: Promise<void> | null = null;
+  /** Copies the log into the database (the engine has another connection do it). */
+  checkpoint: () => Promise<void> = async () => {
+    await nextTurn();
+    this.db.pragma("wal_checkpoint(PASSIVE)");
+  };
 
   constructor(
     private db: Database.Database,
@@ -664,11 +682,10 @@ export class DocumentStore {
           // Half the slice for the work: storing the keys it spread over the index takes the rest.
           const from: number = at;
           at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
-          // The log is copied into the database a slice at a time, in a turn of its own, rather than
-          // in one long copy at some later commit. At the database's own level of sync: a copy that
-          // did not reach the disk must not let the log be written over.
-          await nextTurn();
-          this.db.pragma("wal_checkpoint(PASSIVE)");
+          // The log is copied into the database a slice at a time, rather than in one long copy at
+          // some later commit; at the database's own level of sync (a copy that did not reach the
+          // disk must not let the log be written over), off this thread when it can be.
+          await this.checkpoint();
         }
         this.markReady(def);
         return true;
@@ -698,12 +715,14 @@ export class DocumentStore {
 
   // Only the columns a caller needs: each one more costs noticeably per row. `joined` reads each
   // document with its index row; otherwise the index rows are read alone and the documents looked up.
+  // Keys come as hex text (what listeners keep), and not at all when `keys` is false.
   private scanSql(
     q: WireQuery,
     def: IndexDef | null,
     max: number | undefined,
     after: Buffer | null,
     joined: boolean,
+    keys = true,
   ): { sql: string; args: unknown[] } {
     const r = this.range(q, def);
     const lo = after ?? r.lo;
@@ -712,15 +731,20 @@ export class DocumentStore {
     const tail = max !== undefined ? [max] : [];
     if (!def)
       return {
-        sql: `SELECT pkey AS key, path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
+        sql: `SELECT ${keys ? "lower(hex(pkey))" : "''"} AS key, path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
         args: [q.parent, lo, ...tail],
       };
+    const key = keys ? "lower(hex(i.key)) AS key, " : "";
     // The index id is this store's own number, never taken from a request.
     const where = `WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`;
     const args = [lo, ...(r.hi ? [r.hi] : []), ...tail];
-    if (!joined) return { sql: `SELECT i.key AS key, i.doc AS doc FROM fs_index i ${where}`, args };
+    if (!joined)
+      return {
+        sql: `SELECT i.doc AS doc${keys ? ", lower(hex(i.key)) AS key" : ""} FROM fs_index i ${where}`,
+        args,
+      };
     return {
-      sql: `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.utime AS utime
+      sql: `SELECT ${key}d.path AS path, d.fields AS fields, d.utime AS utime
          FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc ${where}`,
       args,
     };
@@ -732,37 +756,68 @@ export class DocumentStore {
     return stmt.busy ? this.db.prepare(sql) : stmt;
   }
 
-  /** At most `max` matching documents in query order after the key `after` (null: from the start). */
-  page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null): ScanRow[] {
+  /**
+   * At most `max` matching documents in query order after the key `after` (null: from the start);
+   * without their keys when `keys` is false (a read that will not go on past this page).
+   */
+  page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null, keys = true): ScanRow[] {
     const joined = !def || this.joinedReads;
-    const { sql, args } = this.scanSql(q, def, max, after, joined);
+    const { sql, args } = this.scanSql(q, def, max, after, joined, keys);
     if (joined) return this.statement(sql).all(...args) as ScanRow[];
-    return this.withDocs(this.statement(sql).all(...args) as { key: Buffer; doc: number }[]);
+    // Rows as arrays, the row ids alone when no keys are asked for: cheaper than row objects.
+    const stmt = this.rows(sql, keys ? "raw" : "pluck");
+    if (!keys) return this.withDocs(stmt.all(...args) as number[], null);
+    const hits = stmt.all(...args) as [number, string][];
+    return this.withDocs(
+      hits.map((h) => h[0]),
+      hits.map((h) => h[1]),
+    );
   }
 
-  /** Index rows with their documents: from the cache, the others read at once. */
-  private withDocs(hits: { key: Buffer; doc: number }[]): ScanRow[] {
-    const docs = hits.map((h) => this.docCache.get(h.doc));
-    const missing: number[] = [];
-    hits.forEach((h, i) => docs[i] || missing.push(h.doc));
-    if (missing.length) {
-      const loaded = new Map<number, CachedDoc>();
-      const rows = this.st(
-        "SELECT rowid, path, fields, utime FROM fs_docs WHERE rowid IN (SELECT value FROM json_each(?))",
-      ).all(JSON.stringify(missing)) as { rowid: number; path: string; fields: string; utime: number }[];
-      for (const r of rows) {
-        const d = { path: r.path, json: r.fields, utime: r.utime };
-        loaded.set(r.rowid, d);
-        this.docCache.set(r.rowid, d);
-      }
-      hits.forEach((h, i) => (docs[i] ??= loaded.get(h.doc)));
+  private shaped = new Map<string, Database.Statement>();
+  private rows(sql: string, mode: "raw" | "pluck"): Database.Statement {
+    let s = this.shaped.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      if (mode === "raw") s.raw(true);
+      else s.pluck(true);
+      this.shaped.set(sql, s);
     }
+    return s;
+  }
+
+  /** Index rows (their documents' row ids, and keys) with their documents: from the cache, the others read at once. */
+  private withDocs(rowids: number[], keys: string[] | null): ScanRow[] {
     const out: ScanRow[] = [];
-    hits.forEach((h, i) => {
-      const d = docs[i];
-      if (d) out.push({ key: h.key, path: d.path, fields: d.json, utime: d.utime });
-    });
-    return out;
+    let missing: number[] | null = null;
+    for (let i = 0; i < rowids.length; i++) {
+      const d = this.docCache.get(rowids[i]!);
+      if (!d) {
+        (missing ??= []).push(i);
+        out.push(null as unknown as ScanRow);
+      } else out.push({ key: keys ? keys[i]! : "", path: d.path, fields: d.json, utime: d.utime });
+    }
+    if (!missing) return out;
+    const rows = this.st(
+      "SELECT rowid, path, fields, utime FROM fs_docs WHERE rowid IN (SELECT value FROM json_each(?))",
+    ).all(JSON.stringify(missing.map((i) => rowids[i]))) as {
+      rowid: number;
+      path: string;
+      fields: string;
+      utime: number;
+    }[];
+    const loaded = new Map<number, CachedDoc>();
+    for (const r of rows) {
+      const d = { path: r.path, json: r.fields, utime: r.utime };
+      loaded.set(r.rowid, d);
+      this.docCache.set(r.rowid, d);
+    }
+    for (const i of missing) {
+      const d = loaded.get(rowids[i]!);
+      if (d) out[i] = { key: keys ? keys[i]! : "", path: d.path, fields: d.json, utime: d.utime };
+    }
+    // A row whose document is gone (never so while both are written together) is left out.
+    return out.filter((r) => r !== null);
   }
 
   /** At most `max` matching documents in query order, read at once. */
@@ -844,7 +899,7 @@ class DbErrorNotFound extends DbError {
 }
 
 export function scanned(r: ScanRow, keys: boolean): QueryDoc {
-  return new QueryDoc(r.path, r.fields, keys ? r.key.toString("hex") : "", r.utime);
+  return new QueryDoc(r.path, r.fields, keys ? r.key : "", r.utime);
 }
 
 /**

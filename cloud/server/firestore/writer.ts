@@ -1,5 +1,5 @@
-// The server's side of the writer thread (see writer_worker.ts): one commit at a time, started on
-// first use, and a way to wait for the one in flight without leaving the current turn.
+// The server's side of the writer thread (see writer_thread.mjs): its requests in order, the
+// thread started on first use, and a way to wait for those in flight without leaving the turn.
 import { MessageChannel, type MessagePort, Worker, receiveMessageOnPort } from "node:worker_threads";
 import type { NumberedShape, StoredRows } from "./doc_writes.ts";
 
@@ -20,13 +20,18 @@ export interface WriterChange {
 
 export interface WriterRequest {
   id: number;
+  op: "store";
   changes: WriterChange[];
   /** The indexes of each collection id the changes touch. */
   defs: Record<string, NumberedShape[]>;
 }
 
+type Request = WriterRequest | { id: number; op: "checkpoint" };
+
 export type WriterAnswer =
-  { id: number; rows: StoredRows[] } | { id: number; error: { message: string; code?: string } };
+  | { id: number; rows: StoredRows[] }
+  | { id: number; checkpoint: unknown }
+  | { id: number; error: { message: string; code?: string } };
 
 export interface WriterInit {
   file: string;
@@ -45,7 +50,7 @@ export class WriterError extends Error {
   }
 }
 
-type Done = (rows: StoredRows[] | WriterError) => void;
+type Done = (answer: WriterAnswer | WriterError) => void;
 
 export class WriterThread {
   private worker: Worker | null = null;
@@ -59,10 +64,6 @@ export class WriterThread {
     private synchronous: "FULL" | "NORMAL",
   ) {}
 
-  get busy(): boolean {
-    return this.waiting.size > 0;
-  }
-
   private start(): MessagePort {
     if (this.port) return this.port;
     const { port1, port2 } = new MessageChannel();
@@ -72,7 +73,7 @@ export class WriterThread {
       port: port2,
       answered: this.answered.buffer as SharedArrayBuffer,
     };
-    this.worker = new Worker(new URL("./writer_boot.mjs", import.meta.url), {
+    this.worker = new Worker(new URL("./writer_thread.mjs", import.meta.url), {
       workerData: init,
       transferList: [port2],
     });
@@ -86,19 +87,41 @@ export class WriterThread {
     return port1;
   }
 
-  /** Stores changes in one transaction on the writer's connection; `done` runs once it is stored. */
-  store(changes: WriterChange[], defs: Record<string, NumberedShape[]>, done: Done): void {
-    const id = this.nextId++;
-    this.waiting.set(id, done);
-    const req: WriterRequest = { id, changes, defs };
+  /** Commits sent and not yet answered. */
+  private storing = 0;
+
+  private send(req: Request, done: Done) {
+    this.waiting.set(req.id, done);
     this.start().postMessage(req);
+  }
+
+  /** Stores changes in one transaction on the writer's connection; `done` runs once it is stored. */
+  store(
+    changes: WriterChange[],
+    defs: Record<string, NumberedShape[]>,
+    done: (rows: StoredRows[] | WriterError) => void,
+  ): void {
+    this.storing++;
+    this.send({ id: this.nextId++, op: "store", changes, defs }, (a) => {
+      this.storing--;
+      done(a instanceof WriterError ? a : "rows" in a ? a.rows : new WriterError("no rows in the answer"));
+    });
+  }
+
+  /** Copies the log into the database there (a checkpoint that waits for no reader or writer). */
+  checkpoint(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.send({ id: this.nextId++, op: "checkpoint" }, (a) =>
+        a instanceof WriterError ? reject(a) : resolve(),
+      ),
+    );
   }
 
   private answer(a: WriterAnswer) {
     const done = this.waiting.get(a.id);
     if (!done) return;
     this.waiting.delete(a.id);
-    done("error" in a ? new WriterError(a.error.message, a.error.code) : a.rows);
+    done("error" in a ? new WriterError(a.error.message, a.error.code) : a);
   }
 
   private failAll(e: WriterError) {
@@ -111,10 +134,10 @@ export class WriterThread {
 
   /**
    * Blocks this thread until every commit in flight is stored, and runs their `done` at once: for a
-   * write that cannot wait for a later turn.
+   * write that cannot wait for a later turn. (A checkpoint alone holds up no write here.)
    */
   finishNow(): void {
-    while (this.waiting.size > 0 && this.port) {
+    while (this.storing > 0 && this.port) {
       const seen = Atomics.load(this.answered, 0);
       const m = receiveMessageOnPort(this.port);
       if (m) {
