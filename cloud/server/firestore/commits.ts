@@ -184,12 +184,21 @@ export class CommitPipeline<J extends Job, O> {
     }
   }
 
+  private relax: { normal: Database.Statement; restore: Database.Statement } | null = null;
+
   private async lightRound() {
     const done: { job: J; outcome?: O; error?: unknown }[] = [];
-    const level = this.syncLog ? (this.db.pragma("synchronous", { simple: true }) as number) : null;
+    // The round's own commit need not reach the disk: its log is synced below, off this thread.
+    const relax = this.syncLog
+      ? (this.relax ??= {
+          normal: this.db.prepare("PRAGMA synchronous = NORMAL"),
+          restore: this.db.prepare(
+            `PRAGMA synchronous = ${this.db.pragma("synchronous", { simple: true }) as number}`,
+          ),
+        })
+      : null;
     try {
-      // The round's own commit need not reach the disk: its log is synced below, off this thread.
-      if (level !== null) this.db.pragma("synchronous = NORMAL");
+      relax?.normal.run();
       this.db.transaction(() => {
         const t0 = this.now();
         for (;;) {
@@ -215,7 +224,7 @@ export class CommitPipeline<J extends Job, O> {
       for (const d of done) this.hooks.refuse(d.job, e);
       return;
     } finally {
-      if (level !== null) this.db.pragma(`synchronous = ${level}`);
+      relax?.restore.run();
     }
     let settled = false;
     let failure: unknown = null;

@@ -232,7 +232,6 @@ export class DocumentEngine {
     // The log is copied into the database by the writer thread, once a second, rather than by
     // whichever commit on this thread finds it long: such a copy and its syncs take milliseconds.
     ctx.db.pragma("wal_autocheckpoint = 0");
-    this.store.checkpoint = () => this.checkpoint();
     const copier = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
     copier.unref();
     ctx.onClose(async () => {

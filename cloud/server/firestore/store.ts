@@ -187,7 +187,9 @@ interface ScanRow {
 }
 
 /** Text of stored documents kept for queries (their index rows are read alone, then the cache). */
-export const DOC_CACHE_BYTES = 32 * 1024 * 1024;
+export const DOC_CACHE_BYTES = 8 * 1024 * 1024;
+/** What an entry of the cache costs beside its text. */
+const CACHE_ENTRY_BYTES = 96;
 
 interface CachedDoc {
   path: string;
@@ -213,7 +215,7 @@ class DocCache {
   }
   set(rowid: number, d: CachedDoc) {
     this.delete(rowid);
-    const size = d.json.length + d.path.length;
+    const size = d.json.length + d.path.length + CACHE_ENTRY_BYTES;
     if (size > this.maxBytes / 16) return;
     const seq = ++this.seq;
     this.docs.set(rowid, { ...d, seq });
@@ -240,7 +242,7 @@ class DocCache {
     const d = this.docs.get(rowid);
     if (!d) return;
     this.docs.delete(rowid);
-    this.bytes -= d.json.length + d.path.length;
+    this.bytes -= d.json.length + d.path.length + CACHE_ENTRY_BYTES;
   }
 }
 
@@ -270,11 +272,6 @@ export class DocumentStore {
    */
   joinedReads = false;
   private outside: Promise<void> | null = null;
-  /** Copies the log into the database (the engine has another connection do it). */
-  checkpoint: () => Promise<void> = async () => {
-    await nextTurn();
-    this.db.pragma("wal_checkpoint(PASSIVE)");
-  };
 
   constructor(
     private db: Database.Database,
@@ -664,10 +661,11 @@ export class DocumentStore {
     const run = async (): Promise<boolean> => {
       try {
         // The slices of a build need not reach the disk one by one: an index left half-filled by a
-        // crash is filled again at start-up.
+        // crash is filled again at start-up. NORMAL rather than OFF: it still syncs the log's header
+        // when the log starts over, without which a power cut could leave the database corrupt.
         const relaxed = <T>(fn: () => T): T => {
           const level = this.db.pragma("synchronous", { simple: true }) as number;
-          this.db.pragma("synchronous = OFF");
+          this.db.pragma("synchronous = NORMAL");
           try {
             return fn();
           } finally {
@@ -682,10 +680,6 @@ export class DocumentStore {
           // Half the slice for the work: storing the keys it spread over the index takes the rest.
           const from: number = at;
           at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
-          // The log is copied into the database a slice at a time, rather than in one long copy at
-          // some later commit; at the database's own level of sync (a copy that did not reach the
-          // disk must not let the log be written over), off this thread when it can be.
-          await this.checkpoint();
         }
         this.markReady(def);
         return true;
