@@ -63,8 +63,11 @@ export class CommitPipeline<J extends Job, O> {
   constructor(
     private db: Database.Database,
     private hooks: PipelineHooks<J, O>,
-    /** Syncs the log to disk; null when commits are not synced (synchronous = NORMAL). */
-    private syncLog: (() => Promise<void>) | null,
+    /**
+     * Syncs the log to disk, off this thread or (`now`) in it; null when commits are not synced
+     * (synchronous = NORMAL).
+     */
+    private syncLog: ((now: boolean) => Promise<void>) | null,
     /** Clock of the costs, in ms. */
     private now: () => number = () => performance.now(),
   ) {}
@@ -242,7 +245,9 @@ export class CommitPipeline<J extends Job, O> {
     if (this.syncLog && done.some((d) => d.error === undefined)) {
       this.inFlight = unit;
       try {
-        await this.syncLog();
+        // A round of one commit with none waiting syncs in place: the hop to another thread and back
+        // would cost it more than the sync itself, and there is nothing to do meanwhile.
+        await this.syncLog(done.length === 1 && this.heap.length === 0);
       } catch (e) {
         // Stored but perhaps not on disk: the commits are not reported as done.
         console.error("document commits: the log could not be synced:", e);
@@ -271,13 +276,20 @@ function before<J>(a: Queued<J>, b: Queued<J>): boolean {
 }
 
 /** Syncs a database's write-ahead log to disk on the thread pool (the log file stays while the database is open). */
-export function logSyncer(db: Database.Database): { sync: () => Promise<void>; close: () => void } {
+export function logSyncer(db: Database.Database): {
+  sync: (now: boolean) => Promise<void>;
+  close: () => void;
+} {
   let fd: number | null = null;
   return {
-    sync: () =>
+    sync: (now) =>
       new Promise<void>((resolve, reject) => {
         try {
           fd ??= fs.openSync(`${db.name}-wal`, "r");
+          if (now) {
+            fs.fdatasyncSync(fd);
+            return resolve();
+          }
         } catch (e) {
           return reject(e);
         }

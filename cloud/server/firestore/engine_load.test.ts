@@ -61,12 +61,14 @@ const indexes: IndexFile = {
 };
 
 // "people" documents are readable one by one (those marked open); each check also looks up a
-// shared flag, to show that look-ups are read once per request.
+// shared flag, to show that look-ups are read once per request. A check costs some 20 µs, so that
+// a scan of thousands spans many slices however fast the machine.
 const checked: string[] = [];
 const rules: RulesModule = {
   allowDocument(req) {
     if (req.path.startsWith("people/")) {
       checked.push(req.path);
+      for (const end = performance.now() + 0.02; performance.now() < end;);
       return req.get("flags/people")?.on === true && req.before?.open === true;
     }
     return true;

@@ -45,6 +45,8 @@ export const WRITER_INDEX_ROWS = 2_000;
 /** How often the writer thread copies the log into the database: every second, or after so many documents. */
 const CHECKPOINT_MS = 1000;
 const CHECKPOINT_CHANGES = 1000;
+/** Frames left after the writer thread's copy that this thread copies itself. */
+const FINISH_FRAMES = 1024;
 
 interface Session {
   caller: Caller | null;
@@ -344,11 +346,20 @@ export class DocumentEngine {
   private copying: Promise<void> | null = null;
   private sinceCheckpoint = 0;
 
-  /** Copies the log into the database on the writer thread (here, should that thread fail). */
+  /**
+   * Copies the log into the database on the writer thread (here, should that thread fail). The log
+   * starts over only once it is copied whole; writes here during the copy leave a few frames, so
+   * those are copied here at once, in one short step: else, under steady writes, the log would grow
+   * without end, and each commit, growing the file, would cost more to sync.
+   */
   private checkpoint(): Promise<void> {
     this.sinceCheckpoint = 0;
     return (this.copying ??= this.writer
       .checkpoint()
+      .then((r) => {
+        if (r && r.log > r.checkpointed && r.log - r.checkpointed <= FINISH_FRAMES)
+          this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
+      })
       .catch((e: unknown) => {
         console.error("document store: checkpoint on the writer thread failed, done here:", e);
         this.ctx.db.pragma("wal_checkpoint(PASSIVE)");

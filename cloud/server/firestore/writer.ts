@@ -30,7 +30,7 @@ type Request = WriterRequest | { id: number; op: "checkpoint" };
 
 export type WriterAnswer =
   | { id: number; rows: StoredRows[] }
-  | { id: number; checkpoint: unknown }
+  | { id: number; checkpoint: { busy: number; log: number; checkpointed: number } }
   | { id: number; error: { message: string; code?: string } };
 
 export interface WriterInit {
@@ -108,11 +108,16 @@ export class WriterThread {
     });
   }
 
-  /** Copies the log into the database there (a checkpoint that waits for no reader or writer). */
-  checkpoint(): Promise<void> {
+  /**
+   * Copies the log into the database there (a checkpoint that waits for no reader or writer);
+   * resolves to the frames in the log and those copied.
+   */
+  checkpoint(): Promise<{ log: number; checkpointed: number }> {
     return new Promise((resolve, reject) =>
       this.send({ id: this.nextId++, op: "checkpoint" }, (a) =>
-        a instanceof WriterError ? reject(a) : resolve(),
+        a instanceof WriterError
+          ? reject(a)
+          : resolve(("checkpoint" in a ? a.checkpoint : null) as { log: number; checkpointed: number }),
       ),
     );
   }
