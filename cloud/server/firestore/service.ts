@@ -852,7 +852,8 @@ export class DocumentEngine {
           l.current.has(h.c.path) ||
           (h.key !== null && (l.current.size < q.limit! || h.key.toString("hex") < maxKey)),
       );
-      if (relevant) this.refresh(l, memo);
+      if (relevant && !(l.verdict === "all" && this.changedInPlace(l, hits, maxKey, made)))
+        this.refresh(l, memo);
       return;
     }
     const docs: QueryDoc[] = [];
@@ -866,17 +867,62 @@ export class DocumentEngine {
         const had = l.current.get(c.path);
         // Already sent in this state (read by the listener after this commit was stored).
         if (had && had[0] === hex && had[1] === c.after!.updateTime) continue;
-        let d = made.get(`${c.path}\u0000${hex}`);
-        if (!d) {
-          const a = c.after!;
-          d = new QueryDoc(c.path, c.json ?? JSON.stringify(a.fields), hex, a.updateTime, a.createTime);
-          made.set(`${c.path}\u0000${hex}`, d);
-        }
+        const d = madeDoc(made, c, hex);
         l.current.set(c.path, [d.key, c.after!.updateTime]);
         docs.push(d);
       } else if (l.current.delete(c.path)) removed.push(c.path);
     }
     if (docs.length || removed.length) l.session.sendText(snapshotText(l.tids, docs, removed));
+  }
+
+  /**
+   * A limited listener's new results worked out from what it holds, without reading them again: when
+   * every change lands inside the rows it holds (a new chat message at the top of its last twenty), or
+   * it holds every match. False when a row could come in from past its last one: then it reads again.
+   * It tells the same diff a fresh read would.
+   */
+  private changedInPlace(
+    l: QueryListener,
+    hits: Hit[],
+    maxKey: string,
+    made: Map<string, QueryDoc>,
+  ): boolean {
+    const limit = l.query.limit!;
+    const full = l.current.size >= limit;
+    const keys = hits.map((h) => (h.key ? h.key.toString("hex") : null));
+    if (full)
+      for (let i = 0; i < hits.length; i++) {
+        const k = keys[i]!;
+        // A held row leaving, or moving past the last one held: the next row is unknown.
+        if (l.current.has(hits[i]!.c.path) && (k === null || k > maxKey)) return false;
+      }
+    const docs = new Map<string, QueryDoc>();
+    const removed: string[] = [];
+    const held = new Set(l.current.keys());
+    hits.forEach((h, i) => {
+      const k = keys[i]!;
+      const path = h.c.path;
+      if (k === null) {
+        if (l.current.delete(path)) removed.push(path);
+        return;
+      }
+      if (full && k > maxKey) return;
+      const had = l.current.get(path);
+      if (had && had[0] === k && had[1] === h.c.after!.updateTime) return;
+      l.current.set(path, [k, h.c.after!.updateTime]);
+      docs.set(path, madeDoc(made, h.c, k));
+    });
+    // Past the limit, the last rows drop out (those it held are removed; those just come, never sent).
+    while (l.current.size > limit) {
+      let last = "";
+      let lastPath = "";
+      for (const [p, [k]] of l.current) if (k > last) [last, lastPath] = [k, p];
+      l.current.delete(lastPath);
+      docs.delete(lastPath);
+      if (held.has(lastPath)) removed.push(lastPath);
+    }
+    if (docs.size || removed.length) l.session.sendText(snapshotText(l.tids, [...docs.values()], removed));
+    return true;
   }
 
   /** Is a key within a listener's range (its prefix already matched)? */
@@ -1044,6 +1090,17 @@ export class DocumentEngine {
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
+}
+
+/** A changed document as a listener's result, made once per key however many listeners get it. */
+function madeDoc(made: Map<string, QueryDoc>, c: DocChange, hex: string): QueryDoc {
+  let d = made.get(`${c.path}\u0000${hex}`);
+  if (!d) {
+    const a = c.after!;
+    d = new QueryDoc(c.path, c.json ?? JSON.stringify(a.fields), hex, a.updateTime, a.createTime);
+    made.set(`${c.path}\u0000${hex}`, d);
+  }
+  return d;
 }
 
 /** A changed document's keys in an index before and after: those stored, else made (the same when its fields stayed). */
