@@ -354,10 +354,14 @@ export class DocumentEngine {
    */
   private checkpoint(): Promise<void> {
     this.sinceCheckpoint = 0;
+    const version = this.store.version;
     return (this.copying ??= this.writer
       .checkpoint()
       .then((r) => {
-        if (r && r.log > r.checkpointed && r.log - r.checkpointed <= FINISH_FRAMES)
+        // What was written here meanwhile, or what a reader held back, is copied now (in one step:
+        // there is little of it), so that the next commit here starts the log over.
+        const left = r ? r.log - r.checkpointed : 0;
+        if ((this.store.version !== version || left > 0) && left <= FINISH_FRAMES)
           this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
       })
       .catch((e: unknown) => {
