@@ -854,7 +854,7 @@ export class DocumentEngine {
       const relevant = hits.some(
         (h) =>
           l.current.has(h.c.path) ||
-          (h.key !== null && (l.current.size < q.limit! || h.key.toString("hex") < maxKey)),
+          (h.key !== null && (l.current.size < q.limit! || hexOf(h.key) < maxKey)),
       );
       if (relevant && !(l.verdict === "all" && this.changedInPlace(l, hits, maxKey, made)))
         this.refresh(l, memo);
@@ -867,7 +867,7 @@ export class DocumentEngine {
       if (key && l.verdict === "each" && !this.readable(c.after!, l.session.caller, reads(l.session)))
         key = null;
       if (key) {
-        const hex = key.toString("hex");
+        const hex = hexOf(key);
         const had = l.current.get(c.path);
         // Already sent in this state (read by the listener after this commit was stored).
         if (had && had[0] === hex && had[1] === c.after!.updateTime) continue;
@@ -893,7 +893,7 @@ export class DocumentEngine {
   ): boolean {
     const limit = l.query.limit!;
     const full = l.current.size >= limit;
-    const keys = hits.map((h) => (h.key ? h.key.toString("hex") : null));
+    const keys = hits.map((h) => (h.key ? hexOf(h.key) : null));
     if (full)
       for (let i = 0; i < hits.length; i++) {
         const k = keys[i]!;
@@ -1094,6 +1094,14 @@ export class DocumentEngine {
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
+}
+
+// A changed document's key as listeners hold it, made once however many listeners it reaches.
+const hexes = new WeakMap<Buffer, string>();
+function hexOf(key: Buffer): string {
+  let h = hexes.get(key);
+  if (h === undefined) hexes.set(key, (h = key.toString("hex")));
+  return h;
 }
 
 /** A changed document as a listener's result, made once per key however many listeners get it. */
