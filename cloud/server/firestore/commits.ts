@@ -4,10 +4,11 @@
 // start-time fair order: each origin's next commit starts where its last one's cost ended, so an
 // origin whose commits cost much waits while the others catch up, and a costly commit never holds
 // back the others for more than itself. One round at a time: the commits taken together are stored
-// in one transaction, its log is synced to disk off this thread, and only then are they answered
-// and their listeners told. Commits arriving meanwhile wait for the next round, so that a round
-// shares one sync however many turns its commits arrived over. A commit too large for one turn
-// (a "big" one) has a round of its own, processed in steps (see service.ts).
+// in one transaction, its log is synced to disk (off this thread, unless the round is one commit with
+// none waiting), and only then are they answered and their listeners told. Commits arriving meanwhile
+// wait for the next round, so that a round shares one sync however many turns its commits arrived
+// over. A commit too large for one turn (a "big" one) has a round of its own, processed in steps
+// (see service.ts).
 import fs from "node:fs";
 import type Database from "better-sqlite3";
 
@@ -64,8 +65,8 @@ export class CommitPipeline<J extends Job, O> {
     private db: Database.Database,
     private hooks: PipelineHooks<J, O>,
     /**
-     * Syncs the log to disk, off this thread or (`now`) in it; null when commits are not synced
-     * (synchronous = NORMAL).
+     * Syncs the log to disk, off this thread or (`now`) in it; given with synchronous = FULL, null
+     * with NORMAL (commits are not synced then).
      */
     private syncLog: ((now: boolean) => Promise<void>) | null,
     /** Clock of the costs, in ms. */
@@ -191,13 +192,12 @@ export class CommitPipeline<J extends Job, O> {
 
   private async lightRound() {
     const done: { job: J; outcome?: O; error?: unknown }[] = [];
-    // The round's own commit need not reach the disk: its log is synced below, off this thread.
+    // The round's own commit need not reach the disk: its log is synced below. Back to FULL after,
+    // for whatever else commits on this connection.
     const relax = this.syncLog
       ? (this.relax ??= {
           normal: this.db.prepare("PRAGMA synchronous = NORMAL"),
-          restore: this.db.prepare(
-            `PRAGMA synchronous = ${this.db.pragma("synchronous", { simple: true }) as number}`,
-          ),
+          restore: this.db.prepare("PRAGMA synchronous = FULL"),
         })
       : null;
     try {

@@ -1269,12 +1269,11 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
             const caller = msg.token ? await ctx.verifyToken(msg.token) : null;
             guard.signedIn(caller && signed);
             const changed = (caller?.uid ?? null) !== (session.caller?.uid ?? null);
+            // Listeners are refreshed for the new caller from what is durable; until then they go on
+            // as the old one's, never as the new caller's under the old checks.
+            if (changed) await engine.durable();
             session.caller = caller;
-            if (changed) {
-              // Refreshed listeners show only what is durable.
-              await engine.durable();
-              engine.recheck(session);
-            }
+            if (changed) engine.recheck(session);
             if (msg.token && !caller) throw new DbError("unauthenticated", "The sign-in token is not valid");
             result = { uid: caller?.uid ?? null };
           } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target, msg.grows);
