@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: "dist",
     // Kept for debugging, out of the served folder (dist-maps), and not named in the scripts.
     sourcemap: "hidden",
+    // Every browser the app serves preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       onwarn(warning, warn) {

@@ -1,6 +1,8 @@
 // A chat message from one browser to another: the time from the sender's tap on "Invia" until the
-// bubble shows in the other member's page, both read from the pages' clocks. Real app, real rules,
-// signed-in users, on loopback. Runs alone with `tsx bench/chat_latency.ts`, or from `npm run bench`.
+// bubble shows in the other member's page, both read from the pages' clocks, and of it the receiving
+// page's own leg, from the socket frame that carries the message until its bubble is in the page.
+// Real app, real rules, signed-in users, on loopback. Runs alone with `tsx bench/chat_latency.ts`
+// (this figure only), or from `npm run bench`.
 import { execFileSync, execSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -11,15 +13,34 @@ import { startCloud } from "../cloud/server/index.ts";
 import rules from "../rules/index.ts";
 import functions from "../functions/index.ts";
 
-export interface ChatLatency {
-  messages: number;
+export interface ChatLatencyRound {
   medianMs: number;
   p95Ms: number;
+  receiverP50Ms: number;
+  receiverP95Ms: number;
+  /** The sending page, tap to socket frame. */
+  senderP50Ms: number;
+  /** Server and network: the sender's frame out to the receiver's frame in. */
+  betweenP50Ms: number;
+}
+
+export interface ChatLatency {
+  /** Messages per round. */
+  messages: number;
+  rounds: ChatLatencyRound[];
+  /** Medians of the rounds' figures. */
+  medianMs: number;
+  p95Ms: number;
+  receiverP50Ms: number;
+  receiverP95Ms: number;
   target: string;
   met: boolean;
 }
 
-function chromiumPath(): string | undefined {
+const kP95TargetMs = 25;
+const kReceiverP50TargetMs = 5;
+
+export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
     try {
@@ -34,8 +55,11 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]!;
 };
 
+const middle = (xs: number[]) => pct(xs, 50);
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
 /** Null when no browser is installed here. */
-export async function benchChatLatency(messages = 60): Promise<ChatLatency | null> {
+export async function benchChatLatency(messages = 40, rounds = 3): Promise<ChatLatency | null> {
   const executablePath = chromiumPath();
   if (!executablePath) return null;
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
@@ -76,7 +100,30 @@ export async function benchChatLatency(messages = 60): Promise<ChatLatency | nul
       last_message_time: { __kind: "timestamp", seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 },
     });
     const open = async (email: string): Promise<Page> => {
-      const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // The time each socket frame that names a bench message arrives, before the page handles it.
+      await context.addInitScript(() => {
+        const arrived: Record<string, number> = {};
+        const left: Record<string, number> = {};
+        Object.assign(window, { arrived, left });
+        const Native = window.WebSocket;
+        window.WebSocket = class extends Native {
+          override send(data: Parameters<WebSocket["send"]>[0]) {
+            const at = performance.timeOrigin + performance.now();
+            for (const t of String(data).match(/bench \d+/g) ?? []) left[t] ??= at;
+            super.send(data);
+          }
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols);
+            // Listeners run in the order they were added: this one before the page's own.
+            this.addEventListener("message", (e) => {
+              const at = performance.timeOrigin + performance.now();
+              for (const t of String(e.data).match(/bench \d+/g) ?? []) arrived[t] ??= at;
+            });
+          }
+        };
+      });
+      const page = await context.newPage();
       await page.goto(`${cloud.url}/realAuth`);
       await page.getByRole("tab", { name: "Log In" }).click();
       await page.getByLabel("Email", { exact: true }).fill(email);
@@ -100,26 +147,67 @@ export async function benchChatLatency(messages = 60): Promise<ChatLatency | nul
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const times: number[] = [];
-    for (let i = 0; i < messages + 5; i++) {
-      const text = `bench ${i}`;
+    let sent = 0;
+    /** Sends one message; its whole time and the receiver's leg. */
+    const one = async (): Promise<{ whole: number; receiver: number; sender: number }> => {
+      const text = `bench ${sent++}`;
       await sender.getByLabel("Messaggio").fill(text);
       const sentAt = await sender.evaluate(() => {
         const t = performance.timeOrigin + performance.now();
         (document.querySelector('[aria-label="Invia"]') as HTMLElement).click();
         return t;
       });
-      const shownAt = await receiver.waitForFunction(
-        (t) => (window as unknown as { seen: Record<string, number> }).seen[t],
+      const times = await receiver.waitForFunction(
+        (t) => {
+          const w = window as unknown as { seen: Record<string, number>; arrived: Record<string, number> };
+          return w.seen[t] !== undefined && w.arrived[t] !== undefined && [w.seen[t], w.arrived[t]];
+        },
         text,
         { polling: 5 },
       );
-      // The first few warm the pages and the server up.
-      if (i >= 5) times.push(((await shownAt.jsonValue()) as number) - sentAt);
+      const [shownAt, arrivedAt] = (await times.jsonValue()) as [number, number];
+      const leftAt = await sender.evaluate(
+        (t) => (window as unknown as { left: Record<string, number> }).left[t]!,
+        text,
+      );
       await sender.getByLabel("Messaggio").and(sender.locator(":not([disabled])")).waitFor();
+      return { whole: shownAt - sentAt, receiver: shownAt - arrivedAt, sender: leftAt - sentAt };
+    };
+    // The first few warm the pages and the server up.
+    for (let i = 0; i < 5; i++) await one();
+    const perRound: ChatLatencyRound[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const whole: number[] = [];
+      const leg: number[] = [];
+      const senderLeg: number[] = [];
+      for (let i = 0; i < messages; i++) {
+        const t = await one();
+        whole.push(t.whole);
+        leg.push(t.receiver);
+        senderLeg.push(t.sender);
+      }
+      perRound.push({
+        medianMs: round3(middle(whole)),
+        p95Ms: round3(pct(whole, 95)),
+        receiverP50Ms: round3(middle(leg)),
+        receiverP95Ms: round3(pct(leg, 95)),
+        senderP50Ms: round3(middle(senderLeg)),
+        betweenP50Ms: round3(middle(whole.map((w, i) => w - leg[i]! - senderLeg[i]!))),
+      });
     }
-    const p95 = pct(times, 95);
-    return { messages, medianMs: pct(times, 50), p95Ms: p95, target: "p95 < 50 ms", met: p95 < 50 };
+    const of = (k: keyof ChatLatencyRound) => middle(perRound.map((x) => x[k]));
+    const p95 = of("p95Ms");
+    const receiverP50 = of("receiverP50Ms");
+    return {
+      messages,
+      rounds: perRound,
+      medianMs: of("medianMs"),
+      p95Ms: p95,
+      receiverP50Ms: receiverP50,
+      receiverP95Ms: of("receiverP95Ms"),
+      target: `p95 <= ${kP95TargetMs} ms, receiver's leg p50 <= ${kReceiverP50TargetMs} ms`,
+      met: p95 <= kP95TargetMs && receiverP50 <= kReceiverP50TargetMs,
+    };
   } finally {
     await browser.close();
     await cloud.close();
@@ -127,7 +215,25 @@ export async function benchChatLatency(messages = 60): Promise<ChatLatency | nul
   }
 }
 
+/** The figure's printed lines: each part with its target and whether it is met. */
+export function chatLatencyLines(r: ChatLatency | null): string[] {
+  if (!r) return ["not measured: no Chromium on this machine"];
+  const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
+  const each = (k: keyof ChatLatencyRound) => r.rounds.map((x) => x[k].toFixed(1)).join(", ");
+  return [
+    `tap to bubble: p95 ${r.p95Ms.toFixed(3)} ms (rounds ${each("p95Ms")}), median ${r.medianMs.toFixed(3)} ms — target p95 <= ${kP95TargetMs} ms: ${verdict(r.p95Ms <= kP95TargetMs)}`,
+    `receiving page, socket frame to bubble: p50 ${r.receiverP50Ms.toFixed(3)} ms (rounds ${each("receiverP50Ms")}), p95 ${r.receiverP95Ms.toFixed(3)} ms — target p50 <= ${kReceiverP50TargetMs} ms: ${verdict(r.receiverP50Ms <= kReceiverP50TargetMs)}`,
+    `of it, p50: sending page ${r.rounds.map((x) => x.senderP50Ms.toFixed(1)).join(", ")} ms, server and network ${r.rounds.map((x) => x.betweenP50Ms.toFixed(1)).join(", ")} ms (by round)`,
+    `median of ${r.rounds.length} rounds of ${r.messages} messages`,
+  ];
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const r = await benchChatLatency();
-  console.log(r ? JSON.stringify(r) : "no Chromium here: chat latency not measured");
+  if (process.argv.includes("--json")) console.log(JSON.stringify(r));
+  else {
+    console.log("G. a chat message from one browser to another (two pages)");
+    for (const l of chatLatencyLines(r)) console.log(`   ${l}`);
+    if (r) console.log(`   target: ${r.target} — ${r.met ? "met" : "NOT met"}`);
+  }
 }

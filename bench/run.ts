@@ -20,9 +20,10 @@ import {
   eqQuery,
   loadBenchDocuments,
 } from "./data.ts";
-import { benchChatLatency } from "./chat_latency.ts";
+import { benchChatLatency, chatLatencyLines } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { benchBundle } from "./bundle_size.ts";
+import { benchSignInFairness } from "./sign_in_fairness.ts";
 import { writeToSnapshot } from "./snapshot_latency.ts";
 import { HEAVY_ELEMENTS, heavyWrites } from "./heavy_writes.ts";
 import { PAGE, growingList } from "./growing_list.ts";
@@ -703,7 +704,7 @@ try {
     ),
   );
 
-  // ---- 5. the largest event-loop stall during an index build, a count and an "each" query ----
+  // ---- 5. the largest event-loop stall during an index build, a count and a client's list of coaches ----
   const probe = users[1]!;
   const probeRef = doc(probe.db, `users/${probe.uid}`);
   /** Another client's getDoc latencies while `work` runs (at least `minMs`), and the server's largest stall. */
@@ -738,13 +739,14 @@ try {
   let counted = 0;
   for (let r = 0; r < 3; r++)
     counts.push(await during(async () => (counted = (await getCountFromServer(million)).data().count)));
-  const eachRuns: { stallMs: number; p99: number }[] = [];
-  let readable = 0;
+  // A client lists users only as far as its filters prove it may read them: the coaches.
+  const coachRuns: { stallMs: number; p99: number }[] = [];
+  let coaches = 0;
+  const coachList = query(collection(reader, "users"), where("isCoach", "==", true), limit(100));
   for (let r = 0; r < 3; r++)
-    eachRuns.push(
+    coachRuns.push(
       await during(async () => {
-        for (let i = 0; i < 10; i++)
-          readable = (await getDocs(query(collection(reader, "users"), limit(100)))).size;
+        for (let i = 0; i < 10; i++) coaches = (await getDocs(coachList)).size;
       }),
     );
   const worst = (xs: { stallMs: number }[]) => summary(xs.map((x) => x.stallMs));
@@ -752,7 +754,7 @@ try {
   const stalls = {
     build: build.stallMs,
     count: median(counts.map((c) => c.stallMs)),
-    each: median(eachRuns.map((c) => c.stallMs)),
+    coaches: median(coachRuns.map((c) => c.stallMs)),
   };
   figure(
     "stalls",
@@ -761,16 +763,16 @@ try {
       atRest: rest,
       indexBuildOver1M: { ...build, firstQueryWaitMs: Math.round(firstWaitMs) },
       countOver1M: { stallMs: worst(counts), getDocP99Ms: p99s(counts), counted },
-      eachQueryOver5000Users: { stallMs: worst(eachRuns), getDocP99Ms: p99s(eachRuns), readable },
+      coachListOver5000Users: { stallMs: worst(coachRuns), getDocP99Ms: p99s(coachRuns), coaches },
     },
     "each stall <= 50 ms",
-    stalls.build <= 50 && stalls.count <= 50 && stalls.each <= 50,
+    stalls.build <= 50 && stalls.count <= 50 && stalls.coaches <= 50,
     [
       `at rest: stall ${rest.stallMs.toFixed(1)} ms, getDoc p99 ${rest.p99.toFixed(3)} ms`,
       `index build over 1,000,000 documents: stall ${build.stallMs.toFixed(1)} ms, getDoc p99 ${build.p99.toFixed(3)} ms`,
       `the first query of that new single-field shape (orderBy v, limit 1) waited ${(firstWaitMs / 1000).toFixed(2)} s for the build`,
       `count over ${counted.toLocaleString("en")}: stall ${show(worst(counts))}, getDoc p99 ${show(p99s(counts))}`,
-      `"each" query over 5,000 users (${readable - 1} coaches and oneself readable): stall ${show(worst(eachRuns))}, getDoc p99 ${show(p99s(eachRuns))}`,
+      `a client's list of the ${coaches} coaches among 5,000 users: stall ${show(worst(coachRuns))}, getDoc p99 ${show(p99s(coachRuns))}`,
     ],
   );
   for (const u of users) await deleteApp(u.db.app);
@@ -806,25 +808,32 @@ try {
     `   peak RSS ${mib(mem.peakRss)} MiB  RSS with the listeners ${mib(mem.rss)} MiB  heap in use ${mib(mem.heapUsed)} MiB  database files ${mib(dbBytes)} MiB`,
   );
 
-  // ---- F. the all-clients search ----
-  const found = await benchSearchUsers(median, timeAsync);
-  results.searchUsers = found;
-  say(`F. searchUsers over ${found.accounts.toLocaleString("en")} accounts, half with a long summary text`);
-  say(
-    `   one search ${found.searchMs.toFixed(3)} ms (${found.target}: ${verdict(found.met)})  first page of 25 of the list ${found.firstPageMs.toFixed(3)} ms`,
-  );
+  // ---- F. the users search ----
+  for (const f of await benchSearchUsers({ median, percentile }))
+    figure(f.key, f.title, f.data, f.target, f.met, f.lines);
 
   // ---- G. a chat message from one browser to another ----
   const chat = await benchChatLatency();
   results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
   say("G. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
-  say(
-    chat
-      ? `   median ${chat.medianMs.toFixed(3)} ms  p95 ${chat.p95Ms.toFixed(3)} ms over ${chat.messages} messages (p95 under 50 ms: ${chat.met ? "met" : "NOT met"})`
-      : "   not measured: no Chromium on this machine",
-  );
-  // ---- 9. the sign-in page's JavaScript ----
+  for (const l of chatLatencyLines(chat)) say(`   ${l}`);
+  if (chat) say(`   target: ${chat.target} — ${verdict(chat.met)}`);
+
+  // ---- H. a sign-in from a new address during a flood from 32 others ----
   say("");
+  const fair = await benchSignInFairness(median);
+  figure(
+    "signInDuringFlood",
+    `H. a sign-in from a new address while ${fair.floodAddresses} addresses flood the sign-in route (server in a process of its own)`,
+    { ...fair },
+    fair.target,
+    fair.met,
+    [
+      `alone p50 ${fair.aloneMs.toFixed(3)} ms  during the flood p50 ${fair.duringFloodMs.toFixed(3)} ms  (refused ${fair.refused})`,
+    ],
+  );
+
+  // ---- 9. the sign-in page's JavaScript ----
   results.signInBundle = await benchBundle(say, 9);
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {

@@ -37,7 +37,8 @@ const cloud = await startCloud({
   dataDir,
   rules,
   indexes: benchIndexes(appRules.indexes!),
-  settings: { dbSynchronous: sync === "NORMAL" ? "NORMAL" : "FULL" },
+  // A thousand users connect from this one machine's address.
+  settings: { dbSynchronous: sync === "NORMAL" ? "NORMAL" : "FULL", maxConnectionsPerAddress: 0 },
 });
 // Callers sign in with "bench-<uid>" tokens: a thousand real sign-ins would spend minutes hashing
 // passwords, and the token is checked once per socket, never per request.

@@ -127,7 +127,10 @@ export type FirestoreErrorCode =
 
 export const MAX_BATCH_WRITES = 500;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-export const MAX_PATH_BYTES = 1500;
+/** Bytes (UTF-8) of one collection or document id, at most. */
+export const MAX_ID_BYTES = 1500;
+/** Bytes (UTF-8) of a document's whole name (its path), at most. */
+export const MAX_NAME_BYTES = 6 * 1024;
 /** Live listeners one socket may hold at once. */
 export const MAX_LISTENERS_PER_SOCKET = 1000;
 /** Index entries one document may have over all the indexes of its collection. */
@@ -143,17 +146,25 @@ export const SOCKET_CLOSE_SIGNED_OUT = 4001;
 export const DOCUMENTS_SOCKET_PATH = "/v1/documents/socket";
 export const DOCUMENTS_HTTP_PATH = "/v1/documents/rpc";
 
+/** True when the text takes more than `max` bytes in UTF-8. */
+function overBytes(text: string, max: number): boolean {
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: most texts need no encoding to check.
+  return text.length * 3 > max && new TextEncoder().encode(text).length > max;
+}
+
+const shown = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
+
 /** Splits a path and checks every segment; returns the problem, or the segments. */
 export function splitPath(path: unknown): string[] | string {
   if (typeof path !== "string") return "a path must be a string";
   if (path.length === 0) return "a path must not be empty";
-  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: most paths need no encoding to check.
-  if (path.length * 3 > MAX_PATH_BYTES && new TextEncoder().encode(path).length > MAX_PATH_BYTES)
-    return `path "${path.slice(0, 40)}…" is longer than ${MAX_PATH_BYTES} bytes`;
+  if (overBytes(path, MAX_NAME_BYTES)) return `path "${shown(path)}" is longer than ${MAX_NAME_BYTES} bytes`;
   const segs = path.split("/");
   for (const s of segs) {
     if (s === "") return `path "${path}" has an empty segment`;
     if (s === "." || s === "..") return `path "${path}" has the segment "${s}"`;
+    if (overBytes(s, MAX_ID_BYTES))
+      return `id "${shown(s)}" of path "${shown(path)}" is longer than ${MAX_ID_BYTES} bytes`;
   }
   return segs;
 }
@@ -166,6 +177,7 @@ export function idProblem(id: unknown): string | null {
   if (id === "") return "a document id must not be empty";
   if (id === "." || id === "..") return `"${id}" is not a valid document id`;
   if (id.includes("/")) return `document id "${id}" must not contain "/"`;
+  if (overBytes(id, MAX_ID_BYTES)) return `id "${shown(id)}" is longer than ${MAX_ID_BYTES} bytes`;
   if (/^__.*__$/s.test(id)) return `document id "${id}" is reserved (ids of the form __…__ are)`;
   // A lone surrogate has no UTF-8 form: two such ids would be stored as one.
   if (LONE_SURROGATE.test(id)) return `document id "${id}" holds a lone surrogate`;

@@ -1,7 +1,7 @@
 // Journeys of the chat: the list, one chat between a client and a coach in two browsers, deletion,
 // paging of long chats and long lists, and an administrator's picker and options.
 import type { DocData } from "../cloud/server/types.ts";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import {
   ref,
   seedAccount,
@@ -41,6 +41,29 @@ function seedChat(id: string, users: string[], extra: DocData = {}) {
   });
 }
 
+/** A coach named Marco. */
+const seedCoach = (email: string) =>
+  seedAccount(cloud, email, {
+    display_name: "Marco",
+    isCoach: true,
+    isAdmin: false,
+    check_iniziale_completato: true,
+  });
+
+/** `n` messages "messaggio 0" … of the two members in turn, a second apart, the last some minutes ago. */
+function seedMessages(chat: string, n: number, members: [string, string]) {
+  const base = Date.now() - 1_000_000;
+  for (let i = 0; i < n; i++) {
+    cloud.set(`chat_messages/${chat}${String(i).padStart(3, "0")}`, {
+      user: ref(`users/${members[i % 2]}`),
+      chat: ref(`chats/${chat}`),
+      text: `messaggio ${i}`,
+      timestamp: ts(new Date(base + i * 1000)),
+      image: "",
+    });
+  }
+}
+
 // Screenshots go with the test's results (and to CHAT_SHOTS_DIR when it is set).
 const shot = (page: Page, name: string) => takeShot(page, name, "CHAT_SHOTS_DIR");
 
@@ -54,12 +77,7 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
   const clientEmail = `chat-client-${Date.now()}@example.com`;
   const client = await seedClient(cloud, clientEmail, { display_name: "Giulia" });
   const coachEmail = `chat-coach-${Date.now()}@example.com`;
-  const coach = await seedAccount(cloud, coachEmail, {
-    display_name: "Marco",
-    isCoach: true,
-    isAdmin: false,
-    check_iniziale_completato: true,
-  });
+  const coach = await seedCoach(coachEmail);
   seedChat("live", [client, coach]);
 
   const c = await signedIn(browser, clientEmail);
@@ -131,13 +149,13 @@ test("a client and a coach chat live, by button, by Enter and with a picture", a
   await m.keyboard.press("Escape");
   expect(pushes().at(-1)?.notification_text).toBe("Giulia : ");
 
-  // Back on the list, the chat is read.
+  // Back on the list, the chat is read, and its last message, a picture without text, shows as one.
   await c.getByRole("button", { name: "Indietro" }).click();
+  await expect(tile.getByTestId("last-message")).toHaveText("Photo");
   await c.reload();
-  await expect(c.getByTestId("chat-tile"))
-    .toContainText("Giulia : ".length ? "(No messages)" : "", { timeout: 1 })
-    .catch(() => {});
-  await expect(c.getByTestId("chat-tile").getByTestId("unread-dot")).toHaveCount(0);
+  await expect(tile.getByTestId("last-message")).toHaveText("Photo");
+  await expect(tile.getByTestId("last-message-picture")).toBeVisible();
+  await expect(tile.getByTestId("unread-dot")).toHaveCount(0);
   await c.context().close();
   await m.context().close();
 });
@@ -148,12 +166,7 @@ test("a coach deletes an own message; a client's long press copies another's tex
   const clientEmail = `press-client-${Date.now()}@example.com`;
   const client = await seedClient(cloud, clientEmail);
   const coachEmail = `press-coach-${Date.now()}@example.com`;
-  const coach = await seedAccount(cloud, coachEmail, {
-    display_name: "Marco",
-    isCoach: true,
-    isAdmin: false,
-    check_iniziale_completato: true,
-  });
+  const coach = await seedCoach(coachEmail);
   seedChat("press", [client, coach]);
   const at = (s: number) => ts(new Date(Date.now() - s * 1000));
   cloud.set("chat_messages/p1", {
@@ -210,16 +223,7 @@ test("a chat of 120 messages loads older ones as it scrolls up", async ({ browse
   const email = `long-${Date.now()}@example.com`;
   const client = await seedClient(cloud, email);
   seedChat("long", [client, staff.coach]);
-  const base = Date.now() - 1_000_000;
-  for (let i = 0; i < 120; i++) {
-    cloud.set(`chat_messages/long${String(i).padStart(3, "0")}`, {
-      user: ref(`users/${i % 2 ? client : staff.coach}`),
-      chat: ref("chats/long"),
-      text: `messaggio ${i}`,
-      timestamp: ts(new Date(base + i * 1000)),
-      image: "",
-    });
-  }
+  seedMessages("long", 120, [staff.coach, client]);
   const c = await signedIn(browser, email);
   await c.goto(cloud.url + "/chatDetails?chatRef=long");
   await expect(c.getByText("messaggio 119", { exact: true })).toBeVisible();
@@ -230,6 +234,59 @@ test("a chat of 120 messages loads older ones as it scrolls up", async ({ browse
   }
   await expect(c.getByText("messaggio 0", { exact: true })).toBeAttached();
   await c.context().close();
+});
+
+test("a reader scrolled up to the first of 60 messages keeps all 90 while 30 arrive", async ({ browser }) => {
+  const clientEmail = `reader-${Date.now()}@example.com`;
+  const client = await seedClient(cloud, clientEmail);
+  const coachEmail = `writer-${Date.now()}@example.com`;
+  const coach = await seedCoach(coachEmail);
+  seedChat("reader", [client, coach]);
+  seedMessages("reader", 60, [coach, client]);
+  const c = await signedIn(browser, clientEmail);
+  await c.goto(cloud.url + "/chatDetails?chatRef=reader");
+  await expect(c.getByText("messaggio 59", { exact: true })).toBeVisible();
+  const list = c.getByTestId("message-list");
+  for (const n of [50, 60]) {
+    await list.evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+    await expect(c.getByTestId("chat-message")).toHaveCount(n);
+  }
+  await list.evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+  const first = c.getByText("messaggio 0", { exact: true });
+  await expect(first).toBeInViewport();
+  const topBefore = (await first.boundingBox())!.y;
+  // Every message that leaves the page is noted, however briefly it was gone.
+  await c.evaluate(() => {
+    const gone: string[] = [];
+    (window as unknown as { gone: string[] }).gone = gone;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.removedNodes)
+          if (n instanceof HTMLElement && n.dataset.messageId) gone.push(n.textContent ?? "");
+    }).observe(document.querySelector('[data-testid="message-list"]')!, { childList: true });
+  });
+
+  // The coach, in a second browser, sends 30 messages one after the other.
+  const m = await signedIn(browser, coachEmail, 1280);
+  await m.goto(cloud.url + "/chatDetails?chatRef=reader");
+  for (let i = 60; i < 90; i++) {
+    await messageField(m).fill(`messaggio ${i}`);
+    await m.getByRole("button", { name: "Invia" }).click();
+    await expect(messageField(m)).toHaveValue("");
+  }
+  await expect(c.getByTestId("chat-message")).toHaveCount(90);
+  const texts = await c
+    .getByTestId("chat-message")
+    .evaluateAll((els) => els.map((e) => e.querySelector('[data-testid$="-bubble"]')?.textContent));
+  // Newest first in the page (the list is drawn bottom up), each once.
+  expect(texts).toEqual(Array.from({ length: 90 }, (_, i) => `messaggio ${89 - i}`));
+  expect(await c.evaluate(() => (window as unknown as { gone: string[] }).gone)).toEqual([]);
+  // The reader is still where they were, on the first message.
+  await expect(first).toBeInViewport();
+  expect(Math.abs((await first.boundingBox())!.y - topBefore)).toBeLessThan(2);
+  await shot(c, "chat-reader-scrolled-up-390");
+  await c.context().close();
+  await m.context().close();
 });
 
 test("an administrator creates a chat, adds a member and deletes the chat", async ({ browser }) => {

@@ -1,6 +1,6 @@
 // Journeys of the check-ins: a new client's initial check-in with photos and videos and its view; a
 // periodic check-in from the home reminder, the past list and its view; another client refused.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import { ref, seedClient, startClientCloud, TINY_PNG, ts, type ClientCloud } from "./support/client_cloud.ts";
 import { phonePage, shot, signIn, tab } from "./support/client_journey.ts";
 
@@ -17,6 +17,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 const png = (name: string) => ({ name, mimeType: "image/png", buffer: TINY_PNG });
+// What a whole-number field says while its text is not one.
+const notWhole = "Solo numeri interi";
 const mine = (collection: string, key: string, uid: string) =>
   cloud.list(collection).filter((d) => JSON.stringify(d.data[key]).includes(`users/${uid}`));
 
@@ -40,8 +42,12 @@ test("a new client fills the initial check-in, submits it once and reads it back
   // Every required field says so from the first frame; only the first one has the focus.
   await expect(page.getByText("Field is required")).toHaveCount(31);
   await expect(page.getByLabel("Nome", { exact: true })).toBeFocused();
-  await page.getByLabel("Peso (in kg)").fill("70.5");
-  await expect(page.getByLabel("Peso (in kg)")).toHaveValue("705");
+  // A weight with a decimal part stays as typed and is refused at its field.
+  const weight = page.getByLabel("Peso (in kg)");
+  await weight.fill("70.5");
+  await expect(weight).toHaveValue("70.5");
+  await expect(weight).toHaveAttribute("aria-invalid", "true");
+  await expect(page.getByText(notWhole)).toHaveCount(1);
   await page.getByLabel("Altezza (in cm)").fill("0175");
   const boxes = page.locator("form").getByRole("textbox");
   const count = await boxes.count();
@@ -51,6 +57,12 @@ test("a new client fills the initial check-in, submits it once and reads it back
   }
   await page.getByLabel("Che lavoro fai?").fill("");
   await expect(page.getByText("Field is required")).toHaveCount(0);
+  // While the weight is refused, the submission stops before anything else, so no birthday alert.
+  await page.getByRole("button", { name: "Invia il Check Iniziale" }).click();
+  await expect(page.getByRole("button", { name: "Invia il Check Iniziale" })).toBeEnabled();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await weight.fill("70");
+  await expect(page.getByText(notWhole)).toHaveCount(0);
   // The bar's arrow returns to the intro card and keeps every answer.
   await page.getByRole("button", { name: "Indietro" }).click();
   await expect(page.getByTestId("check-intro")).toBeVisible();
@@ -105,7 +117,7 @@ test("a new client fills the initial check-in, submits it once and reads it back
   const checks = mine("check_iniziale", "user_Ref", uid);
   expect(checks).toHaveLength(1);
   const data = checks[0]!.data;
-  expect(data).toMatchObject({ name: "Anna", Height: 175, Weight: 705, currentWork: "", homeGymPic: [] });
+  expect(data).toMatchObject({ name: "Anna", Height: 175, Weight: 70, currentWork: "", homeGymPic: [] });
   expect((data.GymPic as string[]).length).toBe(2);
   expect(String(data.homeGymVideo)).toContain("uploads");
   expect(data.GymVideo).toBe("");
@@ -122,13 +134,57 @@ test("a new client fills the initial check-in, submits it once and reads it back
   await page.getByText("Il tuo check iniziale").click();
   await expect(page).toHaveURL(/\/checkInitialViewer$/);
   await expect(page.getByLabel("Nome", { exact: true })).toHaveValue("Anna");
-  await expect(page.getByLabel("Peso (in kg)")).toHaveValue("705");
+  await expect(page.getByLabel("Peso (in kg)")).toHaveValue("70");
   await expect(page.getByText("Data di nascita", { exact: true })).toBeVisible();
   await shot(page, "check-initial-viewer");
   await page.getByTestId("check-photo").first().click();
   await expect(page.getByRole("button", { name: "close" })).toBeVisible();
   await page.getByRole("button", { name: "close" }).click();
   await expect(page.getByRole("button", { name: "close" })).toHaveCount(0);
+});
+
+/** The box's video plays the bundled sample clip and covers its whole box. */
+async function expectSampleClip(page: Page, label: string, startsItself: boolean) {
+  const video = page
+    .getByRole("button", { name: `Carica ${label}` })
+    .locator("xpath=..")
+    .locator("video");
+  await video.scrollIntoViewIfNeeded();
+  await expect(video).toHaveAttribute("src", /check_sample_video.*\.mp4$/);
+  if (!startsItself) await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull();
+  // No band of the box's own ground around the video.
+  const [v, b] = await video.evaluate((el) => {
+    const area = el.closest("[data-testid=lumora-video]")!.parentElement!;
+    const r = (e: Element) => e.getBoundingClientRect();
+    return [r(el), r(area)].map((x) => [x.x, x.y, x.width, x.height]);
+  });
+  v!.forEach((n, i) => expect(n, `${label}: side ${i}`).toBeCloseTo(b![i]!, 0));
+}
+
+test("the check-in video boxes play the sample clip over their whole box", async ({ page }) => {
+  const email = `campione-${Date.now()}@example.com`;
+  await seedClient(cloud, email, { check_iniziale_completato: false });
+  await signIn(page, cloud.url, email);
+  await expect(page).toHaveURL(/\/checkInitial$/);
+  await page.getByRole("button", { name: "Inizia il check iniziale" }).click();
+  const home = "Se ti allenerai a casa: CARICA DI SEGUITO I VIDEO DELLA TUA “HOME GYM” (Macchinari/attrezzi)";
+  await expectSampleClip(page, home, true);
+  await expectSampleClip(
+    page,
+    "Se ti allenerai in palestra: CARICA DI SEGUITO I VIDEO DELLA PALESTRA (macchinari/attrezzi ecc)",
+    true,
+  );
+  await page.getByRole("button", { name: `Carica ${home}` }).scrollIntoViewIfNeeded();
+  await shot(page, "check-initial-sample-video");
+
+  // The periodic form's box waits to be started.
+  await page.goto(cloud.url + "/checkPeriodico");
+  const periodic = "Esecuzione dei tuoi esercizi per revisioni e consigli tecnici (opzionale) :";
+  await expect(page.getByRole("button", { name: `Carica ${periodic}` })).toBeVisible();
+  await expectSampleClip(page, periodic, false);
+  await shot(page, "check-periodic-sample-video");
 });
 
 test("a periodic check-in from the reminder moves the date and shows in the past list", async ({
@@ -175,8 +231,17 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   ];
   for (const label of required)
     await page.getByLabel(label, { exact: true }).fill(label.startsWith("Peso") ? "72.5" : "7");
-  await expect(page.getByLabel(required[2]!, { exact: true })).toHaveValue("725");
+  // "72.5" is no whole number: it stays as typed, is refused at its field and blocks the submission.
+  const weight = page.getByLabel(required[2]!, { exact: true });
+  await expect(weight).toHaveValue("72.5");
+  await expect(weight).toHaveAttribute("aria-invalid", "true");
+  await expect(page.getByText(notWhole)).toHaveCount(1);
   await expect(page.getByText("Field is required")).toHaveCount(0);
+  await page.getByRole("button", { name: "Invia il Check Periodico" }).click();
+  await expect(page.getByRole("button", { name: "Invia il Check Periodico" })).toBeEnabled();
+  await expect(page).toHaveURL(/\/checkPeriodico$/);
+  await weight.fill("72");
+  await expect(page.getByText(notWhole)).toHaveCount(0);
   const mood = page.getByRole("slider", { name: "Com'è il tuo umore questa settimana?" });
   await mood.focus();
   for (let i = 0; i < 7; i++) await page.keyboard.press("ArrowRight");
@@ -195,12 +260,15 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   const next = cloud.get(`users/${uid}`)!.checkPeriodicoDate as { seconds: number };
   expect(next.seconds * 1000 - before).toBeGreaterThan(15 * 86_400_000 - 60_000);
   expect(next.seconds * 1000 - before).toBeLessThan(15 * 86_400_000 + 60_000);
-  const sent = mine("checkPeriodico", "userRef", uid).find((d) => !d.path.includes("old-"))!;
-  expect(sent.data).toMatchObject({ name: "Giulia", weight: 725, WeekMood: 7, FoodBehavior: 0 });
+  // One submission: the refused one wrote nothing.
+  const submitted = mine("checkPeriodico", "userRef", uid).filter((d) => !d.path.includes("old-"));
+  expect(submitted).toHaveLength(1);
+  const sent = submitted[0]!;
+  expect(sent.data).toMatchObject({ name: "Giulia", weight: 72, WeekMood: 7, FoodBehavior: 0 });
   expect(String(sent.data.TechnicExerciseConsultation)).toContain("uploads");
   expect(mine("notifsForCheck", "clientRef", uid).map((n) => n.data.TypeNotif)).toEqual(["Check Periodico"]);
 
-  // The past list, newest first; only the arrow opens a check-in.
+  // The past list, newest first; the whole card opens a check-in: its date, its arrow, its empty part.
   await tab(page, "Profilo");
   await page.getByText("I tuoi check periodici").click();
   await expect(page).toHaveURL(/\/UserCheckPast$/);
@@ -208,10 +276,21 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   const now = new Date();
   await expect(rows).toHaveText([`${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`, "5/3/2024"]);
   await shot(page, "check-past");
+  const viewerOfOld = new RegExp(`/checkPeriodicoViewer\\?refCheck=old-${uid}`);
+  const opensOld = async () => {
+    await expect(page).toHaveURL(viewerOfOld);
+    await expect(page.getByTestId("check-title")).toHaveText("5/3/2024");
+    await page.goBack();
+    await expect(page).toHaveURL(/\/UserCheckPast$/);
+    await expect(page.getByTestId("check-title")).toHaveCount(0);
+  };
   await rows.nth(1).getByText("5/3/2024").click();
-  await expect(page).toHaveURL(/\/UserCheckPast$/);
-  await rows.nth(1).getByRole("button", { name: "Apri check" }).click();
-  await expect(page).toHaveURL(new RegExp(`/checkPeriodicoViewer\\?refCheck=old-${uid}`));
+  await opensOld();
+  const card = (await rows.nth(1).boundingBox())!;
+  await page.mouse.click(card.x + card.width - 20, card.y + card.height / 2);
+  await opensOld();
+  await page.getByRole("button", { name: "Apri check del 5/3/2024" }).click({ position: { x: 200, y: 12 } });
+  await expect(page).toHaveURL(viewerOfOld);
   await expect(page.getByTestId("check-title")).toHaveText("5/3/2024");
   await expect(page.getByLabel("Cognome", { exact: true })).toHaveValue("-");
   await expect(page.getByRole("slider", { name: "Com'è il tuo umore questa settimana?" })).toHaveValue("10");

@@ -2,7 +2,7 @@
 // tells the client, reads the check-ins and a completed workout, has the assistant write a summary,
 // opens the chart and the owner-coach sheet; a client opening the route sees nothing of it.
 import type { DocData } from "../cloud/server/types.ts";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import { startAssistantStandIn, type AssistantStandIn } from "./support/assistant_stand_in.ts";
 import {
   PASSWORD,
@@ -255,6 +255,16 @@ test("a coach assigns a workout plan from a template, switches it on and tells t
   const plan = () =>
     cloud.list("userAssignedWorkout").find((w) => w.data.name_4_coach === `Ipertrofia ${client.uid}`)!;
 
+  // The client had read the chat, days ago.
+  cloud.set(
+    `chats/chat-${client.uid}`,
+    {
+      last_message: "Ciao",
+      last_message_time: ts(new Date(Date.now() - 3 * 86_400_000)),
+      last_message_seen_by: [ref(`users/${client.uid}`)],
+    },
+    true,
+  );
   await card.getByRole("button", { name: "Attivo" }).click();
   await dialog(page).getByRole("button", { name: "Conferma" }).click();
   await expect(dialog(page)).toContainText("Il cliente è stato avvisato");
@@ -270,8 +280,16 @@ test("a coach assigns a workout plan from a template, switches it on and tells t
     text: "Il tuo allenamento è stato aggiornato, controlla la sezione degli allenamenti",
   });
 
-  // The client, in a second browser: the notice in the chat with that coach, the workout in the tab.
+  // The client, in a second browser: the notice, unread and just sent, as the last message of the
+  // chat with that coach; the notice in that chat; the workout in the tab.
   const c = await signedIn(browser, client.email, 390, 844);
+  await c.goto(cloud.url + "/chatMain");
+  const tile = c.getByTestId("chat-tile");
+  await expect(tile.getByTestId("last-message")).toHaveText(
+    "Il tuo allenamento è stato aggiornato, controlla l…",
+  );
+  await expect(tile.getByTestId("unread-dot")).toBeVisible();
+  await expect(tile).toContainText("a moment ago");
   await c.goto(cloud.url + `/chatDetails?chatRef=chat-${client.uid}`);
   await expect(c.getByTestId("chat-title")).toContainText("Marco");
   await expect(c.getByTestId("other-bubble")).toHaveText(

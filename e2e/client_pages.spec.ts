@@ -1,6 +1,6 @@
 // Journeys of the client's pages: profile completion, home and news, the bottom bar, workouts with
 // their days, history and detail, the nutrition PDF and a supplement plan, and account deletion.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import {
   PASSWORD,
   ref,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import { bundleCloudSdk } from "./support/sdk_bundle.ts";
 
 // The SDK is bundled here and handed to the journeys server's page e2e/pages/sdk.html, on the cloud's own

@@ -1,6 +1,6 @@
 // Journeys of the coach panel: the coach home with its lists and dot, the check-in notification lists,
 // the all-clients table with its paging and server search, the materials page, the role gate and widths.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import {
   ref,
   seedAccount,
@@ -192,9 +192,47 @@ test("the all-clients table loads 25 rows, 50 after scrolling, and searches ever
   await page.getByRole("button", { name: "Cerca" }).click();
   await expect(page.getByText("Dovresti aspettare")).toBeVisible();
 
+  // The field takes at most what the server searches, and counts it.
+  const field = page.getByLabel("Cerca clienti");
+  await field.fill("z".repeat(250));
+  await expect(field).toHaveValue("z".repeat(200));
+  await expect(page.getByTestId("search-length")).toHaveText("200/200");
+  // A refused or failed search says so, and the rows of the text before do not stay under it.
+  await field.fill("zorro");
+  await page.getByRole("button", { name: "Cerca" }).click();
+  await expect(rows).toHaveCount(1);
+  const refuse = (code: string, status: number) =>
+    page.route("**/v1/functions/searchUsers", (r) =>
+      r.fulfill({
+        status,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code, message: code } }),
+      }),
+    );
+  for (const [code, status, message] of [
+    ["invalid-argument", 400, "Ricerca non accettata: il testo può avere al massimo 200 caratteri."],
+    ["resource-exhausted", 429, "Troppe ricerche in poco tempo: riprova tra qualche secondo."],
+    ["unavailable", 503, "Ricerca non riuscita: controlla la connessione e riprova."],
+  ] as const) {
+    await refuse(code, status);
+    await field.fill(`Cliente ${code}`);
+    await page.getByRole("button", { name: "Cerca" }).click();
+    await expect(page.getByRole("alert")).toHaveText(message);
+    await expect(rows).toHaveCount(0);
+    await page.unroute("**/v1/functions/searchUsers");
+  }
+  await page.route("**/v1/functions/searchUsers", (r) => r.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "Cerca" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Ricerca non riuscita: controlla la connessione e riprova.",
+  );
+  await shot(page, "clients-search-failed");
+  await page.unroute("**/v1/functions/searchUsers");
+
   await page.getByLabel("Cerca clienti").fill("Zorro");
   await page.getByRole("button", { name: "Cerca" }).click();
   await expect(rows).toHaveCount(1);
+  await expect(page.getByRole("alert")).toHaveCount(0);
   // A page pushed on top (here the materials page from the side panel) and back find the results as left.
   await page.getByRole("button", { name: "Materiali" }).click();
   await expect(page).toHaveURL(/\/CoachPanelViewer$/);

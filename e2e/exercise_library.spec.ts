@@ -1,7 +1,7 @@
 // Journeys of the coach's exercise library and the template pickers: creating, listing, editing and
 // deleting exercises, the library browser, and, from the pickers' test page, adding exercises to days
 // and copying plans and a whole workout to a client, who then sees the programme.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import {
   ref,
   seedClient,
@@ -117,13 +117,23 @@ test("a coach creates a repetition and a timed exercise with a picture", async (
   await reps.getByLabel("Note").fill("Busto eretto");
   await reps.getByLabel("Tag").fill("gambe");
   await reps.getByLabel("Link Video Esempio").fill("https://www.youtube.com/watch?v=abcdefghijk");
-  await reps.getByLabel("Durata (secondi)").fill("12abc");
+  await reps.getByLabel("Durata (secondi)").fill("12,5");
   await reps.getByLabel("Rest (secondi)").fill("90");
   const sets = reps.getByRole("group", { name: "Sets" });
   await expect(sets.getByRole("button", { name: "decrement" })).toBeDisabled();
   for (let i = 0; i < 4; i++) await sets.getByRole("button", { name: "increment" }).click();
   await reps.getByRole("group", { name: "Reps" }).getByRole("button", { name: "increment" }).click();
   await upload(page, reps.getByRole("button", { name: "Immagine Crea Reps+Sets" }));
+
+  // Seconds with a decimal part are refused at the field: no question, nothing written.
+  const duration = reps.getByLabel("Durata (secondi)");
+  await expect(duration).toHaveAttribute("aria-invalid", "true");
+  await expect(reps.getByText("Solo numeri interi")).toBeVisible();
+  await reps.getByRole("button", { name: "Crea Template Crea Reps+Sets" }).click();
+  await expect(duration).toBeFocused();
+  await expect(page.getByText("Sei sicuro di voler crearlo?")).toHaveCount(0);
+  await duration.fill("");
+  await expect(reps.getByText("Solo numeri interi")).toHaveCount(0);
 
   // Cancel writes nothing; Confirm writes the document, and the form keeps its values.
   await reps.getByRole("button", { name: "Crea Template Crea Reps+Sets" }).click();
@@ -152,8 +162,11 @@ test("a coach creates a repetition and a timed exercise with a picture", async (
   const timed = page.getByRole("region", { name: "Crea Esercizio a Tempo" });
   await timed.getByLabel("Nome").fill("Plank laterale");
   await timed.getByLabel("Tag").fill("core");
+  // A letter typed among the digits stays on screen and is refused, never dropped in silence.
   await timed.getByLabel("Durata (secondi)").pressSequentially("4a5");
-  await expect(timed.getByLabel("Durata (secondi)")).toHaveValue("45");
+  await expect(timed.getByLabel("Durata (secondi)")).toHaveValue("4a5");
+  await expect(timed.getByText("Solo numeri interi")).toBeVisible();
+  await timed.getByLabel("Durata (secondi)").fill("45");
   await upload(page, timed.getByRole("button", { name: "Immagine Crea Esercizio a Tempo" }));
   await timed.getByRole("button", { name: "Crea Template Crea Esercizio a Tempo" }).click();
   await page.getByRole("button", { name: "Confirm" }).click();
@@ -237,8 +250,16 @@ test("a coach edits an exercise in its sheet and deletes another", async ({ page
   expect(String(cloud.get("e_s_template/aaa-edit")!.photo_url)).toMatch(/%2Fuploads%2F/);
 
   await sheet.getByRole("textbox", { name: "Nome", exact: true }).fill("Aaa Stacco rumeno");
-  await sheet.getByRole("textbox", { name: "Rest (secondi)", exact: true }).fill("abc");
+  // A rest that is no whole number is refused at its field; nothing is asked or written.
+  const rest = sheet.getByRole("textbox", { name: "Rest (secondi)", exact: true });
+  await rest.fill("abc");
   await sheet.getByRole("group", { name: "Sets" }).getByRole("button", { name: "increment" }).click();
+  await sheet.getByRole("button", { name: "Aggiorna allenamento" }).click();
+  await expect(rest).toBeFocused();
+  await expect(sheet.getByText("Solo numeri interi")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Annulla" })).toHaveCount(0);
+  // Emptied, the rest keeps its stored value.
+  await rest.fill("");
   await sheet.getByRole("button", { name: "Aggiorna allenamento" }).click();
   await page.getByRole("button", { name: "Annulla" }).click();
   await expect(sheet).toBeVisible();
@@ -264,6 +285,7 @@ test("a coach edits an exercise in its sheet and deletes another", async ({ page
 });
 
 test("'Cerca esercizio' finds an exercise and opens its video card and editor", async ({ page }) => {
+  cloud.set("e_s_template/lib07", { photo_url: "/favicon.svg" }, true);
   await signIn(page, coachAccount());
   await openLibrary(page);
   await page.getByRole("button", { name: "Cerca esercizio" }).click();
@@ -276,6 +298,10 @@ test("'Cerca esercizio' finds an exercise and opens its video card and editor", 
   await shot(page, "picker-results");
   await rows.first().getByTestId("picker-thumbnail").click();
   await expect(page.getByTestId("video-card").getByText("Esecuzione")).toBeVisible();
+  // No video of its own: the bundled clip, the exercise's picture until it plays.
+  const video = page.getByTestId("video-card").locator("video");
+  await expect(video).toHaveAttribute("src", /default_exercise_video/);
+  await expect(video).toHaveAttribute("poster", "/favicon.svg");
   await page.getByTestId("video-card").getByRole("button", { name: "Completa" }).click();
   await rows.first().getByRole("button", { name: "Modifica" }).click();
   const editor = page.getByRole("dialog", { name: "Modifica Esercizio esistente" });

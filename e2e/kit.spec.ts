@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 
 // The kit page has its own build (`npm run e2e` makes it); a bare `playwright test` skips these.
 test.skip(!fs.existsSync("dist-kit/index.html"), "kit page not built: run vite build -c vite.kit.config.ts");
@@ -113,18 +113,87 @@ test("a photo opens full screen, zooms, and closes with its button or the back a
   await expect
     .poll(async () => (await image.boundingBox())!.width, { timeout: 5000 })
     .toBeGreaterThan(before!.width * 1.5);
+  // The view's history entry comes and goes a tick after the view itself (a person is slower than
+  // that): wait for it each time, or a back under load would meet the entry of the view before.
+  const viewEntry = () => page.evaluate(() => history.state?.lmImageView !== undefined);
   await page.getByRole("button", { name: "close" }).click();
   await expect(view).toBeHidden();
+  await expect.poll(viewEntry).toBe(false);
   await page.getByAltText("thumbnail").click();
   await expect(view).toBeVisible();
+  await expect.poll(viewEntry).toBe(true);
   await page.goBack();
   await expect(view).toBeHidden();
   await expect(page).toHaveURL(/\/__kit\/$/);
 });
 
-test("the kit page lays out in the theme", async ({ page }) => {
-  await page.setViewportSize({ width: 420, height: 2400 });
-  await openKit(page);
-  await page.waitForTimeout(600);
+test("the kit page lays out in the theme at a phone's width", async ({ page }) => {
+  await page.setViewportSize({ width: 420, height: 900 });
+  const outside = await openKit(page);
+  const heading = page.getByRole("heading", { name: "Kit" });
+  // The page-load animation has run to its end.
+  await expect(heading).toHaveCSS("opacity", "1", { timeout: 5000 });
+  const loaded = await page.evaluate(async () => {
+    const faces = [
+      ...(await document.fonts.load('400 32px "Readex Pro"', "Kit")),
+      ...(await document.fonts.load('500 22px "Inter"', "Buttons")),
+    ];
+    return faces.map((f) => `${f.family} ${f.status}`);
+  });
+  expect(loaded).toEqual(["Readex Pro loaded", "Inter loaded"]);
+
+  const style = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return [cs.fontFamily, cs.fontSize, cs.fontWeight, cs.color, cs.backgroundColor].join(" | ");
+      });
+  // The theme's text styles and colours: headline, section titles, the primary button, the tab bar.
+  await expect(page.locator("#root > div")).toHaveCSS("background-color", "rgb(251, 249, 245)");
+  expect(await style("h1")).toBe('"Readex Pro" | 32px | 400 | rgb(16, 21, 24) | rgba(0, 0, 0, 0)');
+  expect(await style("h2")).toBe("Inter | 22px | 500 | rgb(16, 21, 24) | rgba(0, 0, 0, 0)");
+  const button = page.getByRole("button", { name: "Save changes" });
+  await expect(button).toHaveCSS("background-color", "rgb(80, 117, 131)");
+  await expect(button.getByText("Save changes")).toHaveCSS("color", "rgb(255, 255, 255)");
+  await expect(button.getByText("Save changes")).toHaveCSS("font-size", "16px");
+  const tabs = page.getByTestId("tabs");
+  await expect(tabs.getByText("Day", { exact: true })).toHaveCSS("color", "rgb(255, 255, 255)");
+  await expect(tabs.getByText("Week", { exact: true })).toHaveCSS("color", "rgb(87, 99, 108)");
+
+  // Every section below the one before, none wider than the screen: nothing overlaps or runs off.
+  const boxes = await page.locator("section").evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        id: el.getAttribute("data-testid"),
+        top: r.top,
+        bottom: r.bottom,
+        right: r.right,
+        height: r.height,
+      };
+    }),
+  );
+  expect(boxes.map((b) => b.id)).toEqual([
+    "buttons",
+    "countdown",
+    "tabs",
+    "videos",
+    "audio",
+    "pdf",
+    "photos",
+    "chart",
+  ]);
+  boxes.forEach((b, i) => {
+    expect(b.height, `${b.id} has a height`).toBeGreaterThan(20);
+    expect(b.right, `${b.id} fits the width`).toBeLessThanOrEqual(420);
+    if (i > 0)
+      expect(b.top, `${b.id} below ${boxes[i - 1]!.id}`).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom - 1);
+  });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(420);
+  // The chart draws its line in the series colour.
+  await expect(page.getByTestId("chart").locator('path[stroke="#507583"]').first()).toBeVisible();
+  expect(outside).toEqual([]);
   await page.screenshot({ path: "test-results/kit-page.png", animations: "disabled", fullPage: true });
 });

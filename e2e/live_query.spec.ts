@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";

@@ -2,7 +2,7 @@
 // upload refusals, a client's plan through its sheets, and supplement templates edited by two coaches.
 import fs from "node:fs";
 import path from "node:path";
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import { bundleAppPage } from "./support/sdk_bundle.ts";
 import {
   ref,
@@ -136,6 +136,11 @@ test("upload refusals", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Coach Panel - Creare PDF Template" })).toBeVisible();
   const uid = coaches[1]!.uid;
   const filesBefore = storedFiles(uid).length;
+  // Every request that carries a file to the storage.
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() !== "GET" && r.url().includes("/v1/storage/")) uploads.push(r.url());
+  });
 
   const cases: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
     [
@@ -149,11 +154,11 @@ test("upload refusals", async ({ page }) => {
       "Failed to upload file",
     ],
     [
-      "a PDF over the storage limit",
+      "a PDF of 26 MiB, over the storage limit",
       {
         name: "grande.pdf",
         mimeType: "application/pdf",
-        buffer: Buffer.concat([tinyPdf("grande"), Buffer.alloc(25 * 1024 * 1024)]),
+        buffer: Buffer.concat([tinyPdf("grande"), Buffer.alloc(26 * 1024 * 1024)]),
       },
       "Failed to upload file",
     ],
@@ -164,6 +169,8 @@ test("upload refusals", async ({ page }) => {
     await expect(page.getByText("Success!"), what).toHaveCount(0);
     await expect(page.getByText("Uploading file..."), what).toHaveCount(0);
     expect(storedFiles(uid).length, what).toBe(filesBefore);
+    // Refused in the page: nothing was sent.
+    expect(uploads, what).toEqual([]);
   }
   // No address was kept: a create stores an empty one and shows no dialog.
   const before = cloud.list("nutritionTemplate").map((d) => d.path);

@@ -1,6 +1,6 @@
 // Journeys of the administration pages at 1280: the admin client list with its counts, search and owner
 // sheet, the sales list and its search, and the customer page with the sales-data sheet.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import {
   seedAccount,
   shot as takeShot,
@@ -89,6 +89,24 @@ test("the admin client list counts by owner, pages, searches and sets an owner",
   await expect(page.getByTestId("owner-counts")).toHaveText(expectedCounts());
   await page.getByRole("button", { name: "Annulla" }).click();
   await expect(page.getByLabel("Cerca clienti")).toHaveValue("cliente42@example.com");
+  // A refused search says so and shows none of the rows found before.
+  await page.route("**/v1/functions/searchUsers", (r) =>
+    r.fulfill({
+      status: 429,
+      contentType: "application/json",
+      body: JSON.stringify({ error: { code: "resource-exhausted", message: "Too many searches" } }),
+    }),
+  );
+  await page.getByLabel("Cerca clienti").fill("cliente4");
+  await page.getByRole("button", { name: "Cerca" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Troppe ricerche in poco tempo: riprova tra qualche secondo.",
+  );
+  await expect(page.getByTestId("admin-client-row")).toHaveCount(0);
+  // Annulla brings the list back and the message goes.
+  await page.getByRole("button", { name: "Annulla" }).click();
+  await expect(page.getByTestId("admin-client-row")).toHaveCount(50);
+  await expect(page.getByRole("alert")).toHaveCount(0);
   await page.context().close();
 });
 
@@ -101,6 +119,20 @@ test("the sales list shows the first 100 clients and finds them by payment data"
   const paying = cloud.list("users").filter((u) => u.data.PaymentMethod === "Bonifico").length;
   await expect(page.getByTestId("sales-row")).toHaveCount(Math.min(25, paying));
   await expect(page.getByTestId("sales-row").first()).toContainText("cliente");
+  // A failed search says so, and the rows found for "Bonifico" do not stay under the new text.
+  await page.route("**/v1/functions/searchUsers", (r) => r.abort("internetdisconnected"));
+  await page.getByLabel("Cerca clienti").fill("Carta");
+  await expect(page.getByRole("alert")).toHaveText(
+    "Ricerca non riuscita: controlla la connessione e riprova.",
+  );
+  await expect(page.getByTestId("sales-row")).toHaveCount(0);
+  await page.unroute("**/v1/functions/searchUsers");
+  await page.getByLabel("Cerca clienti").fill("Bonifico");
+  await expect(page.getByTestId("sales-row")).toHaveCount(Math.min(25, paying));
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  // The field takes at most what the server searches, and counts it.
+  await page.getByLabel("Cerca clienti").fill("b".repeat(201));
+  await expect(page.getByTestId("search-length")).toHaveText("200/200");
   await page.getByLabel("Cerca clienti").fill("");
   await expect(page.getByTestId("sales-row")).toHaveCount(100);
   await page.context().close();
@@ -133,12 +165,27 @@ test("the customer page shows the salesman by code and the sheet saves a valid c
     await expect(page.getByText("Codice non esistente! Impossibile creare l'utente!")).toBeVisible();
     await page.getByRole("button", { name: "Ok" }).click();
   }
+  // A code or a sum that is no whole number stays as typed and is refused at its field; the code
+  // takes at most six characters.
+  const refusal = page.getByTestId("sales-sheet").getByText("Solo numeri interi");
   await code.fill("12ab");
-  await expect(code).toHaveValue("12");
+  await expect(code).toHaveValue("12ab");
+  await expect(refusal).toHaveCount(1);
+  await update();
+  await expect(code).toBeFocused();
+  await expect(page.getByText("Codice non esistente! Impossibile creare l'utente!")).toHaveCount(0);
   await code.fill("0222222");
   await expect(code).toHaveValue("022222");
   await code.fill("222222");
-  await page.getByLabel("Somma").fill("150");
+  await expect(refusal).toHaveCount(0);
+  const sum = page.getByLabel("Somma");
+  await sum.fill("150,50");
+  await expect(sum).toHaveAttribute("aria-invalid", "true");
+  await update();
+  await expect(sum).toBeFocused();
+  await expect(page.getByText("Conferma!")).toHaveCount(0);
+  await sum.fill("150");
+  await expect(refusal).toHaveCount(0);
   await update();
   await expect(page.getByText("Conferma!")).toBeVisible();
   await page.getByRole("button", { name: "Cancel" }).last().click();

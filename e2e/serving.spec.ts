@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import { tab } from "./support/client_journey.ts";
 import {
   PASSWORD,

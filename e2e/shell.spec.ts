@@ -1,6 +1,6 @@
 // Journeys of the app shell: start-up, sign-up and sign-in, the redirect after sign-in, the password
 // reset and the stack navigator's back. Each file run gets its own fresh local cloud serving the build.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import { startShellCloud, type ShellCloud } from "./support/shell_cloud.ts";
 
 let cloud: ShellCloud;

@@ -1,7 +1,7 @@
 // Journeys of the coach's workout programmes: building a template with its days and exercises, the
 // compact day with its position sheet, the read-only views, and a client's workout edited live.
 import fs from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/journey_test.ts";
 import {
   PASSWORD,
   ref,
@@ -168,10 +168,14 @@ test("coach builds a template", async ({ page }) => {
     index: 2,
     isRest: true,
   });
-  await page.getByLabel("Numero Giorno").fill("2a");
+  // A number that is no whole number is refused at its field: no question, no day.
+  await page.getByLabel("Numero Giorno").fill("2,5");
+  await expect(page.getByLabel("Numero Giorno")).toHaveAttribute("aria-invalid", "true");
+  await expect(page.getByText("Solo numeri interi")).toBeVisible();
   await page.getByRole("button", { name: "Aggiungi giornata riposo" }).click();
-  await expect(page.getByText("Non hai inserito il numero delle giornata!")).toBeVisible();
-  await page.getByRole("button", { name: "Ok" }).click();
+  await expect(page.getByLabel("Numero Giorno")).toBeFocused();
+  await page.getByRole("button", { name: "Aggiungi giornata", exact: true }).click();
+  await expect(page.getByText("Sei sicuro di voler crearlo?")).toHaveCount(0);
   // A training day asks first: "Cancel" writes nothing; after "Confirm" an empty number is refused.
   await page.getByLabel("Numero Giorno").fill("");
   await page.getByRole("button", { name: "Aggiungi giornata", exact: true }).click();
@@ -197,7 +201,12 @@ test("coach builds a template", async ({ page }) => {
   await expect(page.getByTestId("day-tile").first()).toHaveText("Cambiato altrove");
   await expect(sheet.getByLabel("Nome")).toHaveValue("Giorno A");
   await sheet.getByLabel("Nome").fill("Giorno A - Gambe");
+  // A day number that is no whole number is refused at its field; emptied, the number stays as stored.
   await sheet.getByLabel("Numero Giorno").fill("x");
+  await page.getByRole("button", { name: "Aggiorna il giorno" }).click();
+  await expect(sheet.getByText("Solo numeri interi")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Annulla" })).toHaveCount(0);
+  await sheet.getByLabel("Numero Giorno").fill("");
   await page.getByRole("button", { name: "Aggiorna il giorno" }).click();
   await page.getByRole("button", { name: "Annulla" }).click();
   await expect(sheet).toBeVisible();
@@ -276,9 +285,14 @@ test("compact day and position sheet", async ({ page }) => {
   await expect(field).toHaveCount(0);
   await expect(cards.getByTestId("exercise-position")).toHaveText(["-2", "1", "2"]);
 
-  // A text that is not a whole number writes nothing and still closes.
+  // A text that is not a whole number is refused at the field: the sheet stays and nothing is written.
   await page.getByRole("button", { name: "Posizione Rematore" }).click();
   await page.getByRole("textbox").fill("2.5");
+  await page.getByRole("button", { name: "Salva posizione" }).click();
+  await expect(page.getByText("Solo numeri interi")).toBeVisible();
+  await expect(page.getByRole("textbox")).toBeFocused();
+  expect(cloud.get("Day_Template/compact/exrc_template/c")?.["index_exrc"]).toBe(2);
+  await page.getByRole("textbox").fill("2");
   await page.getByRole("button", { name: "Salva posizione" }).click();
   await expect(page.getByRole("textbox")).toHaveCount(0);
   expect(cloud.get("Day_Template/compact/exrc_template/c")?.["index_exrc"]).toBe(2);
@@ -339,10 +353,17 @@ test("template views", async ({ page }) => {
   ]);
   await shot(page, "workout-view-exercise-coach");
   // Live: an exercise added elsewhere shows at once.
-  cloud.set("Day_Template/v1/exrc_template/f", exercise("Alzate", 1));
+  cloud.set("Day_Template/v1/exrc_template/f", exercise("Alzate", 1, { photo_url: "/favicon.svg" }));
   await expect(rows).toHaveCount(2);
   await page.getByRole("button", { name: "Video Military press" }).click();
   await expect(page.getByText("Esecuzione")).toBeVisible();
+  await page.getByRole("button", { name: "Completa" }).click();
+  await expect(page.getByText("Esecuzione")).toHaveCount(0);
+  // Without a video of its own: the bundled clip, over the exercise's picture.
+  await page.getByRole("button", { name: "Video Alzate" }).click();
+  const clip = page.getByTestId("video-card").locator("video");
+  await expect(clip).toHaveAttribute("src", /default_exercise_video/);
+  await expect(clip).toHaveAttribute("poster", "/favicon.svg");
   await page.getByRole("button", { name: "Completa" }).click();
   await expect(page.getByText("Esecuzione")).toHaveCount(0);
   await page.getByRole("button", { name: "Indietro" }).click();

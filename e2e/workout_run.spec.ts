@@ -1,6 +1,6 @@
 // Journeys of the workout run: a client runs a day with sets, countdowns and a date, completes it,
 // rates it and finds it in the history; leaving a started run; a repeated save; another client.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import { ref, seedClient, startClientCloud, type ClientCloud } from "./support/client_cloud.ts";
 import { phonePage, shot, signIn, tab } from "./support/client_journey.ts";
 
@@ -87,8 +87,23 @@ async function logSet(page: Page, reps: string, kg: string) {
   return sheet;
 }
 
+/** Stops the page's controlled clock: from here on its time moves only when the journey moves it. */
+async function pauseClock(page: Page) {
+  // The clock runs on between reading it and pausing it, and it pauses only at a time still to come.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 500);
+      return;
+    } catch (e) {
+      if (!String(e).includes("to the past")) throw e;
+    }
+  }
+}
+
 test("a client runs a day, completes it, rates it and finds it in the history", async ({ page }) => {
   const { email, uid } = await seedRunner("run");
+  await page.clock.install();
   await openDay(page, email);
   // Before the start: the facts of each exercise, no arrows, no stopwatch; the photo opens the video.
   await expect(squat(page)).toContainText("Sets: 3");
@@ -103,9 +118,37 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   await page.getByRole("button", { name: "Completa", exact: true }).click();
   await expect(page.getByTestId("video-card")).toHaveCount(0);
 
+  // The stopwatch runs only while the controlled clock is moved on, so the time that passed is known
+  // to the millisecond: 61.5 s now, 18.5 s later, with a pause between.
+  const stopwatch = page.getByTestId("stopwatch");
+  await pauseClock(page);
   await page.getByRole("button", { name: "Inizia il tuo allenamento" }).click();
   await expect(page.getByRole("button", { name: "Inizia il tuo allenamento" })).toHaveCount(0);
-  await expect(page.getByTestId("stopwatch")).toHaveText(/^00:0\d$/);
+  await expect(stopwatch).toHaveText("00:00");
+  await page.clock.runFor(61_500);
+  await expect(stopwatch).toHaveText("01:01");
+  // Paused, the time stands still however long the client rests; the controls stay.
+  await page.getByRole("button", { name: "Pausa" }).click();
+  await page.clock.runFor(30_000);
+  await expect(stopwatch).toHaveText("01:01");
+  await page.clock.resume();
+
+  // A weight with a decimal part is refused at its field: nothing is logged until it is whole.
+  await page.getByRole("button", { name: "Esegui Squat" }).click();
+  const refused = page.getByTestId("action-exercise");
+  await refused.getByLabel("Reps").fill("10");
+  for (const kg of ["62,5", "62.5"]) {
+    await refused.getByLabel("Kg").fill(kg);
+    await refused.getByRole("button", { name: "Aggiungi" }).click();
+    await expect(refused.getByText("Solo numeri interi")).toBeVisible();
+    await expect(refused.getByLabel("Kg")).toHaveAttribute("aria-invalid", "true");
+    await expect(refused.getByLabel("Kg")).toHaveValue(kg);
+    await expect(refused.getByText("Riposa")).toHaveCount(0);
+  }
+  await sheetShot(page, "run-set-refused");
+  await page.keyboard.press("Escape");
+  await expect(refused).toHaveCount(0);
+  await expect(squat(page).getByTestId("run-logged-set")).toHaveCount(0);
 
   // A set with its rest, which closes the sheet by itself at 00:00.
   const sheet = await logSet(page, "10", "40");
@@ -132,14 +175,15 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   await rows.nth(1).getByRole("button", { name: "Elimina serie" }).click();
   await expect(rows).toHaveText(["1Reps: 10Kg: 40"]);
 
-  // Pause and resume: the time stands still while paused.
-  await page.getByRole("button", { name: "Pausa" }).click();
-  const paused = await page.getByTestId("stopwatch").textContent();
-  await page.waitForTimeout(1500);
-  await expect(page.getByTestId("stopwatch")).toHaveText(paused!);
+  // The sets were logged while paused: the stopwatch still reads what it read. Resumed for 18.5 s.
+  await expect(stopwatch).toHaveText("01:01");
   await expect(page.getByRole("button", { name: "Esegui Squat" })).toBeVisible();
+  await pauseClock(page);
   await page.getByRole("button", { name: "Riprendi" }).click();
-  await expect(page.getByTestId("stopwatch")).not.toHaveText(paused!, { timeout: 3000 });
+  await page.clock.runFor(18_500);
+  await page.getByRole("button", { name: "Pausa" }).click();
+  await expect(stopwatch).toHaveText("01:20");
+  await page.clock.resume();
 
   // The date: "-" until picked; a closed picker changes nothing; then today at the time shown.
   await expect(page.getByTestId("chosen-date")).toHaveText("-");
@@ -163,11 +207,14 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   const done = cloud.list("completedExercises").filter((d) => JSON.stringify(d.data.userRef).includes(uid));
   expect(done).toHaveLength(1);
   expect(done[0]!.data.dateTime).toBeTruthy();
-  expect((done[0]!.data.listOfInformations as unknown[]).length).toBe(2);
+  const logged = done[0]!.data.listOfInformations as { kg?: number; reps?: number }[];
+  expect(logged.map((e) => [e.reps, e.kg])).toEqual([
+    [10, 40],
+    [undefined, undefined],
+  ]);
 
-  // The rating: the time stands still, 3 with notes.
-  const time = await page.getByTestId("rating-time").textContent();
-  expect(time).toMatch(/^00:\d\d$/);
+  // The rating: the 80 s that passed on the stopwatch, standing still; 3 with notes.
+  await expect(page.getByTestId("rating-time")).toHaveText("01:20");
   const slider = page.getByRole("slider", { name: "Difficoltà" });
   await slider.focus();
   await page.keyboard.press("ArrowRight");
@@ -184,7 +231,7 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   const rated = cloud.get(done[0]!.path)!;
   expect(rated.difficultyCheck).toBe(3);
   expect(rated.notes).toBe("Buona sessione");
-  expect(typeof rated.timerValue).toBe("number");
+  expect(rated.timerValue).toBe(80_000);
   expect(cloud.get(`users/${uid}`)!.exercisesCompleted).toBe(1);
 
   // The history shows the day with its face and time.
@@ -193,7 +240,7 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   await expect(row).toContainText("Giorno A");
   await row.click();
   await expect(page.getByTestId("difficulty-face")).toBeVisible();
-  await expect(page.getByTestId("workout-duration")).toHaveText(time!);
+  await expect(page.getByTestId("workout-duration")).toHaveText("01:20");
   await expect(page.getByLabel("Note", { exact: true })).toHaveValue("Buona sessione");
 
   // Back to the rating page (history, workouts tab, rating): a second save counts once.
@@ -208,6 +255,29 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   await expect(page.getByTestId("good-job")).toHaveCount(0);
   await expect(page).toHaveURL(/\/UserCheckAfterExercise\?/);
   expect(cloud.get(`users/${uid}`)!.exercisesCompleted).toBe(1);
+});
+
+test("an exercise without a video of its own opens the bundled clip, its picture shown until it plays", async ({
+  page,
+}) => {
+  const { email, day } = await seedRunner("clip");
+  cloud.set(`${day}/userAssignedExercises/plank`, { photo_url: "/favicon.svg" }, true);
+  await openDay(page, email);
+  await page.getByRole("button", { name: "Video Plank" }).click();
+  const video = page.getByTestId("video-card").locator("video");
+  await expect(video).toHaveAttribute("src", /default_exercise_video.*\.mp4$/);
+  await expect(video).toHaveAttribute("poster", "/favicon.svg");
+  // The clip loads and plays when asked; nothing fails on the way.
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull();
+  await shot(page, "run-video-card-default");
+  // An exercise with its own video keeps the video site's player.
+  await page.getByRole("button", { name: "Completa", exact: true }).click();
+  await page.getByRole("button", { name: "Video Squat" }).click();
+  await expect(page.getByTestId("video-card").getByTestId("lumora-youtube")).toBeVisible();
+  await expect(page.getByTestId("video-card").locator("video")).toHaveCount(0);
 });
 
 test("leaving a started run asks first and empties the logged sets", async ({ page }) => {
@@ -252,4 +322,19 @@ test("another client cannot rate someone else's completion", async ({ browser }:
   expect(cloud.get("completedExercises/theirs")!.difficultyCheck).toBeUndefined();
   expect(cloud.get(`users/${other}`)!.exercisesCompleted).toBeUndefined();
   await ctx.close();
+});
+
+test("a workout time that arrives with a fraction is shown and stored whole", async ({ page }) => {
+  const { email, uid, day } = await seedRunner("fraction");
+  cloud.set(`completedExercises/c-${uid}`, { userRef: ref(`users/${uid}`), dayRef: ref(day) });
+  await signIn(page, cloud.url, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  // What a stopwatch reading of 80 s passed on before whole milliseconds were.
+  await page.goto(
+    `${cloud.url}/UserCheckAfterExercise?timeOfExercise=80001.30000000005&refOfCreatedDocument=c-${uid}`,
+  );
+  await expect(page.getByTestId("rating-time")).toHaveText("01:20");
+  await page.getByRole("button", { name: "Completa", exact: true }).click();
+  await expect(page.getByTestId("completed-count")).toHaveText("Hai completato il tuo: 1 allenamento!");
+  expect(cloud.get(`completedExercises/c-${uid}`)!.timerValue).toBe(80_001);
 });

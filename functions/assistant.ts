@@ -1,7 +1,9 @@
 // The assistant service calls run here, on the server: its key and assistant id never reach a browser.
 // Only coaches and administrators may use them.
 
-import { CallableError, type CallableContext } from "../cloud/server/types.ts";
+import { getFirestore } from "@cloud-admin/firestore";
+import { type CallableRequest, HttpsError, onCall } from "@cloud-functions/https";
+import { defineSecret, defineString } from "@cloud-functions/params";
 import {
   ApiCallType,
   ApiManager,
@@ -19,29 +21,32 @@ interface AssistantSettings {
 const manager = new ApiManager();
 manager.timeoutMs = 50_000;
 
-function settingsOf(ctx: CallableContext): AssistantSettings {
-  const s = ctx.admin.settings;
-  const baseUrl = (s.TOLVANE_ASSISTANT_BASE_URL ?? "").replace(/\/+$/, "");
-  const key = s.TOLVANE_ASSISTANT_KEY ?? "";
-  const assistantId = s.TOLVANE_ASSISTANT_ID ?? "";
+const baseUrlSetting = defineString("TOLVANE_ASSISTANT_BASE_URL");
+const keySetting = defineSecret("TOLVANE_ASSISTANT_KEY");
+const assistantIdSetting = defineString("TOLVANE_ASSISTANT_ID");
+
+function settingsOf(): AssistantSettings {
+  const baseUrl = baseUrlSetting.value().replace(/\/+$/, "");
+  const key = keySetting.value();
+  const assistantId = assistantIdSetting.value();
   if (!baseUrl || !key || !assistantId) {
-    throw new CallableError("failed-precondition", "The assistant service is not configured");
+    throw new HttpsError("failed-precondition", "The assistant service is not configured");
   }
   return { baseUrl, key, assistantId };
 }
 
-function requireCoach(ctx: CallableContext): void {
-  if (!ctx.caller) throw new CallableError("unauthenticated", "Sign in to use the assistant");
-  const user = ctx.admin.getDoc(`users/${ctx.caller.uid}`);
-  if (user?.isCoach !== true && user?.isAdmin !== true) {
-    throw new CallableError("permission-denied", "Only coaches and administrators may use the assistant");
+async function requireCoach(request: CallableRequest): Promise<void> {
+  if (!request.auth) throw new HttpsError("unauthenticated", "Sign in to use the assistant");
+  const user = await getFirestore().doc(`users/${request.auth.uid}`).get();
+  if (user.get("isCoach") !== true && user.get("isAdmin") !== true) {
+    throw new HttpsError("permission-denied", "Only coaches and administrators may use the assistant");
   }
 }
 
 function idParam(data: Record<string, unknown>, key: string): string {
   const v = data[key];
   if (typeof v !== "string" || v === "")
-    throw new CallableError("invalid-argument", `"${key}" must be a non-empty text`);
+    throw new HttpsError("invalid-argument", `"${key}" must be a non-empty text`);
   return encodeURIComponent(v);
 }
 
@@ -51,22 +56,21 @@ function idParam(data: Record<string, unknown>, key: string): string {
  */
 function contentParam(data: Record<string, unknown>): string {
   const v = data.content;
-  if (typeof v !== "string") throw new CallableError("invalid-argument", '"content" must be text');
+  if (typeof v !== "string") throw new HttpsError("invalid-argument", '"content" must be text');
   try {
     return JSON.parse(`"${v}"`) as string;
   } catch {
-    throw new CallableError("invalid-argument", '"content" is not escaped text');
+    throw new HttpsError("invalid-argument", '"content" is not escaped text');
   }
 }
 
 async function send(
-  ctx: CallableContext,
   callName: string,
   callType: ApiCallType,
   path: (s: AssistantSettings) => string,
   body?: (s: AssistantSettings) => string | null,
 ): Promise<{ statusCode: number; jsonBody: unknown }> {
-  const s = settingsOf(ctx);
+  const s = settingsOf();
   const r: ApiCallResponse = await manager.makeApiCall({
     callName,
     apiUrl: `${s.baseUrl}/${path(s)}`,
@@ -86,59 +90,57 @@ async function send(
 const asMap = (d: unknown): Record<string, unknown> =>
   d !== null && typeof d === "object" && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
 
-type Callable = (data: unknown, ctx: CallableContext) => Promise<unknown>;
+type Call = (data: unknown) => Promise<unknown>;
 
 /** Checks the caller before anything of the request is looked at. */
-const coachOnly =
-  (fn: Callable): Callable =>
-  async (data, ctx) => {
-    requireCoach(ctx);
-    return fn(data, ctx);
-  };
+const coachOnly = (fn: Call) =>
+  onCall({ secrets: [keySetting] }, async (request) => {
+    await requireCoach(request);
+    return fn(request.data);
+  });
 
-const callables: Record<string, Callable> = {
-  assistantCreateThread: async (_data, ctx) =>
+const calls = {
+  assistantCreateThread: async () =>
     send(
-      ctx,
       "createThread",
       ApiCallType.POST,
       () => "threads",
       () => null,
     ),
-  assistantAddMessage: async (data, ctx) => {
+  assistantAddMessage: async (data) => {
     const d = asMap(data);
     const threadId = idParam(d, "threadId");
     const content = contentParam(d);
     return send(
-      ctx,
       "addMessage",
       ApiCallType.POST,
       () => `threads/${threadId}/messages`,
       () => JSON.stringify({ role: "user", content }, null, 2),
     );
   },
-  assistantCreateRun: async (data, ctx) => {
+  assistantCreateRun: async (data) => {
     const threadId = idParam(asMap(data), "threadId");
     return send(
-      ctx,
       "createRun",
       ApiCallType.POST,
       () => `threads/${threadId}/runs`,
       (s) => JSON.stringify({ assistant_id: s.assistantId }, null, 2),
     );
   },
-  assistantGetRun: async (data, ctx) => {
+  assistantGetRun: async (data) => {
     const d = asMap(data);
     const threadId = idParam(d, "threadId");
     const runId = idParam(d, "runId");
-    return send(ctx, "getRun", ApiCallType.GET, () => `threads/${threadId}/runs/${runId}`);
+    return send("getRun", ApiCallType.GET, () => `threads/${threadId}/runs/${runId}`);
   },
-  assistantGetMessages: async (data, ctx) => {
+  assistantGetMessages: async (data) => {
     const threadId = idParam(asMap(data), "threadId");
-    return send(ctx, "getMessages", ApiCallType.GET, () => `threads/${threadId}/messages`);
+    return send("getMessages", ApiCallType.GET, () => `threads/${threadId}/messages`);
   },
-};
+} satisfies Record<string, Call>;
 
-export const assistantCallables: Record<string, Callable> = Object.fromEntries(
-  Object.entries(callables).map(([name, fn]) => [name, coachOnly(fn)]),
-);
+export const assistantCreateThread = coachOnly(calls.assistantCreateThread);
+export const assistantAddMessage = coachOnly(calls.assistantAddMessage);
+export const assistantCreateRun = coachOnly(calls.assistantCreateRun);
+export const assistantGetRun = coachOnly(calls.assistantGetRun);
+export const assistantGetMessages = coachOnly(calls.assistantGetMessages);

@@ -43,6 +43,23 @@ async function person(name: string): Promise<Person> {
   return { app, uid: user.uid, inbox, token };
 }
 
+/** Sends a message to every device recorded for a user; how many it reached. */
+function reach(uid: string): number {
+  const devices = cloud.ctx.docs.list(`users/${uid}/fcm_tokens`, { limit: 100 });
+  const message = { title: "t", body: "b", data: {} };
+  return devices.filter((d) => cloud.ctx.push.send(String(d.data.fcm_token), message) !== null).length;
+}
+
+/** A device token the messaging service has handed out, as a second browser would get one. */
+async function newDevice(): Promise<string> {
+  const reg = await fetch(`${cloud.url}/v1/messaging/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  });
+  return ((await reg.json()) as { token: string }).token;
+}
+
 const addFcmToken = (p: Person, data: unknown) =>
   httpsCallable(getFunctions(p.app), "addFcmToken", { timeout: 60_000 })(data);
 
@@ -79,13 +96,14 @@ describe("device registration", () => {
     expect((await addFcmToken(ann, params)).data).toEqual({});
     await addFcmToken(ann, params);
 
-    expect(cloud.ctx.push.send(ann.uid, { title: "t", body: "b", data: {} })).toBe(1);
+    expect(reach(ann.uid)).toBe(1);
     await vi.waitFor(() => expect(ann.inbox).toHaveLength(1));
 
     const refusals: [Person, unknown, string][] = [
       [bob, { ...params, fcmToken: bob.token }, "permission-denied"],
       [bob, { userDocPath: `users/${bob.uid}`, fcmToken: "" }, "invalid-argument"],
       [bob, "not a map", "invalid-argument"],
+      [bob, { userDocPath: `users/${bob.uid}`, fcmToken: "never-handed-out" }, "invalid-argument"],
     ];
     for (const [who, data, code] of refusals) {
       const e = await addFcmToken(who, data).catch((x: unknown) => x);
@@ -93,15 +111,16 @@ describe("device registration", () => {
       expect((e as FunctionsError).code).toBe(code);
     }
     // Bob's device did not end up on Ann's account.
-    expect(cloud.ctx.push.send(ann.uid, { title: "t", body: "b", data: {} })).toBe(1);
+    expect(reach(ann.uid)).toBe(1);
   });
 
   it("stores the token in the user's fcm_tokens documents", async () => {
     const cat = await person("cat");
+    const second = await newDevice();
     await addFcmToken(cat, { userDocPath: `users/${cat.uid}`, fcmToken: cat.token, deviceType: "Android" });
     await addFcmToken(cat, {
       userDocPath: `users/${cat.uid}`,
-      fcmToken: "second-device",
+      fcmToken: second,
       deviceType: "Android",
     });
     const crypto = await import("node:crypto");
@@ -111,8 +130,8 @@ describe("device registration", () => {
       device_type: "Android",
       created_at: { __kind: "timestamp" },
     });
-    expect(cloud.ctx.docs.get(`users/${cat.uid}/fcm_tokens/${idOf("second-device")}`)).not.toBeNull();
-    expect(cloud.ctx.push.send(cat.uid, { title: "t", body: "b", data: {} })).toBe(2);
+    expect(cloud.ctx.docs.get(`users/${cat.uid}/fcm_tokens/${idOf(second)}`)).not.toBeNull();
+    expect(reach(cat.uid)).toBe(2);
   });
 });
 
@@ -162,16 +181,8 @@ describe("push requests", () => {
   });
 
   it("wait for a device that is not connected", async () => {
-    const reg = await fetch(`${cloud.url}/v1/messaging/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: "{}",
-    });
-    const { token } = (await reg.json()) as { token: string };
-    cloud.ctx.push.registerDevice!("offline-user", token, "Android");
-    expect(cloud.ctx.push.send("offline-user", { title: "Tolvane", body: "later", data: { a: "1" } })).toBe(
-      1,
-    );
+    const token = await newDevice();
+    expect(cloud.ctx.push.send(token, { title: "Tolvane", body: "later", data: { a: "1" } })).not.toBeNull();
     const abort = new AbortController();
     const res = await fetch(`${cloud.url}/v1/messaging/stream`, {
       headers: { "x-device-token": token },

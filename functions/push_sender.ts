@@ -1,9 +1,13 @@
-import type { AdminApi, Caller, DocData, PlainValue } from "../cloud/server/types.ts";
+import { type DocumentReference, getFirestore } from "@cloud-admin/firestore";
+import { getMessaging } from "@cloud-admin/messaging";
+import { onDocumentCreatedWithAuthContext } from "@cloud-functions/firestore";
 
-const text = (v: PlainValue | undefined): string => (typeof v === "string" ? v : "");
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
-const refPath = (v: PlainValue | undefined): string | null =>
-  v && typeof v === "object" && !Array.isArray(v) && v.__kind === "reference" ? String(v.path) : null;
+const refPath = (v: unknown): string | null =>
+  v && typeof v === "object" && typeof (v as DocumentReference).path === "string"
+    ? (v as DocumentReference).path
+    : null;
 
 /** The chat a request's parameters name ("chatRef": "chats/<id>"), or null. */
 function chatPathOf(parameterData: string): string | null {
@@ -23,47 +27,58 @@ function chatPathOf(parameterData: string): string | null {
  * of the chat its parameters name (or a coach or an administrator), and only to members of that chat.
  * Anything else is dropped and logged, so no one can notify arbitrary users with arbitrary text.
  */
-export async function sendPushNotifications(
-  path: string,
-  data: DocData,
-  ctx: { admin: AdminApi; caller?: Caller | null },
-): Promise<void> {
-  const senderPath = refPath(data.sender);
-  const caller = ctx.caller ?? null;
-  if (!caller || senderPath !== `users/${caller.uid}`) {
-    console.warn(`Push request ${path} not sent: its "sender" is not the user who wrote it`);
-    return;
-  }
-  const chatPath = chatPathOf(text(data.parameter_data));
-  const chat = chatPath ? ctx.admin.getDoc(chatPath) : null;
-  if (!chat) {
-    console.warn(`Push request ${path} not sent: it names no existing chat`);
-    return;
-  }
-  const members = new Set(
-    (Array.isArray(chat.users) ? chat.users : []).map(refPath).filter((p): p is string => p !== null),
-  );
-  const senderDoc = ctx.admin.getDoc(senderPath);
-  const staff = senderDoc?.isCoach === true || senderDoc?.isAdmin === true;
-  if (!members.has(senderPath) && !staff) {
-    console.warn(`Push request ${path} not sent: its sender is not a member of ${chatPath}`);
-    return;
-  }
-  const uids = new Set<string>();
-  for (const ref of text(data.user_refs).split(",")) {
-    const p = ref.trim();
-    const m = /^users\/([^/]+)$/.exec(p);
-    if (!m) continue;
-    if (members.has(p)) uids.add(m[1]!);
-    else console.warn(`Push request ${path}: ${p} is not a member of ${chatPath}, left out`);
-  }
-  const sound = text(data.notification_sound);
-  for (const uid of uids) {
-    ctx.admin.sendPush(uid, {
-      title: text(data.notification_title),
-      body: text(data.notification_text),
-      ...(sound ? { sound } : {}),
-      data: { initialPageName: text(data.initial_page_name), parameterData: text(data.parameter_data) },
-    });
-  }
-}
+export const sendPushNotifications = onDocumentCreatedWithAuthContext(
+  "lm_user_push_notifications/{requestId}",
+  async (event) => {
+    const request = event.data;
+    if (!request) return;
+    const path = request.ref.path;
+    const data = request.data();
+    const senderPath = refPath(data.sender);
+    if (!event.authId || senderPath !== `users/${event.authId}`) {
+      console.warn(`Push request ${path} not sent: its "sender" is not the user who wrote it`);
+      return;
+    }
+    const db = getFirestore();
+    const chatPath = chatPathOf(text(data.parameter_data));
+    const chat = chatPath ? await db.doc(chatPath).get() : null;
+    if (!chat?.exists) {
+      console.warn(`Push request ${path} not sent: it names no existing chat`);
+      return;
+    }
+    const users: unknown = chat.get("users");
+    const members = new Set(
+      (Array.isArray(users) ? users : []).map(refPath).filter((p): p is string => p !== null),
+    );
+    const sender = await db.doc(senderPath).get();
+    const staff = sender.get("isCoach") === true || sender.get("isAdmin") === true;
+    if (!members.has(senderPath) && !staff) {
+      console.warn(`Push request ${path} not sent: its sender is not a member of ${chatPath}`);
+      return;
+    }
+    const recipients = new Set<string>();
+    for (const ref of text(data.user_refs).split(",")) {
+      const p = ref.trim();
+      if (!/^users\/[^/]+$/.test(p)) continue;
+      if (members.has(p)) recipients.add(p);
+      else console.warn(`Push request ${path}: ${p} is not a member of ${chatPath}, left out`);
+    }
+    const devices = [];
+    for (const user of recipients) devices.push(...(await db.collection(`${user}/fcm_tokens`).get()).docs);
+    const tokens = [...new Set(devices.map((d) => text(d.get("fcm_token"))).filter((t) => t !== ""))];
+    const sound = text(data.notification_sound);
+    const messaging = getMessaging();
+    // The service takes at most 500 devices per message.
+    for (let i = 0; i < tokens.length; i += 500) {
+      const sent = await messaging.sendEachForMulticast({
+        tokens: tokens.slice(i, i + 500),
+        notification: { title: text(data.notification_title), body: text(data.notification_text) },
+        ...(sound ? { android: { notification: { sound } } } : {}),
+        data: { initialPageName: text(data.initial_page_name), parameterData: text(data.parameter_data) },
+      });
+      sent.responses.forEach((r, k) => {
+        if (!r.success) console.warn(`Push request ${path}: device ${i + k} not reached: ${r.error?.code}`);
+      });
+    }
+  },
+);

@@ -6,9 +6,11 @@ import { startCloud, type CloudServer } from "../cloud/server/index.ts";
 import type { DocData } from "../cloud/server/types.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
 import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
+import { doc, getDoc, getFirestore } from "../cloud/sdk/firestore.ts";
 import { FunctionsError, getFunctions, httpsCallable } from "../cloud/sdk/functions.ts";
 import rules from "../rules/index.ts";
 import functions from "./index.ts";
+import { MAX_WAITING_SEARCHES } from "./search_users.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -117,6 +119,21 @@ describe("searchUsers", () => {
   });
 });
 
+describe("the searched terms", () => {
+  it("follow the users documents as they are written and deleted", async () => {
+    const find = async (text: string) =>
+      (await search("coach", { set: "allClients", text, offset: 0, pageSize: 100 })).ids;
+    expect(await find("Quintilio")).toEqual([]);
+    cloud.ctx.docs.set("users/w1", { display_name: "Quintilio", email: "q@x.it" });
+    expect(await find("Quintilio")).toEqual(["w1"]);
+    cloud.ctx.docs.set("users/w1", { display_name: "Ottavio", email: "q@x.it" });
+    expect(await find("Quintilio")).toEqual([]);
+    expect(await find("Ottavio")).toEqual(["w1"]);
+    cloud.ctx.docs.delete("users/w1");
+    expect(await find("Ottavio")).toEqual([]);
+  });
+});
+
 describe("the administrators' searches", () => {
   it.each([
     // every account, also one without a name: the admin list's terms are e-mail, name and surname
@@ -152,5 +169,43 @@ describe("server-side collection listing", () => {
     expect(() => cloud.ctx.docs.list("users", { startAfter: "chats/u03", limit: 4 })).toThrow();
     expect(() => cloud.ctx.docs.list("users", { limit: 0 })).toThrow();
     expect(() => cloud.ctx.docs.list("users/u00", { limit: 4 })).toThrow();
+  });
+});
+
+describe("one coach's searches at once", () => {
+  it("run one at a time: a few wait, the rest are refused, and another client is served meanwhile", async () => {
+    // Enough long names that one search spans many turns of the server.
+    const long = (s: string) => s.padEnd(200, "·");
+    for (let i = 0; i < 20_000; i += 500)
+      cloud.ctx.docs.commit(
+        Array.from({ length: 500 }, (_, k) => ({
+          kind: "set" as const,
+          path: `users/x${String(i + k).padStart(5, "0")}`,
+          fields: { display_name: { stringValue: long(`Nome${i + k} Rossi`) } },
+        })),
+      );
+    const text = long("Nome1234 Rossi");
+    const calls = Array.from({ length: 8 }, () =>
+      search("coach", { set: "allClients", text, offset: 0, pageSize: 1 }).then(
+        (r) => r,
+        (e: unknown) => e as FunctionsError,
+      ),
+    );
+    // Another user's read is answered while they run (no bound beyond the test's time-out).
+    const read = await getDoc(doc(getFirestore(signedIn.admin), "users/u00"));
+    expect(read.get("display_name")).toBe("Anna");
+
+    const outcomes = await Promise.all(calls);
+    const answered = outcomes.filter((o) => !(o instanceof FunctionsError));
+    const refused = outcomes.filter((o) => o instanceof FunctionsError);
+    for (const e of refused) expect((e as FunctionsError).code).toBe("resource-exhausted");
+    for (const r of answered) expect(r).toEqual({ ids: ["x01234"], total: expect.any(Number) });
+    // One runs and a few wait; a call sent with them is refused beyond that.
+    expect(answered.length).toBeLessThanOrEqual(1 + MAX_WAITING_SEARCHES);
+    expect(refused.length).toBeGreaterThanOrEqual(8 - 1 - MAX_WAITING_SEARCHES);
+    // Once they are over, the coach searches again.
+    expect((await search("coach", { set: "allClients", text, offset: 0, pageSize: 1 })).ids).toEqual([
+      "x01234",
+    ]);
   });
 });

@@ -5,6 +5,8 @@ import {
   deepEqual,
   isAbsent,
   isCallerRef,
+  isStaffUid,
+  isTimestamp,
   listHasCaller,
   refPath,
   refUid,
@@ -44,7 +46,40 @@ const CHAT_SUMMARY_KEYS = new Set([
   "last_message_time",
   "last_message_sent_by",
   "last_message_seen_by",
+  "last_message_image",
 ]);
+
+/** Most members (and readers) one chat lists: a chat sits in every member's chat list. */
+export const MAX_CHAT_MEMBERS = 256;
+/** Longest last-message text a chat keeps, in UTF-16 code units. */
+export const MAX_CHAT_TEXT = 65_536;
+const MAX_IMAGE_ADDRESS = 4096;
+
+const USER_REFS = (v: PlainValue) =>
+  Array.isArray(v) && v.length <= MAX_CHAT_MEMBERS && v.every((m) => refUid(m) !== null);
+
+// The keys of a chat, each of its kind and size; nothing else is stored on a chat.
+const CHAT_KEYS: Record<string, (v: PlainValue) => boolean> = {
+  users: USER_REFS,
+  user_a: (v) => refUid(v) !== null,
+  user_b: (v) => refUid(v) !== null,
+  last_message: (v) => typeof v === "string" && v.length <= MAX_CHAT_TEXT,
+  last_message_time: isTimestamp,
+  last_message_sent_by: (v) => refUid(v) !== null,
+  last_message_seen_by: USER_REFS,
+  group_chat_id: (v) => Number.isSafeInteger(v),
+  // A download address, as a users document's photo keeps one.
+  last_message_image: (v) => typeof v === "string" && v.length <= MAX_IMAGE_ADDRESS,
+};
+
+/** Do these keys of a written chat hold values of their kinds (or none)? */
+function chatKeysOk(after: DocData, keys: string[]): boolean {
+  return keys.every((k) => {
+    const check = own(CHAT_KEYS, k);
+    const v = own(after, k);
+    return check !== undefined && (isAbsent(v) || check(v!));
+  });
+}
 
 /** The document as the operation sees it: the stored one for reads and deletes, the new one for writes. */
 function subject(req: DocRequest): DocData | null {
@@ -64,14 +99,21 @@ export function isChatMember(chatPath: string | null, caller: Caller, get: Looku
   return listHasCaller(get(chatPath)?.["users"], caller);
 }
 
-/** Plans a coach assigns to a client: a new one names its coach, who must be the caller. */
+/**
+ * Plans a coach assigns to a client: a new one names its coach, who must be the caller; a change
+ * keeps the coach it names or names the caller.
+ */
 const ASSIGNED_PLANS = new Set(["userAssignedWorkout", "nutritionUser", "userSupplements"]);
 
+function assignedByOk(req: DocRequest, caller: Caller): boolean {
+  const after = req.after?.["assignedBy"];
+  if (req.op === "create") return isCallerRef(after, caller);
+  if (req.op === "update") return isCallerRef(after, caller) || deepEqual(req.before?.["assignedBy"], after);
+  return true;
+}
+
 function allowClientRecord(req: DocRequest, collection: string, caller: Caller, staff: boolean): boolean {
-  if (staff)
-    return (
-      req.op !== "create" || !ASSIGNED_PLANS.has(collection) || isCallerRef(req.after?.["assignedBy"], caller)
-    );
+  if (staff) return !ASSIGNED_PLANS.has(collection) || assignedByOk(req, caller);
   const key = own(CLIENT_KEY, collection)!;
   const doc = subject(req);
   const mine = (d: DocData | null) => isCallerRef(d?.[key], caller);
@@ -134,32 +176,42 @@ function allowChat(
   staff: boolean,
   admin: boolean,
 ): boolean {
-  if (admin) return true;
   switch (req.op) {
     case "get":
       return staff || listHasCaller(req.before?.["users"], caller);
     case "create": {
       const d = req.after ?? {};
+      const members = Array.isArray(d["users"]) ? d["users"] : [];
       return (
-        listHasCaller(d["users"], caller) &&
+        chatKeysOk(d, Object.keys(d)) &&
+        listHasCaller(members, caller) &&
         isCallerRef(d["user_a"], caller) &&
+        (isAbsent(d["user_b"]) || members.some((m) => deepEqual(m, d["user_b"]))) &&
+        // Administrators start chats with anyone (the user picker); anyone else only with staff
+        // (the client's first chat with its coach and team leader).
+        (admin || members.every((m) => isCallerRef(m, caller) || isStaffUid(refUid(m), req.get))) &&
         (isAbsent(d["last_message_sent_by"]) || isCallerRef(d["last_message_sent_by"], caller)) &&
         seenByOk(undefined, d["last_message_seen_by"], caller)
       );
     }
     case "update": {
-      // Members (and coaches, who open a client's chat from the dashboard) send and mark read;
-      // members and the chat itself change only through administrators.
-      if (!staff && !isChatMember(chatPath, caller, req.get)) return false;
       const b = req.before ?? {};
       const a = req.after ?? {};
-      return changedKeys(b, a).every((k) => {
+      const changed = changedKeys(b, a);
+      if (!chatKeysOk(a, changed)) return false;
+      // Administrators change the members; the chat keeps a member list of its kind.
+      if (admin) return true;
+      // Members (and coaches, who open a client's chat from the dashboard) send and mark read.
+      if (!staff && !isChatMember(chatPath, caller, req.get)) return false;
+      return changed.every((k) => {
         if (!CHAT_SUMMARY_KEYS.has(k)) return false;
         if (k === "last_message_sent_by") return isCallerRef(a[k], caller);
         if (k === "last_message_seen_by") return seenByOk(b[k], a[k], caller);
         return true;
       });
     }
+    case "delete":
+      return admin;
     default:
       return false;
   }

@@ -19,6 +19,30 @@ const OTHER_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp
 
 const UPLOAD_PATH = /^users\/([^/]+)\/uploads\/([^/]+)$/;
 
+const startsWith = (head: Uint8Array, sig: number[], at = 0) => sig.every((b, i) => head[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+// A picture's bytes begin with the signature of one of the raster formats (the picker names a file by
+// its extension, and a browser shows any of them whatever it was called).
+const isRasterImage = (head: Uint8Array) =>
+  startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+  startsWith(head, [0xff, 0xd8, 0xff]) ||
+  startsWith(head, ascii("GIF87a")) ||
+  startsWith(head, ascii("GIF89a")) ||
+  (startsWith(head, ascii("RIFF")) && startsWith(head, ascii("WEBP"), 8));
+
+// A PDF carries "%PDF-" within its first 1,024 bytes, as readers look for it.
+const PDF_SIGNATURE = ascii("%PDF-");
+const isPdf = (head: Uint8Array) =>
+  head.some((_, i) => i <= 1024 - PDF_SIGNATURE.length && startsWith(head, PDF_SIGNATURE, i));
+
+/** Do the first bytes fit the declared type? Videos are not looked into: phones record in several containers. */
+function contentFits(type: string, head: Uint8Array): boolean {
+  if (type === "application/pdf") return isPdf(head);
+  if (type.startsWith("image/")) return isRasterImage(head);
+  return true;
+}
+
 function baseType(contentType: string | null): string {
   return (contentType ?? "").split(";")[0]!.trim().toLowerCase();
 }
@@ -39,7 +63,12 @@ export function allowFileWith(limits: FileLimits) {
           : OTHER_TYPES.has(type)
             ? limits.maxFileBytes
             : -1;
-        return Number.isFinite(req.size) && req.size >= 0 && req.size <= max;
+        return (
+          Number.isFinite(req.size) &&
+          req.size >= 0 &&
+          req.size <= max &&
+          (req.head === undefined || contentFits(type, req.head))
+        );
       }
       case "read":
         // Everyone else reaches a file through its download address, whose token the storage checks.

@@ -2,6 +2,7 @@ import type { IndexFile, RulesModule } from "../cloud/server/types.ts";
 import { allowDocument } from "./documents.ts";
 import { allowQuery } from "./queries.ts";
 import { allowFileWith, defaultFileLimits, type FileLimits } from "./files.ts";
+import { singleFieldIndexes } from "./single_field_indexes.ts";
 import indexes from "./firestore.indexes.json" with { type: "json" };
 
 // Tolvane's access rules: each user reaches only what the app's pages let them reach. Roles are read
@@ -13,6 +14,7 @@ export function createRules(limits: Partial<FileLimits> = {}): RulesModule {
     allowFile: allowFileWith({ ...defaultFileLimits, ...limits }),
     // The composite query shapes the app's pages use; queries of other composite shapes are refused.
     indexes: indexes as IndexFile,
+    singleFieldIndexes,
   };
 }
 

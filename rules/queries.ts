@@ -18,22 +18,28 @@ function containsCaller(req: QueryRequest, field: string, caller: Caller): boole
   );
 }
 
+/** True when the query keeps only documents whose `field` is `true` (for example coaches' user documents). */
+function equalsTrue(req: QueryRequest, field: string): boolean {
+  return req.filters.some((f) => f.field === field && f.op === "==" && f.value === true);
+}
+
 /**
- * "all" where the filters alone keep the results inside what the caller may read, so that lists and
- * counts stay index-only; "each" where readability depends on the document; "none" where the caller
- * may read nothing of the collection.
+ * "all" when the query's filters alone keep every result inside what the caller may read; "none"
+ * otherwise. A query is judged by its shape (its filters, the caller's role and the documents the
+ * rules look up by path), never by the documents it would return: a query that could return one
+ * document the caller may not read is refused whole, as the hosted database does.
  *
- * The query shapes a client (not staff) gets "all" for, because the query itself guarantees that
- * every result is readable (the pages use these; anything else is checked document by document):
+ * The shapes a client (not staff) may run:
  * - check_iniziale where user_Ref == me; checkPeriodico, completedExercises, userAssignedWorkout
  *   where userRef == me; nutritionUser, userSupplements where userReference == me;
  * - userDayAssigned where workout_ref == one of my assigned workouts;
  * - userDayAssigned/{day}/userAssignedExercises of a day of mine;
  * - chats where users array-contains me;
  * - chat_messages where chat == a chat I am a member of;
+ * - users where isCoach == true or isAdmin == true (staff documents are readable by everyone);
  * - news, coachDocuments, teamLeaders: any shape.
- * A listener answered "all" ends with "permission-denied" when a document the verdict read changes
- * so that it no longer holds (a coach demoted, a member removed from the chat).
+ * A listener allowed because of a looked-up document ends with "permission-denied" when that
+ * document changes so that the verdict no longer holds (a coach demoted, a member removed).
  */
 export function allowQuery(req: QueryRequest): QueryVerdict {
   const caller = req.caller;
@@ -41,6 +47,7 @@ export function allowQuery(req: QueryRequest): QueryVerdict {
   const seg = req.collection.replace(/^\/+/, "").split("/");
   if (seg.some((s) => s === "")) return "none";
   const name = seg[seg.length - 1]!;
+  const all = (ok: boolean): QueryVerdict => (ok ? "all" : "none");
 
   // Subcollections, under one parent or as a collection group.
   if (name === "exrc_template" || name === "userAssignedExercises") {
@@ -50,11 +57,13 @@ export function allowQuery(req: QueryRequest): QueryVerdict {
     ) {
       return "none";
     }
-    const role = roleOf(caller, req.get);
-    if (role.staff) return "all";
-    if (name === "exrc_template") return "none";
-    if (!req.group && dayClientUid(`${seg[0]}/${seg[1]}`, req.get) === caller.uid) return "all";
-    return "each";
+    if (roleOf(caller, req.get).staff) return "all";
+    // A client reads the exercises of one day of theirs at a time, never across every client's days.
+    return all(
+      name === "userAssignedExercises" &&
+        !req.group &&
+        dayClientUid(`${seg[0]}/${seg[1]}`, req.get) === caller.uid,
+    );
   }
   if (req.group || seg.length !== 1) return "none";
 
@@ -62,34 +71,27 @@ export function allowQuery(req: QueryRequest): QueryVerdict {
   if (name === "lm_user_push_notifications") return "none";
 
   const role = roleOf(caller, req.get);
-  if (STAFF_COLLECTIONS.has(name)) return role.staff ? "all" : "none";
+  if (STAFF_COLLECTIONS.has(name)) return all(role.staff);
   const clientKey = own(CLIENT_KEY, name);
-  if (clientKey) {
-    if (role.staff) return "all";
-    return isCallerRef(equalityOn(req, clientKey), caller) ? "all" : "each";
-  }
+  if (clientKey) return all(role.staff || isCallerRef(equalityOn(req, clientKey), caller));
   switch (name) {
     case "users":
-      return role.staff ? "all" : "each";
+      return all(role.staff || equalsTrue(req, "isCoach") || equalsTrue(req, "isAdmin"));
     case "userDayAssigned": {
       if (role.staff) return "all";
       const workout = refPath(equalityOn(req, "workout_ref"));
-      if (workout?.startsWith("userAssignedWorkout/") && isCallerRef(req.get(workout)?.["userRef"], caller))
-        return "all";
-      return "each";
+      return all(
+        !!workout?.startsWith("userAssignedWorkout/") && isCallerRef(req.get(workout)?.["userRef"], caller),
+      );
     }
     case "notifsForCheck":
-      return role.staff ? "all" : "none";
+      return all(role.staff);
     case "chats":
-      return role.staff || containsCaller(req, "users", caller) ? "all" : "each";
-    case "chat_messages": {
-      if (role.staff) return "all";
-      const chat = refPath(equalityOn(req, "chat"));
-      if (chat) return isChatMember(chat, caller, req.get) ? "all" : "none";
-      return "each";
-    }
+      return all(role.staff || containsCaller(req, "users", caller));
+    case "chat_messages":
+      return all(role.staff || isChatMember(refPath(equalityOn(req, "chat")), caller, req.get));
     case "sales":
-      return role.admin ? "all" : "none";
+      return all(role.admin);
     default:
       return "none";
   }

@@ -1,131 +1,25 @@
 import { describe, expect, it } from "vitest";
-import type { QueryRequest, QueryVerdict } from "../cloud/server/types.ts";
 import rules, { createRules } from "./index.ts";
-import { ACTORS, type Actor, fileRequest, queryRequest, ref, userRef, world } from "./test_fixtures.ts";
-
-type Filters = QueryRequest["filters"];
-const eq = (field: string, value: Filters[number]["value"]): Filters[number] => ({ field, op: "==", value });
-const contains = (field: string, value: Filters[number]["value"]): Filters[number] => ({
-  field,
-  op: "array-contains",
-  value,
-});
-
-// Verdicts for [out, a, b, coach, admin].
-type Row = [
-  what: string,
-  collection: string,
-  filters: Filters | ((actor: Actor) => Filters),
-  verdicts: QueryVerdict[],
-  group?: boolean,
-];
-
-const rows: Row[] = [
-  ["all users (coach lists, user picker)", "users", [], ["none", "each", "each", "all", "all"]],
-  [
-    "own completed workouts",
-    "completedExercises",
-    (x) => [eq("userRef", userRef(x))],
-    ["none", "all", "all", "all", "all"],
-  ],
-  [
-    "A's completed workouts",
-    "completedExercises",
-    [eq("userRef", userRef("a"))],
-    ["none", "all", "each", "all", "all"],
-  ],
-  ["every initial check-in", "check_iniziale", [], ["none", "each", "each", "all", "all"]],
-  [
-    "own active workouts",
-    "userAssignedWorkout",
-    (x) => [eq("userRef", userRef(x)), eq("IsActive", true)],
-    ["none", "all", "all", "all", "all"],
-  ],
-  [
-    "own nutrition plans",
-    "nutritionUser",
-    (x) => [eq("userReference", userRef(x))],
-    ["none", "all", "all", "all", "all"],
-  ],
-  [
-    "days of A's workout",
-    "userDayAssigned",
-    [eq("workout_ref", ref("userAssignedWorkout/wA"))],
-    ["none", "all", "each", "all", "all"],
-  ],
-  [
-    "exercises of A's day",
-    "userDayAssigned/dA/userAssignedExercises",
-    [],
-    ["none", "all", "each", "all", "all"],
-  ],
-  [
-    "exercises of every client's day",
-    "userAssignedExercises",
-    [],
-    ["none", "each", "each", "all", "all"],
-    true,
-  ],
-  ["exercises of a day template", "Day_Template/d/exrc_template", [], ["none", "none", "none", "all", "all"]],
-  [
-    "a subcollection under the wrong parent",
-    "users/a/userAssignedExercises",
-    [],
-    ["none", "none", "none", "none", "none"],
-  ],
-  ["new check-in notices", "notifsForCheck", [eq("isViewed", false)], ["none", "none", "none", "all", "all"]],
-  ["own chats", "chats", (x) => [contains("users", userRef(x))], ["none", "all", "all", "all", "all"]],
-  ["chats by group id", "chats", [eq("group_chat_id", 1234567)], ["none", "each", "each", "all", "all"]],
-  [
-    "messages of chat c1",
-    "chat_messages",
-    [eq("chat", ref("chats/c1"))],
-    ["none", "all", "none", "all", "all"],
-  ],
-  ["every message", "chat_messages", [], ["none", "each", "each", "all", "all"]],
-  ["templates", "Workout_Template", [], ["none", "none", "none", "all", "all"]],
-  ["news of an owner", "news", [eq("owner", "Selka")], ["none", "all", "all", "all", "all"]],
-  ["coach numbered 1", "coachDocuments", [eq("coachNumbered", 1)], ["none", "all", "all", "all", "all"]],
-  ["sales by code", "sales", [eq("sixDigits", 123456)], ["none", "none", "none", "none", "all"]],
-  ["push requests", "lm_user_push_notifications", [], ["none", "none", "none", "none", "none"]],
-  ["an unknown collection", "secrets", [], ["none", "none", "none", "none", "none"]],
-];
+import { ACTORS, fileRequest, queryRequest, world, type Actor } from "./test_fixtures.ts";
+import { queryCases } from "./test_cases.ts";
 
 describe("query rules", () => {
   const store = world();
-  it.each(rows)("%s", (_what, collection, filters, verdicts, group = false) => {
-    const got = ACTORS.map((actor) =>
-      rules.allowQuery(
-        queryRequest(
-          store,
-          actor,
-          collection,
-          typeof filters === "function" ? filters(actor) : filters,
-          group,
-        ),
-      ),
-    );
-    expect(got).toEqual(verdicts);
+  it.each(queryCases())("%s", (_what, shape, allowed) => {
+    const got = ACTORS.filter((actor) => {
+      const s = typeof shape === "function" ? shape(actor) : shape;
+      return rules.allowQuery(queryRequest(store, actor, s.collection, s.filters ?? [], !!s.group)) === "all";
+    });
+    expect(got).toEqual(ACTORS.filter((x) => allowed.includes(x)));
   });
 
-  it("leaves out, under 'each', exactly the documents the caller may not read", () => {
+  it("judge a query by its filters, not by the documents it would return", () => {
+    // Every completed workout stored is A's: still, A may not ask for every completed workout.
     const s = world();
-    s["completedExercises/ceB"] = { userRef: userRef("b") };
-    const docs = ["completedExercises/ceA", "completedExercises/ceB"];
-    const readable = (actor: Actor) =>
-      docs.filter((path) =>
-        rules.allowDocument({
-          op: "get",
-          path,
-          caller: { uid: actor, email: null },
-          before: s[path]!,
-          after: null,
-          get: (p) => s[p] ?? null,
-        }),
-      );
-    expect(readable("a")).toEqual(["completedExercises/ceA"]);
-    expect(readable("b")).toEqual(["completedExercises/ceB"]);
-    expect(readable("coach")).toEqual(docs);
+    expect(Object.keys(s).filter((p) => p.startsWith("completedExercises/"))).toEqual([
+      "completedExercises/ceA",
+    ]);
+    expect(rules.allowQuery(queryRequest(s, "a", "completedExercises"))).toBe("none");
   });
 });
 
@@ -198,5 +92,35 @@ describe("file rules", () => {
     expect(put("image/jpeg", 1001)).toBe(false);
     expect(put("video/mp4", 5000)).toBe(true);
     expect(put("application/pdf; charset=binary", 10)).toBe(true);
+  });
+
+  it("judges an upload's first bytes against its declared type", () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Buffer.concat(parts.map((p) => (typeof p === "string" ? Buffer.from(p, "latin1") : Buffer.from(p))));
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+    const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 16];
+    const cases: [what: string, type: string, head: Uint8Array, ok: boolean][] = [
+      ["a PDF", "application/pdf", bytes("%PDF-1.7\n%\xe2\xe3"), true],
+      ["a PDF after a short preamble", "application/pdf", bytes(" ".repeat(1000), "%PDF-1.4"), true],
+      ["a page named a PDF", "application/pdf", bytes("<html><script>alert(1)</script>"), false],
+      ["a PDF signature past the first 1,024 bytes", "application/pdf", bytes(" ".repeat(1020), "%PDF-"), false],
+      ["a cut-off signature", "application/pdf", bytes("%PDF"), false],
+      ["an empty PDF", "application/pdf", bytes(""), false],
+      ["a PNG", "image/png", bytes(png), true],
+      ["a JPEG", "image/jpeg", bytes(jpeg), true],
+      ["a JPEG named .png", "image/png", bytes(jpeg), true],
+      ["a GIF", "image/gif", bytes("GIF89a\x01\x00"), true],
+      ["a WebP", "image/webp", bytes("RIFF\x24\x00\x00\x00WEBPVP8 "), true],
+      ["a RIFF that is no WebP", "image/webp", bytes("RIFF\x24\x00\x00\x00WAVEfmt "), false],
+      ["a page named a picture", "image/png", bytes("<svg onload=alert(1)>"), false],
+      ["a PDF named a picture", "image/jpeg", bytes("%PDF-1.7"), false],
+      // Phones record in several containers under one name: videos are not looked into.
+      ["any video", "video/mp4", bytes("not really a video"), true],
+    ];
+    const got = cases.map(([what, type, head]) => {
+      const req = { ...fileRequest(world(), "a", "write", "users/a/uploads/x", type, head.length), head };
+      return [what, rules.allowFile(req)];
+    });
+    expect(got).toEqual(cases.map(([what, , , ok]) => [what, ok]));
   });
 });

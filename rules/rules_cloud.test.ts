@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startCloud, type CloudServer } from "../cloud/server/index.ts";
 import type { DocData, PlainValue } from "../cloud/server/types.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts";
@@ -13,12 +13,14 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  collectionGroup,
   getCountFromServer,
   getDoc,
   getDocs,
   getFirestore,
   increment,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
   updateDoc,
@@ -28,9 +30,11 @@ import {
   type Query,
 } from "../cloud/sdk/firestore.ts";
 import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
+import { documentEngine } from "../cloud/server/firestore/service.ts";
+import { declarations, specOf } from "../cloud/server/firestore/indexes.ts";
 import rules from "./index.ts";
 import { ACTORS, type Actor, merged, userRef, world } from "./test_fixtures.ts";
-import { docCases } from "./test_cases.ts";
+import { docCases, queryCases } from "./test_cases.ts";
 
 // The same permission table as the unit test, now through the SDK with real tokens against a local
 // cloud that enforces the rules.
@@ -91,6 +95,21 @@ function restore(p: string) {
   if (seed[p]) cloud.ctx.docs.set(p, seed[p]);
   else cloud.ctx.docs.delete(p);
 }
+
+describe("the app's indexes in a running cloud", () => {
+  it("are built at start-up for every single-field query of the pages, before any page asks", async () => {
+    const store = documentEngine(cloud.ctx).store;
+    await store.idle();
+    const ready = new Set(
+      (
+        cloud.ctx.db.prepare("SELECT spec FROM fs_index_defs WHERE ready = 1").all() as { spec: string }[]
+      ).map((r) => r.spec),
+    );
+    const wanted = declarations(rules.indexes!, rules.singleFieldIndexes!).fields.shapes.map(specOf);
+    expect(wanted.length).toBe(rules.singleFieldIndexes!.length);
+    expect(wanted.filter((spec) => !ready.has(spec))).toEqual([]);
+  });
+});
 
 describe("the rules in a running cloud", () => {
   it("give each actor exactly the allowed operations, and a refused write changes nothing", async () => {
@@ -231,7 +250,30 @@ describe("the rules in a running cloud", () => {
     restore("chats/c1");
   });
 
-  it("answer queries and counts with only what the caller may read", async () => {
+  it("allow each actor exactly the allowed query shapes, refusing the others whole", async () => {
+    const mismatches: string[] = [];
+    for (const [what, shape, allowedActors] of queryCases(u)) {
+      for (const actor of ACTORS) {
+        const db = dbs[actor];
+        const s = typeof shape === "function" ? shape(actor) : shape;
+        const q = query(
+          s.group ? collectionGroup(db, s.collection) : collection(db, s.collection),
+          ...(s.filters ?? []).map((f) => where(f.field, f.op as "==", toSdk(db, f.value))),
+          ...(s.orderBy ?? []).map(([field, dir]) => orderBy(field, dir)),
+        );
+        const listed = await allowed(() => getDocs(q));
+        const counted = await allowed(() => getCountFromServer(q));
+        const expected = allowedActors.includes(actor);
+        if (listed !== expected || counted !== expected)
+          mismatches.push(
+            `${actor} ${what}: list ${listed ? "allowed" : "refused"}, count ${counted ? "allowed" : "refused"}`,
+          );
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it("answer an allowed query with every match, and refuse one that could return another's document", async () => {
     cloud.ctx.docs.set("completedExercises/ceB", { userRef: userRef(u("b")) });
     const ids = async (actor: Actor, build: (db: Firestore) => ReturnType<typeof query>) => {
       try {
@@ -244,7 +286,13 @@ describe("the rules in a running cloud", () => {
       [
         "every completed workout",
         (db) => query(collection(db, "completedExercises")),
-        { out: "permission-denied", a: ["ceA"], b: ["ceB"], coach: ["ceA", "ceB"], admin: ["ceA", "ceB"] },
+        {
+          out: "permission-denied",
+          a: "permission-denied",
+          b: "permission-denied",
+          coach: ["ceA", "ceB"],
+          admin: ["ceA", "ceB"],
+        },
       ],
       [
         "own completed workouts",
@@ -259,7 +307,18 @@ describe("the rules in a running cloud", () => {
             collection(db, "userDayAssigned"),
             where("workout_ref", "==", doc(db, "userAssignedWorkout/wA")),
           ),
-        { out: "permission-denied", a: ["dA"], b: [], coach: ["dA"], admin: ["dA"] },
+        { out: "permission-denied", a: ["dA"], b: "permission-denied", coach: ["dA"], admin: ["dA"] },
+      ],
+      [
+        "coaches",
+        (db) => query(collection(db, "users"), where("isCoach", "==", true)),
+        {
+          out: "permission-denied",
+          a: [u("coach")],
+          b: [u("coach")],
+          coach: [u("coach")],
+          admin: [u("coach")],
+        },
       ],
       [
         "messages of chat c1",
@@ -300,9 +359,21 @@ describe("the rules in a running cloud", () => {
       for (const actor of ACTORS) got[actor] = await ids(actor, build);
       expect({ what, got }).toEqual({ what, got: expected });
     }
-    const count = async (actor: Actor) =>
-      (await getCountFromServer(query(collection(dbs[actor], "completedExercises")))).data().count;
-    expect([await count("a"), await count("coach")]).toEqual([1, 2]);
+    const count = async (actor: Actor, mine: boolean) => {
+      const db = dbs[actor];
+      const all = collection(db, "completedExercises");
+      const q = mine ? query(all, where("userRef", "==", doc(db, `users/${u(actor)}`))) : all;
+      try {
+        return (await getCountFromServer(q)).data().count;
+      } catch (e) {
+        return (e as { code?: string }).code ?? "error";
+      }
+    };
+    expect([await count("a", false), await count("a", true), await count("coach", false)]).toEqual([
+      "permission-denied",
+      1,
+      2,
+    ]);
     await expect(getCountFromServer(query(collection(dbs.a, "sales")))).rejects.toMatchObject({
       code: "permission-denied",
     });
@@ -322,7 +393,7 @@ describe("live listeners whose access rests on another document", () => {
     return { seen, stop };
   }
   const until = async (ok: () => boolean) => {
-    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(ok()).toBe(true), { interval: 10 });
   };
 
   const cases: [string, Actor, (db: Firestore) => Query, string, DocData, DocData][] = [

@@ -1,4 +1,4 @@
-import type { DocRequest } from "../cloud/server/types.ts";
+import type { DocRequest, PlainValue, QueryRequest } from "../cloud/server/types.ts";
 import { type Actor, ref, ts, userRef, type Patch } from "./test_fixtures.ts";
 
 // Who may do what: one row per collection and operation, with the actors that are allowed.
@@ -190,6 +190,21 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
         [],
       ],
     ]),
+    // A plan keeps the coach it names, or names the caller: never someone else, never nobody.
+    ...(
+      [
+        ["userAssignedWorkout/wByCoach", "IsActive"],
+        ["nutritionUser/nByCoach", "isActive"],
+        ["userSupplements/sByCoach", "isActive"],
+      ] as const
+    ).flatMap(([path, flag]): Case[] => [
+      [`change a plan, keeping its coach (${path})`, "update", path, { [flag]: true }, STAFF],
+      [`take a plan over (${path})`, "update", path, (actor) => ({ assignedBy: r(actor) }), STAFF],
+      [`hand a plan to an administrator (${path})`, "update", path, { assignedBy: r("admin") }, ["admin"]],
+      [`hand a plan to a client (${path})`, "update", path, { assignedBy: r("b") }, []],
+      [`drop a plan's coach (${path})`, "update", path, { assignedBy: undefined }, []],
+      [`name a plan's coach by text (${path})`, "update", path, { assignedBy: `users/${u("coach")}` }, []],
+    ]),
     ["activate a workout", "update", "userAssignedWorkout/wA", { IsActive: false }, STAFF],
     ["read a day of an assigned workout", "get", "userDayAssigned/dA", {}, A_AND_STAFF],
     ["change a day", "update", "userDayAssigned/dA", { amount_of_exercises: 3 }, STAFF],
@@ -274,7 +289,93 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       "create",
       "chats/new",
       { users: [r("a"), r("coach")], user_a: r("a") },
-      ["a", "admin"],
+      ["a"],
+    ],
+    // Clients and coaches start chats with staff only; administrators with anyone (the user picker).
+    [
+      "the first chat with the coach and the team leader",
+      "create",
+      "chats/new",
+      (x) => ({
+        user_a: r(x),
+        user_b: r("coach"),
+        last_message: "",
+        last_message_time: ts(1),
+        last_message_sent_by: r(x),
+        group_chat_id: 1234567,
+        users: [r(x), r("coach"), r("admin")],
+      }),
+      SIGNED_IN,
+    ],
+    [
+      "a chat with a client",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r(x === "a" ? "b" : "a")], user_a: r(x), user_b: r(x === "a" ? "b" : "a") }),
+      ["admin"],
+    ],
+    [
+      "a chat with a client behind a coach",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach"), r(x === "b" ? "a" : "b")], user_a: r(x), user_b: r("coach") }),
+      ["admin"],
+    ],
+    [
+      "a chat whose other party is no member",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), user_b: r(x === "b" ? "a" : "b") }),
+      [],
+    ],
+    [
+      "a chat of 256 members",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), ...Array<PlainValue>(255).fill(r("coach"))], user_a: r(x) }),
+      SIGNED_IN,
+    ],
+    [
+      "a chat of 257 members",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), ...Array<PlainValue>(256).fill(r("coach"))], user_a: r(x) }),
+      [],
+    ],
+    [
+      "a chat with a key of its own",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), pad: "p" }),
+      [],
+    ],
+    [
+      "a chat whose members are texts",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), `users/${u("coach")}`], user_a: r(x) }),
+      [],
+    ],
+    [
+      "a chat with a last message of 65,537 characters",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), last_message: "m".repeat(65_537) }),
+      [],
+    ],
+    [
+      "a chat with a text as its time",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), last_message_time: "today" }),
+      [],
+    ],
+    [
+      "a chat with a fraction as its number",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), group_chat_id: 1.5 }),
+      [],
     ],
     [
       "mark the chat read",
@@ -292,6 +393,7 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
         last_message_time: ts(7),
         last_message_sent_by: r(x),
         last_message_seen_by: [r(x)],
+        last_message_image: "https://x/p.png",
       }),
       A_AND_STAFF,
     ],
@@ -303,6 +405,30 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       ["admin"],
     ],
     ["change the members", "update", "chats/c1", { users: [r("a"), r("b")] }, ["admin"]],
+    ["members as texts", "update", "chats/c1", { users: [`users/${u("a")}`] }, []],
+    ["members past the bound", "update", "chats/c1", { users: Array<PlainValue>(257).fill(r("coach")) }, []],
+    [
+      "a read list of oneself 300 times",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message_seen_by: Array<PlainValue>(300).fill(r(x)) }),
+      [],
+    ],
+    [
+      "a last message of 65,537 characters",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message: "m".repeat(65_537), last_message_sent_by: r(x) }),
+      [],
+    ],
+    ["a key of its own on a chat", "update", "chats/c1", { pad: "p".repeat(1000) }, []],
+    [
+      "a last picture address of 64 KiB",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message_image: "h".repeat(1 << 16), last_message_sent_by: r(x) }),
+      [],
+    ],
     ["delete a chat", "delete", "chats/c1", {}, ["admin"]],
     ["read a message", "get", "chat_messages/m1", {}, A_AND_STAFF],
     [
@@ -408,4 +534,155 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
   }
   cases.push(["create a template", "create", "Workout_Template/new", { name_4_coach: "N" }, STAFF]);
   return cases;
+}
+
+/** One query shape: its collection (path, or id for a collection group), filters and order. */
+export interface QueryShape {
+  collection: string;
+  group?: boolean;
+  filters?: QueryRequest["filters"];
+  /** The order the page adds, so that the shape has its declared index in the cloud. */
+  orderBy?: [field: string, dir: "asc" | "desc"][];
+}
+
+export type QueryCase = [what: string, shape: QueryShape | ((actor: Actor) => QueryShape), allowed: Actor[]];
+
+/**
+ * Which actors may run which query shapes: a query is allowed whole or refused whole, from its
+ * filters and the caller alone. The unit test runs it against the rules module, the integration
+ * test through the SDK.
+ */
+export function queryCases(u: (actor: Actor) => string = (x) => x): QueryCase[] {
+  const r = (actor: Actor) => userRef(u(actor));
+  const eq = (field: string, value: PlainValue) => ({ field, op: "==", value });
+  const contains = (field: string, value: PlainValue) => ({ field, op: "array-contains", value });
+  return [
+    ["all users (coach lists, user picker)", { collection: "users" }, STAFF],
+    [
+      "coaches (staff documents are readable by all)",
+      { collection: "users", filters: [eq("isCoach", true)] },
+      SIGNED_IN,
+    ],
+    ["administrators", { collection: "users", filters: [eq("isAdmin", true)] }, SIGNED_IN],
+    ["users who are not coaches", { collection: "users", filters: [eq("isCoach", false)] }, STAFF],
+    ["users of an owner", { collection: "users", filters: [eq("user_owner", "Selka")] }, STAFF],
+    ["every completed workout", { collection: "completedExercises" }, STAFF],
+    [
+      "own completed workouts, newest first",
+      (x) => ({
+        collection: "completedExercises",
+        filters: [eq("userRef", r(x))],
+        orderBy: [["dateTime", "desc"]],
+      }),
+      SIGNED_IN,
+    ],
+    [
+      "A's completed workouts",
+      { collection: "completedExercises", filters: [eq("userRef", r("a"))] },
+      A_AND_STAFF,
+    ],
+    ["every initial check-in", { collection: "check_iniziale" }, STAFF],
+    [
+      "own initial check-in",
+      (x) => ({ collection: "check_iniziale", filters: [eq("user_Ref", r(x))] }),
+      SIGNED_IN,
+    ],
+    ["initial check-ins by name", { collection: "check_iniziale", filters: [eq("name", "Anna")] }, STAFF],
+    [
+      "own periodic check-ins, newest first",
+      (x) => ({
+        collection: "checkPeriodico",
+        filters: [eq("userRef", r(x))],
+        orderBy: [["dateCheck", "desc"]],
+      }),
+      SIGNED_IN,
+    ],
+    [
+      "own active workouts",
+      (x) => ({
+        collection: "userAssignedWorkout",
+        filters: [eq("userRef", r(x)), eq("IsActive", true)],
+        orderBy: [["assignedTime", "asc"]],
+      }),
+      SIGNED_IN,
+    ],
+    ["every active workout", { collection: "userAssignedWorkout", filters: [eq("IsActive", true)] }, STAFF],
+    [
+      "own active nutrition plans",
+      (x) => ({ collection: "nutritionUser", filters: [eq("userReference", r(x)), eq("isActive", true)] }),
+      SIGNED_IN,
+    ],
+    [
+      "own active supplement plans",
+      (x) => ({ collection: "userSupplements", filters: [eq("userReference", r(x)), eq("isActive", true)] }),
+      SIGNED_IN,
+    ],
+    [
+      "A's supplement plans",
+      { collection: "userSupplements", filters: [eq("userReference", r("a"))] },
+      A_AND_STAFF,
+    ],
+    [
+      "days of A's workout",
+      { collection: "userDayAssigned", filters: [eq("workout_ref", ref("userAssignedWorkout/wA"))] },
+      A_AND_STAFF,
+    ],
+    [
+      "days of a workout that does not exist",
+      { collection: "userDayAssigned", filters: [eq("workout_ref", ref("userAssignedWorkout/none"))] },
+      STAFF,
+    ],
+    ["every assigned day", { collection: "userDayAssigned" }, STAFF],
+    ["exercises of A's day", { collection: "userDayAssigned/dA/userAssignedExercises" }, A_AND_STAFF],
+    ["exercises of every client's day", { collection: "userAssignedExercises", group: true }, STAFF],
+    ["exercises of a day template", { collection: "Day_Template/d/exrc_template" }, STAFF],
+    ["exercises of every day template", { collection: "exrc_template", group: true }, STAFF],
+    ["a subcollection under the wrong parent", { collection: `users/${u("a")}/userAssignedExercises` }, []],
+    ["a collection group of users", { collection: "users", group: true }, []],
+    ["new check-in notices", { collection: "notifsForCheck", filters: [eq("isViewed", false)] }, STAFF],
+    [
+      "own chats, newest first",
+      (x) => ({
+        collection: "chats",
+        filters: [contains("users", r(x))],
+        orderBy: [["last_message_time", "desc"]],
+      }),
+      SIGNED_IN,
+    ],
+    ["chats of A", { collection: "chats", filters: [contains("users", r("a"))] }, A_AND_STAFF],
+    ["chats by group id", { collection: "chats", filters: [eq("group_chat_id", 1234567)] }, STAFF],
+    ["chats A started (client dashboard)", { collection: "chats", filters: [eq("user_a", r("a"))] }, STAFF],
+    [
+      "messages of chat c1, newest first",
+      {
+        collection: "chat_messages",
+        filters: [eq("chat", ref("chats/c1"))],
+        orderBy: [["timestamp", "desc"]],
+      },
+      A_AND_STAFF,
+    ],
+    [
+      "messages of a chat that does not exist",
+      { collection: "chat_messages", filters: [eq("chat", ref("chats/none"))] },
+      STAFF,
+    ],
+    [
+      "own messages in every chat",
+      (x) => ({ collection: "chat_messages", filters: [eq("user", r(x))] }),
+      STAFF,
+    ],
+    ["every message", { collection: "chat_messages" }, STAFF],
+    ["templates", { collection: "Workout_Template" }, STAFF],
+    ["nutrition templates", { collection: "nutritionTemplate" }, STAFF],
+    [
+      "news of an owner",
+      { collection: "news", filters: [eq("owner", "Selka")], orderBy: [["created_at", "asc"]] },
+      SIGNED_IN,
+    ],
+    ["coach numbered 1", { collection: "coachDocuments", filters: [eq("coachNumbered", 1)] }, SIGNED_IN],
+    ["team leader of level 10", { collection: "teamLeaders", filters: [eq("leaderLevel", 10)] }, SIGNED_IN],
+    ["sales by code", { collection: "sales", filters: [eq("sixDigits", 123456)] }, ["admin"]],
+    ["push requests", { collection: "lm_user_push_notifications" }, []],
+    ["an unknown collection", { collection: "secrets" }, []],
+  ];
 }

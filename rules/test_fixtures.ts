@@ -36,6 +36,10 @@ export function world(u: (actor: Actor) => string = (x) => x): Record<string, Do
     "userDayAssigned/dA/userAssignedExercises/eA": { name: "Squat", index_userassignedexercise: 0 },
     "nutritionUser/nA": { userReference: r("a"), isActive: false, pdfFile: "" },
     "userSupplements/sA": { userReference: r("a"), isActive: true, title: "Base" },
+    // The three plans as the coach assigned them.
+    "userAssignedWorkout/wByCoach": { userRef: r("a"), IsActive: false, assignedBy: r("coach") },
+    "nutritionUser/nByCoach": { userReference: r("a"), isActive: false, assignedBy: r("coach") },
+    "userSupplements/sByCoach": { userReference: r("a"), isActive: false, assignedBy: r("coach") },
     "notifsForCheck/n1": { clientRef: r("a"), isViewed: false, TypeNotif: "Check Iniziale" },
     "chats/c1": {
       users: [r("a"), r("coach")],

@@ -1,17 +1,21 @@
 import type { Caller, DocData, DocRequest, PlainValue } from "../cloud/server/types.ts";
-import { changedKeys, isAbsent, isStaffUid, own as ownKey, refUid, roleOf, type Role } from "./values.ts";
+import {
+  changedKeys,
+  isAbsent,
+  isStaffUid,
+  isTimestamp,
+  own as ownKey,
+  refUid,
+  roleOf,
+  type Role,
+} from "./values.ts";
 
 // Keys that the client's own flows write: first sign-in and sign-up, profile completion and editing,
 // the initial check-in, the periodic check-in schedule. Each keeps its kind and a size fit for it (the
 // document is read by every rule check of its owner, so it must stay small), or is cleared.
 const TEXT = (max: number) => (v: PlainValue) => typeof v === "string" && v.length <= max;
 const BOOL = (v: PlainValue) => typeof v === "boolean";
-const TIME = (v: PlainValue) =>
-  typeof v === "object" &&
-  v !== null &&
-  !Array.isArray(v) &&
-  v.__kind === "timestamp" &&
-  typeof v.seconds === "number";
+const TIME = isTimestamp;
 const NAME = TEXT(200);
 const OWN_KEYS: Record<string, (v: PlainValue) => boolean> = {
   email: TEXT(254),

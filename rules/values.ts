@@ -56,6 +56,16 @@ export function changedKeys(before: DocData | null, after: DocData | null): stri
   return [...keys].filter((k) => !deepEqual(own(b, k), own(a, k)));
 }
 
+export function isTimestamp(v: PlainValue): boolean {
+  return (
+    typeof v === "object" &&
+    v !== null &&
+    !Array.isArray(v) &&
+    v.__kind === "timestamp" &&
+    typeof v.seconds === "number"
+  );
+}
+
 /** A missing key and a stored null read the same to the app. */
 export function isAbsent(v: PlainValue | undefined): boolean {
   return v === undefined || v === null;

@@ -9,20 +9,20 @@ const authUsers = vi.hoisted(() => ({ subject: null as unknown as Subject<BaseAu
 const subscriptions = vi.hoisted(() => ({ userDoc: 0, fcm: 0, userDocClosed: 0, fcmClosed: 0 }));
 
 vi.mock("./auth/firebase_auth/firebase_user_provider.ts", async () => {
-  const { Subject } = await import("rxjs");
+  const { Subject, tap } = await import("rxjs");
+  const { _setCurrentUser } = await import("./auth/firebase_auth/auth_util.ts");
   authUsers.subject = new Subject<BaseAuthUser>();
-  return { tolvaneFirebaseUserStream: () => authUsers.subject.asObservable() };
+  // As the real stream does: the current user is set before any listener hears of it.
+  return { tolvaneFirebaseUserStream: () => authUsers.subject.pipe(tap((u) => _setCurrentUser(u))) };
 });
-vi.mock("./auth/firebase_auth/auth_util.ts", async (orig) => {
+vi.mock("./auth/firebase_auth/auth_streams.ts", async () => {
   const { Observable, NEVER } = await import("rxjs");
-  const counted = (key: "userDoc" | "fcm") =>
-    new Observable<never>(() => {
-      subscriptions[key]++;
-      return () => subscriptions[`${key}Closed`]++;
-    });
   return {
-    ...(await orig<typeof import("./auth/firebase_auth/auth_util.ts")>()),
-    authenticatedUserStream: () => counted("userDoc"),
+    authenticatedUserStream: () =>
+      new Observable<never>(() => {
+        subscriptions.userDoc++;
+        return () => subscriptions.userDocClosed++;
+      }),
     jwtTokenStream: () => NEVER,
   };
 });
@@ -36,8 +36,9 @@ vi.mock("./backend/push_notifications/fcm_token_stream.ts", async () => {
       }),
   };
 });
-vi.mock("./lumora/nav/nav.tsx", async () => {
+vi.mock("./lumora/nav/app_router.tsx", async () => {
   const { createRouter } = await import("./lumora/nav/router.tsx");
+  const { routedPage } = await import("./lumora/nav/routed_page.tsx");
   const { AppStateNotifier } = await import("./lumora/nav/app_state_notifier.ts");
   const routes = [
     {
@@ -48,7 +49,9 @@ vi.mock("./lumora/nav/nav.tsx", async () => {
     },
   ];
   return {
-    createAppRouter: (n: InstanceType<typeof AppStateNotifier>) => createRouter(n, routes, () => null),
+    createAppRouter: (n: InstanceType<typeof AppStateNotifier>) =>
+      createRouter(n, routes, () => null, routedPage),
+    loadRouteTable: async () => ({}),
   };
 });
 vi.mock("./backend/push_notifications/push_notifications_handler.tsx", () => ({
@@ -57,11 +60,14 @@ vi.mock("./backend/push_notifications/push_notifications_handler.tsx", () => ({
 
 const { MyApp } = await import("./main.tsx");
 const { AppStateNotifier } = await import("./lumora/nav/app_state_notifier.ts");
+const { prepareAuthEvent } = await import("./lumora/nav/router.tsx");
+const { _setCurrentUser } = await import("./auth/firebase_auth/auth_util.ts");
 
 beforeEach(() => {
   vi.useFakeTimers();
   window.history.replaceState(null, "", "/");
   AppStateNotifier.resetForTests();
+  _setCurrentUser(undefined);
 });
 afterEach(() => {
   cleanup();
@@ -88,19 +94,32 @@ describe("MyApp", () => {
     expect(screen.getByText("profile completion")).toBeTruthy();
   });
 
-  it("holds the user-document stream while mounted, the push-token one from the first sign-in, and ends both with it", async () => {
+  it("holds the user-document and push-token streams from the first sign-in while mounted, and ends both with it", async () => {
     const before = { ...subscriptions };
     const view = render(<MyApp />);
-    expect(subscriptions.userDoc - before.userDoc).toBe(1);
-    // Signed out: the registration is not even loaded.
+    // Signed out: the streams are not even loaded.
     act(() => authUsers.subject.next(fakeUser()));
     await vi.dynamicImportSettled();
+    expect(subscriptions.userDoc - before.userDoc).toBe(0);
     expect(subscriptions.fcm - before.fcm).toBe(0);
     act(() => authUsers.subject.next(fakeUser("u1")));
     await vi.dynamicImportSettled();
+    expect(subscriptions.userDoc - before.userDoc).toBe(1);
     expect(subscriptions.fcm - before.fcm).toBe(1);
     view.unmount();
     expect(subscriptions.userDocClosed - before.userDocClosed).toBe(1);
     expect(subscriptions.fcmClosed - before.fcmClosed).toBe(1);
+  });
+
+  it("starts the push-token registration on a sign-in from the sign-in page, which mutes the router's refresh", async () => {
+    const before = { ...subscriptions };
+    const view = render(<MyApp />);
+    act(() => authUsers.subject.next(fakeUser()));
+    act(() => vi.advanceTimersByTime(1000));
+    prepareAuthEvent();
+    act(() => authUsers.subject.next(fakeUser("u1")));
+    await vi.dynamicImportSettled();
+    expect(subscriptions.fcm - before.fcm).toBe(1);
+    view.unmount();
   });
 });

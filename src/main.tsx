@@ -1,22 +1,14 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ThemeProvider, createTheme } from "@mui/material/styles";
-import CssBaseline from "@mui/material/CssBaseline";
-import type { Subscription } from "rxjs";
 import { initFirebase } from "./backend/firebase/firebase_config.ts";
 import { LmAppState, LmAppStateProvider } from "./app_state.ts";
 import { AppStateNotifier } from "./lumora/nav/app_state_notifier.ts";
 import { LmRouterView, type LmRouter } from "./lumora/nav/router.tsx";
-import { createAppRouter } from "./lumora/nav/nav.tsx";
+import { createAppRouter, loadRouteTable } from "./lumora/nav/app_router.tsx";
 import { UiHelpersHost } from "./lumora/ui_helpers.tsx";
-import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase_auth/auth_util.ts";
+import { loadChunk } from "./lumora/chunk_loader.ts";
+import { addCurrentUserListener, loggedIn } from "./auth/firebase_auth/auth_util.ts";
 import { tolvaneFirebaseUserStream } from "./auth/firebase_auth/firebase_user_provider.ts";
-
-// One light theme; the pages apply the app's palette themselves.
-const muiTheme = createTheme({
-  palette: { mode: "light" },
-  transitions: { duration: { standard: 200 } },
-});
 
 export const kSplashMs = 1000;
 
@@ -27,22 +19,33 @@ interface RootState {
 
 // The authentication-user and id-token listeners live as long as the process.
 let authListenersStarted = false;
+let idTokenListenerStarted = false;
 
 function startAuthListeners() {
   if (authListenersStarted) return;
   authListenersStarted = true;
   tolvaneFirebaseUserStream().subscribe((user) => AppStateNotifier.instance.update(user));
-  jwtTokenStream().subscribe(() => {});
 }
 
-/** Runs `fn` once, as soon as a user is signed in; returns what stops the wait. */
-function whenSignedIn(notifier: AppStateNotifier, fn: () => void): () => void {
-  if (notifier.loggedIn) {
+// The live streams of the signed-in state and the push registration need the document layer and
+// the stream library, which the sign-in page does without: they load with the first sign-in.
+const loadSignedInStreams = () =>
+  Promise.all([
+    loadChunk(() => import("./auth/firebase_auth/auth_streams.ts")),
+    loadChunk(() => import("./backend/push_notifications/fcm_token_stream.ts")),
+  ]);
+
+/**
+ * Runs `fn` once, as soon as a user is signed in; returns what stops the wait. It follows the
+ * signed-in user itself, not the router's refreshes: a sign-in from the sign-in page mutes those.
+ */
+function whenSignedIn(fn: () => void): () => void {
+  if (loggedIn) {
     fn();
     return () => {};
   }
-  const stop = notifier.addListener(() => {
-    if (!notifier.loggedIn) return;
+  const stop = addCurrentUserListener(() => {
+    if (!loggedIn) return;
     stop();
     fn();
   });
@@ -56,19 +59,28 @@ export function MyApp() {
   });
 
   useEffect(() => {
-    // These keep the user document current and register the device's push token.
-    const subs: Subscription[] = [authenticatedUserStream().subscribe(() => {})];
+    const subs: { unsubscribe(): void }[] = [];
     let live = true;
-    // The push-token registration (messaging and functions clients) loads once someone signs in.
-    const stopWaiting = whenSignedIn(root.notifier, () => {
-      void import("./backend/push_notifications/fcm_token_stream.ts").then((m) => {
-        if (!live) return;
-        subs.push(
-          m.fcmTokenUserStream().subscribe((registration) => {
-            registration.catch((e) => console.log(`Error registering the push token: ${String(e)}`));
-          }),
-        );
-      });
+    const stopWaiting = whenSignedIn(() => {
+      // The next page comes from the route table.
+      loadRouteTable().catch(() => {});
+      void loadSignedInStreams().then(
+        ([streams, push]) => {
+          if (!idTokenListenerStarted) {
+            idTokenListenerStarted = true;
+            streams.jwtTokenStream().subscribe(() => {});
+          }
+          if (!live) return;
+          // These keep the user document current and register the device's push token.
+          subs.push(streams.authenticatedUserStream().subscribe(() => {}));
+          subs.push(
+            push.fcmTokenUserStream().subscribe((registration) => {
+              registration.catch((e) => console.log(`Error registering the push token: ${String(e)}`));
+            }),
+          );
+        },
+        (e: unknown) => console.error("The signed-in streams could not load", e),
+      );
     });
     startAuthListeners();
     const splash = setTimeout(() => root.notifier.stopShowingSplashImage(), kSplashMs);
@@ -81,11 +93,10 @@ export function MyApp() {
   }, [root]);
 
   return (
-    <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
+    <>
       <LmRouterView router={root.router} />
       <UiHelpersHost />
-    </ThemeProvider>
+    </>
   );
 }
 

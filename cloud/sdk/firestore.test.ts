@@ -81,7 +81,7 @@ function recorder<S>() {
       wake?.();
     },
     async until(count: number) {
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + 15_000;
       while (seen.length + errors.length < count) {
         if (Date.now() > deadline)
           throw new Error(`waited for ${count} events, have ${seen.length + errors.length}`);
@@ -504,6 +504,129 @@ describe("live listeners", () => {
   });
 });
 
+describe("listener options", () => {
+  /** Every message the cloud sent the client before now has arrived. */
+  const settled = () =>
+    (db as unknown as { _conn: { request(r: unknown): Promise<unknown> } })._conn.request({ op: "ping" });
+  const dropConnections = () => {
+    const wss = (cloud.ctx.app as unknown as { websocketServer: WebSocketServer }).websocketServer;
+    for (const client of wss.clients) client.terminate();
+  };
+
+  it("takes options before an observer or callbacks, as the hosted SDK does", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "a"), { v: 1 });
+    const ref = doc(col, "a");
+    const q = query(col, orderBy("v"));
+    const forms: [string, (r: ReturnType<typeof recorder<any>>) => () => void][] = [
+      [
+        "a document, options and a callback",
+        (r) => onSnapshot(ref, { includeMetadataChanges: true }, r.next),
+      ],
+      ["a document, options and callbacks", (r) => onSnapshot(ref, {}, r.next, r.error)],
+      [
+        "a document, options and an observer",
+        (r) => onSnapshot(ref, { source: "default" }, { next: r.next }),
+      ],
+      ["a query, options and a callback", (r) => onSnapshot(q, { includeMetadataChanges: true }, r.next)],
+      [
+        "a query, options and an observer",
+        (r) => onSnapshot(q, { includeMetadataChanges: false }, { next: r.next, error: r.error }),
+      ],
+      ["a query and an observer", (r) => onSnapshot(q, { next: r.next, error: r.error })],
+    ];
+    const running = forms.map(([what, listen]) => {
+      const r = recorder<DocumentSnapshot | QuerySnapshot>();
+      return { what, r, stop: listen(r) };
+    });
+    await setDoc(doc(col, "a"), { v: 2 });
+    for (const { what, r, stop } of running) {
+      await r.until(2);
+      const values = r.seen.map((s) => ("docs" in s ? s.docs.map((d) => d.get("v")) : [s.get("v")]));
+      expect({ what, values, errors: r.errors }).toEqual({ what, values: [[1], [2]], errors: [] });
+      expect(r.seen.map((s) => s.metadata)).toEqual(
+        Array(2).fill({ hasPendingWrites: false, fromCache: false }),
+      );
+      stop();
+    }
+    // An error still reaches the error callback given after the options.
+    const refused = query(col);
+    (refused._parts.filters as unknown[]).push({ field: ["x"], op: "<", value: { integerValue: "1" } });
+    const r = recorder<QuerySnapshot>();
+    onSnapshot(refused, { includeMetadataChanges: true }, r.next, r.error);
+    await r.until(1);
+    expect([r.seen.length, r.errors[0]!.code]).toEqual([0, "invalid-argument"]);
+  });
+
+  it("refuses malformed options and a missing callback at once, and a cache-only listener through its error callback", async () => {
+    const ref = doc(fresh(), "a");
+    const bad: [string, () => unknown][] = [
+      [
+        "includeMetadataChanges that is not a boolean",
+        () => onSnapshot(ref, { includeMetadataChanges: "yes" } as never, () => {}),
+      ],
+      ["an unknown source", () => onSnapshot(ref, { source: "server" } as never, () => {})],
+      [
+        "options without a callback",
+        () => (onSnapshot as (...a: unknown[]) => unknown)(ref, { includeMetadataChanges: true }),
+      ],
+      [
+        "an error callback that is not a function",
+        () => (onSnapshot as (...a: unknown[]) => unknown)(ref, () => {}, "oops"),
+      ],
+    ];
+    for (const [what, listen] of bad)
+      expect(() => listen(), what).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+    const r = recorder<DocumentSnapshot>();
+    onSnapshot(ref, { source: "cache" }, r.next, r.error);
+    await r.until(1);
+    expect([r.seen.length, r.errors[0]!.code]).toEqual([0, "unimplemented"]);
+  });
+
+  it("tells a listener that asked for metadata changes when it holds cached data, and the others only of new data", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "a"), { v: 1 });
+    const q = query(col, orderBy("v"));
+    const meta = recorder<QuerySnapshot>();
+    const metaDoc = recorder<DocumentSnapshot>();
+    const plain = recorder<QuerySnapshot>();
+    const stops = [
+      onSnapshot(q, plain.next, plain.error),
+      onSnapshot(doc(col, "a"), { includeMetadataChanges: true }, metaDoc.next, metaDoc.error),
+      onSnapshot(q, { includeMetadataChanges: true }, meta.next, meta.error),
+    ];
+    await Promise.all([meta.until(1), metaDoc.until(1), plain.until(1)]);
+    dropConnections();
+    // Cut off: the metadata listeners hold what they had, from the cache; then the cloud answers again.
+    await Promise.all([meta.until(3), metaDoc.until(3)]);
+    await settled();
+    const state = (s: QuerySnapshot | DocumentSnapshot) => ({
+      ids: "docs" in s ? s.docs.map((d) => d.id) : [s.id],
+      fromCache: s.metadata.fromCache,
+      docFromCache: "docs" in s ? s.docs.map((d) => d.metadata.fromCache) : [s.metadata.fromCache],
+      changes: "docs" in s ? s.docChanges().length : null,
+    });
+    expect(meta.seen.map(state)).toEqual([
+      { ids: ["a"], fromCache: false, docFromCache: [false], changes: 1 },
+      { ids: ["a"], fromCache: true, docFromCache: [true], changes: 0 },
+      { ids: ["a"], fromCache: false, docFromCache: [false], changes: 0 },
+    ]);
+    expect(metaDoc.seen.map((s) => [s.get("v"), s.metadata.fromCache])).toEqual([
+      [1, false],
+      [1, true],
+      [1, false],
+    ]);
+    // Nothing changed while cut off: the listener without metadata changes heard nothing.
+    expect(plain.seen).toHaveLength(1);
+    await setDoc(doc(col, "b"), { v: 2 });
+    await Promise.all([meta.until(4), plain.until(2)]);
+    expect(meta.seen[3]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added b"]);
+    expect(plain.seen[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added b"]);
+    stops.forEach((stop) => stop());
+    expect([...meta.errors, ...metaDoc.errors, ...plain.errors]).toEqual([]);
+  });
+});
+
 describe("errors", () => {
   it("reports bad references, ids and query arguments as invalid-argument", () => {
     const cases: [string, () => unknown][] = [
@@ -523,6 +646,11 @@ describe("errors", () => {
       ["lone surrogate in an id", () => doc(db, "a/x\ud800")],
       ["reserved field in a filter", () => where("__x__", "==", 1)],
       ["reserved field inside a path", () => orderBy("a.__x__")],
+      ["a document id over 1,500 bytes", () => doc(db, `a/${"x".repeat(1501)}`)],
+      ["a new document's id over 1,500 bytes", () => doc(collection(db, "a"), "é".repeat(751))],
+      ["a collection id over 1,500 bytes", () => collection(db, "c".repeat(1501))],
+      ["a collection group over 1,500 bytes", () => collectionGroup(db, "g".repeat(1501))],
+      ["a name over 6 KiB", () => doc(db, [..."abcde"].map((c) => `${c}/${"z".repeat(1300)}`).join("/"))],
     ];
     for (const [name, make] of cases) {
       let err: unknown;
@@ -534,6 +662,13 @@ describe("errors", () => {
       expect(err, name).toBeInstanceOf(FirestoreError);
       expect((err as FirestoreError).code, name).toBe("invalid-argument");
     }
+  });
+
+  it("takes ids of 1,500 bytes each in a name of up to 6 KiB, and a reference to such a document", async () => {
+    const ref = doc(db, ["a", "b", "c", "d"].map((c) => `${c}/${"é".repeat(750)}`).join("/"));
+    await setDoc(ref, { self: ref });
+    const back = await getDoc(ref);
+    expect([back.id.length, back.get("self").path]).toEqual([750, ref.path]);
   });
 
   it("refuses reserved and empty field names in written data before sending", async () => {

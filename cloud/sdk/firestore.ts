@@ -149,10 +149,44 @@ function isPlainObject(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * How a family of value classes tells its document references: this SDK's own, and the server's
+ * admin layer, which shares these value helpers.
+ * @internal
+ */
+export interface _References {
+  /** The path of a reference of this family, or null for any other value. */
+  pathOf(v: object): string | null;
+  make(path: string): unknown;
+}
+
+const sdkRefs = (db: Firestore): _References => ({
+  pathOf: (v) => (v instanceof DocumentReference ? v.path : null),
+  make: (path) => new DocumentReference(db, path, true),
+});
+const anySdkRef: _References = {
+  pathOf: (v) => (v instanceof DocumentReference ? v.path : null),
+  make: () => {
+    throw new Error("no references are made here");
+  },
+};
+
 /** `inArray`: the value is a list element; `allowSentinels`: field transforms may stand here. */
 function encodeValue(v: unknown, where: string, inArray?: boolean): WireValue;
-function encodeValue(v: unknown, where: string, inArray: boolean, allowSentinels: boolean): WireWriteValue;
-function encodeValue(v: unknown, where: string, inArray = false, allowSentinels = false): WireWriteValue {
+function encodeValue(
+  v: unknown,
+  where: string,
+  inArray: boolean,
+  allowSentinels: boolean,
+  refs?: _References,
+): WireWriteValue;
+function encodeValue(
+  v: unknown,
+  where: string,
+  inArray = false,
+  allowSentinels = false,
+  refs = anySdkRef,
+): WireWriteValue {
   if (v === null) return { nullValue: null };
   if (v === undefined) throw invalid(`Unsupported field value: undefined (found in ${where})`);
   if (typeof v === "boolean") return { booleanValue: v };
@@ -174,17 +208,18 @@ function encodeValue(v: unknown, where: string, inArray = false, allowSentinels 
     return { timestampValue: { seconds: t.seconds, nanos: t.nanoseconds } };
   }
   if (v instanceof GeoPoint) return { geoPointValue: { latitude: v.latitude, longitude: v.longitude } };
-  if (v instanceof DocumentReference) return { referenceValue: v.path };
+  const ref = typeof v === "object" ? refs.pathOf(v) : null;
+  if (ref !== null) return { referenceValue: ref };
   if (Array.isArray(v)) {
     if (inArray) throw invalid(`Nested arrays are not supported (found in ${where})`);
-    return { arrayValue: { values: v.map((e, i) => encodeValue(e, `${where}[${i}]`, true)) } };
+    return { arrayValue: { values: v.map((e, i) => encodeValue(e, `${where}[${i}]`, true, false, refs)) } };
   }
   if (typeof v === "object" && isPlainObject(v)) {
     const fields: WireWriteFields = {};
     for (const [k, e] of Object.entries(v)) {
       if (e === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where}.${k})`);
       checkFieldName(k, `${where}.${k}`);
-      setOwn(fields, k, encodeValue(e, `${where}.${k}`, false, allowSentinels));
+      setOwn(fields, k, encodeValue(e, `${where}.${k}`, false, allowSentinels, refs));
     }
     return { mapValue: { fields } } as WireWriteValue;
   }
@@ -205,7 +240,13 @@ function checkFieldName(name: string, where: string) {
   if (p) throw invalid(`Invalid field name (found in ${where}): ${p}`);
 }
 
-function encodeFields(data: unknown, where: string): WireWriteFields {
+/** @internal */
+export function _encodeValue(v: unknown, where: string, refs: _References, inArray = false): WireValue {
+  return encodeValue(v, where, inArray, false, refs) as WireValue;
+}
+
+/** @internal */
+export function _encodeFields(data: unknown, where: string, refs: _References = anySdkRef): WireWriteFields {
   if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data))
     throw invalid(`${where} needs an object of fields`);
   const out: WireWriteFields = {};
@@ -213,28 +254,32 @@ function encodeFields(data: unknown, where: string): WireWriteFields {
     if (v === undefined)
       throw invalid(`Unsupported field value: undefined (found in field ${k} in ${where})`);
     checkFieldName(k, `${k} in ${where}`);
-    setOwn(out, k, encodeValue(v, k, false, true));
+    setOwn(out, k, encodeValue(v, k, false, true, refs));
   }
   return out;
 }
 
-function decodeValue(db: Firestore, v: WireValue): unknown {
+const encodeFields = (data: unknown, where: string) => _encodeFields(data, where);
+
+/** @internal */
+export function _decodeValue(refs: _References, v: WireValue): unknown {
   if ("nullValue" in v) return null;
   if ("booleanValue" in v) return v.booleanValue;
   if ("integerValue" in v) return Number(v.integerValue);
   if ("doubleValue" in v) return Number(v.doubleValue);
   if ("stringValue" in v) return v.stringValue;
   if ("timestampValue" in v) return new Timestamp(v.timestampValue.seconds, v.timestampValue.nanos);
-  if ("referenceValue" in v) return new DocumentReference(db, v.referenceValue, true);
+  if ("referenceValue" in v) return refs.make(v.referenceValue);
   if ("geoPointValue" in v) return new GeoPoint(v.geoPointValue.latitude, v.geoPointValue.longitude);
-  if ("arrayValue" in v) return v.arrayValue.values.map((e) => decodeValue(db, e));
-  return decodeFields(db, v.mapValue.fields);
+  if ("arrayValue" in v) return v.arrayValue.values.map((e) => _decodeValue(refs, e));
+  return _decodeFields(refs, v.mapValue.fields);
 }
 
-function decodeFields(db: Firestore, f: WireFields): DocumentData {
+/** @internal */
+export function _decodeFields(refs: _References, f: WireFields): DocumentData {
   const out: DocumentData = {};
   for (const [k, v] of Object.entries(f)) {
-    setOwn(out, k, decodeValue(db, v));
+    setOwn(out, k, _decodeValue(refs, v));
   }
   return out;
 }
@@ -542,7 +587,7 @@ function wireQuery(q: Query<unknown>): WireQuery {
     w.startAfter = {
       path: snap.ref.path,
       values: p.orderBy.map((o) => {
-        const v = getWireField(fields, o.field);
+        const v = _getWireField(fields, o.field);
         if (v === undefined)
           throw invalid(
             `Invalid query. You are trying to start a query using a document for which the field '${o.field.join(".")}' (used as the orderBy) does not exist.`,
@@ -554,7 +599,8 @@ function wireQuery(q: Query<unknown>): WireQuery {
   return w;
 }
 
-function getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
+/** @internal */
+export function _getWireField(fields: WireFields, segs: readonly string[]): WireValue | undefined {
   const own = (m: WireFields, k: string) => (Object.prototype.hasOwnProperty.call(m, k) ? m[k] : undefined);
   let cur: WireValue | undefined = own(fields, segs[0]!);
   for (let i = 1; i < segs.length; i++) {
@@ -566,20 +612,26 @@ function getWireField(fields: WireFields, segs: readonly string[]): WireValue | 
 
 // ---- snapshots ----
 
+/**
+ * Writes wait for the cloud's answer (nothing is applied locally first), so no snapshot has pending
+ * writes; a snapshot is from the cache only when a listener that asked for metadata changes is told
+ * that its connection is lost (it holds what it had).
+ */
 export interface SnapshotMetadata {
   readonly hasPendingWrites: boolean;
   readonly fromCache: boolean;
 }
 const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+const CACHED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: true });
 
 export class DocumentSnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
   constructor(
     readonly ref: DocumentReference<T>,
     /** @internal */
     readonly _fields: WireFields | null,
     /** @internal */
     readonly _updateTime: number | null = null,
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {}
   get id(): string {
     return this.ref.id;
@@ -588,12 +640,12 @@ export class DocumentSnapshot<T = DocumentData> {
     return this._fields !== null;
   }
   data(): T | undefined {
-    return this._fields ? (decodeFields(this.ref.firestore, this._fields) as T) : undefined;
+    return this._fields ? (_decodeFields(sdkRefs(this.ref.firestore), this._fields) as T) : undefined;
   }
   get(field: string): any {
     if (!this._fields) return undefined;
-    const v = getWireField(this._fields, fieldSegs(field, "get"));
-    return v === undefined ? undefined : decodeValue(this.ref.firestore, v);
+    const v = _getWireField(this._fields, fieldSegs(field, "get"));
+    return v === undefined ? undefined : _decodeValue(sdkRefs(this.ref.firestore), v);
   }
 }
 
@@ -612,11 +664,11 @@ export interface DocumentChange<T = DocumentData> {
 }
 
 export class QuerySnapshot<T = DocumentData> {
-  readonly metadata = METADATA;
   constructor(
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
     private changes: DocumentChange<T>[],
+    readonly metadata: SnapshotMetadata = METADATA,
   ) {}
   get size(): number {
     return this.docs.length;
@@ -627,7 +679,8 @@ export class QuerySnapshot<T = DocumentData> {
   forEach(cb: (doc: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void {
     this.docs.forEach((d) => cb.call(thisArg, d));
   }
-  docChanges(): DocumentChange<T>[] {
+  /** The changes since the listener's last snapshot (no document's metadata ever changes alone here). */
+  docChanges(_options?: SnapshotListenOptions): DocumentChange<T>[] {
     return this.changes;
   }
 }
@@ -856,33 +909,99 @@ export interface SnapshotObserver<S> {
   complete?: () => void;
 }
 
+/** Where a listener's snapshots come from: "default" (the cloud); "cache" is refused, as there is none. */
+export type ListenSource = "default" | "cache";
+
+export interface SnapshotListenOptions {
+  /** Also deliver snapshots whose metadata alone changed (a lost connection: from the cache). */
+  readonly includeMetadataChanges?: boolean;
+  readonly source?: ListenSource;
+}
+
+type NextFn<S> = (snapshot: S) => void;
+type ErrorFn = (error: FirestoreError) => void;
+
 export function onSnapshot<T>(
   ref: DocumentReference<T>,
-  onNext: ((snapshot: DocumentSnapshot<T>) => void) | SnapshotObserver<DocumentSnapshot<T>>,
-  onError?: (error: FirestoreError) => void,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  observer: SnapshotObserver<DocumentSnapshot<T>>,
+): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  onNext: NextFn<DocumentSnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T>(
+  ref: DocumentReference<T>,
+  options: SnapshotListenOptions,
+  onNext: NextFn<DocumentSnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot<T>(q: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe;
+export function onSnapshot<T>(
+  q: Query<T>,
+  options: SnapshotListenOptions,
+  observer: SnapshotObserver<QuerySnapshot<T>>,
 ): Unsubscribe;
 export function onSnapshot<T>(
   q: Query<T>,
-  onNext: ((snapshot: QuerySnapshot<T>) => void) | SnapshotObserver<QuerySnapshot<T>>,
-  onError?: (error: FirestoreError) => void,
+  onNext: NextFn<QuerySnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
 ): Unsubscribe;
-export function onSnapshot(
-  target: DocumentReference<any> | Query<any>,
-  onNext: ((snapshot: any) => void) | SnapshotObserver<any>,
-  onError?: (error: FirestoreError) => void,
-): Unsubscribe {
+export function onSnapshot<T>(
+  q: Query<T>,
+  options: SnapshotListenOptions,
+  onNext: NextFn<QuerySnapshot<T>>,
+  onError?: ErrorFn,
+  onCompletion?: () => void,
+): Unsubscribe;
+export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args: unknown[]): Unsubscribe {
   const db = target.firestore;
   checkDb(db);
-  const observer: SnapshotObserver<any> =
-    typeof onNext === "function" ? { next: onNext, error: onError } : onNext;
-  const isDoc = target instanceof DocumentReference;
-  const wire = isDoc ? { doc: target.path } : { query: wireQuery(target) };
+  const { options, observer } = listenArgs(args);
+  const withMetadata = options.includeMetadataChanges === true;
   const call = (fn: () => void) => {
     try {
       fn();
     } catch (e) {
       console.error("onSnapshot listener threw:", e);
     }
+  };
+  const fault = (err: FirestoreError) =>
+    call(() =>
+      observer.error ? observer.error(err) : console.error("Uncaught error in snapshot listener:", err),
+    );
+  if (options.source === "cache") {
+    // Nothing is kept on the client: a listener on the cache alone would never hear anything.
+    let live = true;
+    queueMicrotask(() => {
+      if (live)
+        fault(
+          fail(
+            "unimplemented",
+            'This client keeps no cache: listen with source "default" instead of "cache"',
+          ),
+        );
+    });
+    return () => (live = false);
+  }
+  const isDoc = target instanceof DocumentReference;
+  const wire = isDoc ? { doc: target.path } : { query: wireQuery(target) };
+  let last: DocumentSnapshot<any> | null = null;
+  /** The metadata of the last snapshot delivered; null before the first. */
+  let shown: SnapshotMetadata | null = null;
+  // A snapshot goes out when its data changed, or (when asked for) its metadata alone.
+  const deliver = (snap: DocumentSnapshot<any> | QuerySnapshot<any>, changed: boolean) => {
+    if (shown && !changed && !(withMetadata && shown.fromCache !== snap.metadata.fromCache)) return;
+    shown = snap.metadata;
+    call(() => observer.next?.(snap));
   };
   const handler: ListenerHandler = {
     target: wire,
@@ -891,7 +1010,9 @@ export function onSnapshot(
       if (msg.event === "doc") {
         if (handler.muted) return;
         const snap = docSnap(db, msg.doc);
-        call(() => observer.next?.(snap));
+        const changed = !last || last.exists() !== snap.exists() || last._updateTime !== snap._updateTime;
+        last = snap;
+        deliver(snap, changed);
         return;
       }
       if (msg.event !== "snapshot") return;
@@ -910,15 +1031,61 @@ export function onSnapshot(
         next.map((e) => e.snap),
         changes,
       );
-      call(() => observer.next?.(snap));
+      deliver(snap, changes.length > 0);
     },
-    onError(err) {
-      call(() =>
-        observer.error ? observer.error(err) : console.error("Uncaught error in snapshot listener:", err),
-      );
+    onOffline() {
+      if (handler.muted || !withMetadata || !shown || shown.fromCache) return;
+      // What the listener holds, now from the cache until the cloud answers again.
+      if (last) deliver(new DocumentSnapshot(last.ref, last._fields, last._updateTime, CACHED), false);
+      else if (handler.view) {
+        const docs = handler.view.map(
+          (e) => new QueryDocumentSnapshot(e.snap.ref, e.snap._fields, e.snap._updateTime, CACHED),
+        );
+        deliver(new QuerySnapshot(target as Query<any>, docs, [], CACHED), false);
+      }
     },
+    onError: fault,
   };
   return db._conn.listen(handler);
+}
+
+function isObserver(v: unknown): v is SnapshotObserver<unknown> {
+  if (typeof v !== "object" || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return ["next", "error", "complete"].some((k) => typeof o[k] === "function");
+}
+
+/** The arguments after the target, read as the hosted SDK reads them: options first when given. */
+function listenArgs(args: unknown[]): { options: SnapshotListenOptions; observer: SnapshotObserver<any> } {
+  let at = 0;
+  let options: SnapshotListenOptions = {};
+  if (typeof args[0] === "object" && args[0] !== null && !isObserver(args[0])) {
+    options = args[0] as SnapshotListenOptions;
+    at = 1;
+    const { includeMetadataChanges, source } = options;
+    if (includeMetadataChanges !== undefined && typeof includeMetadataChanges !== "boolean")
+      throw invalid("onSnapshot(): includeMetadataChanges must be true or false");
+    if (source !== undefined && source !== "default" && source !== "cache")
+      throw invalid(`onSnapshot(): unknown source "${String(source)}" (use "default" or "cache")`);
+  }
+  const first = args[at];
+  if (isObserver(first)) return { options, observer: first };
+  if (typeof first !== "function")
+    throw invalid("onSnapshot() needs a callback or an observer after the target (and its options)");
+  const [onError, onCompletion] = [args[at + 1], args[at + 2]];
+  if (
+    (onError !== undefined && typeof onError !== "function") ||
+    (onCompletion !== undefined && typeof onCompletion !== "function")
+  )
+    throw invalid("onSnapshot(): the error and completion callbacks must be functions");
+  return {
+    options,
+    observer: {
+      next: first as NextFn<unknown>,
+      error: onError as ErrorFn | undefined,
+      complete: onCompletion as (() => void) | undefined,
+    },
+  };
 }
 
 // ---- the connection ----
@@ -926,6 +1093,8 @@ export function onSnapshot(
 interface ListenerHandler {
   target: { doc: string } | { query: WireQuery };
   onEvent(msg: Extract<ServerMessage, { event: string }>): void;
+  /** The connection is lost; the listener is listened to again once it is back. */
+  onOffline?(): void;
   onError(err: FirestoreError): void;
   /** A query listener's results as the client holds them (null before its first snapshot). */
   view: ViewEntry[] | null;
@@ -985,6 +1154,7 @@ function loadSocket(): Promise<SocketCtor> {
 
 /** How long a request waits for a connection before it fails as "unavailable". */
 const CONNECT_WAIT_MS = 5_000;
+const RETRY_WHILE_WAITING_MS = 1_000;
 const TOKEN_CHECK_MS = 60_000;
 
 class Connection {
@@ -1088,10 +1258,20 @@ class Connection {
   }
 
   private enqueue(p: Pending, noTimeout = false) {
-    if (!noTimeout) this.armTimeout(p);
+    if (!noTimeout) {
+      this.armTimeout(p);
+      // A request made while the connection is down tries at once instead of waiting out the backoff.
+      this.cancelReconnectWait();
+    }
     this.outbox.push(p);
     this.connect();
     void this.pump();
+  }
+
+  private cancelReconnectWait() {
+    if (!this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 
   private armTimeout(p: Pending) {
@@ -1215,10 +1395,15 @@ class Connection {
     if (this.closed || this.reconnectTimer) return;
     const needed = this.listeners.size > 0 || this.outbox.length > 0;
     if (!needed) return;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, this.retryMs);
+    // While a request waits for the connection, try often enough to serve it within its wait.
+    const waiting = this.outbox.some((p) => p.timer !== undefined);
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        this.connect();
+      },
+      waiting ? Math.min(this.retryMs, RETRY_WHILE_WAITING_MS) : this.retryMs,
+    );
     this.retryMs = Math.min(this.retryMs * 2, 5000);
   }
 
@@ -1237,6 +1422,7 @@ class Connection {
         p.reject(fail("unavailable", "The connection to the local cloud was lost before the answer came."));
     }
     this.sent.clear();
+    for (const h of [...this.listeners.values()]) h.onOffline?.();
     for (const p of again) this.armTimeout(p);
     // Queued listen messages are re-made on the next open.
     this.outbox = [...again, ...this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten")];

@@ -1,6 +1,7 @@
 // The cloud under attack from outside, over raw HTTP, raw sockets and the SDK: each attack is refused
 // with its code, stores nothing, and another client's read is answered meanwhile.
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -8,10 +9,10 @@ import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startCloud, type CloudServer } from "./index.ts";
 import type { CloudSettings } from "./context.ts";
-import type { RulesModule } from "./types.ts";
+import type { IndexFile, RulesModule } from "./types.ts";
 import { ADMIN_SECRET_FILE } from "./auth/admin.ts";
 import { authOf } from "./auth/service.ts";
-import { fakeSmtp } from "./auth/test_smtp.ts";
+import { MAIL_WAIT, fakeSmtp } from "./auth/test_smtp.ts";
 import { CLOSE_EXHAUSTED, CLOSE_SIGNED_OUT } from "./firestore/socket_guard.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../sdk/app.ts";
 import {
@@ -35,7 +36,10 @@ const rules: RulesModule = {
     const m = /^notes\/([^/]+)\//.exec(r.path);
     return !!m && m[1] === r.caller?.uid;
   },
-  allowQuery: () => "each",
+  allowQuery: (r) =>
+    r.collection === "public" || (!!r.caller && !r.group && r.collection.startsWith(`notes/${r.caller.uid}/`))
+      ? "all"
+      : "none",
   allowFile: (r) =>
     !!r.caller &&
     r.path.startsWith(`users/${r.caller.uid}/`) &&
@@ -55,10 +59,13 @@ interface TestCloud {
 
 let appSeq = 0;
 
-/** `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs. */
+/**
+ * `frozen`: the cloud's clock stands still but for `advance`, however slowly the machine runs;
+ * `stillPace`: so does the sign-in pace's.
+ */
 async function bootCloud(
   settings: Partial<CloudSettings> = {},
-  opts: { staticDir?: string; frozen?: boolean } = {},
+  opts: { staticDir?: string; frozen?: boolean; indexes?: IndexFile; stillPace?: boolean } = {},
 ): Promise<TestCloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "abuse-test-"));
   let offset = 0;
@@ -68,8 +75,10 @@ async function bootCloud(
     dataDir: dir,
     rules,
     settings,
+    indexes: opts.indexes,
     staticDir: opts.staticDir,
     now: () => (opts.frozen ? start : Date.now()) + offset,
+    ...(opts.stillPace ? { paceNow: () => start } : {}),
   });
   const apps: FirebaseApp[] = [];
   const newApp = () => {
@@ -384,7 +393,8 @@ describe("sign-in limits", () => {
 describe("a flood of sign-ins from one address", () => {
   let t: TestCloud;
   beforeAll(async () => {
-    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 });
+    // However slowly the flood arrives, the pace sees it come at one instant.
+    t = await bootCloud({ signInBurst: 4, signInPerSecond: 10 }, { stillPace: true });
   });
   afterAll(() => t.close());
 
@@ -395,12 +405,219 @@ describe("a flood of sign-ins from one address", () => {
     );
     await t.stillAnswers();
     const codes = await Promise.all(flood);
-    const checked = codes.filter((c) => c === "auth/invalid-credential").length;
     // A burst of four at once, and as many again waiting their turn (one each 100 ms); the rest refused.
-    expect(checked).toBeGreaterThanOrEqual(4);
-    expect(codes.filter((c) => c === "auth/too-many-requests").length).toBe(200 - checked);
-    expect(checked).toBeLessThan(50);
+    // The bystander's sign-up at start took one of the eight.
+    expect(codes.filter((c) => c === "auth/invalid-credential")).toHaveLength(7);
+    expect(codes.filter((c) => c === "auth/too-many-requests")).toHaveLength(193);
     await t.stillAnswers();
+  });
+});
+
+/** A JSON request over a connection of its own from a loopback address of the caller's choice. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { error?: { code: string }; [k: string]: unknown } }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        path: route,
+        method: "POST",
+        localAddress,
+        agent: false,
+        headers: { "content-type": "application/json", ...headers },
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (b: Buffer) => (text += b.toString("utf8")));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(text || "{}") as { error?: { code: string } },
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe("sign-in floods from many addresses", () => {
+  let t: TestCloud;
+  beforeAll(async () => {
+    // Each flooding address stays within its own pace: only the shared hashing holds them.
+    t = await bootCloud({ signInBurst: 100 });
+    await createUserWithEmailAndPassword(getAuth(t.newApp()), "victim@example.com", "secret1");
+  });
+  afterAll(() => t.close());
+
+  it("serve a sign-in from another address in its turn, not behind the whole queue", async () => {
+    const signIn = (from: string, email: string, password: string) =>
+      postFrom(from, t.cloud.url, "/v1/auth/signIn", { email, password });
+    // Eight addresses, forty guesses each: more than the queue holds.
+    let answered = 0;
+    const flood = Array.from({ length: 8 }, (_, a) =>
+      Array.from({ length: 40 }, (_, i) =>
+        signIn(`127.0.0.${10 + a}`, `nobody${a}-${i}@example.com`, "guess12").then((r) => {
+          answered++;
+          return r.body.error?.code;
+        }),
+      ),
+    ).flat();
+    const victim = await signIn("127.0.0.2", "victim@example.com", "secret1");
+    const before = answered;
+    expect(victim.status).toBe(200);
+    expect(victim.body).toMatchObject({ user: { email: "victim@example.com" } });
+    // It came while most of the flood still waited.
+    expect(before).toBeLessThan(flood.length / 2);
+    await t.stillAnswers();
+    const codes = await Promise.all(flood);
+    // Every guess was checked or, past the queue's bound, refused.
+    expect(new Set(codes)).toEqual(new Set(["auth/invalid-credential", "auth/too-many-requests"]));
+  }, 60_000);
+});
+
+describe("connections per address", () => {
+  let t: TestCloud;
+  const cap = 16;
+  beforeAll(async () => {
+    t = await bootCloud({ maxConnectionsPerAddress: cap, socketFirstMessageMs: 2000, heartbeatMs: 500 });
+  });
+  afterAll(() => t.close());
+
+  /** A document socket from another loopback address; `answerPings: false` plays a peer that has gone. */
+  function socketFrom(localAddress: string, opts: { answerPings?: boolean } = {}) {
+    const ws = new WebSocket(t.cloud.url.replace(/^http/, "ws") + DOCUMENTS_SOCKET_PATH, {
+      localAddress,
+      autoPong: opts.answerPings ?? true,
+    });
+    ws.on("error", () => {});
+    const closed = new Promise<{ code: number; reason: string }>((r) =>
+      ws.once("close", (code, reason) => r({ code, reason: reason.toString() })),
+    );
+    const opened = new Promise<{ open: true } | { status: number; body: string }>((resolve) => {
+      ws.once("open", () => resolve({ open: true }));
+      ws.once("unexpected-response", (_req, res) => {
+        let body = "";
+        res.on("data", (b: Buffer) => (body += b.toString("utf8")));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+    });
+    return { ws, closed, opened };
+  }
+
+  it("refuse one address's connections past the cap, while another address is served", async () => {
+    const held = Array.from({ length: cap }, () => socketFrom("127.0.0.2"));
+    for (const s of held) expect(await s.opened).toEqual({ open: true });
+    // Signed in as nobody: not idle, and held open.
+    for (const s of held) s.ws.send(JSON.stringify({ id: 1, op: "auth", token: null }));
+    const more = Array.from({ length: 20 }, () => socketFrom("127.0.0.2"));
+    for (const s of more) {
+      const got = await s.opened;
+      expect(got).toMatchObject({ status: 429 });
+      expect(JSON.parse((got as { body: string }).body)).toMatchObject({
+        error: { code: "resource-exhausted" },
+      });
+    }
+    const request = await postFrom(
+      "127.0.0.2",
+      t.cloud.url,
+      "/v1/documents/rpc",
+      {
+        op: "commit",
+        writes: [{ kind: "set", path: "public/flooded", fields: {} }],
+      },
+      { authorization: "Bearer x" },
+    );
+    expect(request).toMatchObject({ status: 429, body: { error: { code: "resource-exhausted" } } });
+    expect(stored(t, "public/flooded")).toBeNull();
+    await t.stillAnswers();
+    // A closed connection frees its place.
+    held.pop()!.ws.close();
+    await vi.waitFor(async () => expect(await socketFrom("127.0.0.2").opened).toEqual({ open: true }), {
+      timeout: 15_000,
+    });
+    for (const s of held) s.ws.close();
+    await t.stillAnswers();
+  });
+
+  it("close sockets that say nothing, and drop those whose peer answers no ping", async () => {
+    const silent = Array.from({ length: cap / 2 }, () => socketFrom("127.0.0.3"));
+    const gone = socketFrom("127.0.0.3", { answerPings: false });
+    const alive = socketFrom("127.0.0.3");
+    for (const s of [...silent, gone, alive]) expect(await s.opened).toEqual({ open: true });
+    for (const s of [gone, alive]) s.ws.send(JSON.stringify({ id: 1, op: "auth", token: null }));
+    let pings = 0;
+    alive.ws.on("ping", () => pings++);
+    await t.stillAnswers();
+    for (const s of silent)
+      expect(await s.closed).toEqual({ code: CLOSE_EXHAUSTED, reason: "deadline-exceeded" });
+    expect((await gone.closed).code).toBe(1006);
+    // The live peer answered every ping meanwhile and is still served.
+    expect(pings).toBeGreaterThanOrEqual(2);
+    expect(alive.ws.readyState).toBe(WebSocket.OPEN);
+    const answer = new Promise((r) => alive.ws.once("message", (b) => r(JSON.parse(String(b)))));
+    alive.ws.send(JSON.stringify({ id: 2, op: "get", path: "public/hello" }));
+    expect(await answer).toMatchObject({ id: 2, result: { path: "public/hello" } });
+    alive.ws.close();
+    await t.stillAnswers();
+  });
+});
+
+describe("answers of the document route", () => {
+  let t: TestCloud;
+  let token: string;
+  let uid: string;
+  beforeAll(async () => {
+    t = await bootCloud({}, { indexes: { indexes: [] } });
+    const { user } = await createUserWithEmailAndPassword(
+      getAuth(t.newApp()),
+      "codes@example.com",
+      "secret1",
+    );
+    [token, uid] = [await user.getIdToken(), user.uid];
+  });
+  afterAll(() => t.close());
+
+  it("give each error the status the hosted database gives it", async () => {
+    const rpc = (body: unknown, auth = token) =>
+      fetch(`${t.cloud.url}/v1/documents/rpc`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${auth}` },
+        body: JSON.stringify(body),
+      }).then(async (r) => [r.status, ((await r.json()) as { error?: { code: string } }).error?.code]);
+    const composite = {
+      parent: "public",
+      collectionId: "public",
+      group: false,
+      filters: [{ field: ["a"], op: "==", value: { integerValue: "1" } }],
+      orderBy: [{ field: ["b"], dir: "asc" }],
+    };
+    const cases: [what: string, body: unknown, status: number, code: string, auth?: string][] = [
+      ["a query of an undeclared shape", { op: "query", query: composite }, 400, "failed-precondition"],
+      ["a count of an undeclared shape", { op: "count", query: composite }, 400, "failed-precondition"],
+      ["a collection path for a document", { op: "get", path: "public" }, 400, "invalid-argument"],
+      ["an unknown request", { op: "drop" }, 400, "invalid-argument"],
+      [
+        "an update of a missing document",
+        { op: "commit", writes: [{ kind: "update", path: `notes/${uid}/items/none`, updates: [] }] },
+        404,
+        "not-found",
+      ],
+      ["another user's document", { op: "get", path: "notes/someone/items/x" }, 403, "permission-denied"],
+      ["a forged token", { op: "get", path: "public/hello" }, 401, "unauthenticated", "forged"],
+    ];
+    for (const [what, body, status, code, auth] of cases) {
+      expect({ what, got: await rpc(body, auth) }).toEqual({ what, got: [status, code] });
+      await t.stillAnswers();
+    }
   });
 });
 
@@ -624,18 +841,46 @@ describe("smaller holes", () => {
     await sendPasswordResetEmail(auth, "nobody@example.com");
     expect(smtp.mails).toEqual([]);
     smtp.release();
-    await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(1), MAIL_WAIT);
     t.advance(61 * 1000);
     await sendPasswordResetEmail(auth, "ann@example.com");
-    await vi.waitFor(() => expect(smtp.mails).toHaveLength(2));
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(2), MAIL_WAIT);
     const codes = () =>
       (t.cloud.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_reset_codes").get() as { n: number }).n;
     expect(codes()).toBe(2);
     // An hour on, the next request purges the codes that ran out.
     t.advance(60 * 60 * 1000);
     await sendPasswordResetEmail(auth, "ann@example.com");
-    await vi.waitFor(() => expect(smtp.mails).toHaveLength(3));
+    await vi.waitFor(() => expect(smtp.mails).toHaveLength(3), MAIL_WAIT);
     expect(codes()).toBe(1);
+  });
+
+  it("sends one mail for fifty simultaneous reset requests of one address", async () => {
+    const auth = getAuth(t.newApp());
+    await createUserWithEmailAndPassword(auth, "carol@example.com", "secret1");
+    await createUserWithEmailAndPassword(auth, "dave@example.com", "secret1");
+    const before = smtp.mails.length;
+    const asks = Array.from({ length: 50 }, (_, i) =>
+      i % 2
+        ? sendPasswordResetEmail(getAuth(t.newApp()), "carol@example.com")
+        : fetch(`${t.cloud.url}/v1/auth/sendPasswordReset`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ email: " Carol@Example.com" }),
+          }),
+    );
+    await t.stillAnswers();
+    await Promise.all(asks);
+    // A request after them all is handled after them all.
+    await sendPasswordResetEmail(auth, "dave@example.com");
+    const to = (who: string) => smtp.mails.slice(before).filter((m) => m.includes(`To: ${who}`));
+    await vi.waitFor(() => expect(to("dave@example.com")).toHaveLength(1), MAIL_WAIT);
+    await vi.waitFor(() => expect(to("carol@example.com")).toHaveLength(1), MAIL_WAIT);
+    const carol = authOf(t.cloud.ctx).store.accountByEmail("carol@example.com")!;
+    expect(
+      t.cloud.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_reset_codes WHERE uid = ?").get(carol.uid),
+    ).toEqual({ n: 1 });
+    await t.stillAnswers();
   });
 
   it("purges outbox mails that ran out", async () => {
@@ -710,7 +955,7 @@ describe("smaller holes", () => {
     }
   });
 
-  it("forgets anonymous device registrations after a day, not those an account claimed", async () => {
+  it("forgets anonymous device registrations after a day, not those the server side addressed", async () => {
     const register = async (token: string | null) => {
       const res = await fetch(`${t.cloud.url}/v1/messaging/register`, {
         method: "POST",
@@ -721,7 +966,8 @@ describe("smaller holes", () => {
     };
     const anonymous = await register(null);
     const claimed = await register(null);
-    t.cloud.ctx.push.registerDevice!("someone", claimed, "web");
+    // As a server function checks a device token it records.
+    t.cloud.ctx.push.send(claimed, { title: "", body: "", data: {} }, { dryRun: true });
     t.advance(12 * 60 * 60 * 1000);
     // Seen again within the day: kept.
     expect(await register(anonymous)).toBe(anonymous);

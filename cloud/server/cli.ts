@@ -63,6 +63,9 @@ export async function startFromEnvironment(
       ...(env.BODY_TIMEOUT_MS ? { bodyTimeoutMs: Number(env.BODY_TIMEOUT_MS) } : {}),
       ...(env.SIGN_IN_PER_SECOND ? { signInPerSecond: Number(env.SIGN_IN_PER_SECOND) } : {}),
       ...(env.SIGN_IN_BURST ? { signInBurst: Number(env.SIGN_IN_BURST) } : {}),
+      ...(env.MAX_CONNECTIONS_PER_ADDRESS
+        ? { maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS) }
+        : {}),
       functionSettings,
     },
   });

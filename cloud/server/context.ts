@@ -3,12 +3,15 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fast
 import type {
   AdminApi,
   Caller,
+  CreatedDoc,
   DocData,
   FunctionsModule,
   IndexFile,
   PushMessage,
   RulesModule,
+  SingleFieldIndex,
 } from "./types.ts";
+import type { WireDoc, WireQuery, WireQueryDoc, WireWrite } from "../protocol.ts";
 
 export interface CloudSettings {
   /** Largest accepted upload, in bytes. */
@@ -39,6 +42,12 @@ export interface CloudSettings {
   /** Password checks one network address may start per second, after a burst of `signInBurst` (0: no pace). */
   signInPerSecond: number;
   signInBurst: number;
+  /** Connections (HTTP and sockets) one network address may hold open at once; 0: no cap. */
+  maxConnectionsPerAddress: number;
+  /** Time a new document socket has to send its first message (the SDK signs in at once), in ms. */
+  socketFirstMessageMs: number;
+  /** How often each document socket is pinged, in ms; one that has not answered the last ping is dropped. */
+  heartbeatMs: number;
 }
 
 /** Largest request bodies by purpose; a route takes no more than its own. */
@@ -75,22 +84,31 @@ export interface DocumentService {
   get(path: string): DocData | null;
   set(path: string, data: DocData, opts?: { merge?: boolean }): void;
   delete(path: string): void;
-  /** One slice of a collection in id order (see `AdminApi.listDocs`). */
+  /** One slice of a collection in id order, at most `limit` documents after the path `startAfter`. */
   list(
     collectionPath: string,
     opts: { startAfter?: string; limit: number },
   ): { path: string; data: DocData }[];
+  /** The wire-form access of server functions (see `AdminApi`). */
+  read(path: string): WireDoc;
+  query(query: WireQuery): Promise<WireQueryDoc[]>;
+  commit(writes: WireWrite[]): { updateTime: number | null };
+  watch: AdminApi["watch"];
   /** Called after each committed write for each document it created (with its writer), so triggers can run. */
-  onCreate(listener: (path: string, data: DocData, caller: Caller | null) => void): () => void;
+  onCreate(
+    listener: (path: string, data: DocData, caller: Caller | null, doc: CreatedDoc) => void,
+  ): () => void;
   /** Every stored document, for the console's export. */
   exportAll?(): { path: string; data: DocData }[];
 }
 
 /** Push delivery; provided by the messaging service. */
 export interface PushService {
-  send(uid: string, message: PushMessage): number;
-  /** Records a device token for a user; false when it was already recorded. */
-  registerDevice?(uid: string, token: string, deviceType: string): boolean;
+  /**
+   * Delivers a message to one device, kept for it while it is not connected, and keeps the device
+   * registered from then on (a dry run does only that). Null when no such device is registered.
+   */
+  send(token: string, message: PushMessage, opts?: { dryRun?: boolean }): string | null;
 }
 
 export interface CloudContext {
@@ -101,8 +119,12 @@ export interface CloudContext {
   rules: RulesModule;
   /** The declared indexes; null: every query shape gets its index on first use. */
   indexes: IndexFile | null;
+  /** Single-field indexes built at start-up rather than on first use. */
+  singleFieldIndexes: SingleFieldIndex[];
   functions: FunctionsModule;
   now(): number;
+  /** Real time for the sign-in pace (how fast requests come in), whatever the cloud's clock says. */
+  paceNow(): number;
   /** Verifies a bearer ID token; null when absent, invalid or expired. Set by the auth service. */
   verifyToken(token: string | null | undefined): Promise<Caller | null>;
   sessions: SessionService;
@@ -112,15 +134,22 @@ export interface CloudContext {
   onClose(fn: () => Promise<void> | void): void;
 }
 
+const admins = new WeakMap<CloudContext, AdminApi>();
+
+/** The server access of a cloud's functions: one object per cloud. */
 export function adminApi(ctx: CloudContext): AdminApi {
+  let admin = admins.get(ctx);
+  if (!admin) admins.set(ctx, (admin = makeAdminApi(ctx)));
+  return admin;
+}
+
+function makeAdminApi(ctx: CloudContext): AdminApi {
   return {
-    getDoc: (p) => ctx.docs.get(p),
-    setDoc: (p, d, o) => ctx.docs.set(p, d, o),
-    deleteDoc: (p) => ctx.docs.delete(p),
-    listDocs: (c, o) => ctx.docs.list(c, o),
-    sendPush: (uid, m) => ctx.push.send(uid, m),
-    registerPushDevice: (uid, token, type) => ctx.push.registerDevice?.(uid, token, type) ?? false,
-    now: () => ctx.now(),
+    getDoc: (p) => ctx.docs.read(p),
+    runQuery: (q) => ctx.docs.query(q),
+    commit: (w) => ctx.docs.commit(w),
+    watch: (c, fn) => ctx.docs.watch(c, fn),
+    sendToDevice: (token, m, o) => ctx.push.send(token, m, o),
     settings: ctx.settings.functionSettings,
   };
 }

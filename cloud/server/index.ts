@@ -4,13 +4,14 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { BODY_LIMITS, type CloudContext, type CloudSettings } from "./context.ts";
-import type { FunctionsModule, IndexFile, RulesModule } from "./types.ts";
+import type { FunctionsModule, IndexFile, RulesModule, SingleFieldIndex } from "./types.ts";
 import { registerDocuments } from "./firestore/service.ts";
 import { registerAuth } from "./auth/service.ts";
 import { registerStorage } from "./storage/service.ts";
 import { registerFunctions } from "./functions/service.ts";
 import { registerMessaging } from "./messaging/service.ts";
 import { registerStaticSite } from "./static_site.ts";
+import { limitConnectionsPerAddress } from "./connections.ts";
 
 export interface CloudConfig {
   /** 0 picks a free port. */
@@ -20,12 +21,16 @@ export interface CloudConfig {
   rules?: RulesModule;
   /** Declared indexes; default: those of the rules module, else none (every shape made on first use). */
   indexes?: IndexFile | null;
+  /** Single-field indexes to build at start-up; default: those of the rules module, else none. */
+  singleFieldIndexes?: SingleFieldIndex[];
   functions?: FunctionsModule;
   /** A built web app to serve at "/" (its page for navigations to its own paths). */
   staticDir?: string;
   settings?: Partial<CloudSettings>;
   /** Clock in ms; tests pass a fake one. */
   now?: () => number;
+  /** Real time of the sign-in pace; tests pass a still one, so that a flood's outcome is exact. */
+  paceNow?: () => number;
 }
 
 export interface CloudServer {
@@ -50,6 +55,9 @@ export const defaultSettings: CloudSettings = {
   bodyTimeoutMs: 30_000,
   signInPerSecond: 5,
   signInBurst: 50,
+  maxConnectionsPerAddress: 256,
+  socketFirstMessageMs: 20_000,
+  heartbeatMs: 30_000,
 };
 
 export async function startCloud(config: CloudConfig): Promise<CloudServer> {
@@ -120,8 +128,10 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     settings,
     rules: config.rules ?? allowAll,
     indexes: config.indexes !== undefined ? config.indexes : (config.rules?.indexes ?? null),
+    singleFieldIndexes: config.singleFieldIndexes ?? config.rules?.singleFieldIndexes ?? [],
     functions: config.functions ?? { callables: {} },
     now: config.now ?? Date.now,
+    paceNow: config.paceNow ?? Date.now,
     verifyToken: async () => null,
     sessions: { verify: async () => null, onEnd: () => () => {} },
     docs: {
@@ -131,12 +141,21 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
       },
       delete: () => {},
       list: () => [],
+      read: () => {
+        throw new Error("document service not ready");
+      },
+      query: async () => [],
+      commit: () => {
+        throw new Error("document service not ready");
+      },
+      watch: async () => ({ docs: [], stop: () => {} }),
       onCreate: () => () => {},
     },
-    push: { send: () => 0 },
+    push: { send: () => null },
     onClose: (fn) => closers.push(fn),
   };
 
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   app.get("/__cloud/health", async () => ({ ok: true }));
 
   await registerDocuments(ctx);

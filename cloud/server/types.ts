@@ -1,5 +1,6 @@
 // Contracts shared by the local cloud's services and the project modules it loads (rules/, functions/).
 // The cloud itself knows nothing of the app that runs on it.
+import type { WireDoc, WireFields, WireQuery, WireQueryDoc, WireWrite } from "../protocol.ts";
 
 /** A plain, JSON-safe view of a stored value, as rules and functions see it. */
 export type PlainValue =
@@ -60,19 +61,28 @@ export interface QueryRequest {
 }
 
 /**
- * "all": every matching document may be returned without further checks;
- * "none": the query is refused; "each": each result is checked with allowDocument(op "get")
- * and documents that are refused are left out.
+ * "all": every matching document may be returned; "none": the query is refused whole. Rules judge a
+ * query by its shape alone (its filters, the caller, the documents they look up by path), never by
+ * the documents it would return.
  */
-export type QueryVerdict = "all" | "none" | "each";
+export type QueryVerdict = "all" | "none";
 
 export type FileOp = "read" | "write" | "delete";
+
+/** How many of an upload's first bytes the rules are shown. */
+export const FILE_HEAD_BYTES = 1024;
+
 export interface FileRequest {
   op: FileOp;
   path: string;
   caller: Caller | null;
   contentType: string | null;
   size: number;
+  /**
+   * An upload is judged twice: before its body is read (no `head`), and again once its first
+   * `FILE_HEAD_BYTES` bytes (or the whole of a shorter file) have arrived, with those bytes here.
+   */
+  head?: Uint8Array;
   get(path: string): DocData | null;
 }
 
@@ -82,11 +92,20 @@ export interface RulesModule {
   allowFile(req: FileRequest): boolean;
   /** The composite query shapes the app uses, in the hosted database's index-file format. */
   indexes?: IndexFile;
+  /**
+   * The automatic single-field indexes the app's pages query: built at start-up, so that no first
+   * query of a page waits for its index to be built.
+   */
+  singleFieldIndexes?: SingleFieldIndex[];
 }
 
 /**
- * Declared indexes. A query whose shape spans more than one field runs only on a declared index:
- * its equality fields first, in any order, then its order fields with their directions.
+ * Declared indexes, in the hosted database's index-file format. A query whose shape spans more than
+ * one field runs only on a declared composite index: its equality fields first, in any order, then
+ * its order fields with their directions. A query on one field runs on that field's single-field
+ * index: automatic in collection scope (ascending, descending, list elements) unless the field has an
+ * override, never automatic for a collection group; a field with an override has exactly the indexes
+ * it lists ("indexes": [] turns them all off).
  */
 export interface IndexFile {
   indexes: {
@@ -97,28 +116,44 @@ export interface IndexFile {
       | { fieldPath: string; arrayConfig: "CONTAINS" }
     )[];
   }[];
-  fieldOverrides?: unknown[];
+  fieldOverrides?: FieldOverride[];
 }
 
-/** What server-side functions may do: reads and writes that bypass the rules, and push delivery. */
+/** One single-field index of a field: its order or its list-element config, in one scope (default COLLECTION). */
+export type FieldIndexConfig =
+  | { order: "ASCENDING" | "DESCENDING"; queryScope?: "COLLECTION" | "COLLECTION_GROUP" }
+  | { arrayConfig: "CONTAINS"; queryScope?: "COLLECTION" | "COLLECTION_GROUP" };
+
+export interface FieldOverride {
+  collectionGroup: string;
+  fieldPath: string;
+  ttl?: boolean;
+  /** The field's single-field indexes, exactly; absent: the automatic ones stay. */
+  indexes?: FieldIndexConfig[];
+}
+
+/** A single-field index of one field of one collection id. */
+export type SingleFieldIndex = FieldIndexConfig & { collectionGroup: string; fieldPath: string };
+
+/**
+ * What server-side functions may do, in the wire form of the documents: reads, queries and commits that
+ * bypass the rules, and push delivery. The admin-shaped API of cloud/server/admin stands on it.
+ */
 export interface AdminApi {
-  getDoc(path: string): DocData | null;
-  setDoc(path: string, data: DocData, opts?: { merge?: boolean }): void;
-  deleteDoc(path: string): void;
+  getDoc(path: string): WireDoc;
+  runQuery(query: WireQuery): Promise<WireQueryDoc[]>;
+  /** Stores the writes at once, all or none (field transforms resolved by the server). */
+  commit(writes: WireWrite[]): { updateTime: number | null };
   /**
-   * Reads one slice of a collection in document-id order, starting after the document path given
-   * (from the start when none); at most `limit` documents. Read-only, for functions that go
-   * through a collection slice by slice.
+   * The documents of a collection, then every later change to it: `onChange` is called within each
+   * commit that touches the collection, with the documents written and the paths deleted.
    */
-  listDocs(
+  watch(
     collectionPath: string,
-    opts: { startAfter?: string; limit: number },
-  ): { path: string; data: DocData }[];
-  /** Delivers a push message to one user's recorded devices; returns how many devices it reached. */
-  sendPush(uid: string, message: PushMessage): number;
-  /** Records a push device token for a user (so sendPush reaches it); false when already recorded. */
-  registerPushDevice?(uid: string, token: string, deviceType: string): boolean;
-  now(): number;
+    onChange: (docs: WireQueryDoc[], removed: string[]) => void,
+  ): Promise<{ docs: WireQueryDoc[]; stop: () => void }>;
+  /** Delivers a message to one device (a dry run only checks it); null when no such device is registered. */
+  sendToDevice(token: string, message: PushMessage, opts?: { dryRun?: boolean }): string | null;
   settings: Record<string, string | undefined>;
 }
 
@@ -144,11 +179,22 @@ export class CallableError extends Error {
   }
 }
 
+/** The document a trigger runs for, as it was created, with who wrote it. */
+export interface CreatedContext {
+  admin: AdminApi;
+  caller: Caller | null;
+  doc: CreatedDoc;
+}
+
+export interface CreatedDoc {
+  fields: WireFields;
+  /** Microseconds since the epoch. */
+  createTime: number;
+  updateTime: number;
+}
+
 export interface FunctionsModule {
   callables: Record<string, (data: unknown, ctx: CallableContext) => Promise<unknown> | unknown>;
   /** Run after a document is created in the named top-level collection; `caller` is who wrote it. */
-  onCreate?: Record<
-    string,
-    (path: string, data: DocData, ctx: { admin: AdminApi; caller: Caller | null }) => Promise<void> | void
-  >;
+  onCreate?: Record<string, (path: string, data: DocData, ctx: CreatedContext) => Promise<void> | void>;
 }

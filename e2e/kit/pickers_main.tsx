@@ -6,7 +6,7 @@ import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { doc, getFirestore } from "@cloud/firestore";
 import { initFirebase } from "../../src/backend/firebase/firebase_config.ts";
-import { authenticatedUserStream } from "../../src/auth/firebase_auth/auth_util.ts";
+import { authenticatedUserStream } from "../../src/auth/firebase_auth/auth_streams.ts";
 import { tolvaneFirebaseUserStream } from "../../src/auth/firebase_auth/firebase_user_provider.ts";
 import { currentUserReference } from "../../src/components/client_deps.ts";
 import { UiHelpersHost } from "../../src/lumora/ui_helpers.tsx";

@@ -64,6 +64,10 @@ export interface ClientCloud {
   get(path: string): DocData | null;
   /** Every stored document right under a collection (or a subcollection, given by its path). */
   list(collection: string): { path: string; data: DocData }[];
+  /** Stops the server, as in an outage: open pages lose it; the data stays for `start`. */
+  stop(): Promise<void>;
+  /** Starts the stopped server again, on the same address with the same data. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,18 +83,32 @@ export async function startClientCloud(
   opts: { functionSettings?: Record<string, string> } = {},
 ): Promise<ClientCloud> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-client-"));
-  const server = await startCloud({
-    port: 0,
-    dataDir,
-    rules,
-    functions,
-    staticDir: path.resolve("dist"),
-    ...(opts.functionSettings ? { settings: { functionSettings: opts.functionSettings } } : {}),
-  });
-  const db = server.ctx.db;
+  const serve = (port: number) =>
+    startCloud({
+      port,
+      dataDir,
+      rules,
+      functions,
+      staticDir: path.resolve("dist"),
+      ...(opts.functionSettings ? { settings: { functionSettings: opts.functionSettings } } : {}),
+    });
+  let server = await serve(0);
+  let stopped = false;
+  const port = Number(new URL(server.url).port);
+  const db = () => server.ctx.db;
   return {
     url: server.url,
-    server,
+    get server() {
+      return server;
+    },
+    async stop() {
+      stopped = true;
+      await server.close();
+    },
+    async start() {
+      server = await serve(port);
+      stopped = false;
+    },
     async createAccount(email, password = PASSWORD) {
       const res = await fetch(`${server.url}/v1/auth/signUp`, {
         method: "POST",
@@ -101,7 +119,7 @@ export async function startClientCloud(
       return ((await res.json()) as { user: { uid: string } }).user.uid;
     },
     accountUid(email) {
-      const row = db.prepare("SELECT uid FROM auth_users WHERE email = ?").get(email) as
+      const row = db().prepare("SELECT uid FROM auth_users WHERE email = ?").get(email) as
         { uid: string } | undefined;
       return row?.uid;
     },
@@ -109,7 +127,7 @@ export async function startClientCloud(
     get: (p) => server.ctx.docs.get(p),
     list(collection) {
       // Paths come from the store's own table; the documents through the document service.
-      const rows = db.prepare("SELECT path FROM fs_docs WHERE path LIKE ?").all(`${collection}/%`) as {
+      const rows = db().prepare("SELECT path FROM fs_docs WHERE path LIKE ?").all(`${collection}/%`) as {
         path: string;
       }[];
       return rows
@@ -118,7 +136,7 @@ export async function startClientCloud(
         .filter((d) => d.data);
     },
     async close() {
-      await server.close();
+      if (!stopped) await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
-// The four quick-create buttons of the coach home and the materials page, in one sideways-scrolling row.
+// The four quick-create buttons of the coach home and the materials page, in rows that wrap where the
+// page is narrower than the four.
 
 import Add from "@mui/icons-material/Add";
 import { useLumoraTheme } from "../lumora/lumora_theme";
@@ -14,7 +15,7 @@ const QUICK_BUTTONS: readonly [label: string, route: string][] = [
 export function CoachQuickButtons() {
   const theme = useLumoraTheme();
   return (
-    <div data-testid="quick-buttons" style={{ display: "flex", overflowX: "auto", gap: 16, padding: 16 }}>
+    <div data-testid="quick-buttons" style={{ display: "flex", flexWrap: "wrap", gap: 16, padding: 16 }}>
       {QUICK_BUTTONS.map(([label, route]) => (
         <button
           key={route}

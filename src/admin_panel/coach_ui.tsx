@@ -20,6 +20,8 @@ export interface CoachFieldSpec {
   label: string;
   controller: TextEditingController;
   focusNode?: FocusNode;
+  /** The field takes a whole number (a day number). */
+  wholeNumber?: boolean;
 }
 
 /** Single-line fields side by side, of equal width, and under them one multi-line field. */

@@ -2,6 +2,7 @@ import { doc, getDoc, getFirestore, setDoc } from "@cloud/firestore";
 import type { User } from "@cloud/auth";
 import { getAuth } from "@cloud/auth";
 import { setCurrentUserDocument } from "../auth/firebase_auth/auth_util.ts";
+import "../auth/firebase_auth/user_reference.ts";
 import { safeGet } from "./schema/util/firestore_util.ts";
 import { createUsersRecordData, UsersRecord } from "./schema/users_record.ts";
 

@@ -1,11 +1,19 @@
 import Add from "@mui/icons-material/Add";
 import TextField from "@mui/material/TextField";
 import type { DocumentReference } from "@cloud/firestore";
+import { useState } from "react";
 import { useLmAppState } from "../app_state";
 import { ExerciseDataTypeStruct } from "../backend/schema/structs/exercise_data_type_struct";
-import { createModel } from "../lumora/lumora_model";
+import { createModel, type FocusNode, type TextEditingController } from "../lumora/lumora_model";
 import { useLumoraTheme } from "../lumora/lumora_theme";
-import { parseIntText, useSafeSetState } from "../lumora/lumora_util";
+import { useSafeSetState } from "../lumora/lumora_util";
+import {
+  allWholeNumbers,
+  parseWholeNumber,
+  wholeNumberError,
+  wholeNumberFieldProps,
+  focusRefused,
+} from "../lumora/whole_number";
 import { ActionExerciseModel } from "./action_exercise_model";
 import { showSheet } from "./client_deps";
 import { keepTap, SheetCountdown, SheetIconButton, WorkoutSheetFrame } from "./workout_sheet_frame";
@@ -20,17 +28,55 @@ export function showActionExercise(
   ));
 }
 
-/** The logged set: each field read as a whole number, a field that is none left out. */
+/** The logged set: each field read as a whole number, an empty field left out. */
 export function setEntry(
   exerciseRef: DocumentReference | undefined,
   repsText: string,
   kgText: string,
 ): ExerciseDataTypeStruct {
   return new ExerciseDataTypeStruct({
-    kg: parseIntText(kgText),
-    reps: parseIntText(repsText),
+    kg: parseWholeNumber(kgText),
+    reps: parseWholeNumber(repsText),
     exerciseReference: exerciseRef,
   });
+}
+
+/** A Reps or Kg field: the number keyboard, and its error under it while the text is no whole number. */
+function SetField({
+  label,
+  controller,
+  focus,
+  first,
+  onNext,
+}: {
+  label: string;
+  controller: TextEditingController;
+  focus: FocusNode;
+  first: boolean;
+  onNext?: () => void;
+}) {
+  const [text, setText] = useState(controller.text);
+  const { inputMode, ...shown } = wholeNumberFieldProps(text);
+  return (
+    <TextField
+      label={label}
+      size="small"
+      autoFocus={first}
+      defaultValue={controller.text}
+      inputRef={focus.attach}
+      onClick={keepTap}
+      onChange={(e) => {
+        controller.text = e.target.value;
+        setText(e.target.value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && onNext) onNext();
+      }}
+      {...shown}
+      slotProps={{ htmlInput: { inputMode, enterKeyHint: onNext ? "next" : "done" } }}
+      sx={{ flex: 1, minWidth: 0 }}
+    />
+  );
 }
 
 /** Logs one set of a repetition exercise, then counts the rest down when there is one. */
@@ -49,32 +95,16 @@ export function ActionExerciseWidget({
   const safeSetState = useSafeSetState();
 
   const add = () => {
-    appState.addToExerciseResults(
-      setEntry(exerciseRef, model.repsTextController!.text, model.kgTextController!.text),
-    );
+    const reps = model.repsTextController!.text;
+    const kg = model.kgTextController!.text;
+    // A weight such as 62,5 is no whole number: nothing is logged, and the field says why.
+    if (!allWholeNumbers([reps, kg])) {
+      focusRefused(wholeNumberError(reps) ? model.repsFocusNode : model.kgFocusNode);
+      return;
+    }
+    appState.addToExerciseResults(setEntry(exerciseRef, reps, kg));
     if (restTime >= 1) safeSetState(() => model.beginRest());
     else onClose();
-  };
-
-  const field = (label: string, which: "reps" | "kg") => {
-    const controller = which === "reps" ? model.repsTextController! : model.kgTextController!;
-    const focus = which === "reps" ? model.repsFocusNode! : model.kgFocusNode!;
-    return (
-      <TextField
-        label={label}
-        size="small"
-        autoFocus={which === "reps"}
-        defaultValue={controller.text}
-        inputRef={focus.attach}
-        onClick={keepTap}
-        onChange={(e) => (controller.text = e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && which === "reps") model.kgFocusNode!.requestFocus();
-        }}
-        slotProps={{ htmlInput: { inputMode: "numeric", enterKeyHint: which === "reps" ? "next" : "done" } }}
-        sx={{ flex: 1, minWidth: 0 }}
-      />
-    );
   };
 
   return (
@@ -91,8 +121,22 @@ export function ActionExerciseWidget({
         </>
       ) : (
         <>
-          {field("Reps", "reps")}
-          {field("Kg", "kg")}
+          {/* The inputs stay level while one of them shows its error underneath. */}
+          <div style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "flex-start", gap: 12 }}>
+            <SetField
+              label="Reps"
+              controller={model.repsTextController!}
+              focus={model.repsFocusNode!}
+              first
+              onNext={() => model.kgFocusNode!.requestFocus()}
+            />
+            <SetField
+              label="Kg"
+              controller={model.kgTextController!}
+              focus={model.kgFocusNode!}
+              first={false}
+            />
+          </div>
           <SheetIconButton
             ariaLabel="Aggiungi"
             icon={<Add sx={{ fontSize: 24, color: theme.primaryText }} />}

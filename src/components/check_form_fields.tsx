@@ -10,10 +10,11 @@ import { LumoraHero, useExpandedImageView } from "../lumora/lumora_expanded_imag
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LumoraVideoPlayer } from "../lumora/lumora_video_player";
 import { LumoraIconButton } from "../lumora/lumora_widgets";
+import { mediaAddress } from "../lumora/media_address";
 import { ClientAppBar } from "./client_app_bar";
 import { safePop } from "./client_deps";
 import { assetImage, clientSettings } from "./client_settings";
-import { digitsOnly, requiredValidator } from "./check_validation";
+import { answerError } from "./check_validation";
 
 export function CheckItem({ label, children }: { label: string; children?: ReactNode }) {
   const theme = useLumoraTheme();
@@ -47,7 +48,7 @@ export function CheckTextField({
   label: string;
   controller: TextEditingController;
   multiline: boolean;
-  /** Number keyboard, and only 0-9 get in. */
+  /** A whole number: the number keyboard (what is typed stays as typed; `validate` refuses it). */
   digits?: boolean;
   validate?: (text: string) => string | null;
   autoFocus?: boolean;
@@ -68,9 +69,8 @@ export function CheckTextField({
         error={error !== null}
         helperText={error ?? undefined}
         onChange={(e) => {
-          const v = digits ? digitsOnly(e.target.value) : e.target.value;
-          controller.text = v;
-          setText(v);
+          controller.text = e.target.value;
+          setText(e.target.value);
         }}
         onKeyDown={(e) => {
           if (e.key === "Enter" && !multiline && onEnter) {
@@ -162,7 +162,7 @@ export function CheckPhotoBox({ url, onTap, label }: { url: string; onTap: () =>
         background: `center / cover url("${assetImage("assets/images/AddIMAGE.png")}")`,
       }}
     >
-      <img src={url || clientSettings.checkPlaceholderImageUrl} alt="" style={tile} />
+      <img src={mediaAddress(url) ?? clientSettings.checkPlaceholderImageUrl} alt="" style={tile} />
     </button>
   );
 }
@@ -185,21 +185,24 @@ export function CheckPhotoTiles({ urls, scroll = false }: { urls: readonly strin
   const view = useExpandedImageView();
   return (
     <div style={{ display: "flex", gap: 8, overflowX: scroll ? "auto" : "hidden", minWidth: 0, flex: 1 }}>
-      {urls.map((u, i) => (
-        <LumoraHero key={`${i}-${u}`} tag={u} active={u !== "" && !view.isOpen(u)}>
-          <button
-            type="button"
-            aria-label="Foto"
-            data-testid="check-photo"
-            onClick={() =>
-              u && view.open(<img src={u} alt="" style={{ maxWidth: "100%", maxHeight: "100%" }} />, u)
-            }
-            style={{ padding: 0, border: "none", background: "#FFFFFF", borderRadius: 8, flexShrink: 0 }}
-          >
-            <img src={u} alt="" style={tile} />
-          </button>
-        </LumoraHero>
-      ))}
+      {urls.map((u, i) => {
+        const src = mediaAddress(u);
+        return (
+          <LumoraHero key={`${i}-${u}`} tag={u} active={src !== undefined && !view.isOpen(u)}>
+            <button
+              type="button"
+              aria-label="Foto"
+              data-testid="check-photo"
+              onClick={() =>
+                src && view.open(<img src={src} alt="" style={{ maxWidth: "100%", maxHeight: "100%" }} />, u)
+              }
+              style={{ padding: 0, border: "none", background: "#FFFFFF", borderRadius: 8, flexShrink: 0 }}
+            >
+              {src ? <img src={src} alt="" style={tile} /> : <div style={tile} />}
+            </button>
+          </LumoraHero>
+        );
+      })}
       {view.element}
     </div>
   );
@@ -261,9 +264,11 @@ export function CheckVideoBox({
         }}
       >
         {path ? (
+          // The video covers the whole box: no bands of the box's ground above or beside it.
           <LumoraVideoPlayer
             path={path}
             height={100}
+            fill
             autoPlay={autoPlay}
             looping
             showControls={showControls}
@@ -333,7 +338,7 @@ export function CheckTypedAnswer({
       controller={controllers[answer.field]!}
       multiline={answer.kind === "lines"}
       digits={answer.kind === "digits"}
-      validate={required ? requiredValidator : undefined}
+      validate={(text) => answerError(text, { required, digits: answer.kind === "digits" })}
       autoFocus={first}
       inputRef={focusNodes[answer.field]!.attach}
       onEnter={() => {

@@ -1,4 +1,6 @@
-// The check-in forms' two input rules, shared by their fields and their submissions.
+// The check-in forms' input rules, shared by their fields and their submissions.
+
+import { wholeNumberError } from "../lumora/whole_number";
 
 export const FIELD_REQUIRED = "Field is required";
 
@@ -7,7 +9,10 @@ export function requiredValidator(text: string | null | undefined): string | nul
   return !text ? FIELD_REQUIRED : null;
 }
 
-/** What a digits-only field keeps of a typed or pasted text. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, "");
+/**
+ * The error a typed answer shows, or null: an empty required one first, then a height or weight
+ * that is no whole number (stored as integers, so "73.5" is refused rather than read as 735).
+ */
+export function answerError(text: string, rule: { required: boolean; digits: boolean }): string | null {
+  return (rule.required ? requiredValidator(text) : null) ?? (rule.digits ? wholeNumberError(text) : null);
 }

@@ -1,5 +1,5 @@
-// Build settings of the client pages: picture and page addresses, each overridable at build time.
-// The defaults are pictures bundled with the app, so nothing is fetched from elsewhere.
+// Build settings of the client pages: picture, video and page addresses, each overridable at build
+// time. The defaults are pictures and clips bundled with the app, so nothing is fetched from elsewhere.
 
 import addImage from "./images/add_image.svg";
 import defaultAvatar from "./images/default_avatar.svg";
@@ -16,6 +16,9 @@ import face3 from "./images/3a9k2_3.svg";
 import face4 from "./images/fijek_4.svg";
 import face5 from "./images/2emqy_5.svg";
 import checkPlaceholder from "./images/check_placeholder.svg";
+// Short clips of our own, made by videos/make_clips.sh.
+import checkSampleVideo from "./videos/check_sample_video.mp4";
+import defaultExerciseVideo from "./videos/default_exercise_video.mp4";
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 const setting = (name: string, fallback: string) => env[name] || fallback;
@@ -28,8 +31,8 @@ export const clientSettings = {
   termsOfServiceUrl: setting("VITE_TERMS_OF_SERVICE_URL", "https://tolvane.example/termini"),
   /** Shown by a check-in photo box before its photo is uploaded. */
   checkPlaceholderImageUrl: setting("VITE_CHECK_PLACEHOLDER_IMAGE_URL", checkPlaceholder),
-  /** Played by a check-in video box before its video is uploaded; none unless set at build time. */
-  checkSampleVideoUrl: setting("VITE_CHECK_SAMPLE_VIDEO_URL", ""),
+  /** Played by a check-in video box before its video is uploaded: a bundled clip unless set. */
+  checkSampleVideoUrl: setting("VITE_CHECK_SAMPLE_VIDEO_URL", checkSampleVideo),
   /** Shown for a chat member without an e-mail address. */
   placeholderEmail: setting("VITE_PLACEHOLDER_EMAIL", "email@tolvane.example"),
   /** The portrait of the client dashboard's header on narrow screens. */
@@ -38,10 +41,10 @@ export const clientSettings = {
   salesPlaceholderImageUrl: setting("VITE_SALES_PLACEHOLDER_IMAGE_URL", defaultAvatar),
   defaultWorkoutCoverUrls: [cover1, cover2, cover3, cover4, cover5, cover6] as readonly string[],
   /**
-   * A watch address of the public video site, shown when an exercise has no video of its own. None
-   * by default: such an exercise then shows its picture, never a player of a made-up video.
+   * Shown when an exercise has no video of its own: a bundled clip unless set, or a watch address of
+   * the public video site.
    */
-  defaultExerciseVideoUrl: setting("VITE_DEFAULT_EXERCISE_VIDEO_URL", ""),
+  defaultExerciseVideoUrl: setting("VITE_DEFAULT_EXERCISE_VIDEO_URL", defaultExerciseVideo),
 };
 
 /** Bundled pictures that stand for the app's image assets. */

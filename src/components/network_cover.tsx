@@ -1,11 +1,13 @@
+import { mediaAddress } from "../lumora/media_address.ts";
 import { assetImage } from "./client_settings.ts";
 
-/** A picture that fills its box, cropped; nothing for an empty address, hidden when it fails to load. */
+/** A picture that fills its box, cropped; nothing for a missing address, hidden when it fails to load. */
 export function NetworkCover({ url }: { url: string | null | undefined }) {
-  if (!url) return null;
+  const src = mediaAddress(url);
+  if (!src) return null;
   return (
     <img
-      src={url}
+      src={src}
       alt=""
       style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
       onError={(e) => (e.currentTarget.style.visibility = "hidden")}

@@ -1,10 +1,15 @@
+import { mediaAddress } from "../lumora/media_address";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 
-/** A picture that fills its box; one that is missing or does not load leaves the box empty. */
+/**
+ * A picture that fills its box; one that is missing (no address, or a stand-in such as "-") or does
+ * not load leaves the box empty, and a missing one is never requested.
+ */
 export function CoverImage({ url }: { url: string }) {
-  return url ? (
+  const src = mediaAddress(url);
+  return src ? (
     <img
-      src={url}
+      src={src}
       alt=""
       style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
       onError={(e) => (e.currentTarget.style.visibility = "hidden")}

@@ -11,7 +11,8 @@ vi.mock("./client_deps", () => ({
     return Promise.resolve();
   },
 }));
-vi.mock("../lumora/lumora_youtube_player", () => ({
+vi.mock("../lumora/lumora_youtube_player", async (actual) => ({
+  ...(await actual<typeof import("../lumora/lumora_youtube_player")>()),
   LumoraYoutubePlayer: ({ url }: { url: string }) => <div data-testid="player">{url}</div>,
 }));
 
@@ -82,31 +83,66 @@ describe("exercise video cards", () => {
     }
   });
 
-  it("with no video and no configured default shows the exercise's picture and no player", async () => {
-    expect(clientSettings.defaultExerciseVideoUrl).toBe("");
+  it("with no video of its own plays the bundled clip, the exercise's picture shown until it plays", async () => {
+    expect(clientSettings.defaultExerciseVideoUrl).toMatch(/default_exercise_video.*\.mp4$/);
     const photo = "https://cloud.example/v1/files/squat.png";
-    render(
-      <VideoCardExerciseWidget
-        videoUrlShort=""
-        videoUrlLong={LONG}
-        notes=""
-        photoUrl={photo}
-        onClose={() => {}}
-      />,
-    );
-    expect(screen.queryByTestId("player")).toBeNull();
-    expect(screen.getByTestId("video-card-picture").getAttribute("src")).toBe(photo);
-    // The other card has its video; back again, the picture, and a placeholder picture is none.
+    // Empty, as most openers pass it, and the default itself, as the library browser passes it.
+    for (const short of ["", clientSettings.defaultExerciseVideoUrl]) {
+      render(
+        <VideoCardExerciseWidget
+          videoUrlShort={short}
+          videoUrlLong={LONG}
+          notes=""
+          photoUrl={photo}
+          onClose={() => {}}
+        />,
+      );
+      expect(screen.queryByTestId("player")).toBeNull();
+      const video = document.querySelector("video")!;
+      expect(video.getAttribute("src")).toBe(clientSettings.defaultExerciseVideoUrl);
+      expect(video.getAttribute("poster")).toBe(photo);
+      expect(video.autoplay).toBe(false);
+      cleanup();
+    }
+    // The other card has its own video.
+    render(<VideoCardExerciseWidget videoUrlShort="" videoUrlLong={LONG} notes="" onClose={() => {}} />);
     await swap();
     cleanup();
     render(<>{sheets.shift()!(() => {})}</>);
     expect(screen.getByTestId("player").textContent).toBe(LONG);
-    cleanup();
-    render(
-      <VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="" photoUrl="-" onClose={() => {}} />,
-    );
-    expect(screen.queryByTestId("player")).toBeNull();
-    expect(screen.queryByTestId("video-card-picture")).toBeNull();
+    expect(document.querySelector("video")).toBeNull();
+  });
+
+  it("with no default video at all shows the picture; an own address that is no site address, the empty player", () => {
+    const bundled = clientSettings.defaultExerciseVideoUrl;
+    clientSettings.defaultExerciseVideoUrl = "";
+    try {
+      const photo = "https://cloud.example/v1/files/squat.png";
+      render(
+        <VideoCardExerciseWidget
+          videoUrlShort=""
+          videoUrlLong=""
+          notes=""
+          photoUrl={photo}
+          onClose={() => {}}
+        />,
+      );
+      expect(screen.queryByTestId("player")).toBeNull();
+      expect(screen.getByTestId("video-card-picture").getAttribute("src")).toBe(photo);
+      cleanup();
+      // A placeholder picture is none.
+      render(
+        <VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="" photoUrl="-" onClose={() => {}} />,
+      );
+      expect(screen.queryByTestId("video-card-picture")).toBeNull();
+      cleanup();
+    } finally {
+      clientSettings.defaultExerciseVideoUrl = bundled;
+    }
+    const file = "https://cloud.example/v1/files/squat.mp4";
+    render(<VideoCardExerciseWidget videoUrlShort={file} videoUrlLong="" notes="" onClose={() => {}} />);
+    expect(screen.getByTestId("player").textContent).toBe(file);
+    expect(document.querySelector("video")).toBeNull();
   });
 
   it("closes from Completa and from a tap beside the card", async () => {

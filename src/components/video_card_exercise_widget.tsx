@@ -14,12 +14,15 @@ export interface VideoCardProps {
   onClose: () => void;
 }
 
-/** Opens the execution card as a sheet; resolves when whichever card is last shown closes. */
+/**
+ * Opens the execution card as a sheet; resolves when whichever card is last shown closes. Every opener
+ * hands over the exercise's picture, for a card with no video of its own.
+ */
 export function showVideoCardExercise(
   videoUrlShort: string,
   videoUrlLong: string,
   notes: string,
-  photoUrl?: string,
+  photoUrl: string,
 ): Promise<unknown> {
   return showSheet((close) => (
     <VideoCardExerciseWidget

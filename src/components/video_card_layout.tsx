@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
-import { LumoraYoutubePlayer } from "../lumora/lumora_youtube_player";
+import { LumoraVideoPlayer } from "../lumora/lumora_video_player";
+import { convertUrlToId, LumoraYoutubePlayer } from "../lumora/lumora_youtube_player";
 import { clientSettings } from "./client_settings";
 import { mediaAddress } from "../lumora/media_address";
 
@@ -11,6 +12,43 @@ export function videoAddress(url: string): string {
 }
 
 const PLAYER_WIDTH = 500;
+
+/**
+ * What stands in the player's place: a video-site address in the site's player; the default video,
+ * when it is a clip of its own (the bundled one), in the video player with the exercise's picture
+ * until it plays; the picture alone when there is no video at all. An exercise's own address that is
+ * not the site's leaves the player's empty area.
+ */
+function CardMedia({ url, photoUrl, width }: { url: string; photoUrl?: string; width: number }) {
+  const address = videoAddress(url);
+  const picture = mediaAddress(photoUrl);
+  // The library browser hands the default in place of an empty address: it counts as the default.
+  const isDefault = address === clientSettings.defaultExerciseVideoUrl;
+  if (isDefault && convertUrlToId(address) === null && mediaAddress(address)) {
+    return (
+      <LumoraVideoPlayer
+        path={address}
+        width={width}
+        height={(width * 9) / 16}
+        poster={picture}
+        autoPlay={false}
+        looping
+        showControls
+        allowFullScreen
+      />
+    );
+  }
+  if (address) return <LumoraYoutubePlayer key={url} url={address} width={width} />;
+  if (!picture) return null;
+  return (
+    <img
+      data-testid="video-card-picture"
+      src={picture}
+      alt=""
+      style={{ width, aspectRatio: "16 / 9", objectFit: "cover", display: "block" }}
+    />
+  );
+}
 
 /** The body shared by the two video cards: blur, card, player, notes, swap and close buttons. */
 export function VideoCardLayout({
@@ -49,16 +87,7 @@ export function VideoCardLayout({
         <div style={{ ...theme.titleLarge }}>{title}</div>
         {/* Only the player and the buttons keep their taps; anywhere else on the sheet closes it. */}
         <div onClick={stop} style={{ display: "flex", justifyContent: "center" }}>
-          {videoAddress(url) ? (
-            <LumoraYoutubePlayer key={url} url={videoAddress(url)} width={width - 24} />
-          ) : mediaAddress(photoUrl) ? (
-            <img
-              data-testid="video-card-picture"
-              src={mediaAddress(photoUrl)}
-              alt=""
-              style={{ width: width - 24, aspectRatio: "16 / 9", objectFit: "cover", display: "block" }}
-            />
-          ) : null}
+          <CardMedia url={url} photoUrl={photoUrl} width={width - 24} />
         </div>
         <div style={{ ...theme.bodyMedium, whiteSpace: "pre-wrap" }}>{notes}</div>
         <div onClick={stop}>

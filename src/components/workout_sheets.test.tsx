@@ -143,6 +143,27 @@ describe("the set-logging sheet", () => {
     expect(logged()).toHaveLength(1);
   });
 
+  it.each([["62,5"], ["62.5"], ["62kg"], ["-5"]])(
+    "refuses a weight of %j at its field, logs nothing and logs the corrected set",
+    async (kg) => {
+      const onClose = vi.fn();
+      render(<ActionExerciseWidget exerciseRef={exercise()} restTime={0} onClose={onClose} />);
+      typeAndAdd("10", kg);
+      expect(logged()).toEqual([]);
+      expect(onClose).not.toHaveBeenCalled();
+      const field = screen.getByLabelText("Kg");
+      expect(field.getAttribute("aria-invalid")).toBe("true");
+      expect(screen.getByText("Solo numeri interi")).toBeTruthy();
+      // The text stays as typed, the focus goes to it.
+      expect((field as HTMLInputElement).value).toBe(kg);
+      await advance(0);
+      expect(document.activeElement).toBe(field);
+      typeAndAdd("10", "62");
+      expect(logged()).toEqual([{ kg: 62, reps: 10, ExerciseReference: exercise() }]);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("closes right after the add when there is no rest", () => {
     const onClose = vi.fn();
     render(<ActionExerciseWidget exerciseRef={exercise()} restTime={0} onClose={onClose} />);

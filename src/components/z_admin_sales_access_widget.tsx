@@ -20,8 +20,8 @@ import { unfocusOnOutsideTap } from "../lumora/lumora_util";
 import { LmButtonWidget } from "../lumora/lumora_widgets";
 import { showAlertDialog } from "../lumora/ui_helpers";
 import { CoachSpinner } from "../admin_panel/coach_page_frame";
+import { wholeNumberError, wholeNumberFieldProps, focusRefused } from "../lumora/whole_number";
 import {
-  digitsOnly,
   kPaymentMethods,
   kRates,
   parseSalesCode,
@@ -101,29 +101,42 @@ export function ZAdminSalesAccessWidget({
     label: string,
     controller: TextEditingController,
     focus: FocusNode,
+    /** A whole number of at most `digits` characters; the error shows under the field. */
     opts: { digits?: number; lines?: boolean } = {},
-  ) => (
-    <TextField
-      label={label}
-      value={controller.text}
-      inputRef={focus.attach}
-      onChange={(e) => {
-        controller.text =
-          opts.digits !== undefined ? digitsOnly(e.target.value, opts.digits) : e.target.value;
-        rebuild();
-      }}
-      multiline={opts.lines}
-      minRows={opts.lines ? 2 : undefined}
-      maxRows={opts.lines ? 5 : undefined}
-      fullWidth
-      size="small"
-      slotProps={{
-        htmlInput:
-          opts.digits !== undefined ? { inputMode: "numeric", "aria-label": label } : { "aria-label": label },
-      }}
-    />
-  );
+  ) => {
+    const whole = opts.digits !== undefined ? wholeNumberFieldProps(controller.text) : undefined;
+    return (
+      <TextField
+        label={label}
+        value={controller.text}
+        inputRef={focus.attach}
+        onChange={(e) => {
+          controller.text = e.target.value;
+          rebuild();
+        }}
+        multiline={opts.lines}
+        minRows={opts.lines ? 2 : undefined}
+        maxRows={opts.lines ? 5 : undefined}
+        fullWidth
+        size="small"
+        error={whole?.error}
+        helperText={whole?.helperText}
+        slotProps={{
+          htmlInput: whole
+            ? {
+                inputMode: whole.inputMode,
+                maxLength: Number.isFinite(opts.digits) ? opts.digits : undefined,
+                "aria-label": label,
+              }
+            : { "aria-label": label },
+        }}
+      />
+    );
+  };
   const update = async () => {
+    // A sum or a code that is no whole number is refused at its field; nothing is checked or saved.
+    if (wholeNumberError(model.sumTextController!.text)) return focusRefused(model.sumFocusNode);
+    if (wholeNumberError(model.codeTextController!.text)) return focusRefused(model.codeFocusNode);
     const codeText = model.codeTextController!.text;
     const code = parseSalesCode(codeText);
     if (code !== undefined) {
@@ -190,13 +203,15 @@ export function ZAdminSalesAccessWidget({
     />
   );
   const button = (text: string, onPressed: () => unknown, filled: boolean) => (
-    <div style={{ flex: 1 }}>
+    <div style={{ flex: 1, minWidth: 0, display: "flex" }}>
       <LmButtonWidget
         text={text}
         onPressed={onPressed}
         options={{
+          // As wide as its half of the row (the button stops at 100 %), its label inside it.
+          width: 2000,
           height: 44,
-          padding: 0,
+          padding: "0 12px",
           color: filled ? theme.primary : "#fff",
           textStyle: { ...theme.titleSmall, color: filled ? "#fff" : theme.primaryText },
           elevation: filled ? 2 : 0,

@@ -4,13 +4,14 @@
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import type { FocusNode, TextEditingController } from "../lumora/lumora_model.ts";
+import { wholeNumberFieldProps } from "../lumora/whole_number.ts";
 
 export interface ControllerTextFieldProps {
   label: string;
   controller: TextEditingController;
   focusNode?: FocusNode;
-  /** Drops every typed or pasted character that is not a digit. */
-  digitsOnly?: boolean;
+  /** Takes a whole number: the number keyboard, and an error under the field while it holds no such number. */
+  wholeNumber?: boolean;
   /** Grows to as many lines as its text has. */
   multiline?: boolean;
   autoFocus?: boolean;
@@ -20,7 +21,7 @@ export function ControllerTextField({
   label,
   controller,
   focusNode,
-  digitsOnly = false,
+  wholeNumber = false,
   multiline = false,
   autoFocus = false,
 }: ControllerTextFieldProps) {
@@ -29,6 +30,9 @@ export function ControllerTextField({
     setText(controller.text);
     return controller.addListener(() => setText(controller.text));
   }, [controller]);
+  const { inputMode, ...shown } = wholeNumber
+    ? wholeNumberFieldProps(text)
+    : { inputMode: undefined, error: false, helperText: undefined };
   return (
     <TextField
       label={label}
@@ -38,9 +42,11 @@ export function ControllerTextField({
       value={text}
       inputRef={focusNode?.attach}
       onChange={(e) => {
-        controller.text = digitsOnly ? e.target.value.replace(/[^0-9]/g, "") : e.target.value;
+        controller.text = e.target.value;
         setText(controller.text);
       }}
+      {...shown}
+      slotProps={{ htmlInput: { inputMode } }}
       size="small"
     />
   );

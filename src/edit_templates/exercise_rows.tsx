@@ -6,9 +6,9 @@ import { showVideoCardExercise } from "../components/video_card_exercise_widget"
 import { useLumoraTheme } from "../lumora/lumora_theme";
 import type { ExerciseChip, ProgrammeExercise } from "./programme_days";
 
-/** The exercise's video card, with "-" as its notes; resolves when it closes. */
+/** The exercise's video card, with "-" as its notes and its picture; resolves when it closes. */
 export const openExerciseVideos = (e: ProgrammeExercise) =>
-  showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, "-");
+  showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, "-", e.photoUrl);
 
 /** The picture of an exercise; a tap opens its videos. A picture that does not load leaves the box empty. */
 export function ExercisePicture({

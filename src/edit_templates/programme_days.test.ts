@@ -19,22 +19,23 @@ const workout = doc(getFirestore(), "Workout_Template/w");
 
 describe("the day number and the position", () => {
   it.each([
-    ["3", 3],
-    ["-1", -1],
-    ["+4", 4],
-    [" 7 ", 7],
-    ["0", 0],
-    ["12abc", undefined],
-    ["2.5", undefined],
-    ["0x10", undefined],
-    ["1e3", undefined],
-    ["tre", undefined],
-    ["", undefined],
-    [" ", undefined],
-    ["9007199254740993", undefined],
-  ])("%j parses to %j", (text, n) => {
-    expect(parseDayNumber(text)).toBe(n);
-    expect(positionData(text)).toEqual(n === undefined ? {} : { index_exrc: n });
+    ["3", 3, 3],
+    ["-1", undefined, -1],
+    ["+4", undefined, undefined],
+    [" 7 ", 7, 7],
+    ["0", 0, 0],
+    ["12abc", undefined, undefined],
+    ["2.5", undefined, undefined],
+    ["0x10", undefined, undefined],
+    ["1e3", undefined, undefined],
+    ["tre", undefined, undefined],
+    ["", undefined, undefined],
+    [" ", undefined, undefined],
+    ["9007199254740993", undefined, undefined],
+  ])("%j is day %j and position %j", (text, day, position) => {
+    // A position may lie below 0 (the arrows take it there); a day number may not.
+    expect(parseDayNumber(text)).toBe(day);
+    expect(positionData(text)).toEqual(position === undefined ? {} : { index_exrc: position });
   });
 });
 

@@ -12,7 +12,7 @@ import {
   createUserDayAssignedRecordData,
 } from "../backend/schema/user_day_assigned_record";
 import type { FieldMap } from "../backend/schema/util/firestore_util";
-import { parseIntText } from "../lumora/lumora_util";
+import { parseWholeNumber } from "../lumora/whole_number";
 
 /** A day of either collection: both store the same keys. */
 export type ProgrammeDay = DayTemplateRecord | UserDayAssignedRecord;
@@ -66,7 +66,7 @@ export function positionOf(kind: ProgrammeKind, exercise: ProgrammeExercise): nu
 }
 
 /** The day number as typed, or undefined when it is not a whole number (the day is then refused). */
-export const parseDayNumber = (text: string): number | undefined => parseIntText(text);
+export const parseDayNumber = (text: string): number | undefined => parseWholeNumber(text);
 
 export interface DayForm {
   name: string;
@@ -98,7 +98,7 @@ export function dayEditData(
 ): FieldMap {
   return kind.createDayData({
     dayName: texts.name,
-    index: parseIntText(texts.number),
+    index: parseWholeNumber(texts.number),
     instructions: texts.instructions,
   });
 }
@@ -159,9 +159,9 @@ export async function moveExercise(
   await updateDoc(exerciseRef, { [kind.indexKey]: increment(step) });
 }
 
-/** The position sheet's write: the typed number, or nothing when it does not parse. */
+/** The position sheet's write: the typed number, or nothing when the field holds none. */
 export function positionData(text: string): FieldMap {
-  const n = parseIntText(text);
+  const n = parseWholeNumber(text, { signed: true });
   return n === undefined ? {} : { index_exrc: n };
 }
 

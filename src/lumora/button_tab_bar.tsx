@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { AnimationController } from "./lumora_animations.tsx";
 import { lerpColor } from "./lumora_color.ts";
 import { insetsToCss, insetsVertical, type EdgeInsets } from "./lumora_insets.ts";
 import type { TextStyle } from "./lumora_theme.ts";
+import { InkButton } from "./ink.tsx";
 
 type Listener = () => void;
 
@@ -84,12 +84,17 @@ export interface LumoraButtonTabBarProps {
   buttonMargin?: EdgeInsets;
   padding?: EdgeInsets;
   elevation?: number;
+  /**
+   * Each tab at least as wide as its label on one line, the row scrolling sideways where the bar is
+   * narrower than its labels (instead of tabs of equal width that clip or wrap them).
+   */
+  scrollable?: boolean;
 }
 
 const BLEND_MS = 200;
 
 export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
-  const { controller, tabs, useToggleButtonStyle = false } = props;
+  const { controller, tabs, useToggleButtonStyle = false, scrollable = false } = props;
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   // Starts at 1 so the first tab shows fully selected without animating.
   const anim = useMemo(() => {
@@ -154,13 +159,13 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
       <div
         key={i}
         style={{
-          flex: "1 1 0",
+          flex: scrollable ? "1 0 auto" : "1 1 0",
           minWidth: 0,
           display: "flex",
           padding: useToggleButtonStyle ? 0 : insetsToCss(props.buttonMargin),
         }}
       >
-        <ButtonBase
+        <InkButton
           role="tab"
           aria-selected={i === current.current}
           data-blend={w.toFixed(3)}
@@ -168,7 +173,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
             controller.animateTo(i);
             props.onTap?.(i);
           }}
-          sx={{
+          style={{
             flex: 1,
             minWidth: 10,
             minHeight: 10,
@@ -182,8 +187,10 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
             padding: insetsToCss(props.labelPadding),
           }}
         >
-          <span style={{ ...style, textAlign: "center" }}>{label}</span>
-        </ButtonBase>
+          <span style={{ ...style, textAlign: "center", whiteSpace: scrollable ? "nowrap" : undefined }}>
+            {label}
+          </span>
+        </InkButton>
       </div>
     );
   });
@@ -204,6 +211,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
                 overflow: "hidden",
               }
             : {}),
+          ...(scrollable ? { overflowX: "auto", overflowY: "hidden" } : {}),
         }}
       >
         {row}

@@ -100,6 +100,18 @@ describe("LumoraVideoPlayer", () => {
     expect([box.style.width, box.style.height, box.style.aspectRatio]).toEqual([width, height, aspectRatio]);
   });
 
+
+  it("with fill takes its parent's whole box and covers it; a poster only when it is an address", () => {
+    render(player("http://127.0.0.1/a.webm", { height: 100, fill: true, poster: "http://127.0.0.1/p.png" }));
+    const box = screen.getByTestId("lumora-video");
+    expect([box.style.width, box.style.height, box.style.aspectRatio]).toEqual(["100%", "100%", ""]);
+    expect(videos()[0].style.objectFit).toBe("cover");
+    expect(videos()[0].getAttribute("poster")).toBe("http://127.0.0.1/p.png");
+    cleanup();
+    render(player("http://127.0.0.1/a.webm", { poster: "-" }));
+    expect(videos()[0].hasAttribute("poster")).toBe(false);
+    expect(videos()[0].style.objectFit).toBe("");
+  });
   it("shows the error text and logs the description once", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     render(player("http://127.0.0.1/missing.webm"));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { usePageCovered } from "./nav/page_visibility.ts";
 import { isFiniteSize, mediaBoxStyle, useScreenWidth } from "./lumora_media_size.ts";
@@ -28,6 +28,10 @@ export interface LumoraVideoPlayerProps {
   allowFullScreen: boolean;
   lazyLoad?: boolean;
   pauseOnNavigate?: boolean;
+  /** A picture shown until the video plays. */
+  poster?: string;
+  /** Fills its parent instead of taking a size: the video covers the box, cropped at its edges. */
+  fill?: boolean;
 }
 
 const DEFAULT_ASPECT = 16 / 9;
@@ -47,6 +51,8 @@ function NetworkVideo({
   allowFullScreen,
   lazyLoad = false,
   pauseOnNavigate = true,
+  poster,
+  fill = false,
 }: LumoraVideoPlayerProps) {
   const ref = useRef<HTMLVideoElement>(null);
   const [initialized, setInitialized] = useState(false);
@@ -105,16 +111,20 @@ function NetworkVideo({
 
   const w = isFiniteSize(width) ? width : screenWidth;
   const h = isFiniteSize(height) ? height : w / aspect;
+  const box: CSSProperties = fill
+    ? { width: "100%", height: "100%", position: "relative", overflow: "hidden" }
+    : mediaBoxStyle(w, h);
   const showPlayer = lazyLoad || initialized;
   const address = mediaAddress(path);
   // No address to load: the empty box, never a request for a placeholder.
-  if (!address) return <div style={mediaBoxStyle(w, h)} data-testid="lumora-video" />;
+  if (!address) return <div style={box} data-testid="lumora-video" />;
 
   return (
-    <div style={mediaBoxStyle(w, h)} data-testid="lumora-video">
+    <div style={box} data-testid="lumora-video">
       <video
         ref={ref}
         src={address}
+        poster={mediaAddress(poster)}
         preload={lazyLoad ? "none" : "auto"}
         autoPlay={autoPlay}
         loop={looping}
@@ -126,6 +136,7 @@ function NetworkVideo({
           width: "100%",
           height: "100%",
           display: "block",
+          objectFit: fill ? "cover" : undefined,
           backgroundColor: "#000",
           visibility: showPlayer ? "visible" : "hidden",
           position: showPlayer ? "static" : "absolute",

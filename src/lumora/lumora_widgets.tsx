@@ -7,11 +7,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import { insetsToCss, type EdgeInsets } from "./lumora_insets.ts";
 import type { TextStyle } from "./lumora_theme.ts";
+import { InkButton, InkSpinner } from "./ink.tsx";
 
 export type AsyncAction = () => Promise<unknown> | unknown;
 
@@ -186,15 +184,16 @@ export function LmButtonWidget({
         maxWidth: "100%",
       }}
     >
-      <ButtonBase
+      <InkButton
         id={id}
         aria-label={ariaLabel ?? text}
         aria-busy={loading || undefined}
         onClick={onClick}
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
-        disableRipple={false}
-        sx={{
+        // With a hover fill the press highlight is fainter, so the hover colour still shows.
+        rippleOpacity={o.hoverColor !== undefined ? 0.18 : 0.3}
+        style={{
           width: "100%",
           height: "100%",
           minWidth: 0,
@@ -207,7 +206,6 @@ export function LmButtonWidget({
           boxSizing: "border-box",
           transition: "background-color 150ms, box-shadow 150ms",
           overflow: "hidden",
-          ...(o.hoverColor !== undefined ? { "& .MuiTouchRipple-root": { opacity: 0.6 } } : {}),
         }}
       >
         {loading ? (
@@ -223,13 +221,13 @@ export function LmButtonWidget({
                 justifyContent: "center",
               }}
             >
-              <CircularProgress role="progressbar" size={23} thickness={4} sx={{ color: styleColor }} />
+              <InkSpinner size={23} thickness={4} color={styleColor} />
             </span>
           </span>
         ) : (
           label
         )}
-      </ButtonBase>
+      </InkButton>
     </div>
   );
 }
@@ -262,25 +260,27 @@ export function LumoraIconButton({
   const fill = fillColor ?? "transparent";
   return (
     <div style={{ width: buttonSize, height: buttonSize, flexShrink: 0 }}>
-      <IconButton
+      <InkButton
         id={id}
         aria-label={ariaLabel}
         aria-busy={loading || undefined}
         onClick={() => void run()}
-        sx={{
+        centerRipple
+        style={{
           width: buttonSize,
           height: buttonSize,
           padding: 0,
+          flex: "0 0 auto",
+          fontSize: 24,
           borderRadius: `${borderRadius}px`,
           border: `${borderWidth}px solid ${borderColor ?? "transparent"}`,
           backgroundColor: fill,
           boxSizing: "border-box",
           color: "inherit",
-          "&:hover": { backgroundColor: fill },
         }}
       >
         {icon}
-      </IconButton>
+      </InkButton>
     </div>
   );
 }
@@ -296,8 +296,20 @@ export interface ToggleIconProps {
 /** Shows one of two icons; the owner flips `value`. */
 export function ToggleIcon({ value, onPressed, onIcon, offIcon, ariaLabel }: ToggleIconProps) {
   return (
-    <IconButton aria-label={ariaLabel} aria-pressed={value} onClick={() => onPressed()}>
+    <InkButton
+      aria-label={ariaLabel}
+      aria-pressed={value}
+      onClick={() => onPressed()}
+      centerRipple
+      style={{
+        padding: 8,
+        borderRadius: "50%",
+        flex: "0 0 auto",
+        fontSize: 24,
+        color: "rgba(0, 0, 0, 0.54)",
+      }}
+    >
       {value ? onIcon : offIcon}
-    </IconButton>
+    </InkButton>
   );
 }

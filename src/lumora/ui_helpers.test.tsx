@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./nav/app_state_notifier.ts";
 import { createRouter, type LmRouter } from "./nav/router.tsx";
+import { routedPage } from "./nav/routed_page.tsx";
 import {
   clearSnackBars,
   closeAllOverlays,
@@ -110,7 +111,12 @@ describe("sheets that the browser's back closes", () => {
   function startOnDetail() {
     window.history.replaceState(null, "", "/list");
     AppStateNotifier.resetForTests();
-    router = createRouter(AppStateNotifier.instance, [page("list"), page("detail")], () => <p>root</p>);
+    router = createRouter(
+      AppStateNotifier.instance,
+      [page("list"), page("detail")],
+      () => <p>root</p>,
+      routedPage,
+    );
     router.push("/detail");
     render(<UiHelpersHost />);
     return router.stack.map((e) => e.key);

@@ -3,19 +3,34 @@
 
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import type * as OverlayKit from "./ui_overlays.tsx";
+import { loadChunk } from "./chunk_loader.ts";
 
 // The components that draw snack bars, dialogs and sheets load the first time one is shown: the
-// first page of a visit rarely shows one, and they are a good part of the shell's weight.
+// first page of a visit rarely shows one, and they are a good part of the shell's weight. What is
+// asked for while they load (through an outage, too) waits and shows once they are there.
 let kit: typeof OverlayKit | undefined;
-let kitLoading: Promise<typeof OverlayKit> | undefined;
+let kitLoading: Promise<typeof OverlayKit | undefined> | undefined;
 
-/** Loads the drawing components (tests await it once, so that what they show draws at once). */
-export function loadOverlayKit(): Promise<typeof OverlayKit> {
-  kitLoading ??= import("./ui_overlays.tsx").then((m) => {
-    kit = m;
-    changed();
-    return m;
-  });
+/**
+ * Loads the drawing components (tests await it once, so that what they show draws at once). When
+ * they cannot be loaded, what waits is given up (dialogs and sheets settle as dismissed) and the next
+ * one asked for tries again.
+ */
+export function loadOverlayKit(): Promise<typeof OverlayKit | undefined> {
+  kitLoading ??= loadChunk(() => import("./ui_overlays.tsx")).then(
+    (m) => {
+      kit = m;
+      changed();
+      return m;
+    },
+    (e: unknown) => {
+      console.error("Snack bars, dialogs and sheets could not load", e);
+      kitLoading = undefined;
+      closeAllOverlays();
+      clearSnackBars();
+      return undefined;
+    },
+  );
   return kitLoading;
 }
 

@@ -11,6 +11,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogActions from "@mui/material/DialogActions";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
+import { AppMuiTheme } from "./mui_theme.tsx";
 import {
   closesOnEscape,
   kSnackBarDuration,
@@ -51,7 +52,7 @@ export function AlertDialogBody<T>({
 
 export function Overlays({ overlays, snack }: { overlays: OverlayView[]; snack: SnackView | undefined }) {
   return (
-    <>
+    <AppMuiTheme>
       {overlays.map((o) => {
         if (o.kind === "dialog") {
           return (
@@ -122,6 +123,6 @@ export function Overlays({ overlays, snack }: { overlays: OverlayView[]; snack: 
           />
         </Snackbar>
       )}
-    </>
+    </AppMuiTheme>
   );
 }

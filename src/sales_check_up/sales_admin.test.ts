@@ -4,19 +4,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { UsersRecord } from "../backend/schema/users_record";
 import { newsItemData } from "../components/add_home_news_widget";
 import { amountText, countsLine, salesRow } from "./sales_texts";
-import {
-  digitsOnly,
-  parseSalesCode,
-  salesSheetSave,
-  salesSheetStart,
-} from "../zadmin_more_user_info/sales_sheet_values";
+import { parseSalesCode, salesSheetSave, salesSheetStart } from "../zadmin_more_user_info/sales_sheet_values";
 
 const calls = vi.hoisted(() => ({ texts: [] as string[], answers: [] as (() => void)[] }));
 vi.mock("../backend/cloud_functions/cloud_functions", () => ({
-  makeCloudCall: (_name: string, data: { text: string }) => {
+  tryCloudCall: (_name: string, data: { text: string }) => {
     calls.texts.push(data.text);
     // Each answer waits until the test lets it through, so answers can come out of order.
-    return new Promise((resolve) => calls.answers.push(() => resolve({ ids: [], total: data.text.length })));
+    return new Promise((resolve) =>
+      calls.answers.push(() => resolve({ ok: true, data: { ids: [], total: data.text.length } })),
+    );
   },
 }));
 
@@ -109,12 +106,6 @@ describe("the sales-data sheet", () => {
     ["1234567", undefined],
   ])("the code %j counts as %j", (text, code) => {
     expect(parseSalesCode(text)).toBe(code);
-  });
-
-  it("keeps digits only, at most six of them, typed or pasted", () => {
-    expect(digitsOnly("12abc", 6)).toBe("12");
-    expect(digitsOnly(" 1-2 3456789", 6)).toBe("123456");
-    expect(digitsOnly("150,50")).toBe("15050");
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { queryUsersRecord } from "../backend/backend";
 import { CoachPageFrame, CoachSpinner } from "../admin_panel/coach_page_frame";
+import { SidePanelMenuButton } from "../admin_panel/coach_side_panel/coach_side_panel_widget";
 import { useEndOfScroll } from "../admin_panel/searchable_list/growing_live_list";
 import { StaffListPanel, StaffSearchField } from "../admin_panel/searchable_list/search_bar";
 import { useLive } from "../editing_for_user_pages/user_pages/use_live";
@@ -56,7 +57,10 @@ function SalesList({ model }: { model: SalesCheckUpModel }) {
             <div style={{ height: 32 }} />
           </div>
         </div>
-      ) : null}
+      ) : (
+        // The list needs a wide screen; the panel's way to the other pages stays.
+        <SidePanelMenuButton page="SalesCheckUp" />
+      )}
     </StaffListPanel>
   );
 }

@@ -55,7 +55,7 @@ export function ExerciseDayPicker({
             onTap={
               kind === "dayTemplate"
                 ? () =>
-                    void showVideoCardExercise(r.videoUrlShort, r.videoUrlLong, "-").then(() =>
+                    void showVideoCardExercise(r.videoUrlShort, r.videoUrlLong, "-", r.photoUrl).then(() =>
                       model.updatePage(),
                     )
                 : undefined

@@ -35,9 +35,6 @@ export function salesSheetStart(u: UsersRecord): SalesSheetValues {
   };
 }
 
-/** Digits only, at most `max` of them, whatever was typed or pasted. */
-export const digitsOnly = (text: string, max = Infinity): string => text.replace(/\D/g, "").slice(0, max);
-
 /** The typed code as a number, when it is one: leading zeros drop out, anything else counts as none. */
 export function parseSalesCode(text: string): number | undefined {
   return /^\d{1,6}$/.test(text) ? Number(text) : undefined;

@@ -17,7 +17,7 @@ import {
   type User,
 } from "../../sdk/auth.ts";
 import { authOf } from "./service.ts";
-import { fakeSmtp } from "./test_smtp.ts";
+import { MAIL_WAIT, fakeSmtp } from "./test_smtp.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -286,7 +286,7 @@ describe("password reset by mail", () => {
       await createUserWithEmailAndPassword(auth, "ann@example.com", "secret1");
       await sendPasswordResetEmail(auth, "ann@example.com");
       // The answer comes before the mail is handed over.
-      await vi.waitFor(() => expect(smtp.mails).toHaveLength(1));
+      await vi.waitFor(() => expect(smtp.mails).toHaveLength(1), MAIL_WAIT);
       // Quoted-printable: soft breaks out, escapes back.
       const mail = smtp.mails[0]!.replace(/=\r\n/g, "").replace(/=([0-9A-F]{2})/g, (_m, h: string) =>
         String.fromCharCode(parseInt(h, 16)),

@@ -68,11 +68,12 @@ export class AuthCore {
     return { user: publicUser(a), idToken, refreshToken: s.refreshToken, expiresIn: ID_TOKEN_SECONDS };
   }
 
-  /** Creates an account without signing it in (the console uses it). */
+  /** Creates an account without signing it in (the console uses it); `from`: the request's address. */
   async createAccount(
     rawEmail: unknown,
     rawPassword: unknown,
     profile: { displayName?: string | null; photoURL?: string | null } = {},
+    from = "",
   ): Promise<AccountRow> {
     const email = normalizeEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
@@ -80,7 +81,7 @@ export class AuthCore {
     const row: AccountRow = {
       uid: newUid(),
       email,
-      password_hash: await hashPassword(password),
+      password_hash: await hashPassword(password, from),
       display_name: profile.displayName ?? null,
       photo_url: profile.photoURL ?? null,
       created_at: this.ctx.now(),
@@ -90,11 +91,11 @@ export class AuthCore {
     return row;
   }
 
-  async signUp(email: unknown, password: unknown): Promise<SignInResult> {
-    return this.issue(await this.createAccount(email, password));
+  async signUp(email: unknown, password: unknown, from = ""): Promise<SignInResult> {
+    return this.issue(await this.createAccount(email, password, {}, from));
   }
 
-  async signIn(rawEmail: unknown, rawPassword: unknown): Promise<SignInResult> {
+  async signIn(rawEmail: unknown, rawPassword: unknown, from = ""): Promise<SignInResult> {
     const email = normalizeEmail(rawEmail);
     if (rawPassword === undefined || rawPassword === null || rawPassword === "")
       throw authErrors.missingPassword();
@@ -105,8 +106,8 @@ export class AuthCore {
     this.countAttempt(email);
     const account = this.store.accountByEmail(email);
     let ok = false;
-    if (account) ok = await verifyPassword(rawPassword, account.password_hash);
-    else await burnPasswordCheck(rawPassword);
+    if (account) ok = await verifyPassword(rawPassword, account.password_hash, from);
+    else await burnPasswordCheck(rawPassword, from);
     if (!ok || !account) throw authErrors.invalidCredential();
     this.store.clearThrottle(email);
     return this.issue(account);
@@ -213,9 +214,8 @@ export class AuthCore {
     if (!a) return null;
     const now = this.ctx.now();
     this.store.purgeExpired(now);
-    if (this.store.lastResetCodeAt(a.uid) > now - RESET_MAIL_GAP_MS) return null;
     const code = randomToken(24);
-    this.store.addResetCode(code, a.uid, now, now + RESET_CODE_MS);
+    if (!this.store.addResetCode(code, a.uid, now, now + RESET_CODE_MS, now - RESET_MAIL_GAP_MS)) return null;
     return { email, code, expiresAt: now + RESET_CODE_MS };
   }
 
@@ -224,10 +224,10 @@ export class AuthCore {
   }
 
   /** Sets a new password from a reset code; the code works once, and every older session ends. */
-  async confirmReset(code: unknown, rawPassword: unknown): Promise<void> {
+  async confirmReset(code: unknown, rawPassword: unknown, from = ""): Promise<void> {
     if (!this.resetCodeUsable(code)) throw authErrors.invalidCode();
     const password = checkNewPassword(rawPassword);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, from);
     const uid = this.store.takeResetCode(code as string, this.ctx.now());
     if (!uid) throw authErrors.invalidCode();
     const a = this.store.accountByUid(uid);

@@ -1,10 +1,31 @@
 // Limits that keep a flood of sign-ins from taking the server: bounded concurrency for password hashing,
-// and a pace per network address.
+// shared fairly between network addresses, and a pace per address.
 
-/** Runs at most `max` tasks at once; beyond `maxWaiting` queued tasks, `run` refuses with `busy()`. */
-export class Semaphore {
+interface Waiting {
+  start: () => void;
+  refuse: (e: Error) => void;
+}
+
+interface KeyState {
+  waiting: Waiting[];
+  active: number;
+  /** When the key's latest task started (0: none yet), and when it came, on one counter. */
+  turn: number;
+  joined: number;
+}
+
+/**
+ * Runs at most `max` tasks at once. Waiting tasks are taken in turn by key (a network address): next
+ * is the key whose latest task started longest ago, a key with none started first of all, so that an
+ * address that comes during a flood from others waits about one task, not the whole queue. One key's
+ * tasks go in order of arrival. With `maxWaiting` tasks waiting, the key with the most of them loses
+ * its newest to a newcomer, or the newcomer is refused with `busy()`.
+ */
+export class FairGate {
   private running = 0;
-  private waiting: (() => void)[] = [];
+  private waiting = 0;
+  private seq = 0;
+  private keys = new Map<string, KeyState>();
 
   constructor(
     private max: number,
@@ -12,19 +33,67 @@ export class Semaphore {
     private busy: () => Error,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.max) {
-      if (this.waiting.length >= this.maxWaiting) throw this.busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.running++;
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let k = this.keys.get(key);
+    if (!k) this.keys.set(key, (k = { waiting: [], active: 0, turn: 0, joined: ++this.seq }));
+    if (this.running < this.max && this.waiting === 0) {
+      this.running++;
+      this.begin(k);
+    } else {
+      this.makeRoom(key, k);
+      await new Promise<void>((start, refuse) => {
+        k.waiting.push({ start, refuse });
+        this.waiting++;
+      });
+    }
     try {
       return await task();
     } finally {
-      // The slot passes straight to the next task, so the count never dips and lets a newcomer cut in.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      k.active--;
+      this.forget(key, k);
+      this.next();
     }
+  }
+
+  private begin(k: KeyState) {
+    k.active++;
+    k.turn = ++this.seq;
+  }
+
+  private forget(key: string, k: KeyState) {
+    if (k.active === 0 && k.waiting.length === 0 && this.keys.get(key) === k) this.keys.delete(key);
+  }
+
+  /** The slot passes straight to the next task, so the count never dips and lets a newcomer cut in. */
+  private next() {
+    let best: KeyState | null = null;
+    for (const k of this.keys.values()) {
+      if (k.waiting.length === 0) continue;
+      if (!best || k.turn < best.turn || (k.turn === best.turn && k.joined < best.joined)) best = k;
+    }
+    if (!best) {
+      this.running--;
+      return;
+    }
+    const w = best.waiting.shift()!;
+    this.waiting--;
+    this.begin(best);
+    w.start();
+  }
+
+  private makeRoom(key: string, k: KeyState) {
+    if (this.waiting < this.maxWaiting) return;
+    let most: [string, KeyState] | null = null;
+    for (const e of this.keys) if (!most || e[1].waiting.length > most[1].waiting.length) most = e;
+    if (!most || most[1].waiting.length <= k.waiting.length) {
+      this.forget(key, k);
+      throw this.busy();
+    }
+    const [mostKey, m] = most;
+    const dropped = m.waiting.pop()!;
+    this.waiting--;
+    this.forget(mostKey, m);
+    dropped.refuse(this.busy());
   }
 }
 

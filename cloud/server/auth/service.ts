@@ -4,6 +4,7 @@ import { BODY_LIMITS, bearer, checkBearer, type CloudContext } from "../context.
 import { AuthCore, isAuthFailure, normalizeEmail } from "./core.ts";
 import { authErrors } from "./errors.ts";
 import { Pace } from "./limits.ts";
+import { addressKey } from "../connections.ts";
 import { registerAdminRoutes } from "./admin.ts";
 import { resetDonePage, resetFormPage, resetInvalidPage, resetPageHeaders } from "./reset_page.ts";
 
@@ -88,12 +89,12 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
       maxWaitMs: (ctx.settings.signInBurst * 1000) / ctx.settings.signInPerSecond,
     },
     // Real time, not the cloud's clock: this is about how fast requests come in.
-    Date.now,
+    () => ctx.paceNow(),
     () => authErrors.busy(),
   );
   const paceHook = async (req: FastifyRequest, reply: FastifyReply) => {
     try {
-      await pace.take(req.ip);
+      await pace.take(addressKey(req.ip));
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
       reply.header("connection", "close");
@@ -104,10 +105,10 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
   const paced = { ...small, onRequest: paceHook };
 
   app.post("/v1/auth/signUp", paced, (req, reply) =>
-    answer(reply, () => core.signUp(body(req).email, body(req).password)),
+    answer(reply, () => core.signUp(body(req).email, body(req).password, addressKey(req.ip))),
   );
   app.post("/v1/auth/signIn", paced, (req, reply) =>
-    answer(reply, () => core.signIn(body(req).email, body(req).password)),
+    answer(reply, () => core.signIn(body(req).email, body(req).password, addressKey(req.ip))),
   );
   app.post("/v1/auth/token", small, (req, reply) =>
     answer(reply, () => core.refresh(body(req).refreshToken)),
@@ -161,7 +162,7 @@ export async function registerAuth(ctx: CloudContext): Promise<void> {
       if (b.confirm !== undefined && b.confirm !== b.password)
         return resetFormPage(code, "The two passwords are not the same.");
       try {
-        await core.confirmReset(code, b.password);
+        await core.confirmReset(code, b.password, addressKey(req.ip));
         return resetDonePage();
       } catch (e) {
         if (!isAuthFailure(e)) throw e;

@@ -185,10 +185,20 @@ export class AuthStore {
     this.db.prepare("DELETE FROM auth_throttle WHERE email = ?").run(email);
   }
 
-  addResetCode(code: string, uid: string, now: number, expiresAt: number): void {
-    this.db
-      .prepare("INSERT INTO auth_reset_codes (code_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)")
-      .run(sha256(code), uid, now, expiresAt);
+  /**
+   * Stores a reset code unless the account has one made after `since`, in one statement, so that
+   * requests however close together make one code; false when one was made.
+   */
+  addResetCode(code: string, uid: string, now: number, expiresAt: number, since: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `INSERT INTO auth_reset_codes (code_hash, uid, created_at, expires_at)
+           SELECT ?, ?, ?, ? WHERE NOT EXISTS
+             (SELECT 1 FROM auth_reset_codes WHERE uid = ? AND created_at > ?)`,
+        )
+        .run(sha256(code), uid, now, expiresAt, uid, since).changes === 1
+    );
   }
 
   /** Marks the code used and returns its account, when it exists, is unused and has not expired. */
@@ -206,16 +216,6 @@ export class AuthStore {
     return !!this.db
       .prepare("SELECT 1 FROM auth_reset_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?")
       .get(sha256(code), now);
-  }
-
-  /** When the account's latest reset code was made; 0 when it has none. */
-  lastResetCodeAt(uid: string): number {
-    const r = this.db
-      .prepare("SELECT MAX(created_at) AS at FROM auth_reset_codes WHERE uid = ?")
-      .get(uid) as {
-      at: number | null;
-    };
-    return r.at ?? 0;
   }
 
   /** Drops reset codes and outbox mails that have run out. */

@@ -1,6 +1,12 @@
 import net from "node:net";
 
 /**
+ * How long a test waits for a mail: it goes out after the answer, and the first one loads the mailer
+ * and opens a connection, which on a busy machine takes longer than a waitFor's default second.
+ */
+export const MAIL_WAIT = { timeout: 15_000 };
+
+/**
  * Just enough of an SMTP server for the tests to take one mail at a time. `held`: it greets nobody
  * until `release()`, as a slow mail server would.
  */
@@ -19,6 +25,8 @@ export async function fakeSmtp(held = false): Promise<{
     connections++;
     sockets.add(sock);
     sock.on("close", () => sockets.delete(sock));
+    // A client may hang up before an answer goes out (after its QUIT, say), as on any mail server.
+    sock.on("error", () => {});
     let buf = "";
     let inData = false;
     const greet = () => sock.write("220 localhost ESMTP\r\n");

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -60,20 +60,23 @@ const indexes: IndexFile = {
   ],
 };
 
-// "people" documents are readable one by one (those marked open); each check also looks up a
-// shared flag, to show that look-ups are read once per request. A check costs some 20 µs, so that
-// a scan of thousands spans many slices however fast the machine.
+// "people" documents are readable one by one (those marked open), and a query of them only when it
+// asks for open ones; each check also looks up a shared flag, to show that look-ups are read once per
+// request.
 const checked: string[] = [];
 const rules: RulesModule = {
   allowDocument(req) {
     if (req.path.startsWith("people/")) {
       checked.push(req.path);
-      for (const end = performance.now() + 0.02; performance.now() < end;);
       return req.get("flags/people")?.on === true && req.before?.open === true;
     }
     return true;
   },
-  allowQuery: (req) => (req.collection === "people" ? "each" : "all"),
+  allowQuery: (req) => {
+    if (req.collection !== "people") return "all";
+    const open = req.filters.some((f) => f.field === "open" && f.op === "==" && f.value === true);
+    return req.get("flags/people")?.on === true && open ? "all" : "none";
+  },
   allowFile: () => true,
 };
 
@@ -316,21 +319,35 @@ describe("index builds", () => {
       cloud.ctx.db
         .prepare(`SELECT ready FROM fs_index_defs WHERE spec LIKE '["bulk",false,[[["v"]%'`)
         .get() as { ready: number } | undefined;
-    const pending = getDocs(query(collection(a, "bulk"), orderBy("v"), limit(3)));
-    let readyWhenAnswered: number | undefined;
-    // Another client's read and write are answered while the index is still being filled.
-    const other = getDoc(doc(b, "bulk/d1")).then(async (s) => {
-      readyWhenAnswered = def()?.ready;
+    // The build's slices make no headway until the other client has been served: however fast or
+    // slow the machine, that client's requests come while the index is still being filled.
+    const store = documentEngine(cloud.ctx).store as unknown as {
+      fill(def: unknown, from: number, budgetMs: number): number | null;
+    };
+    const fill = store.fill;
+    let held = true;
+    store.fill = function (this: unknown, d, from, budgetMs) {
+      return held ? from : fill.call(this, d, from, budgetMs);
+    };
+    try {
+      const pending = getDocs(query(collection(a, "bulk"), orderBy("v"), limit(3)));
+      await vi.waitFor(() => expect(def()).toEqual({ ready: 0 }), { timeout: 10_000, interval: 5 });
+      // Another client's read and write are answered while the index is being filled.
+      const got = await getDoc(doc(b, "bulk/d1"));
       await setDoc(doc(b, "bulk/early"), { v: -1 });
-      return s;
-    });
-    const [res, got] = await Promise.all([pending, other]);
-    expect(got.get("v")).toBe(7919);
-    expect(readyWhenAnswered).toBe(0);
-    expect(def()?.ready).toBe(1);
-    const one = Array.from({ length: 40_000 }, (_, i) => i).find((i) => (i * 7919) % 40_000 === 1);
-    expect(res.docs.map((d) => d.id)).toEqual(["early", "d0", `d${one}`]);
-    expect((await getCountFromServer(query(collection(a, "bulk"), orderBy("v")))).data().count).toBe(40_001);
+      expect(got.get("v")).toBe(7919);
+      expect(def()).toEqual({ ready: 0 });
+      held = false;
+      const res = await pending;
+      expect(def()).toEqual({ ready: 1 });
+      const one = Array.from({ length: 40_000 }, (_, i) => i).find((i) => (i * 7919) % 40_000 === 1);
+      expect(res.docs.map((d) => d.id)).toEqual(["early", "d0", `d${one}`]);
+      expect((await getCountFromServer(query(collection(a, "bulk"), orderBy("v")))).data().count).toBe(
+        40_001,
+      );
+    } finally {
+      store.fill = fill;
+    }
   });
 
   it("refuse an undeclared composite shape with failed-precondition naming the index, and build nothing", async () => {
@@ -402,8 +419,8 @@ describe("index builds", () => {
   });
 });
 
-describe("queries checked document by document", () => {
-  it("return only readable documents, read the rules' look-ups once, and let others in between slices", async () => {
+describe("queries judged by their shape", () => {
+  it("are refused whole when they could return an unreadable document, without reading one", async () => {
     cloud.ctx.docs.set("flags/people", { on: true });
     seed(5_000, (i) => ({ path: `people/p${String(i).padStart(4, "0")}`, data: { open: i % 100 === 7, i } }));
     const store = documentEngine(cloud.ctx).store;
@@ -413,25 +430,45 @@ describe("queries checked document by document", () => {
       if (p === "flags/people") flagReads++;
       return get(p);
     };
-    const a = client("each-a");
-    const b = client("each-b");
-    try {
-      const first16 = await getDocs(query(collection(a, "people"), limit(16)));
-      expect(first16.docs.map((d) => d.id)).toEqual(
-        Array.from({ length: 16 }, (_, k) => `p${String(k * 100 + 7).padStart(4, "0")}`),
+    const a = client("shape-a");
+    const people = collection(a, "people");
+    const open = query(people, where("open", "==", true));
+    const code = (p: Promise<unknown>) =>
+      p.then(
+        () => "ok",
+        (e: FirestoreError) => e.code,
       );
+    const listened = (q: Query) =>
+      new Promise<string>((resolve) => {
+        const stop = onSnapshot(
+          q,
+          (s) => {
+            stop();
+            resolve(`${s.size} documents`);
+          },
+          (e) => resolve(e.code),
+        );
+      });
+    try {
       checked.length = 0;
       flagReads = 0;
-      const all = getDocs(query(collection(a, "people")));
-      while (!checked.length) await new Promise((r) => setImmediate(r));
-      const other = await getDoc(doc(b, "people/p0007"));
-      const during = checked.lastIndexOf("people/p0007");
-      expect(other.get("i")).toBe(7);
-      expect((await all).size).toBe(50);
-      // The other client's check came while the scan still had documents to check.
-      expect(checked.slice(during + 1).some((p) => p !== "people/p0007")).toBe(true);
-      expect(flagReads).toBe(2);
-      expect((await getCountFromServer(query(collection(a, "people")))).data().count).toBe(50);
+      const table: [string, Promise<unknown>, unknown][] = [
+        ["every person", code(getDocs(people)), "permission-denied"],
+        ["the first 16", code(getDocs(query(people, limit(16)))), "permission-denied"],
+        ["every person, counted", code(getCountFromServer(people)), "permission-denied"],
+        ["every person, live", listened(people), "permission-denied"],
+        ["those closed", code(getDocs(query(people, where("open", "==", false)))), "permission-denied"],
+        ["the open ones", getDocs(open).then((s) => s.size), 50],
+        ["the open ones, counted", getCountFromServer(open).then((s) => s.data().count), 50],
+        ["the open ones, live", listened(open), "50 documents"],
+      ];
+      for (const [what, pending, expected] of table)
+        expect({ what, got: await pending }).toEqual({ what, got: expected });
+      // No document was checked one by one; the flag was read once per request.
+      expect(checked).toEqual([]);
+      expect(flagReads).toBe(table.length);
+      const first = await getDocs(query(open, limit(3)));
+      expect(first.docs.map((d) => d.id)).toEqual(["p0007", "p0107", "p0207"]);
     } finally {
       store.get = get;
     }

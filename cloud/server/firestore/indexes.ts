@@ -1,9 +1,10 @@
 // Index shapes and their keys. Every query with filters or an order runs on an index whose key is
 // [collection path] + one value per index field + document path, so that equality, order, limit and
 // cursor all become one range scan: the equality fields come first, in any order, then the order
-// fields. Composite shapes are declared in an index file; shapes of one field are made on first use.
+// fields. Composite shapes are declared in an index file; shapes of one field follow the file's field
+// overrides and are made at start-up when listed, else on first use.
 import type { WireFields, WireQuery, WireValue } from "../../protocol.ts";
-import type { IndexFile } from "../types.ts";
+import type { FieldIndexConfig, IndexFile, SingleFieldIndex } from "../types.ts";
 import { fieldPathText } from "../../protocol.ts";
 import { KeyWriter, encodeValue, getField } from "./values.ts";
 
@@ -263,7 +264,7 @@ function splitFieldText(text: string): string[] {
   return segs;
 }
 
-/** The declared index shapes; throws with the problem when the file is malformed. */
+/** The declared composite index shapes; throws with the problem when the file is malformed. */
 export function declaredShapes(file: IndexFile): IndexShape[] {
   if (!file || !Array.isArray(file.indexes)) throw new Error('the index file has no "indexes" list');
   return file.indexes.map((ix, n) => {
@@ -274,18 +275,169 @@ export function declaredShapes(file: IndexFile): IndexShape[] {
       .filter((f) => f.fieldPath !== "__name__")
       .map((f): IndexField => {
         const field = splitFieldText(String(f.fieldPath ?? ""));
-        if (field.some((s) => s === "")) throw bad(`malformed fieldPath "${String(f.fieldPath)}"`);
-        if ("arrayConfig" in f) {
-          if (f.arrayConfig !== "CONTAINS") throw bad(`unknown arrayConfig "${String(f.arrayConfig)}"`);
-          return { field, dir: "asc", contains: true };
-        }
-        if (f.order !== "ASCENDING" && f.order !== "DESCENDING")
-          throw bad(`unknown order "${String(f.order)}"`);
-        return { field, dir: f.order === "ASCENDING" ? "asc" : "desc", contains: false };
+        if (field.length === 0 || field.some((s) => s === ""))
+          throw bad(`malformed fieldPath "${String(f.fieldPath)}"`);
+        return { field, ...fieldKind(f, bad) };
       });
     if (fields.filter((f) => f.contains).length > 1) throw bad("more than one arrayConfig field");
     return { cid: ix.collectionGroup, group: ix.queryScope === "COLLECTION_GROUP", fields };
   });
+}
+
+function fieldKind(
+  f: { order?: unknown; arrayConfig?: unknown },
+  bad: (why: string) => Error,
+): { dir: "asc" | "desc"; contains: boolean } {
+  if ("arrayConfig" in f) {
+    if (f.arrayConfig !== "CONTAINS") throw bad(`unknown arrayConfig "${String(f.arrayConfig)}"`);
+    return { dir: "asc", contains: true };
+  }
+  if (f.order !== "ASCENDING" && f.order !== "DESCENDING") throw bad(`unknown order "${String(f.order)}"`);
+  return { dir: f.order === "ASCENDING" ? "asc" : "desc", contains: false };
+}
+
+// ---- single-field indexes ----
+
+/** What one single-field index answers: an order of the field, or its list elements. */
+type FieldKind = "asc" | "desc" | "contains";
+
+/** A single-field index of one field in one scope. */
+interface FieldIndex {
+  group: boolean;
+  kind: FieldKind;
+}
+
+/** The fields that have an override, with exactly the single-field indexes it lists. */
+export type FieldOverrides = Map<string, FieldIndex[]>;
+
+const fieldKey = (cid: string, field: readonly string[]) => `${cid}\u0000${fieldPathText(field)}`;
+
+function scopeOf(queryScope: unknown, bad: (why: string) => Error): boolean {
+  if (queryScope === undefined || queryScope === "COLLECTION") return false;
+  if (queryScope === "COLLECTION_GROUP") return true;
+  throw bad(`unknown queryScope "${String(queryScope)}"`);
+}
+
+/** The collection id and field path of an override or a listed index, checked. */
+function fieldOf(
+  cid: unknown,
+  fieldPath: unknown,
+  bad: (why: string) => Error,
+): { cid: string; field: string[] } {
+  if (typeof cid !== "string" || cid === "") throw bad("no collectionGroup");
+  const field = splitFieldText(String(fieldPath ?? ""));
+  if (field.length === 0 || field.some((s) => s === ""))
+    throw bad(`malformed fieldPath "${String(fieldPath)}"`);
+  return { cid, field };
+}
+
+/** One single-field index config of a field as a shape, checked. */
+function fieldShape(
+  { cid, field }: { cid: string; field: string[] },
+  c: FieldIndexConfig,
+  bad: (why: string) => Error,
+): IndexShape {
+  if (typeof c !== "object" || c === null) throw bad("an index config must be an object");
+  return { cid, group: scopeOf(c.queryScope, bad), fields: [{ field, ...fieldKind(c, bad) }] };
+}
+
+const kindOf = (f: IndexField): FieldKind => (f.contains ? "contains" : f.dir);
+
+/** The field overrides of an index file; throws with the problem when they are malformed. */
+export function fieldOverrides(file: IndexFile): { overrides: FieldOverrides; shapes: IndexShape[] } {
+  const overrides: FieldOverrides = new Map();
+  const shapes: IndexShape[] = [];
+  const list = file.fieldOverrides ?? [];
+  if (!Array.isArray(list)) throw new Error('the index file\'s "fieldOverrides" is not a list');
+  list.forEach((o, n) => {
+    const bad = (why: string) => new Error(`field override ${n} of the index file: ${why}`);
+    if (typeof o !== "object" || o === null) throw bad("an override must be an object");
+    // An override of the time-to-live only keeps the field's automatic indexes.
+    if (o.indexes === undefined) return;
+    if (!Array.isArray(o.indexes)) throw bad('"indexes" is not a list');
+    const of = fieldOf(o.collectionGroup, o.fieldPath, bad);
+    const own = o.indexes.map((c) => fieldShape(of, c, bad));
+    const key = fieldKey(of.cid, of.field);
+    if (overrides.has(key)) throw bad(`"${o.fieldPath}" of ${o.collectionGroup} has an override already`);
+    overrides.set(
+      key,
+      own.map((s) => ({ group: s.group, kind: kindOf(s.fields[0]!) })),
+    );
+    shapes.push(...own);
+  });
+  return { overrides, shapes };
+}
+
+/** The listed single-field indexes as shapes; throws naming an entry the overrides leave without an index. */
+export function listedFieldShapes(list: SingleFieldIndex[], overrides: FieldOverrides): IndexShape[] {
+  return list.map((entry, n) => {
+    const bad = (why: string) => new Error(`single-field index ${n} (${JSON.stringify(entry)}): ${why}`);
+    const shape = fieldShape(fieldOf(entry?.collectionGroup, entry?.fieldPath, bad), entry, bad);
+    if (!fieldIndexed(shape.cid, shape.fields[0]!.field, shape.group, kindOf(shape.fields[0]!), overrides))
+      throw bad("the index file gives the field no such index");
+    return shape;
+  });
+}
+
+function fieldIndexed(
+  cid: string,
+  field: readonly string[],
+  group: boolean,
+  kind: FieldKind,
+  overrides: FieldOverrides,
+): boolean {
+  const own = overrides.get(fieldKey(cid, field));
+  // Without an override a field has its automatic indexes in collection scope, none for a group.
+  if (!own) return !group;
+  return own.some((ix) => ix.group === group && ix.kind === kind);
+}
+
+/** The single-field indexes a shape of one field runs on (an equality runs on either order). */
+function kindsNeeded(s: IndexShape, equalities: number): FieldKind[][] {
+  return s.fields.map((f, i) => (f.contains ? ["contains"] : i < equalities ? ["asc", "desc"] : [f.dir]));
+}
+
+/**
+ * Why the overrides give a query of at most one field no index to run on, with the override to
+ * declare; null when it has one.
+ */
+export function singleFieldProblem(q: WireQuery, overrides: FieldOverrides): string | null {
+  const s = shapeOf(q);
+  if (s.fields.length === 0) return null;
+  const field = s.fields[0]!.field;
+  const missing = kindsNeeded(s, q.filters.length).filter(
+    (kinds) => !kinds.some((k) => fieldIndexed(s.cid, field, s.group, k, overrides)),
+  );
+  if (missing.length === 0) return null;
+  const own = overrides.get(fieldKey(s.cid, field));
+  // The override to declare: what the field has now, and what the query needs.
+  const have: FieldIndex[] = own ?? [
+    { group: false, kind: "asc" },
+    { group: false, kind: "desc" },
+    { group: false, kind: "contains" },
+  ];
+  const add = missing.map((kinds) => ({ group: s.group, kind: kinds[0]! }));
+  const entry = {
+    collectionGroup: s.cid,
+    fieldPath: fieldPathText(field),
+    indexes: [...have, ...add.filter((a) => !have.some((h) => h.group === a.group && h.kind === a.kind))].map(
+      (ix) => ({
+        ...(ix.kind === "contains"
+          ? { arrayConfig: "CONTAINS" }
+          : { order: ix.kind === "asc" ? "ASCENDING" : "DESCENDING" }),
+        queryScope: ix.group ? "COLLECTION_GROUP" : "COLLECTION",
+      }),
+    ),
+  };
+  const why = own
+    ? `The index file's override of "${entry.fieldPath}" in ${s.cid} leaves out the index this query needs`
+    : `A collection-group query on "${entry.fieldPath}" of ${s.cid} needs an index of its own, which the index file does not declare`;
+  return `${why}. Declare it in the index file's fieldOverrides: ${JSON.stringify(entry)}`;
+}
+
+/** Does the index file still give a stored single-field index its place? */
+export function fieldShapeDeclared(s: IndexShape, overrides: FieldOverrides): boolean {
+  return s.fields.every((f) => fieldIndexed(s.cid, f.field, s.group, kindOf(f), overrides));
 }
 
 /** The index-file entry that would answer a query, for the refusal of an undeclared one. */
@@ -300,4 +452,19 @@ export function indexFileEntry(q: WireQuery): string {
         : { fieldPath: fieldPathText(f.field), order: f.dir === "asc" ? "ASCENDING" : "DESCENDING" },
     ),
   });
+}
+
+/**
+ * What an index file and the list of single-field indexes to have ready declare (null file: every
+ * shape is made on first use); throws with the problem when either is malformed.
+ */
+export function declarations(file: IndexFile | null, listed: SingleFieldIndex[]) {
+  const fields = file ? fieldOverrides(file) : { overrides: new Map() as FieldOverrides, shapes: [] };
+  return {
+    composites: file ? declaredShapes(file) : null,
+    fields: {
+      overrides: fields.overrides,
+      shapes: [...fields.shapes, ...listedFieldShapes(listed, fields.overrides)],
+    },
+  };
 }

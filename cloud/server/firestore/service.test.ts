@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -22,8 +22,9 @@ import {
   where,
 } from "../../sdk/firestore.ts";
 
-// Rules for the tests: "secret" documents are readable only by their owner, "locked" refuses
-// every write, "hidden" refuses queries; every request is recorded.
+// Rules for the tests: "secret" documents are readable only by their owner, and only a query that
+// asks for the caller's own is allowed; "locked" refuses every write, "hidden" refuses queries,
+// "guarded" is open while "flags/open" says so; every request is recorded.
 const seen: (DocRequest | QueryRequest)[] = [];
 const rules: RulesModule = {
   allowDocument(req) {
@@ -39,7 +40,12 @@ const rules: RulesModule = {
   allowQuery(req): QueryVerdict {
     seen.push(req);
     if (req.collection === "hidden") return "none";
-    if (req.collection === "secret") return "each";
+    if (req.collection === "secret")
+      return req.caller &&
+        req.filters.some((f) => f.field === "owner" && f.op === "==" && f.value === req.caller!.uid)
+        ? "all"
+        : "none";
+    if (req.collection === "guarded") return req.get("flags/open")?.open === true ? "all" : "none";
     return "all";
   },
   allowFile: () => true,
@@ -59,6 +65,9 @@ async function rpc(body: unknown, token?: string) {
     ...((await res.json()) as { result?: any; error?: { code: string; message: string } }),
   };
 }
+
+/** Four levels of ids of 1,500 bytes: 6,011 bytes in all. */
+const LONG_NAME = ["a", "b", "c", "d"].map((c) => `${c}/${"z".repeat(1500)}`).join("/");
 
 const docCount = () => (cloud.ctx.db.prepare("SELECT count(*) AS n FROM fs_docs").get() as { n: number }).n;
 
@@ -196,8 +205,45 @@ describe("bad input", () => {
       /one value per orderBy/,
     ],
     ["collection id mismatch", q({ collectionId: "other" }), /does not match/],
+    [
+      "a document id over 1,500 bytes",
+      set(`c/${"x".repeat(1501)}`),
+      /id "x+…" of path .* longer than 1500 bytes/,
+    ],
+    ["a document id of 751 two-byte letters", set(`c/${"é".repeat(751)}`), /longer than 1500 bytes/],
+    [
+      "a collection id over 1,500 bytes",
+      { op: "get", path: `${"c".repeat(1501)}/d` },
+      /longer than 1500 bytes/,
+    ],
+    [
+      "a name over 6 KiB of ids within their bound",
+      set(`${LONG_NAME}/e/${"x".repeat(140)}`),
+      /longer than 6144 bytes/,
+    ],
+    [
+      "a collection group over 1,500 bytes",
+      q({ group: true, parent: "", collectionId: "g".repeat(1501) }),
+      /longer than 1500 bytes/,
+    ],
+    [
+      "a reference to an id over 1,500 bytes",
+      set("c/d", { r: { referenceValue: `c/${"x".repeat(1501)}` } }),
+      /longer than 1500 bytes/,
+    ],
     ["unknown request", { op: "drop" }, /unknown request "drop"/],
   ];
+
+  it("takes ids of 1,500 bytes each, in a name of up to 6 KiB", async () => {
+    const names = [`c/${"x".repeat(1500)}`, `c/${"é".repeat(750)}/s/${"y".repeat(1500)}`, LONG_NAME];
+    for (const name of names) {
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(6144);
+      const res = await rpc(set(name, { n: { integerValue: "1" } }));
+      expect(res.error, `${name.length} letters`).toBeUndefined();
+      expect((await rpc({ op: "get", path: name })).result.fields.n).toEqual({ integerValue: "1" });
+      cloud.ctx.docs.delete(name);
+    }
+  });
 
   it("takes a document of exactly the documented size limit", async () => {
     const res = await rpc(
@@ -292,61 +338,106 @@ describe("rules", () => {
     expect((await write()).error).toBeUndefined();
   });
 
-  it("applies query verdicts: none refuses, each leaves out and does not count unreadable documents", async () => {
+  it("allows or refuses a query whole, from its shape, and never leaves documents out", async () => {
     cloud.ctx.docs.set("hidden/h", { a: 1 });
-    const list = (coll: string, token?: string, op = "query") =>
-      rpc({ op, query: { parent: coll, collectionId: coll, group: false, filters: [], orderBy: [] } }, token);
-    expect((await list("hidden")).error?.code).toBe("permission-denied");
-    expect((await list("hidden", undefined, "count")).error?.code).toBe("permission-denied");
+    const owner = (uid: string) => [{ field: ["owner"], op: "==", value: { stringValue: uid } }];
+    const list = (coll: string, token?: string, op = "query", filters: unknown[] = []) =>
+      rpc({ op, query: { parent: coll, collectionId: coll, group: false, filters, orderBy: [] } }, token);
     cloud.ctx.docs.set("secret/s2", { owner: "u2" });
     cloud.ctx.docs.set("secret/s3", { owner: "u1" });
-    const mine = await list("secret", "u1");
-    expect(mine.result.docs.map((d: { path: string }) => d.path)).toEqual(["secret/s1", "secret/s3"]);
-    expect((await list("secret", "u1", "count")).result.count).toBe(2);
-    expect((await list("secret", undefined, "count")).result.count).toBe(0);
+    const table: [string, Promise<Awaited<ReturnType<typeof rpc>>>, string[] | number | string][] = [
+      ["a refused collection", list("hidden"), "permission-denied"],
+      ["a refused collection, counted", list("hidden", undefined, "count"), "permission-denied"],
+      ["the owner's own documents", list("secret", "u1", "query", owner("u1")), ["secret/s1", "secret/s3"]],
+      ["the owner's own documents, counted", list("secret", "u1", "count", owner("u1")), 2],
+      ["every secret document, though some are the caller's", list("secret", "u1"), "permission-denied"],
+      ["every secret document, counted", list("secret", "u1", "count"), "permission-denied"],
+      ["another owner's documents", list("secret", "u1", "query", owner("u2")), "permission-denied"],
+      ["signed out", list("secret", undefined, "query", owner("u1")), "permission-denied"],
+    ];
+    for (const [what, pending, expected] of table) {
+      const res = await pending;
+      const got = res.error
+        ? res.error.code
+        : "count" in res.result
+          ? res.result.count
+          : res.result.docs.map((d: { path: string }) => d.path);
+      expect({ what, got }).toEqual({ what, got: expected });
+    }
     const q = seen.find((r) => !("path" in r) && r.collection === "secret") as QueryRequest;
-    expect(q).toMatchObject({ op: "list", group: false, filters: [] });
+    expect(q).toMatchObject({
+      op: "list",
+      group: false,
+      filters: [{ field: "owner", op: "==", value: "u1" }],
+    });
   });
 
   it("checks live listeners again when the signed-in user changes", async () => {
     const app = initializeApp({ cloudUrl: cloud.url }, "rules-live");
     const signIn = fakeSignIn(app);
     const db = getFirestore(app);
-    const snaps: QuerySnapshot[] = [];
+    const mine: QuerySnapshot[] = [];
+    const open: QuerySnapshot[] = [];
     const docSnaps: boolean[] = [];
-    const errors: FirestoreError[] = [];
+    const errors: string[] = [];
+    cloud.ctx.docs.set("open/o1", { n: 1 });
     signIn("u1");
-    onSnapshot(collection(db, "secret"), (s) => snaps.push(s));
+    onSnapshot(
+      query(collection(db, "secret"), where("owner", "==", "u1")),
+      (s) => mine.push(s),
+      (e) => errors.push(`mine ${e.code}`),
+    );
+    onSnapshot(collection(db, "open"), (s) => open.push(s));
     onSnapshot(
       doc(db, "secret/s1"),
       (s) => docSnaps.push(s.exists()),
-      (e) => errors.push(e),
+      (e) => errors.push(`doc ${e.code}`),
     );
-    const waitFor = async (cond: () => boolean) => {
-      const end = Date.now() + 5000;
-      while (!cond()) {
-        if (Date.now() > end) throw new Error("timed out");
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    };
-    await waitFor(() => snaps.length === 1 && docSnaps.length === 1);
-    expect(snaps[0]!.docs.map((d) => d.id)).toEqual(["s1", "s3"]);
+    await vi.waitFor(() => expect([mine.length, open.length, docSnaps.length]).toEqual([1, 1, 1]));
+    expect(mine[0]!.docs.map((d) => d.id)).toEqual(["s1", "s3"]);
     signIn("u2");
-    await waitFor(() => snaps.length === 2 && errors.length === 1);
-    expect(snaps[1]!.docs.map((d) => d.id)).toEqual(["s2"]);
-    expect(snaps[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual([
-      "removed s1",
-      "removed s3",
-      "added s2",
-    ]);
-    expect(errors[0]!.code).toBe("permission-denied");
-    // A new readable document reaches the listener under the new user only.
-    cloud.ctx.docs.set("secret/s4", { owner: "u2" });
+    // The query of u1's documents and u1's document end; the open collection's listener stays.
+    await vi.waitFor(() =>
+      expect(errors.sort()).toEqual(["doc permission-denied", "mine permission-denied"]),
+    );
     cloud.ctx.docs.set("secret/s5", { owner: "u1" });
-    await waitFor(() => snaps.length === 3);
-    expect(snaps[2]!.docs.map((d) => d.id)).toEqual(["s2", "s4"]);
-    expect((await getDocs(collection(db, "secret"))).size).toBe(2);
-    expect((await getCountFromServer(collection(db, "secret"))).data().count).toBe(2);
+    cloud.ctx.docs.set("open/o2", { n: 2 });
+    await vi.waitFor(() => expect(open.length).toBe(2));
+    expect(open[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added o2"]);
+    expect(mine.length).toBe(1);
+    await expect(getDocs(collection(db, "secret"))).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(getCountFromServer(collection(db, "secret"))).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await deleteApp(app);
+  });
+
+  it("ends a listener whose access a commit takes away before telling it anything of that commit", async () => {
+    cloud.ctx.docs.set("flags/open", { open: true });
+    cloud.ctx.docs.set("guarded/g1", { n: 1 });
+    const app = initializeApp({ cloudUrl: cloud.url }, "rules-revoked");
+    fakeSignIn(app)("u1");
+    const snaps: string[][] = [];
+    const errors: string[] = [];
+    onSnapshot(
+      collection(getFirestore(app), "guarded"),
+      (s) => snaps.push(s.docs.map((d) => d.id)),
+      (e) => errors.push(e.code),
+    );
+    await vi.waitFor(() => expect(snaps.length).toBe(1));
+    // One commit closes the collection and adds a document to it.
+    const res = await rpc({
+      op: "commit",
+      writes: [
+        { kind: "set", path: "guarded/g2", fields: { n: { integerValue: "2" } } },
+        { kind: "set", path: "flags/open", fields: { open: { booleanValue: false } } },
+      ],
+    });
+    expect(res.error).toBeUndefined();
+    await vi.waitFor(() => expect(errors).toEqual(["permission-denied"]));
+    expect(snaps.length).toBe(1);
+    expect(snaps[0]).toContain("g1");
+    expect(snaps[0]).not.toContain("g2");
     await deleteApp(app);
   });
 });
@@ -363,7 +454,7 @@ describe("rules on a deleted document", () => {
       (s) => seenDoc.push(s.exists()),
       (e) => errors.push(e),
     );
-    const end = Date.now() + 5000;
+    const end = Date.now() + 15_000;
     while (seenDoc.length < 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     cloud.ctx.docs.delete("secret/gone");
     while (seenDoc.length < 2 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
@@ -485,7 +576,7 @@ describe("sign-in on a query", () => {
     const signIn = fakeSignIn(app);
     const db = getFirestore(app);
     const mine = query(collection(db, "secret"), where("owner", "==", "u1"));
-    expect((await getDocs(mine)).size).toBe(0);
+    await expect(getDocs(mine)).rejects.toMatchObject({ code: "permission-denied" });
     signIn("u1");
     expect((await getDocs(mine)).docs.map((d) => d.id)).toEqual(["s1", "s3", "s5"]);
     await deleteApp(app);

@@ -3,7 +3,7 @@
 import type { WebSocket } from "ws";
 import type { CloudContext } from "../context.ts";
 import { BODY_LIMITS, callerOf, checkBearer } from "../context.ts";
-import type { Caller, DocData, DocOp, QueryVerdict } from "../types.ts";
+import type { Caller, CreatedDoc, DocData, DocOp, QueryVerdict } from "../types.ts";
 import type {
   ClientMessage,
   ClientRequest,
@@ -12,11 +12,13 @@ import type {
   WireError,
   WireQuery,
   WireQueryDoc,
+  WireWrite,
 } from "../../protocol.ts";
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
+import { httpStatusOf } from "../http_status.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
-import { type IndexDef, type IndexEntry, declaredShapes, entriesFor, queryPrefix } from "./indexes.ts";
+import { type IndexDef, type IndexEntry, declarations, entriesFor, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
   type PlannedWrite,
@@ -115,7 +117,6 @@ interface QueryListener {
   session: Session;
   query: WireQuery;
   def: IndexDef | null;
-  verdict: QueryVerdict;
   deps: string[];
   /** Results now held by the client: path → [sort key, update time]. */
   current: Map<string, [string, number]>;
@@ -127,7 +128,7 @@ interface QueryListener {
   loOpen: boolean;
 }
 
-/** Results computed once per commit for every group of the same query (when no per-document check applies). */
+/** Results computed once per commit for every group of the same query. */
 type Memo = Map<string, QueryDoc[]>;
 
 type Listener = DocListener | QueryListener;
@@ -169,7 +170,7 @@ interface ReadFrom {
   limit: number;
 }
 
-/** Reads a query's results page by page, checking each document when the rules say so. */
+/** Reads a query's results page by page. */
 class ResultReader {
   readonly out: QueryDoc[] = [];
   done = false;
@@ -178,10 +179,7 @@ class ResultReader {
   constructor(
     private engine: DocumentEngine,
     private q: WireQuery,
-    private caller: Caller | null,
-    private verdict: QueryVerdict,
     private def: IndexDef | null,
-    private reads: Reads,
     private keys: boolean,
     from?: ReadFrom,
   ) {
@@ -194,15 +192,13 @@ class ResultReader {
     const { q } = this;
     while (!this.done) {
       const left = this.limit === undefined ? Infinity : this.limit - this.out.length;
-      const size = Math.min(left, this.verdict === "each" ? 100 : 1000);
+      const size = Math.min(left, 1000);
       // A page that ends the read needs no keys, unless the caller keeps them (a listener).
-      const last = this.verdict === "all" && left <= size;
+      const last = left <= size;
       const rows = this.engine.store.page(q, this.def, size, this.after, this.keys || !last);
       if (rows.length && !last) this.after = Buffer.from(rows[rows.length - 1]!.key, "hex");
       for (const r of rows) {
-        const d = scanned(r, this.keys);
-        if (this.verdict === "each" && !this.engine.readable(d, this.caller, this.reads)) continue;
-        this.out.push(d);
+        this.out.push(scanned(r, this.keys));
         if (this.out.length === this.limit) break;
       }
       if (rows.length < size || this.out.length === this.limit) this.done = true;
@@ -220,13 +216,18 @@ export class DocumentEngine {
   private byParent = new Map<string, Set<QueryListener>>();
   /** Listeners whose access verdict rests on a document, by its path. */
   private byDep = new Map<string, Set<Listener>>();
-  private createListeners = new Set<(path: string, data: DocData, caller: Caller | null) => void>();
+  private createListeners = new Set<
+    (path: string, data: DocData, caller: Caller | null, doc: CreatedDoc) => void
+  >();
+  /** Server-side watchers of whole collections, by collection path. */
+  private watchers = new Map<string, Set<(docs: WireQueryDoc[], removed: string[]) => void>>();
   private pipeline: CommitPipeline<CommitJob, Applied>;
   private writer: WriterThread;
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
-    this.store.declare(ctx.indexes ? declaredShapes(ctx.indexes) : null);
+    const declared = declarations(ctx.indexes, ctx.singleFieldIndexes);
+    this.store.declare(declared.composites, declared.fields);
     const level = ctx.settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL";
     // With FULL, a round of commits is durable once its log is synced, off this thread.
     const log = level === "FULL" ? logSyncer(ctx.db) : null;
@@ -287,8 +288,9 @@ export class DocumentEngine {
     }
   }
 
-  private verdict(op: "list" | "count", q: WireQuery, caller: Caller | null, reads: Reads): QueryVerdict {
-    let v: QueryVerdict;
+  /** Refuses a query whose shape the rules do not allow, whole: rules never filter results. */
+  private allowQuery(op: "list" | "count", q: WireQuery, caller: Caller | null, reads: Reads): void {
+    let v: QueryVerdict = "none";
     try {
       v = this.ctx.rules.allowQuery({
         op,
@@ -300,21 +302,8 @@ export class DocumentEngine {
       });
     } catch (e) {
       console.error(`rules failed on ${op} ${q.parent || q.collectionId}:`, e);
-      v = "none";
     }
-    if (v === "none") throw denied(`${op} of ${q.group ? `group ${q.collectionId}` : q.parent}`);
-    return v;
-  }
-
-  readable(doc: WireQueryDoc | StoredDoc, caller: Caller | null, reads: Reads): boolean {
-    return this.allowDoc(
-      "get",
-      doc.path,
-      caller,
-      { path: doc.path, fields: doc.fields, createTime: 0, updateTime: 0 },
-      null,
-      reads,
-    );
+    if (v !== "all") throw denied(`${op} of ${q.group ? `group ${q.collectionId}` : q.parent}`);
   }
 
   private reads(): Reads {
@@ -492,8 +481,8 @@ export class DocumentEngine {
   }
 
   /** A query's results read at once (for listeners' refills within a commit). */
-  private resultsNow(q: WireQuery, caller: Caller | null, verdict: QueryVerdict, def: IndexDef | null) {
-    const r = new ResultReader(this, q, caller, verdict, def, this.reads(), true);
+  private resultsNow(q: WireQuery, def: IndexDef | null) {
+    const r = new ResultReader(this, q, def, true);
     r.step(Infinity);
     return r.out;
   }
@@ -505,10 +494,7 @@ export class DocumentEngine {
    */
   private async results<T>(
     q: WireQuery,
-    caller: Caller | null,
-    verdict: QueryVerdict,
     def: IndexDef | null,
-    reads: Reads,
     keys: boolean,
     then: (docs: QueryDoc[]) => T,
     opts: { forListener?: boolean; from?: () => ReadFrom | null } = {},
@@ -521,7 +507,7 @@ export class DocumentEngine {
       const seq = this.store.seq(q.collectionId);
       const start = from?.();
       if (start === null) return then([]);
-      const r = new ResultReader(this, q, caller, verdict, def, reads, keys, start);
+      const r = new ResultReader(this, q, def, keys, start);
       // After two overtaken tries the last is read at once.
       r.step(attempt < 2 ? SLICE_MS : Infinity);
       while (!r.done) {
@@ -547,19 +533,15 @@ export class DocumentEngine {
 
   async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: QueryDoc[] }> {
     const q = checkQuery(query);
-    const reads = this.reads();
-    const verdict = this.verdict("list", q, caller, reads);
+    this.allowQuery("list", q, caller, this.reads());
     const def = await this.store.prepare(q);
-    return this.results(q, caller, verdict, def, reads, false, (docs) => ({ docs }));
+    return this.results(q, def, false, (docs) => ({ docs }));
   }
 
   async count(query: unknown, caller: Caller | null): Promise<{ count: number }> {
     const q = checkQuery(query);
-    const reads = this.reads();
-    const verdict = this.verdict("count", q, caller, reads);
+    this.allowQuery("count", q, caller, this.reads());
     const def = await this.store.prepare(q);
-    if (verdict !== "all")
-      return this.results(q, caller, verdict, def, reads, false, (d) => ({ count: d.length }));
     for (let attempt = 0; ; attempt++) {
       const seq = this.store.seq(q.collectionId);
       let n = 0;
@@ -624,15 +606,12 @@ export class DocumentEngine {
     if (replaced && !from) this.unlisten(session, grows as number);
     try {
       const reads = this.reads();
-      const verdict = this.verdict("list", q, session.caller, reads);
+      this.allowQuery("list", q, session.caller, reads);
       const def = await this.store.prepare(q);
-      if (from && from.def === def && (await this.grow(session, tid, from, q, spec, verdict, reads))) return;
+      if (from && from.def === def && (await this.grow(session, tid, from, q, spec, reads))) return;
       await this.results(
         q,
-        session.caller,
-        verdict,
         def,
-        reads,
         true,
         (docs) => {
           if (session.closed) return;
@@ -649,7 +628,6 @@ export class DocumentEngine {
               session,
               query: q,
               def,
-              verdict,
               deps: [],
               current: new Map(),
               eqCount: q.filters.length,
@@ -685,7 +663,6 @@ export class DocumentEngine {
     l: QueryListener,
     q: WireQuery,
     spec: string,
-    verdict: QueryVerdict,
     reads: Reads,
   ): Promise<boolean> {
     const limit = q.limit!;
@@ -701,10 +678,7 @@ export class DocumentEngine {
     };
     return this.results(
       q,
-      session.caller,
-      verdict,
       l.def,
-      reads,
       true,
       (docs) => {
         if (session.closed || session.listeners.get([...l.tids][0]!) !== l || l.tids.size !== 1) return false;
@@ -715,7 +689,6 @@ export class DocumentEngine {
         l.tids = new Set([tid]);
         l.spec = spec;
         l.query = q;
-        l.verdict = verdict;
         for (const d of docs) l.current.set(d.path, [d.key, d.updateTime]);
         session.groups.set(spec, l);
         session.listeners.set(tid, l);
@@ -788,7 +761,7 @@ export class DocumentEngine {
           l.sent = doc.updateTime ?? null;
           session.send({ event: "doc", tid: l.tid, doc });
         } else {
-          l.verdict = this.verdict("list", l.query, session.caller, reads);
+          this.allowQuery("list", l.query, session.caller, reads);
           this.refresh(l, new Map());
         }
         this.setDeps(l, reads.paths());
@@ -800,8 +773,7 @@ export class DocumentEngine {
 
   /**
    * A document that a listener's access rests on changed: the listener is checked again and ends
-   * with "permission-denied" when it no longer holds (a query once allowed in full is never
-   * narrowed to the documents one by one: its holder may not read what it was sent).
+   * with "permission-denied" when it no longer holds.
    */
   private recheckAccess(l: Listener) {
     try {
@@ -809,12 +781,7 @@ export class DocumentEngine {
       if (l.kind === "doc") {
         if (!this.allowDoc("get", l.path, l.session.caller, this.store.get(l.path), null, reads))
           throw denied(`get of ${l.path}`);
-      } else {
-        const v = this.verdict("list", l.query, l.session.caller, reads);
-        if (l.verdict === "all" && v !== "all")
-          throw denied(`list of ${l.query.group ? `group ${l.query.collectionId}` : l.query.parent}`);
-        l.verdict = v;
-      }
+      } else this.allowQuery("list", l.query, l.session.caller, reads);
       this.setDeps(l, reads.paths());
     } catch (e) {
       this.fail(l, e);
@@ -823,10 +790,10 @@ export class DocumentEngine {
 
   /** Runs a listener's query again and sends what differs from what the client holds. */
   private refresh(l: QueryListener, memo: Memo) {
-    let docs = l.verdict === "all" ? memo.get(l.spec) : undefined;
+    let docs = memo.get(l.spec);
     if (!docs) {
-      docs = this.resultsNow(l.query, l.session.caller, l.verdict, l.def);
-      if (l.verdict === "all") memo.set(l.spec, docs);
+      docs = this.resultsNow(l.query, l.def);
+      memo.set(l.spec, docs);
     }
     const next = new Map<string, [string, number]>();
     const changed: QueryDoc[] = [];
@@ -840,32 +807,21 @@ export class DocumentEngine {
     if (changed.length || removed.length) l.session.sendText(snapshotText(l.tids, changed, removed));
   }
 
-  private queryChanged(
-    l: QueryListener,
-    hits: Hit[],
-    memo: Memo,
-    reads: (s: Session) => Reads,
-    made: Map<string, QueryDoc>,
-  ) {
+  private queryChanged(l: QueryListener, hits: Hit[], memo: Memo, made: Map<string, QueryDoc>) {
     const q = l.query;
     if (q.limit !== undefined) {
       let maxKey = "";
       for (const [k] of l.current.values()) if (k > maxKey) maxKey = k;
       const relevant = hits.some(
         (h) =>
-          l.current.has(h.c.path) ||
-          (h.key !== null && (l.current.size < q.limit! || hexOf(h.key) < maxKey)),
+          l.current.has(h.c.path) || (h.key !== null && (l.current.size < q.limit! || hexOf(h.key) < maxKey)),
       );
-      if (relevant && !(l.verdict === "all" && this.changedInPlace(l, hits, maxKey, made)))
-        this.refresh(l, memo);
+      if (relevant && !this.changedInPlace(l, hits, maxKey, made)) this.refresh(l, memo);
       return;
     }
     const docs: QueryDoc[] = [];
     const removed: string[] = [];
-    for (const { c, key: k } of hits) {
-      let key = k;
-      if (key && l.verdict === "each" && !this.readable(c.after!, l.session.caller, reads(l.session)))
-        key = null;
+    for (const { c, key } of hits) {
       if (key) {
         const hex = hexOf(key);
         const had = l.current.get(c.path);
@@ -978,6 +934,10 @@ export class DocumentEngine {
       if (!r) cache.set(s, (r = this.reads()));
       return r;
     };
+    // Access first: a listener whose verdict this commit ends is told nothing of the commit itself.
+    const recheck = new Set<Listener>();
+    for (const c of changes) for (const l of this.byDep.get(c.path) ?? []) recheck.add(l);
+    for (const l of recheck) this.recheckAccess(l);
     for (const c of changes) {
       for (const l of this.docListeners.get(c.path) ?? []) {
         try {
@@ -998,21 +958,20 @@ export class DocumentEngine {
     const made = new Map<string, QueryDoc>();
     for (const [l, hits] of this.affected(changes)) {
       try {
-        this.queryChanged(l, hits, memo, reads, made);
+        this.queryChanged(l, hits, memo, made);
       } catch (e) {
         this.fail(l, e);
       }
     }
-    const recheck = new Set<Listener>();
-    for (const c of changes) for (const l of this.byDep.get(c.path) ?? []) recheck.add(l);
-    for (const l of recheck) this.recheckAccess(l);
+    if (this.watchers.size) this.tellWatchers(changes);
     const created = changes.filter((c) => !c.before && c.after);
     if (created.length && this.createListeners.size)
       setImmediate(() => {
         for (const c of created)
           for (const fn of this.createListeners) {
             try {
-              fn(c.path, plainFields(c.after!.fields), caller);
+              const { fields, createTime, updateTime } = c.after!;
+              fn(c.path, plainFields(fields), caller, { fields, createTime, updateTime });
             } catch (e) {
               console.error(`onCreate listener failed for ${c.path}:`, e);
             }
@@ -1033,23 +992,77 @@ export class DocumentEngine {
 
   /** A slice of one collection in id order, without the rules: for server functions. */
   serverList(collectionPath: string, opts: { startAfter?: string; limit: number }) {
-    const parent = checkCollectionPath(collectionPath);
     if (!Number.isInteger(opts.limit) || opts.limit <= 0 || opts.limit > MAX_LIST_SLICE)
       throw invalid(`a slice holds 1 to ${MAX_LIST_SLICE} documents, not ${String(opts.limit)}`);
-    const q: WireQuery = {
-      parent,
-      collectionId: parentOf(parent + "/x").cid,
-      group: false,
-      filters: [],
-      orderBy: [],
-      limit: opts.limit,
-    };
+    const q: WireQuery = { ...wholeCollection(collectionPath), limit: opts.limit };
+    const parent = q.parent;
     if (opts.startAfter !== undefined) {
       const after = checkDocPath(opts.startAfter);
       if (parentOf(after).parent !== parent) throw invalid(`"${after}" is not in "${parent}"`);
       q.startAfter = { values: [], path: after };
     }
     return this.store.first(q, null, opts.limit).map((d) => ({ path: d.path, data: plainFields(d.fields) }));
+  }
+
+  /** A document as stored, without the rules. */
+  serverRead(path: string): WireDoc {
+    checkDocPath(path);
+    const d = this.store.get(path);
+    return d ? { path, fields: d.fields, ...times(d) } : { path };
+  }
+
+  /**
+   * A query's results without the rules, read in slices (once what is stored is durable: a server
+   * function may tell others what it read); `then` runs before any later commit.
+   */
+  async serverQuery<T = WireQueryDoc[]>(
+    query: unknown,
+    then: (docs: WireQueryDoc[]) => T = (docs) => docs as T,
+  ): Promise<T> {
+    const q = checkQuery(query);
+    const def = await this.store.prepare(q);
+    return this.results(q, def, false, then, { forListener: true });
+  }
+
+  /** Stores a commit of a server function at once, without the rules. */
+  serverCommit(writes: WireWrite[]): { updateTime: number | null } {
+    return this.storeNow(() => {
+      const planned = this.store.plan(writes);
+      const last = planned.find((p) => p.after)?.after;
+      return {
+        changes: this.store.apply(planned),
+        result: { updateTime: last ? times(last).updateTime : null },
+      };
+    }, null);
+  }
+
+  /** A collection's documents, then each change to it, told within the commit that makes it. */
+  async serverWatch(collectionPath: string, fn: (docs: WireQueryDoc[], removed: string[]) => void) {
+    const q = wholeCollection(collectionPath);
+    const parent = q.parent;
+    return this.serverQuery(q, (docs) => {
+      addTo(this.watchers, parent, fn);
+      return { docs, stop: () => removeFrom(this.watchers, parent, fn) };
+    });
+  }
+
+  private tellWatchers(changes: DocChange[]) {
+    const byParent = new Map<string, { docs: WireQueryDoc[]; removed: string[] }>();
+    for (const c of changes) {
+      if (!this.watchers.has(c.parent)) continue;
+      let batch = byParent.get(c.parent);
+      if (!batch) byParent.set(c.parent, (batch = { docs: [], removed: [] }));
+      if (c.after) batch.docs.push({ path: c.path, fields: c.after.fields, key: "", ...times(c.after) });
+      else if (c.before) batch.removed.push(c.path);
+    }
+    for (const [parent, { docs, removed }] of byParent)
+      for (const fn of this.watchers.get(parent) ?? []) {
+        try {
+          fn(docs, removed);
+        } catch (e) {
+          console.error(`watcher of ${parent} failed:`, e);
+        }
+      }
   }
 
   serverDelete(path: string) {
@@ -1062,7 +1075,7 @@ export class DocumentEngine {
     );
   }
 
-  onCreate(fn: (path: string, data: DocData, caller: Caller | null) => void): () => void {
+  onCreate(fn: (path: string, data: DocData, caller: Caller | null, doc: CreatedDoc) => void): () => void {
     this.createListeners.add(fn);
     return () => this.createListeners.delete(fn);
   }
@@ -1125,6 +1138,12 @@ function keysIn(def: IndexDef, c: DocChange): { before: IndexEntry[]; after: Ind
   return { before, after: c.after ? entriesFor(def, c.parent, c.path, c.after.fields) : [] };
 }
 
+/** The query of every document of one collection, in id order. */
+function wholeCollection(collectionPath: string): WireQuery {
+  const parent = checkCollectionPath(collectionPath);
+  return { parent, collectionId: parentOf(parent + "/x").cid, group: false, filters: [], orderBy: [] };
+}
+
 /** Can a listener grow into one of `q`: the same query, with a limit at least as large? */
 function grownInto(l: QueryListener, q: WireQuery, spec: string, session: Session): boolean {
   const a = l.query;
@@ -1157,15 +1176,6 @@ export function toWireError(e: unknown): WireError {
   return { code: "internal", message: "Internal error" };
 }
 
-const HTTP_STATUS: Record<string, number> = {
-  "invalid-argument": 400,
-  unauthenticated: 401,
-  "permission-denied": 403,
-  "not-found": 404,
-  "resource-exhausted": 429,
-  unavailable: 503,
-};
-
 export async function registerDocuments(ctx: CloudContext): Promise<void> {
   const engine = new DocumentEngine(ctx);
   ctx.docs = {
@@ -1176,6 +1186,10 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     set: (path, data, opts) => engine.serverSet(path, data, opts),
     delete: (path) => engine.serverDelete(path),
     list: (collectionPath, opts) => engine.serverList(collectionPath, opts),
+    read: (path) => engine.serverRead(path),
+    query: (q) => engine.serverQuery(q),
+    commit: (writes) => engine.serverCommit(writes),
+    watch: (c, fn) => engine.serverWatch(c, fn),
     onCreate: (fn) => engine.onCreate(fn),
   };
   engines.set(ctx, engine);
@@ -1192,7 +1206,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       return reply.type("application/json").send(`{"result":${resultText(result)}}`);
     } catch (e) {
       const error = toWireError(e);
-      return reply.code(HTTP_STATUS[error.code] ?? 500).send({ error });
+      return reply.code(httpStatusOf(error.code) ?? 500).send({ error });
     }
   });
 

@@ -1,13 +1,15 @@
 // What a document socket may hold: a bound on the bytes it has sent that are not handled yet, and a
 // sign-in that lasts only as long as its session and its ID token. A socket past either is closed; the
 // SDK then connects again, signs in with a fresh token or as nobody, and starts its listeners again.
+// A socket that says nothing after it opens is closed too, and one whose peer has gone (it answers
+// no ping) is dropped.
 import type { WebSocket } from "ws";
 import type { CloudContext, SessionEnd, SessionToken } from "../context.ts";
 import { SOCKET_CLOSE_SIGNED_OUT } from "../../protocol.ts";
 
 /** Bytes of received messages a socket may have waiting; one more and it is closed. */
 export const MAX_UNREAD_BYTES = 32 * 1024 * 1024;
-/** Close codes: the socket held too much, and its sign-in ended. */
+/** Close codes: the socket held too much or said nothing in time, and its sign-in ended. */
 export const CLOSE_EXHAUSTED = 1008;
 export const CLOSE_SIGNED_OUT = SOCKET_CLOSE_SIGNED_OUT;
 
@@ -78,8 +80,7 @@ export function guardSocket(ctx: CloudContext, socket: WebSocket, closing: () =>
   };
   const close = (code: number, reason: string) => {
     if (closed) return;
-    closed = true;
-    forget();
+    stop();
     me.token = null;
     socket.close(code, reason);
     // Not inside whatever found the socket done (a commit's delivery to listeners, say).
@@ -87,8 +88,40 @@ export function guardSocket(ctx: CloudContext, socket: WebSocket, closing: () =>
   };
   const expired = () => !!me.token && ctx.now() >= me.token.expiresAt;
 
+  // The SDK signs in (or says it is nobody) as soon as its socket opens.
+  let silent: ReturnType<typeof setTimeout> | null = setTimeout(
+    () => close(CLOSE_EXHAUSTED, "deadline-exceeded"),
+    ctx.settings.socketFirstMessageMs,
+  );
+  silent.unref?.();
+  // A peer that has gone without closing answers no ping; browsers and the SDK answer each one. Two
+  // pings in a row go unanswered before it is dropped: on a busy machine one answer may come late.
+  let unanswered = 0;
+  socket.on("pong", () => void (unanswered = 0));
+  const beat = setInterval(() => {
+    if (unanswered >= 2) {
+      stop();
+      socket.terminate();
+      queueMicrotask(closing);
+      return;
+    }
+    unanswered++;
+    socket.ping();
+  }, ctx.settings.heartbeatMs);
+  beat.unref?.();
+  const stop = () => {
+    closed = true;
+    forget();
+    clearInterval(beat);
+    if (silent) clearTimeout(silent);
+    silent = null;
+  };
+
   return {
     received(bytes) {
+      if (silent) clearTimeout(silent);
+      silent = null;
+      unanswered = 0;
       unread += bytes;
       if (unread > MAX_UNREAD_BYTES) close(CLOSE_EXHAUSTED, "resource-exhausted");
       return !closed;
@@ -113,8 +146,7 @@ export function guardSocket(ctx: CloudContext, socket: WebSocket, closing: () =>
       return !closed;
     },
     dispose() {
-      closed = true;
-      forget();
+      stop();
     },
   };
 }

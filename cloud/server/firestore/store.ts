@@ -32,11 +32,13 @@ import {
   own,
 } from "./values.ts";
 import {
+  type FieldOverrides,
   type IndexDef,
   type IndexShape,
   cursorKey,
   entriesFor,
   entryCount,
+  fieldShapeDeclared,
   indexFileEntry,
   isAutomatic,
   parseSpec,
@@ -44,6 +46,7 @@ import {
   queryPrefix,
   serves,
   shapeOf,
+  singleFieldProblem,
   specOf,
 } from "./indexes.ts";
 import {
@@ -257,6 +260,8 @@ export class DocumentStore {
   private served = new Map<string, IndexDef>();
   /** The declared composite shapes; null when every shape may be made on first use. */
   private declared: IndexShape[] | null = null;
+  /** The fields whose single-field indexes the index file sets (with `declared` only). */
+  private overrides: FieldOverrides = new Map();
   private refused = new Set<string>();
   /** Commits seen per collection id, so that a read spread over several turns can tell it was overtaken. */
   private seqs = new Map<string, number>();
@@ -350,21 +355,28 @@ export class DocumentStore {
   }
 
   /**
-   * Sets the declared shapes (null: any shape is made on first use). Stored indexes that are neither
-   * declared nor of one field are dropped; declared ones not yet stored, and any left half-filled,
-   * are built in slices from now on.
+   * Sets the declared shapes (null: any shape is made on first use), with the field overrides that
+   * set which single-field indexes there are and the single-field shapes to have ready. Stored
+   * indexes that the declarations leave no place are dropped; declared and listed ones not yet
+   * stored, and any left half-filled, are built in slices from now on.
    */
-  declare(shapes: IndexShape[] | null): void {
+  declare(
+    shapes: IndexShape[] | null,
+    fields: { overrides: FieldOverrides; shapes: IndexShape[] } = { overrides: new Map(), shapes: [] },
+  ): void {
     this.declared = shapes;
+    this.overrides = shapes ? fields.overrides : new Map();
+    this.served.clear();
     if (shapes) {
       const wanted = new Set(shapes.map(specOf));
       for (const def of [...this.defs.values()])
-        if (!isAutomatic(def) && !wanted.has(def.spec)) {
+        if (isAutomatic(def) ? !fieldShapeDeclared(def, this.overrides) : !wanted.has(def.spec)) {
           console.error(`document index ${def.spec} is not declared; dropped`);
           this.drop(def);
         }
-      for (const shape of shapes) if (!this.defs.has(specOf(shape))) this.create(shape);
     }
+    for (const shape of [...(shapes ?? []), ...fields.shapes])
+      if (!this.defs.has(specOf(shape))) this.create(shape);
     for (const def of this.defs.values())
       if (!def.ready && !this.builds.has(def.id)) {
         this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(def.id);
@@ -566,29 +578,46 @@ export class DocumentStore {
     if (!q.group && q.filters.length === 0 && q.orderBy.length === 0) return null;
     const shape = shapeOf(q);
     const spec = specOf(shape);
-    const known = this.served.get(spec) ?? this.defs.get(spec);
-    if (known && this.defs.get(known.spec) === known) return known;
+    const hit = this.served.get(spec);
+    if (hit && this.defs.get(hit.spec) === hit) return hit;
+    if (this.declared && isAutomatic(shape)) {
+      const problem = singleFieldProblem(q, this.overrides);
+      if (problem) throw this.refusal(spec, problem);
+    }
+    const own = this.defs.get(spec);
+    if (own) {
+      this.served.set(spec, own);
+      return own;
+    }
     for (const def of this.defsByCid.get(shape.cid) ?? [])
       if (serves(def, q)) {
         this.served.set(spec, def);
         return def;
       }
-    if (this.declared && !isAutomatic(shape)) {
-      const message = `The query requires an index that is not declared. Add it to the index file: ${indexFileEntry(q)}`;
-      // Logged once per shape, so that a page's missing declaration shows in the server's output.
-      if (!this.refused.has(spec)) {
-        this.refused.add(spec);
-        console.error(message);
-      }
-      throw new DbError("failed-precondition", message);
-    }
+    if (this.declared && !isAutomatic(shape))
+      throw this.refusal(
+        spec,
+        `The query requires an index that is not declared. Add it to the index file: ${indexFileEntry(q)}`,
+      );
     // Every index costs on each write to its collection: a client cannot make them without end.
     if ((this.defsByCid.get(shape.cid)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION)
       throw new DbError(
         "resource-exhausted",
         `Collection "${shape.cid}" already has ${MAX_INDEXES_PER_COLLECTION} query shapes indexed; this query needs one more`,
       );
+    // Its first query waits for the build: a shape the app uses belongs with those built at start-up.
+    if (this.declared && shape.fields.length > 0)
+      console.warn(`document index ${spec} is built on first use; the query waits for it`);
     return this.create(shape);
+  }
+
+  /** A query the declarations give no index; logged once per shape, so that a page's missing declaration shows in the server's output. */
+  private refusal(spec: string, message: string): DbError {
+    if (!this.refused.has(spec)) {
+      this.refused.add(spec);
+      console.error(message);
+    }
+    return new DbError("failed-precondition", message);
   }
 
   private create(shape: IndexShape): IndexDef {

@@ -1,31 +1,12 @@
 import { adminApi, callerOf, checkBearer, type CloudContext } from "../context.ts";
 import { CallableError } from "../types.ts";
-
-// HTTP status of each callable error code, as the provider answers them.
-const STATUS: Record<string, number> = {
-  "invalid-argument": 400,
-  "failed-precondition": 400,
-  "out-of-range": 400,
-  unauthenticated: 401,
-  "permission-denied": 403,
-  "not-found": 404,
-  "already-exists": 409,
-  aborted: 409,
-  "resource-exhausted": 429,
-  cancelled: 499,
-  unknown: 500,
-  internal: 500,
-  "data-loss": 500,
-  unimplemented: 501,
-  unavailable: 503,
-  "deadline-exceeded": 504,
-};
+import { httpStatusOf } from "../http_status.ts";
 
 export async function registerFunctions(ctx: CloudContext): Promise<void> {
   // Creation triggers, by top-level collection: run after the commit, one at a time per document.
   const triggers = ctx.functions.onCreate ?? {};
   if (Object.keys(triggers).length) {
-    const stop = ctx.docs.onCreate((path, data, caller) => {
+    const stop = ctx.docs.onCreate((path, data, caller, doc) => {
       const segments = path.split("/");
       const fn =
         segments.length === 2 && Object.prototype.hasOwnProperty.call(triggers, segments[0]!)
@@ -34,7 +15,7 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
       if (!fn) return;
       void (async () => {
         try {
-          await fn(path, data, { admin: adminApi(ctx), caller });
+          await fn(path, data, { admin: adminApi(ctx), caller, doc });
         } catch (e) {
           console.error(`Trigger on ${segments[0]} failed for ${path}: ${(e as Error)?.stack ?? e}`);
         }
@@ -50,7 +31,7 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
   ctx.app.post<{ Params: { name: string } }>("/v1/functions/:name", { onRequest }, async (req, reply) => {
     const fail = (code: string, message: string, details?: unknown) =>
       reply
-        .code(STATUS[code] ?? 500)
+        .code(httpStatusOf(code) ?? 500)
         .send({ error: { code, message, ...(details === undefined ? {} : { details }) } });
     const { name } = req.params;
     const callables = ctx.functions.callables;
@@ -68,7 +49,7 @@ export async function registerFunctions(ctx: CloudContext): Promise<void> {
       const result = await fn(data ?? null, { caller, admin: adminApi(ctx), signal: abort.signal });
       return reply.send({ result: result === undefined ? null : result });
     } catch (e) {
-      if (e instanceof CallableError && STATUS[e.code])
+      if (e instanceof CallableError && httpStatusOf(e.code))
         return fail(e.code, e.message, (e as { details?: unknown }).details);
       // The inner message stays on the server: it may hold anything.
       console.error(`Function "${name}" failed: ${(e as Error)?.stack ?? e}`);

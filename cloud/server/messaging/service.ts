@@ -25,12 +25,9 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
       token TEXT PRIMARY KEY,
       created_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS messaging_user_devices (
-      uid TEXT NOT NULL,
-      token TEXT NOT NULL,
-      device_type TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (uid, token)
+    CREATE TABLE IF NOT EXISTS messaging_claims (
+      token TEXT PRIMARY KEY,
+      claimed_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS messaging_queue (
       id TEXT PRIMARY KEY,
@@ -39,14 +36,22 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS messaging_queue_token ON messaging_queue(token, created_at);
-    CREATE INDEX IF NOT EXISTS messaging_user_devices_token ON messaging_user_devices(token);
   `);
+  // Devices once recorded per account stay claimed.
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'messaging_user_devices'").get();
+  if (old)
+    db.transaction(() => {
+      db.exec(`INSERT OR IGNORE INTO messaging_claims (token, claimed_at)
+        SELECT token, MIN(created_at) FROM messaging_user_devices GROUP BY token;
+        DROP TABLE messaging_user_devices;`);
+    })();
   const cols = db.prepare("PRAGMA table_info(messaging_devices)").all() as { name: string }[];
   if (!cols.some((c) => c.name === "seen_at"))
     db.exec(`ALTER TABLE messaging_devices ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
       UPDATE messaging_devices SET seen_at = created_at;`);
   db.exec("CREATE INDEX IF NOT EXISTS messaging_devices_seen ON messaging_devices(seen_at)");
-  const claimed = "EXISTS (SELECT 1 FROM messaging_user_devices u WHERE u.token = messaging_devices.token)";
+  // A device the server side has addressed is claimed: it stays registered however long it is away.
+  const claimed = "EXISTS (SELECT 1 FROM messaging_claims c WHERE c.token = messaging_devices.token)";
   const purgeAnonymous = () =>
     db
       .prepare(`DELETE FROM messaging_devices WHERE seen_at < ? AND NOT ${claimed}`)
@@ -58,10 +63,12 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
     res.write(`id: ${m.messageId}\nevent: message\ndata: ${JSON.stringify(m)}\n\n`);
 
   ctx.push = {
-    send(uid: string, message: PushMessage): number {
-      const tokens = db.prepare("SELECT token FROM messaging_user_devices WHERE uid = ?").all(uid) as {
-        token: string;
-      }[];
+    send(token: string, message: PushMessage, opts?: { dryRun?: boolean }): string | null {
+      if (!db.prepare("SELECT 1 FROM messaging_devices WHERE token = ?").get(token)) return null;
+      db.prepare("INSERT OR IGNORE INTO messaging_claims (token, claimed_at) VALUES (?, ?)").run(
+        token,
+        ctx.now(),
+      );
       const wire: WireMessage = {
         messageId: crypto.randomUUID(),
         notification: {
@@ -72,26 +79,17 @@ export async function registerMessaging(ctx: CloudContext): Promise<void> {
         data: { ...message.data },
         sentAt: ctx.now(),
       };
-      for (const { token } of tokens) {
-        const streams = live.get(token);
-        if (streams?.size) for (const res of streams) write(res, wire);
-        else
-          db.prepare("INSERT INTO messaging_queue (id, token, message, created_at) VALUES (?, ?, ?, ?)").run(
-            crypto.randomUUID(),
-            token,
-            JSON.stringify(wire),
-            ctx.now(),
-          );
-      }
-      return tokens.length;
-    },
-    registerDevice(uid: string, token: string, deviceType: string): boolean {
-      const r = db
-        .prepare(
-          "INSERT INTO messaging_user_devices (uid, token, device_type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
-        )
-        .run(uid, token, deviceType, ctx.now());
-      return r.changes === 1;
+      if (opts?.dryRun) return wire.messageId;
+      const streams = live.get(token);
+      if (streams?.size) for (const res of streams) write(res, wire);
+      else
+        db.prepare("INSERT INTO messaging_queue (id, token, message, created_at) VALUES (?, ?, ?, ?)").run(
+          crypto.randomUUID(),
+          token,
+          JSON.stringify(wire),
+          ctx.now(),
+        );
+      return wire.messageId;
     },
   };
 

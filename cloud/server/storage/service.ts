@@ -5,7 +5,7 @@ import { pipeline } from "node:stream/promises";
 import { Transform, type Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { bearer, checkBearer, type CloudContext } from "../context.ts";
-import type { Caller, FileOp } from "../types.ts";
+import { FILE_HEAD_BYTES, type Caller, type FileOp, type FileRequest } from "../types.ts";
 import { objectFile, objectPathProblem } from "./paths.ts";
 
 interface ObjectRow {
@@ -89,6 +89,11 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
   // An upload's token is verified before a byte of its body is read.
   const onRequest = checkBearer(ctx, { message: "The sign-in has expired" });
 
+  const allow = (req: Omit<FileRequest, "get">) => {
+    if (!ctx.rules.allowFile({ ...req, get: (d) => ctx.docs.get(d) }))
+      throw new StorageFailure("permission-denied", `No permission to ${req.op} "${req.path}"`, 403);
+  };
+
   const check = async (
     req: FastifyRequest,
     op: FileOp,
@@ -100,15 +105,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     const caller: Caller | null = token ? await ctx.verifyToken(token) : null;
     if (token && !caller) throw new StorageFailure("unauthenticated", "The sign-in has expired", 401);
     if (op !== "read" && !caller) throw new StorageFailure("unauthenticated", "Sign in to change files", 401);
-    const allowed = ctx.rules.allowFile({
-      op,
-      path: p,
-      caller,
-      contentType,
-      size,
-      get: (d) => ctx.docs.get(d),
-    });
-    if (!allowed) throw new StorageFailure("permission-denied", `No permission to ${op} "${p}"`, 403);
+    allow({ op, path: p, caller, contentType, size });
     return caller;
   };
 
@@ -160,20 +157,50 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
             411,
           );
         if (declared > max) throw tooLarge();
-        await check(req, "write", p, contentType, declared);
+        const caller = await check(req, "write", p, contentType, declared);
 
         tmp = path.join(tmpDir, crypto.randomUUID());
         let size = 0;
+        // The rules see the first bytes before any of them is stored.
+        let head: Buffer[] | null = [];
+        const judgeHead = () => {
+          if (!head) return;
+          const bytes = Buffer.concat(head).subarray(0, FILE_HEAD_BYTES);
+          head = null;
+          allow({ op: "write", path: p, caller, contentType, size: declared, head: bytes });
+        };
         const counter = new Transform({
           transform(chunk: Buffer, _enc, cb) {
             size += chunk.length;
-            cb(size > max ? tooLarge() : null, chunk);
+            if (size > max) return cb(tooLarge());
+            if (!head) return cb(null, chunk);
+            head.push(chunk);
+            if (size < Math.min(FILE_HEAD_BYTES, declared)) return cb();
+            try {
+              const held = Buffer.concat(head);
+              judgeHead();
+              cb(null, held);
+            } catch (e) {
+              cb(e as Error);
+            }
+          },
+          flush(cb) {
+            try {
+              const held = head && Buffer.concat(head);
+              judgeHead();
+              cb(null, held);
+            } catch (e) {
+              cb(e as Error);
+            }
           },
         });
         const body = req.body as Readable | undefined;
         if (body && typeof body.pipe === "function")
           await pipeline(body, counter, fs.createWriteStream(tmp, { mode: 0o600 }));
-        else fs.writeFileSync(tmp, "", { mode: 0o600 });
+        else {
+          judgeHead();
+          fs.writeFileSync(tmp, "", { mode: 0o600 });
+        }
         if (declared !== size) throw new StorageFailure("invalid-argument", "The upload ended early", 400);
 
         const file = objectFile(root, p);

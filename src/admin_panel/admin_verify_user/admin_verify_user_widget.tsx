@@ -16,6 +16,7 @@ import { pushNamed } from "../../lumora/nav/router";
 import { showLmBottomSheet } from "../../lumora/ui_helpers";
 import { countsLine, dash } from "../../sales_check_up/sales_texts";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
+import { SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget";
 import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
 import { StaffListBody, StaffListPanel, StaffSearchBar } from "../searchable_list/search_bar";
 import { AdminVerifyUserModel } from "./admin_verify_user_model";
@@ -70,7 +71,12 @@ function AdminClients({ model }: { model: AdminVerifyUserModel }) {
   };
   return (
     <StaffListPanel maxWidth={1370} column>
-      <StaffSearchBar model={model} />
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <SidePanelMenuButton page="AdminVerifyUser" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <StaffSearchBar model={model} />
+        </div>
+      </div>
       <div
         style={{
           display: "flex",

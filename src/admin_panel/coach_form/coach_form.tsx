@@ -9,6 +9,7 @@ import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { type AsyncAction, LmButtonWidget } from "../../lumora/lumora_widgets";
 import { safePop } from "../../lumora/nav/router";
 import type { SidePanelPage } from "../coach_side_panel/coach_side_panel_config";
+import { SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget";
 import { CoachPageFrame, kCoachContentMaxWidth, unfocusOnOutsideTap } from "../coach_page_frame";
 
 export { kCoachContentMaxWidth, unfocusOnOutsideTap };
@@ -48,6 +49,7 @@ export function CoachTitledPage({
   };
   const headerRow = (
     <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <SidePanelMenuButton page={page} />
       <IconButton aria-label="Indietro" onClick={() => safePop()}>
         <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 28 }} />
       </IconButton>

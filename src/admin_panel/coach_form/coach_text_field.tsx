@@ -1,6 +1,7 @@
 import TextField from "@mui/material/TextField";
 import { Children, useSyncExternalStore, type ReactNode } from "react";
 import type { FocusNode, TextEditingController } from "../../lumora/lumora_model";
+import { wholeNumberFieldProps, type WholeNumberRule } from "../../lumora/whole_number";
 
 /**
  * An outlined text field with its label inside the outline, bound to a model's controller: it shows
@@ -13,6 +14,8 @@ export function CoachTextField({
   multiline = false,
   readOnly = false,
   autoFocus = false,
+  wholeNumber = false,
+  ariaLabel,
 }: {
   label?: string;
   controller: TextEditingController;
@@ -21,12 +24,20 @@ export function CoachTextField({
   /** The text can be selected, not changed. */
   readOnly?: boolean;
   autoFocus?: boolean;
+  /** Takes a whole number: the number keyboard, and an error under the field while it holds no such number. */
+  wholeNumber?: boolean | WholeNumberRule;
+  /** The field's name when it shows no label. */
+  ariaLabel?: string;
 }) {
   const text = useSyncExternalStore(
     (fn) => controller.addListener(fn),
     () => controller.text,
     () => controller.text,
   );
+  const { inputMode, ...shown } =
+    wholeNumber && !readOnly
+      ? wholeNumberFieldProps(text, wholeNumber === true ? {} : wholeNumber)
+      : { inputMode: undefined, error: false, helperText: undefined };
   return (
     <TextField
       label={label}
@@ -36,7 +47,8 @@ export function CoachTextField({
       value={text}
       autoFocus={autoFocus}
       inputRef={focusNode?.attach}
-      slotProps={readOnly ? { htmlInput: { readOnly: true } } : undefined}
+      {...shown}
+      slotProps={{ htmlInput: { readOnly: readOnly || undefined, inputMode, "aria-label": ariaLabel } }}
       onChange={(e) => (controller.text = e.target.value)}
       sx={{ background: "#FFFFFF" }}
     />

@@ -1,5 +1,6 @@
-// The coach home: quick buttons, and on a desktop-wide screen the earliest accounts, the oldest
-// initial check-ins and the way to the client table and the check-in notifications.
+// The coach home: quick buttons, and on a desktop-wide screen the earliest accounts and the oldest
+// initial check-ins. The way to the client table and the check-in notifications stands over the
+// accounts, or in the title row where the lists are not shown.
 
 import Edit from "@mui/icons-material/Edit";
 import History from "@mui/icons-material/History";
@@ -25,6 +26,7 @@ import { useResponsiveVisibility } from "../../lumora/lumora_util";
 import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { pushNamed } from "../../lumora/nav/router";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
+import { SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget";
 import { homeCheckDate } from "../coach_panel_cells";
 import { CoachQuickButtons } from "../coach_quick_buttons";
 import { CoachPanelModel } from "./coach_panel_model";
@@ -50,7 +52,10 @@ function CoachPanelContent() {
   return animateOnPageLoad(
     <div style={{ height: "100%", overflowY: "auto" }}>
       <div style={{ maxWidth: 1370, margin: "0 auto" }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 16, padding: "16px 16px 0" }}>
+        <div
+          style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 16, padding: "16px 16px 0" }}
+        >
+          <SidePanelMenuButton page="CoachPanel" />
           <button
             type="button"
             onClick={() => pushNamed("HomePage")}
@@ -72,6 +77,11 @@ function CoachPanelContent() {
             User Experience
           </button>
           <h1 style={{ ...theme.headlineMedium, margin: 0 }}>Coach Panel</h1>
+          {desktop ? null : (
+            <div data-testid="coach-shortcuts" style={{ display: "flex", gap: 8, marginLeft: "auto" }}>
+              <StaffShortcuts />
+            </div>
+          )}
         </div>
         <CoachQuickButtons />
         {desktop ? (
@@ -161,12 +171,9 @@ function UserRows({ list }: { list: { loaded: boolean; value: UsersRecord[] | un
   );
 }
 
-function UsersCard() {
+/** The client table, the new notifications (with the unseen dot) and the seen ones. */
+function StaffShortcuts() {
   const theme = useLumoraTheme();
-  const users = useLive(
-    () => queryUsersRecord({ queryBuilder: (q) => query(q, orderBy("created_time", "asc")), limit: 10 }),
-    "coach-home-users",
-  );
   const icon = (label: string, node: ReactNode, route: string) => (
     <LumoraIconButton
       ariaLabel={label}
@@ -179,19 +186,24 @@ function UsersCard() {
   );
   const color = { fontSize: 24, color: theme.primaryText };
   return (
-    <Card
-      title="Utenti"
-      extra={
-        <>
-          {icon("Tutti i clienti", <Notes sx={color} />, "CoachPanelViewUsers")}
-          <div style={{ position: "relative" }}>
-            {icon("Notifiche nuove", <NotificationsNone sx={color} />, "CoachPanelViewNotifs")}
-            <UnseenDot />
-          </div>
-          {icon("Notifiche visualizzate", <History sx={color} />, "CoachPanelViewNotifsPast")}
-        </>
-      }
-    >
+    <>
+      {icon("Tutti i clienti", <Notes sx={color} />, "CoachPanelViewUsers")}
+      <div style={{ position: "relative" }}>
+        {icon("Notifiche nuove", <NotificationsNone sx={color} />, "CoachPanelViewNotifs")}
+        <UnseenDot />
+      </div>
+      {icon("Notifiche visualizzate", <History sx={color} />, "CoachPanelViewNotifsPast")}
+    </>
+  );
+}
+
+function UsersCard() {
+  const users = useLive(
+    () => queryUsersRecord({ queryBuilder: (q) => query(q, orderBy("created_time", "asc")), limit: 10 }),
+    "coach-home-users",
+  );
+  return (
+    <Card title="Utenti" extra={<StaffShortcuts />}>
       <UserRows list={users} />
     </Card>
   );

@@ -8,7 +8,7 @@ import ShowChart from "@mui/icons-material/ShowChart";
 import CircularProgress from "@mui/material/CircularProgress";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { type DocumentReference, updateDoc } from "@cloud/firestore";
-import { useEffect, useReducer, type ReactNode } from "react";
+import { useEffect, useReducer, type CSSProperties, type ReactNode } from "react";
 import { UsersRecord, createUsersRecordData } from "../../backend/schema/users_record";
 import { clientSettings } from "../../components/client_settings";
 import { pushNamed, safePop, showConfirmDialog, useCurrentUserDocument } from "../../components/client_deps";
@@ -26,7 +26,7 @@ import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { ParamType, serializeParam } from "../../lumora/nav/serialization_util";
 import { showLmBottomSheet, showLmDialog } from "../../lumora/ui_helpers";
 import { showSheet } from "../../components/client_deps";
-import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget";
+import { CoachSidePanelWidget, SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget";
 import { PhotoFrame } from "../coach_page_frame";
 import { hasRole } from "../role_gate";
 import { AssistantTab } from "./assistant_tab";
@@ -37,13 +37,43 @@ import { CompletedWorkoutsTab, PeriodicChecksTab } from "./history_tabs";
 import { InitialCheckTab } from "./initial_check_tab";
 import { PlanTab, clientChatOf, showNoChatDialog } from "./plan_tabs";
 
+type DashboardPage =
+  "CoachPanelUserSelected" | "CoachUserSelectedCheckPeriodico" | "CoachUserSelectedCompletedWorkouts";
+
+/** The back arrow of the dashboard's pages, after the side panel's menu where the panel is hidden. */
+export function DashboardBackRow({
+  page,
+  style,
+  children,
+}: {
+  page: DashboardPage;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  const theme = useLumoraTheme();
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 8, ...style }}>
+      <SidePanelMenuButton page={page} />
+      <LumoraIconButton
+        icon={<ArrowBack sx={{ color: theme.primaryText }} />}
+        onPressed={safePop}
+        borderRadius={20}
+        borderWidth={0}
+        buttonSize={40}
+        ariaLabel="Indietro"
+      />
+      {children}
+    </div>
+  );
+}
+
 /** The page's frame: the side panel beside a content area that only staff see. */
 export function DashboardFrame({
   page,
   ready,
   children,
 }: {
-  page: "CoachPanelUserSelected" | "CoachUserSelectedCheckPeriodico" | "CoachUserSelectedCompletedWorkouts";
+  page: DashboardPage;
   /** False while the page's own document has not arrived: only the spinner shows. */
   ready: boolean;
   children: ReactNode;
@@ -141,17 +171,9 @@ function Dashboard({ client, model }: { client: UsersRecord; model: CoachPanelUs
   const ref = client.reference;
   return (
     <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "16px 16px 0" }}>
-        <LumoraIconButton
-          icon={<ArrowBack sx={{ color: theme.primaryText }} />}
-          onPressed={safePop}
-          borderRadius={20}
-          borderWidth={0}
-          buttonSize={40}
-          ariaLabel="Indietro"
-        />
+      <DashboardBackRow page="CoachPanelUserSelected" style={{ padding: "16px 16px 0" }}>
         <h1 style={{ ...theme.titleLarge, margin: 0 }}>Coach Panel</h1>
-      </div>
+      </DashboardBackRow>
       <Header client={client} model={model} texts={t} />
       <div style={{ padding: "0 16px" }}>
         <LumoraButtonTabBar
@@ -176,6 +198,9 @@ function Dashboard({ client, model }: { client: UsersRecord; model: CoachPanelUs
           borderColor={theme.primary}
           unselectedBorderColor={theme.alternate}
           borderRadius={8}
+          // Seven labels do not fit a tablet's width: the bar scrolls rather than clip or wrap them.
+          scrollable
+          labelPadding={{ vertical: 8, horizontal: 12 }}
         />
       </div>
       <div style={{ flex: 1 }}>
@@ -288,7 +313,7 @@ function Header({
         alignItems: "flex-start",
       }}
     >
-      <PhotoFrame url={client.photoUrl || "-"} size={90} />
+      <PhotoFrame url={client.photoUrl} size={90} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 16, flexWrap: "wrap" }}>
           <span

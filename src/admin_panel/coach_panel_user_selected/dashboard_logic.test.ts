@@ -87,11 +87,20 @@ describe("activation notice", () => {
   it.each(Object.keys(PLAN_KINDS) as PlanKind[])(
     "%s: said by the signed-in coach in the client's chat",
     (kind) => {
-      const n = activationNotice({ kind, author: coach, chat, now });
-      expect(Object.keys(n!)).toEqual(["user", "chat", "text", "timestamp"]);
-      expect((n!.user as { path: string }).path).toBe("users/coach");
-      expect((n!.chat as { path: string }).path).toBe("chats/c1");
-      expect(n!.text).toBe(PLAN_KINDS[kind].noticeText);
+      const w = activationNotice({ kind, author: coach, chat, now, messageRef: ref("chat_messages/n1") })!;
+      const n = w.message;
+      expect(Object.keys(n)).toEqual(["user", "chat", "text", "timestamp"]);
+      expect((n.user as { path: string }).path).toBe("users/coach");
+      expect((n.chat as { path: string }).path).toBe("chats/c1");
+      expect(n.text).toBe(PLAN_KINDS[kind].noticeText);
+      // The chat's summary moves with the notice: its text and time, unread for everyone but the coach.
+      expect(w.chatRef.path).toBe("chats/c1");
+      expect(w.summary).toMatchObject({ last_message: PLAN_KINDS[kind].noticeText, last_message_image: "" });
+      expect(w.summary.last_message_time).toEqual(now);
+      expect((w.summary.last_message_sent_by as { path: string }).path).toBe("users/coach");
+      expect((w.summary.last_message_seen_by as { path: string }[]).map((r) => r.path)).toEqual([
+        "users/coach",
+      ]);
     },
   );
 

@@ -2,7 +2,7 @@
 // activation notice.
 
 import type { DocumentReference } from "@cloud/firestore";
-import { createChatMessagesRecordData } from "../../backend/schema/chat_messages_record";
+import { type ChatWrites, chatMessageWrites } from "../../backend/chat_message_writes";
 import type { FieldMap } from "../../backend/schema/util/firestore_util";
 import type { UsersRecord } from "../../backend/schema/users_record";
 import { dateTimeFormat } from "../../lumora/lumora_dates";
@@ -87,20 +87,23 @@ export function toggledFlag(kind: PlanKind, shown: boolean | null | undefined): 
 }
 
 /**
- * The activation notice: said by the signed-in staff member, into the client's chat. Without a chat
- * or without a signed-in author there is no notice: it would reach nobody, or show a forged sender.
+ * The activation notice: said by the signed-in staff member, into the client's chat, with the chat's
+ * summary as a send leaves it, so that the client's chat list shows the notice as unread. Without a
+ * chat or without a signed-in author there is no notice: it would reach nobody, or show a forged sender.
  */
 export function activationNotice(o: {
   kind: PlanKind;
   author: DocumentReference | null | undefined;
   chat: DocumentReference | null | undefined;
   now: Date;
-}): FieldMap | null {
+  messageRef?: DocumentReference;
+}): ChatWrites | null {
   if (!o.chat || !o.author) return null;
-  return createChatMessagesRecordData({
-    user: o.author,
+  return chatMessageWrites({
     chat: o.chat,
+    sender: o.author,
     text: PLAN_KINDS[o.kind].noticeText,
-    timestamp: o.now,
+    now: () => o.now,
+    messageRef: o.messageRef,
   });
 }

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { LumoraHero, useExpandedImageView } from "../../lumora/lumora_expanded_image_view";
 import type { FocusNode } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
+import { mediaAddress } from "../../lumora/media_address";
 import { ToggleIcon, useGuardedAction } from "../../lumora/lumora_widgets";
 
 /** A check-box toggle whose press is ignored while the action of the previous one runs. */
@@ -99,10 +100,11 @@ export function PhotoThumb({
   label: string;
 }) {
   const theme = useLumoraTheme();
+  const src = mediaAddress(url);
   const img = (fit: "cover" | "contain") =>
-    url ? (
+    src ? (
       <img
-        src={url}
+        src={src}
         alt={label}
         style={{ width: "100%", height: "100%", objectFit: fit }}
         onError={(e) => (e.currentTarget.style.visibility = "hidden")}
@@ -117,7 +119,8 @@ export function PhotoThumb({
     >
       <LumoraHero
         tag={url}
-        active={!viewer.isOpen(url)}
+        // Photos that are missing all share one empty tag; none of them moves into the full view.
+        active={src !== undefined && !viewer.isOpen(url)}
         style={{
           width: size,
           height: size,

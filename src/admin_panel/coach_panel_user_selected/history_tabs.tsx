@@ -13,11 +13,15 @@ import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { CoachSpinner } from "../coach_page_frame";
 import { dateOr } from "../coach_panel_cells";
 
+// Six tiles a row where they are at least 120 wide; fewer, wider ones on a narrower page, so that a
+// day name and a date fit their tile.
+const kGridColumns = "repeat(auto-fill, minmax(max(120px, (100% - 50px) / 6), 1fr))";
+
 function SixGrid({ testId, children }: { testId: string; children: ReactNode }) {
   return (
     <div
       data-testid={testId}
-      style={{ display: "grid", gridTemplateColumns: "repeat(6, minmax(0, 1fr))", gap: 10, padding: 16 }}
+      style={{ display: "grid", gridTemplateColumns: kGridColumns, gap: 10, padding: 16 }}
     >
       {children}
     </div>
@@ -129,7 +133,9 @@ function CompletedTile({ completion }: { completion: CompletedExercisesRecord })
         })
       }
     >
-      <span style={{ ...theme.titleSmall, overflowWrap: "anywhere" }}>{record.dayName}</span>
+      <span style={{ ...theme.titleSmall, color: theme.primaryText, overflowWrap: "anywhere" }}>
+        {record.dayName}
+      </span>
       <span style={{ ...theme.bodySmall, color: theme.secondaryText }}>{date}</span>
     </Tile>
   );

@@ -113,6 +113,13 @@ describe("switching a plan", () => {
         text: PLAN_KINDS[kind].noticeText,
       });
       expect(m[PLAN_KINDS[kind].noticeChatField]).not.toBeNull();
+      // The chat's summary moves with it, so the client's list shows the notice as unread.
+      expect(tc.cloud.ctx.docs.get("chats/c1")).toMatchObject({
+        last_message: PLAN_KINDS[kind].noticeText,
+        last_message_time: sent[0]!.timestamp,
+        last_message_sent_by: { path: `users/${seen.me}` },
+        last_message_seen_by: [{ path: `users/${seen.me}` }],
+      });
     } else {
       expect(sent).toEqual([]);
     }

@@ -4,7 +4,7 @@
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import IconButton from "@mui/material/IconButton";
-import { type DocumentReference, addDoc, deleteDoc, query, updateDoc } from "@cloud/firestore";
+import { type DocumentReference, deleteDoc, query, updateDoc } from "@cloud/firestore";
 import type { Observable } from "rxjs";
 import { map } from "rxjs";
 import {
@@ -15,7 +15,7 @@ import {
   type QueryBuilder,
 } from "../../backend/backend";
 import { where } from "../../backend/query_filters";
-import { ChatMessagesRecord } from "../../backend/schema/chat_messages_record";
+import { commitChatWrites } from "../../backend/chat_message_writes";
 import type { ChatsRecord } from "../../backend/schema/chats_record";
 import type { NutritionUserRecord } from "../../backend/schema/nutrition_user_record";
 import {
@@ -143,7 +143,7 @@ export async function togglePlan(o: {
     await showNoChatDialog();
     return;
   }
-  await addDoc(ChatMessagesRecord.collection, notice);
+  await commitChatWrites(notice);
   await showAlertDialog({
     title: "Successo",
     content: "Il cliente è stato avvisato",

@@ -21,6 +21,7 @@ import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { pushNamed, safePop } from "../../lumora/nav/router";
 import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
+import { SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget";
 import { dashIfEmpty } from "../coach_panel_cells";
 import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
 
@@ -76,6 +77,7 @@ function NotifsList({ kind }: { kind: keyof typeof LISTS }) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <header style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 16px", minHeight: 56 }}>
+        <SidePanelMenuButton page={spec.page} />
         <LumoraIconButton
           ariaLabel="Indietro"
           icon={<ArrowBack sx={{ fontSize: 26, color: theme.primaryText }} />}

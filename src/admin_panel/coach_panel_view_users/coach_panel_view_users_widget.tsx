@@ -9,6 +9,7 @@ import { createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { pushNamed } from "../../lumora/nav/router";
 import { CoachPageFrame, CoachSpinner, PhotoFrame } from "../coach_page_frame";
+import { SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget";
 import { boolText, dashIfEmpty, nameAndSurname, tableCheckDate } from "../coach_panel_cells";
 import { useEndOfScroll, useGrowingLiveList } from "../searchable_list/growing_live_list";
 import { StaffListBody, StaffSearchBar } from "../searchable_list/search_bar";
@@ -28,6 +29,23 @@ export function clientRowTexts(u: UsersRecord) {
 }
 
 const PHOTO = 40;
+
+// The header and every row share one grid: each label stands over its own column at every width, and
+// the last column is never narrower than its "Visita" chip (a fixed minimum, so that the header and
+// the rows, each a grid of its own, share out the width alike).
+const kColumns = `${PHOTO}px minmax(0, 3fr) repeat(6, minmax(0, 2fr)) minmax(64px, 1fr)`;
+const kHeaders = [
+  "",
+  "Name",
+  "Check",
+  "Categoria",
+  "Owner",
+  "Owner coach",
+  "Challenge",
+  "Check elaborato",
+  "Azione",
+] as const;
+const grid = { display: "grid", gridTemplateColumns: kColumns, alignItems: "center", columnGap: 8 } as const;
 
 export function CoachPanelViewUsersWidget() {
   const model = createModel(() => new CoachPanelViewUsersModel());
@@ -60,29 +78,18 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
         boxSizing: "border-box",
       }}
     >
-      <StaffSearchBar model={model} />
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <SidePanelMenuButton page="CoachPanelViewUsers" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <StaffSearchBar model={model} />
+        </div>
+      </div>
       <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 8,
-          padding: "12px 8px 8px",
-          ...theme.labelMedium,
-          color: theme.secondaryText,
-        }}
+        data-testid="clients-header"
+        style={{ ...grid, padding: "12px 8px 8px", ...theme.labelMedium, color: theme.secondaryText }}
       >
-        <span style={{ width: PHOTO }} />
-        {(
-          [
-            ["Name", 3],
-            ["Check", 2],
-            ["Categoria", 2],
-            ["Owner", 2],
-            ["Check elaborato", 2],
-            ["Azione", 1],
-          ] as const
-        ).map(([label, flex]) => (
-          <span key={label} style={{ flex, minWidth: 0 }}>
+        {kHeaders.map((label, i) => (
+          <span key={i} data-col={i} style={{ minWidth: 0, overflowWrap: "anywhere" }}>
             {label}
           </span>
         ))}
@@ -99,26 +106,32 @@ function ClientsTable({ model }: { model: CoachPanelViewUsersModel }) {
 function ClientRow({ user }: { user: UsersRecord }) {
   const theme = useLumoraTheme();
   const t = clientRowTexts(user);
-  const cell = (flex: number, small = false): CSSProperties => ({
-    flex,
+  const cell = (small = false): CSSProperties => ({
     minWidth: 0,
     overflowWrap: "anywhere",
     ...(small ? { fontSize: 10 } : {}),
   });
   return (
-    <div
-      data-testid="client-row"
-      style={{ display: "flex", alignItems: "center", gap: 8, padding: 8, ...theme.bodyMedium }}
-    >
-      <PhotoFrame url={user.photoUrl} size={PHOTO} />
-      <span style={cell(3)}>{t.name}</span>
-      <span style={cell(2)}>{t.check}</span>
-      <span style={cell(2)}>{t.category}</span>
-      <span style={cell(2)}>{t.owner}</span>
-      <span style={cell(2, true)}>{t.ownerCoach}</span>
-      <span style={cell(2, true)}>{t.challenge}</span>
-      <span style={cell(2)}>{t.worked}</span>
-      <span style={{ flex: 1, minWidth: 0 }}>
+    <div data-testid="client-row" style={{ ...grid, padding: 8, ...theme.bodyMedium }}>
+      <span data-col={0} style={{ display: "flex" }}>
+        <PhotoFrame url={user.photoUrl} size={PHOTO} />
+      </span>
+      {(
+        [
+          [t.name, false],
+          [t.check, false],
+          [t.category, false],
+          [t.owner, false],
+          [t.ownerCoach, true],
+          [t.challenge, true],
+          [t.worked, false],
+        ] as const
+      ).map(([text, small], i) => (
+        <span key={i} data-col={i + 1} style={cell(small)}>
+          {text}
+        </span>
+      ))}
+      <span data-col={8}>
         <button
           type="button"
           onClick={() =>

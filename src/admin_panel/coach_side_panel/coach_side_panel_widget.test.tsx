@@ -13,7 +13,7 @@ vi.mock("../../components/client_deps", () => ({
   currentUserPhoto: () => "",
 }));
 
-import { CoachSidePanelWidget } from "./coach_side_panel_widget";
+import { CoachSidePanelWidget, SidePanelMenuButton } from "./coach_side_panel_widget";
 import type { SidePanelPage } from "./coach_side_panel_config";
 
 function atWidth(width: number) {
@@ -73,5 +73,34 @@ describe("CoachSidePanelWidget", () => {
       "Projects",
       "Extra",
     ]);
+  });
+
+  it.each<[SidePanelPage, number]>([
+    ["CoachPanel", 767],
+    ["CoachPanelViewer", 390],
+    ["CreateNutrition", 766],
+  ])("%s at width %i, where the panel shows, has no menu button", (page, width) => {
+    atWidth(width);
+    render(<SidePanelMenuButton page={page} />);
+    expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
+  });
+
+  it("where the width hides the panel, the menu opens it as a drawer that an entry closes as it navigates", async () => {
+    atWidth(766);
+    render(
+      <SidePanelMenuButton page="CreateExerciseSimple" footerExtra={<button>Cerca esercizio</button>} />,
+    );
+    expect(screen.queryByTestId("coach-side-panel")).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Menu" })));
+    expect(screen.getByTestId("coach-side-panel")).toBeTruthy();
+    expect(screen.getByText("Ada Coach")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Cerca esercizio" })).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByLabelText("Materiali")));
+    expect(nav).toEqual(["push CoachPanelViewer"]);
+    await vi.waitFor(() => expect(screen.queryByTestId("coach-side-panel")).toBeNull());
+    // The page's own control closes it too, before its sheet opens.
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Menu" })));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Cerca esercizio" })));
+    await vi.waitFor(() => expect(screen.queryByTestId("coach-side-panel")).toBeNull());
   });
 });

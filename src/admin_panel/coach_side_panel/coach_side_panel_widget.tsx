@@ -1,14 +1,18 @@
-// The navigation column at the left edge of the coach, template and administration pages.
+// The navigation column at the left edge of the coach, template and administration pages, and where
+// a page's width hides it, the same column in a drawer behind a menu button of the page's header.
 
 import AttachMoneySharp from "@mui/icons-material/AttachMoneySharp";
 import FolderOpen from "@mui/icons-material/FolderOpen";
 import Groups from "@mui/icons-material/Groups";
+import MenuRounded from "@mui/icons-material/MenuRounded";
 import StackedBarChartRounded from "@mui/icons-material/StackedBarChartRounded";
-import type { ReactNode } from "react";
+import Drawer from "@mui/material/Drawer";
+import { useState, type ReactNode } from "react";
 import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_util";
 import { currentUserDisplayName, currentUserEmail, currentUserPhoto } from "../../components/client_deps";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useResponsiveVisibility } from "../../lumora/lumora_util";
+import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { goNamed, pushNamed } from "../../lumora/nav/router";
 import {
   sidePanelConfigs,
@@ -36,22 +40,63 @@ export interface CoachSidePanelProps {
   footerExtra?: ReactNode;
 }
 
+/** Whether the page's width rule shows the panel at the current width. */
+function usePanelShown(page: SidePanelPage): boolean {
+  const wide = useResponsiveVisibility({ phone: false, tablet: false });
+  return sidePanelConfigs[page].everyWidth || wide;
+}
+
 /** The side panel, or nothing where its page's width rule hides it. */
 export function CoachSidePanelWidget({ page, ready = true, footerExtra }: CoachSidePanelProps) {
-  const config = sidePanelConfigs[page];
-  const wide = useResponsiveVisibility({ phone: false, tablet: false });
-  if (!ready || (!config.everyWidth && !wide)) return null;
-  return <SidePanelColumn page={page} entries={config.entries} footerExtra={footerExtra} />;
+  const shown = usePanelShown(page);
+  if (!ready || !shown) return null;
+  return <SidePanelColumn page={page} entries={sidePanelConfigs[page].entries} footerExtra={footerExtra} />;
+}
+
+/**
+ * For a page's header: where the width hides the side panel, a menu button that opens the same panel
+ * in a drawer from the left edge (an entry closes it as it navigates); elsewhere nothing.
+ */
+export function SidePanelMenuButton({ page, footerExtra }: { page: SidePanelPage; footerExtra?: ReactNode }) {
+  const theme = useLumoraTheme();
+  const shown = usePanelShown(page);
+  const [open, setOpen] = useState(false);
+  if (shown) return null;
+  const close = () => setOpen(false);
+  return (
+    <>
+      <LumoraIconButton
+        ariaLabel="Menu"
+        icon={<MenuRounded sx={{ fontSize: 28, color: theme.primaryText }} />}
+        borderRadius={20}
+        borderWidth={0}
+        buttonSize={44}
+        onPressed={() => setOpen(true)}
+      />
+      <Drawer anchor="left" open={open} onClose={close}>
+        <SidePanelColumn
+          page={page}
+          entries={sidePanelConfigs[page].entries}
+          // A page's own control opens its sheet over the page, not over the drawer.
+          footerExtra={footerExtra ? <div onClickCapture={close}>{footerExtra}</div> : undefined}
+          onNavigate={close}
+        />
+      </Drawer>
+    </>
+  );
 }
 
 function SidePanelColumn({
   page,
   entries,
   footerExtra,
+  onNavigate,
 }: {
   page: SidePanelPage;
   entries: readonly SidePanelEntry[];
   footerExtra?: ReactNode;
+  /** Runs before an entry navigates. */
+  onNavigate?: () => void;
 }) {
   const theme = useLumoraTheme();
   return (
@@ -122,7 +167,12 @@ function SidePanelColumn({
       </div>
       <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "0 16px" }}>
         {entries.map((e) => (
-          <SidePanelEntryBox key={e.label} entry={e} onMaterials={page === "CoachPanelViewer"} />
+          <SidePanelEntryBox
+            key={e.label}
+            entry={e}
+            onMaterials={page === "CoachPanelViewer"}
+            onNavigate={onNavigate}
+          />
         ))}
       </div>
       <div style={{ flex: 1 }} />
@@ -134,7 +184,15 @@ function SidePanelColumn({
   );
 }
 
-function SidePanelEntryBox({ entry, onMaterials }: { entry: SidePanelEntry; onMaterials: boolean }) {
+function SidePanelEntryBox({
+  entry,
+  onMaterials,
+  onNavigate,
+}: {
+  entry: SidePanelEntry;
+  onMaterials: boolean;
+  onNavigate?: () => void;
+}) {
   const theme = useLumoraTheme();
   const { label, look, action } = entry;
   const isDashboard = label === "Dashboard";
@@ -148,7 +206,11 @@ function SidePanelEntryBox({ entry, onMaterials }: { entry: SidePanelEntry; onMa
         : "transparent";
   const big = look === "marked" || label === "Users";
   const onTap = action
-    ? () => (action.kind === "go" ? goNamed(action.route) : pushNamed(action.route))
+    ? () => {
+        onNavigate?.();
+        if (action.kind === "go") goNamed(action.route);
+        else pushNamed(action.route);
+      }
     : undefined;
   return (
     <div

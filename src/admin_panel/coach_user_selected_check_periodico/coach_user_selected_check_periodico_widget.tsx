@@ -1,20 +1,20 @@
 // The coach's read-only review of one periodic check-in. Texts and ratings are filled once from the
 // first record; the photos and the video follow the document.
 
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import Slider from "@mui/material/Slider";
 import type { DocumentReference } from "@cloud/firestore";
 import { CheckPeriodicoRecord } from "../../backend/schema/check_periodico_record";
 import { camel } from "../../backend/schema/util/record_kinds";
-import { safePop } from "../../components/client_deps";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import { useExpandedImageView } from "../../lumora/lumora_expanded_image_view";
 import { TextEditingController, createModel } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { LumoraVideoPlayer } from "../../lumora/lumora_video_player";
-import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { CoachSpinner } from "../coach_page_frame";
-import { DashboardFrame } from "../coach_panel_user_selected/coach_panel_user_selected_widget";
+import {
+  DashboardBackRow,
+  DashboardFrame,
+} from "../coach_panel_user_selected/coach_panel_user_selected_widget";
 import { LabelledCard, PhotoThumb, ReadOnlyField } from "../coach_panel_user_selected/dashboard_parts";
 import {
   CoachUserSelectedCheckPeriodicoModel,
@@ -195,14 +195,7 @@ function Review({
   };
   return (
     <div style={{ padding: 16 }}>
-      <LumoraIconButton
-        icon={<ArrowBack sx={{ color: theme.primaryText }} />}
-        onPressed={safePop}
-        borderRadius={20}
-        borderWidth={0}
-        buttonSize={40}
-        ariaLabel="Indietro"
-      />
+      <DashboardBackRow page="CoachUserSelectedCheckPeriodico" />
       <form
         data-testid="periodic-form"
         onSubmit={(e) => e.preventDefault()}

@@ -1,20 +1,19 @@
 // The coach's review of one completed workout: the client's duration, rating and notes beside the
 // day's exercises with the sets logged for each. The same pieces as the client's own detail.
 
-import ArrowBack from "@mui/icons-material/ArrowBackRounded";
 import type { DocumentReference } from "@cloud/firestore";
 import { CompletedExercisesRecord } from "../../backend/schema/completed_exercises_record";
-import { safePop } from "../../components/client_deps";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import {
   CompletionSummary,
   ExercisesTab,
 } from "../../editing_for_user_pages/user_pages/user_workouts_history_selected/user_workouts_history_selected_widget";
 import { createModel } from "../../lumora/lumora_model";
-import { useLumoraTheme } from "../../lumora/lumora_theme";
-import { LumoraIconButton } from "../../lumora/lumora_widgets";
 import { CoachSpinner } from "../coach_page_frame";
-import { DashboardFrame } from "../coach_panel_user_selected/coach_panel_user_selected_widget";
+import {
+  DashboardBackRow,
+  DashboardFrame,
+} from "../coach_panel_user_selected/coach_panel_user_selected_widget";
 import { CoachUserSelectedCompletedWorkoutsModel } from "./coach_user_selected_completed_workouts_model";
 
 export function CoachUserSelectedCompletedWorkoutsWidget({
@@ -25,7 +24,6 @@ export function CoachUserSelectedCompletedWorkoutsWidget({
   refDay?: DocumentReference | null;
 }) {
   const model = createModel(() => new CoachUserSelectedCompletedWorkoutsModel());
-  const theme = useLumoraTheme();
   const completion = useLive(
     () => (refExerciseCompleted ? CompletedExercisesRecord.getDocument(refExerciseCompleted) : null),
     `completion|${refExerciseCompleted?.path ?? ""}`,
@@ -47,14 +45,7 @@ export function CoachUserSelectedCompletedWorkoutsWidget({
           }}
         >
           <div style={{ width: 420, maxWidth: "100%" }}>
-            <LumoraIconButton
-              icon={<ArrowBack sx={{ color: theme.primaryText }} />}
-              onPressed={safePop}
-              borderRadius={20}
-              borderWidth={0}
-              buttonSize={40}
-              ariaLabel="Indietro"
-            />
+            <DashboardBackRow page="CoachUserSelectedCompletedWorkouts" />
             <CompletionSummary record={record} model={model} />
           </div>
           <div style={{ flex: 1, minWidth: 320 }}>

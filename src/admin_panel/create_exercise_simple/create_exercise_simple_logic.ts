@@ -2,7 +2,7 @@
 
 import { createESTemplateRecordData } from "../../backend/schema/e_s_template_record.ts";
 import type { FieldMap } from "../../backend/schema/util/firestore_util.ts";
-import { parseIntText } from "../../lumora/lumora_util.ts";
+import { parseWholeNumber } from "../../lumora/whole_number.ts";
 
 export interface NewExerciseForm {
   name: string;
@@ -24,12 +24,12 @@ export interface NewExerciseForm {
 export function newExerciseData(f: NewExerciseForm): FieldMap {
   return {
     ...createESTemplateRecordData({
-      time: parseIntText(f.durationText),
+      time: parseWholeNumber(f.durationText),
       reps: f.counters?.reps,
       sets: f.counters?.sets,
       name: f.name,
       notes: f.notes,
-      restTime: parseIntText(f.restText),
+      restTime: parseWholeNumber(f.restText),
       photoUrl: f.imageUrl,
       videoUrlShort: f.exampleVideo,
       videoUrlLong: f.errorsVideo,

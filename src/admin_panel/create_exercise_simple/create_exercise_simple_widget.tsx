@@ -22,8 +22,9 @@ import { IconTap } from "../../components/icon_tap.tsx";
 import { useLumoraTheme } from "../../lumora/lumora_theme.ts";
 import { unfocusOnOutsideTap } from "../../lumora/lumora_util.ts";
 import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
+import { wholeNumberError, focusRefused } from "../../lumora/whole_number.ts";
 import { showDropDownSearchOfExerciseForCoach } from "../../search_components/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
-import { CoachSidePanelWidget } from "../coach_side_panel/coach_side_panel_widget.tsx";
+import { CoachSidePanelWidget, SidePanelMenuButton } from "../coach_side_panel/coach_side_panel_widget.tsx";
 import { RoleGate } from "../role_gate.tsx";
 import { exerciseChips, firstTagText, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
@@ -49,32 +50,31 @@ export function CreateExerciseSimpleWidget() {
   const controller = model.setListViewController(ESTemplateRecord.collection);
   const rebuild = () => model.updatePage();
   const buttonText = { ...theme.titleSmall, color: "#fff" };
+  const searchButton = (
+    <LmButtonWidget
+      text="Cerca esercizio"
+      onPressed={() => showDropDownSearchOfExerciseForCoach().then(rebuild)}
+      options={{
+        textStyle: buttonText,
+        elevation: 0,
+        height: 44,
+        padding: "0 16px",
+        color: theme.secondary,
+      }}
+    />
+  );
 
   return (
     <div
       style={{ display: "flex", minHeight: "100vh", background: theme.primaryBackground }}
       onClick={unfocusOnOutsideTap}
     >
-      <CoachSidePanelWidget
-        page="CreateExerciseSimple"
-        footerExtra={
-          <LmButtonWidget
-            text="Cerca esercizio"
-            onPressed={() => showDropDownSearchOfExerciseForCoach().then(rebuild)}
-            options={{
-              textStyle: buttonText,
-              elevation: 0,
-              height: 44,
-              padding: "0 16px",
-              color: theme.secondary,
-            }}
-          />
-        }
-      />
+      <CoachSidePanelWidget page="CreateExerciseSimple" footerExtra={searchButton} />
       <main style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
         <RoleGate>
           <div style={{ width: "100%", maxWidth: 1370, padding: 24, boxSizing: "border-box" }}>
             <header style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 16 }}>
+              <SidePanelMenuButton page="CreateExerciseSimple" footerExtra={searchButton} />
               <IconTap label="Indietro" onTap={() => safePop()}>
                 <ArrowBackRounded sx={{ fontSize: 28 }} />
               </IconTap>
@@ -103,13 +103,13 @@ function CreateForm({
 }) {
   const theme = useLumoraTheme();
   const p = timed ? "timed" : "reps";
-  const field = (name: string, label: string, autoFocus = false, digitsOnly = false) => (
+  const field = (name: string, label: string, autoFocus = false, wholeNumber = false) => (
     <ControllerTextField
       label={label}
       controller={model.text(`${p}${name}` as CreateExerciseField)}
       focusNode={model.focusNodes.get(`${p}${name}` as CreateExerciseField)}
       autoFocus={autoFocus}
-      digitsOnly={digitsOnly}
+      wholeNumber={wholeNumber}
     />
   );
   const imageUrl = timed ? model.timedImageUrl : model.repsImageUrl;
@@ -138,9 +138,12 @@ function CreateForm({
   };
 
   const create = async () => {
+    const t = (n: string) => model.text(`${p}${n}` as CreateExerciseField).text;
+    // Seconds that are no whole number are refused at their field, before anything is asked or written.
+    const refused = (["Duration", "Rest"] as const).find((n) => wholeNumberError(t(n)));
+    if (refused) return focusRefused(model.focusNodes.get(`${p}${refused}` as CreateExerciseField));
     if (!(await confirmCreate())) return;
     const ref = doc(ESTemplateRecord.collection);
-    const t = (n: string) => model.text(`${p}${n}` as CreateExerciseField).text;
     await setDoc(
       ref,
       newExerciseData({
@@ -189,15 +192,16 @@ function CreateForm({
       {field("Tag", "Tag")}
       {field("ExampleVideo", "Link Video Esempio")}
       {field("ErrorsVideo", "Link Video Errori da non fare")}
-      {field("Duration", "Durata (secondi)", false, timed)}
-      {field("Rest", "Rest (secondi)", false, timed)}
+      {field("Duration", "Durata (secondi)", false, true)}
+      {field("Rest", "Rest (secondi)", false, true)}
       <AddImageBox
         url={imageUrl || kPlaceholderImageUrl}
         label={`Immagine ${title}`}
         onTap={() => void upload()}
       />
       {!timed && (
-        <div style={{ display: "flex", gap: 16 }}>
+        // Half a tablet's width holds one counter: "Reps" then goes under "Sets", never out of the card.
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
           <Counter
             label="Sets"
             value={model.setsWidgetValue ?? 0}
@@ -229,13 +233,15 @@ function CreateForm({
 export function Counter({ label, value, set }: { label: string; value: number; set: (n: number) => void }) {
   const theme = useLumoraTheme();
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4 }}>
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4, maxWidth: "100%" }}>
       <span style={theme.labelMedium}>{label}</span>
       <div
         role="group"
         aria-label={label}
         style={{
           width: 160,
+          maxWidth: "100%",
+          boxSizing: "border-box",
           height: 50,
           borderRadius: 8,
           border: `1px solid ${theme.alternate}`,
@@ -300,7 +306,7 @@ function ExerciseList({
   else if (items.length === 0 && !more) {
     body = (
       <div style={{ textAlign: "center", padding: 24 }}>
-        <div style={theme.titleMedium}>No items found</div>
+        <div style={{ ...theme.titleMedium, color: theme.primaryText }}>No items found</div>
         <div style={theme.bodyMedium}>The list is currently empty.</div>
       </div>
     );
@@ -372,7 +378,9 @@ function ExerciseCard({
       <div
         role="button"
         aria-label={`Video ${x.name}`}
-        onClick={() => void showVideoCardExercise(x.videoUrlShort, x.videoUrlLong, "-").then(rebuild)}
+        onClick={() =>
+          void showVideoCardExercise(x.videoUrlShort, x.videoUrlLong, "-", x.photoUrl).then(rebuild)
+        }
         style={{
           width: 100,
           height: 100,

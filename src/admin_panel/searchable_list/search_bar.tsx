@@ -2,12 +2,13 @@
 // the primary button, the search field, the white panel and the body that shows rows or the empty state.
 
 import TextField from "@mui/material/TextField";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { FocusNode, TextEditingController } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { LmButtonWidget } from "../../lumora/lumora_widgets";
 import { UINoExercisesWidget } from "../../u_i_components/u_i_no_exercises_widget";
 import type { useEndOfScroll } from "./growing_live_list";
+import { kMaxSearchText } from "./searchable_list_model";
 
 /** The lists' 40 high primary button. */
 export function StaffListButton({ text, onPressed }: { text: string; onPressed: () => unknown }) {
@@ -28,20 +29,26 @@ export function StaffListButton({ text, onPressed }: { text: string; onPressed: 
   );
 }
 
-/** The "Cerca clienti" field over the model's text controller and focus node. */
+/**
+ * The "Cerca clienti" field over the model's text controller and focus node. It takes at most what
+ * the server searches, counting the characters at its end, and shows why the last search got no
+ * answer.
+ */
 export function StaffSearchField({
   model,
   autoFocus,
   onChanged,
   grow,
 }: {
-  model: { textController: TextEditingController; textFieldFocusNode: FocusNode };
+  model: { textController: TextEditingController; textFieldFocusNode: FocusNode; searchError: string | null };
   autoFocus?: boolean;
   /** Called after each change has reached the controller. */
   onChanged?: () => void;
   /** The field takes the room its row leaves. */
   grow?: boolean;
 }) {
+  const theme = useLumoraTheme();
+  const [length, setLength] = useState(model.textController.text.length);
   return (
     <TextField
       placeholder="Cerca clienti"
@@ -50,11 +57,24 @@ export function StaffSearchField({
       autoFocus={autoFocus}
       onChange={(e) => {
         model.textController.text = e.target.value;
+        setLength(e.target.value.length);
         onChanged?.();
       }}
       size="small"
+      error={model.searchError !== null}
+      helperText={model.searchError ?? undefined}
       sx={grow ? { flex: 1 } : undefined}
-      slotProps={{ htmlInput: { "aria-label": "Cerca clienti" } }}
+      slotProps={{
+        htmlInput: { "aria-label": "Cerca clienti", maxLength: kMaxSearchText },
+        input: {
+          endAdornment: (
+            <span data-testid="search-length" style={{ ...theme.labelSmall, color: theme.secondaryText }}>
+              {length}/{kMaxSearchText}
+            </span>
+          ),
+        },
+        formHelperText: { role: "alert" },
+      }}
     />
   );
 }
@@ -66,6 +86,7 @@ export function StaffSearchBar({
   model: {
     textController: TextEditingController;
     textFieldFocusNode: FocusNode;
+    searchError: string | null;
     cancelSearch(): unknown;
     search(): unknown;
   };

@@ -4,17 +4,21 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const server = vi.hoisted(() => ({
   matches: {} as Record<string, string[]>,
   calls: [] as { text: string; offset: number; pageSize: number }[],
-  fail: false,
+  /** The code of a refusal or failure, or null for an answer. */
+  fail: null as string | null,
   missing: new Set<string>(),
   hold: null as Promise<void> | null,
 }));
 vi.mock("../../backend/cloud_functions/cloud_functions", () => ({
-  makeCloudCall: async (_name: string, input: { text: string; offset: number; pageSize: number }) => {
+  tryCloudCall: async (_name: string, input: { text: string; offset: number; pageSize: number }) => {
     server.calls.push({ text: input.text, offset: input.offset, pageSize: input.pageSize });
     if (server.hold) await server.hold;
-    if (server.fail) return {};
+    if (server.fail) return { ok: false, code: server.fail };
     const all = server.matches[input.text] ?? [];
-    return { ids: all.slice(input.offset, input.offset + input.pageSize), total: all.length };
+    return {
+      ok: true,
+      data: { ids: all.slice(input.offset, input.offset + input.pageSize), total: all.length },
+    };
   },
 }));
 vi.mock("@cloud/firestore", () => ({ doc: (_c: unknown, id: string) => ({ path: `users/${id}` }) }));
@@ -28,7 +32,8 @@ vi.mock("../../backend/schema/users_record", () => ({
   },
 }));
 
-const { SearchableListModel, kSearchPageSize } = await import("./searchable_list_model");
+const { SearchableListModel, kSearchPageSize, searchFailureMessage } =
+  await import("./searchable_list_model");
 
 class TestListModel extends SearchableListModel {
   protected readonly searchSet = "allClients";
@@ -45,7 +50,7 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => `id${String(i).pa
 beforeEach(() => {
   server.matches = {};
   server.calls = [];
-  server.fail = false;
+  server.fail = null;
   server.missing = new Set();
   server.hold = null;
 });
@@ -72,14 +77,9 @@ describe("SearchableListModel", () => {
     ]);
   });
 
-  it("keeps the view when the call fails, leaves out documents deleted since, and Annulla keeps all", async () => {
+  it("leaves out documents deleted since, and Annulla keeps the text and the results", async () => {
     const m = model();
-    server.fail = true;
     m.textController.text = "x";
-    await m.search();
-    expect(m.showSearchResults).toBe(false);
-
-    server.fail = false;
     server.matches["x"] = ["a", "b", "c"];
     server.missing.add("users/b");
     await m.search();
@@ -103,5 +103,62 @@ describe("SearchableListModel", () => {
     release();
     await Promise.all([first, second]);
     expect(paths(m)).toEqual(["users/n1"]);
+  });
+
+  it.each([["invalid-argument"], ["resource-exhausted"], ["unavailable"], ["internal"], ["unknown"]])(
+    "a search refused or failed with %s says why and shows none of the older text's rows",
+    async (code) => {
+      server.matches["anna"] = ids(30);
+      const m = model();
+      m.textController.text = "anna";
+      await m.search();
+      expect(m.searchResults).toHaveLength(kSearchPageSize);
+      m.textController.text = "a".repeat(201);
+      server.fail = code;
+      await m.search();
+      expect(m.showSearchResults).toBe(true);
+      expect(m.searchResults).toEqual([]);
+      expect(m.searchError).toBe(searchFailureMessage(code));
+      expect(m.hasMoreResults).toBe(false);
+      // The next answer takes the message away.
+      server.fail = null;
+      m.textController.text = "anna";
+      await m.search();
+      expect(m.searchError).toBeNull();
+      expect(m.searchResults).toHaveLength(kSearchPageSize);
+    },
+  );
+
+  it("keeps the rows shown when a next page fails, and says so until Annulla", async () => {
+    server.matches["anna"] = ids(30);
+    const m = model();
+    m.textController.text = "anna";
+    await m.search();
+    server.fail = "unavailable";
+    await m.loadMoreResults();
+    expect(m.searchResults).toHaveLength(kSearchPageSize);
+    expect(m.searchError).toBe(searchFailureMessage("unavailable"));
+    // Scrolled again once the server is back, the missing page arrives.
+    server.fail = null;
+    await m.loadMoreResults();
+    expect(m.searchResults).toHaveLength(30);
+    server.fail = "unavailable";
+    m.textController.text = "bruno";
+    await m.search();
+    m.cancelSearch();
+    expect(m.searchError).toBeNull();
+    expect(m.showSearchResults).toBe(false);
+  });
+});
+
+describe("the message of a search without an answer", () => {
+  it.each([
+    ["invalid-argument", "Ricerca non accettata: il testo può avere al massimo 200 caratteri."],
+    ["resource-exhausted", "Troppe ricerche in poco tempo: riprova tra qualche secondo."],
+    ["unavailable", "Ricerca non riuscita: controlla la connessione e riprova."],
+    ["internal", "Ricerca non riuscita: controlla la connessione e riprova."],
+    ["deadline-exceeded", "Ricerca non riuscita: controlla la connessione e riprova."],
+  ])("%s: %s", (code, message) => {
+    expect(searchFailureMessage(code)).toBe(message);
   });
 });

@@ -2,30 +2,46 @@
 // sales list): the search field, whether results are shown, and the results read as a snapshot.
 
 import { doc } from "@cloud/firestore";
-import { makeCloudCall } from "../../backend/cloud_functions/cloud_functions";
+import { tryCloudCall } from "../../backend/cloud_functions/cloud_functions";
 import { UsersRecord } from "../../backend/schema/users_record";
 import { FocusNode, LumoraModel, TextEditingController } from "../../lumora/lumora_model";
 
 /** Rows fetched per call; the server answers at most 100. */
 export const kSearchPageSize = 25;
 
+/** The longest text the server searches; the field takes no more. */
+export const kMaxSearchText = 200;
+
 export interface SearchPage {
   ids: string[];
   total: number;
 }
 
-/** One page of `searchUsers`, or undefined when the call failed (logged by the call). */
+/** What a search that got no answer tells the user, by the code of its refusal or failure. */
+export function searchFailureMessage(code: string): string {
+  switch (code) {
+    case "invalid-argument":
+      return `Ricerca non accettata: il testo può avere al massimo ${kMaxSearchText} caratteri.`;
+    case "resource-exhausted":
+      return "Troppe ricerche in poco tempo: riprova tra qualche secondo.";
+    default:
+      return "Ricerca non riuscita: controlla la connessione e riprova.";
+  }
+}
+
+/** One page of `searchUsers`, or the message of its refusal or failure (also of an answer of the wrong shape). */
 export async function callSearchUsers(
   set: string,
   text: string,
   offset: number,
   pageSize: number,
-): Promise<SearchPage | undefined> {
-  const r = await makeCloudCall("searchUsers", { set, text, offset, pageSize });
-  const ids = r["ids"];
-  const total = r["total"];
+): Promise<SearchPage | { failure: string }> {
+  const r = await tryCloudCall("searchUsers", { set, text, offset, pageSize });
+  if (!r.ok) return { failure: searchFailureMessage(r.code) };
+  const ids = r.data["ids"];
+  const total = r.data["total"];
   if (!Array.isArray(ids) || !ids.every((i) => typeof i === "string") || typeof total !== "number")
-    return undefined;
+    return { failure: searchFailureMessage("internal") };
   return { ids: ids as string[], total };
 }
 
@@ -51,6 +67,8 @@ export abstract class SearchableListModel extends LumoraModel {
   textFieldFocusNode!: FocusNode;
   /** How many documents the last search matched in all. */
   searchTotal = 0;
+  /** Why the last search (or its next page) got no answer; shown at the field until the next answer. */
+  searchError: string | null = null;
 
   /** The server's named search this list runs. */
   protected abstract readonly searchSet: string;
@@ -75,18 +93,27 @@ export abstract class SearchableListModel extends LumoraModel {
     return this.showSearchResults && this.matchesRead < this.searchTotal;
   }
 
-  /** Searches the field's text as typed and shows the first page; a failed call changes nothing. */
+  /**
+   * Searches the field's text as typed and shows the first page. A refused or failed search says why
+   * and shows no rows: the rows of an earlier text would stand under a text they do not match.
+   */
   async search(): Promise<void> {
     const generation = ++this.generation;
     const text = this.textController.text;
-    const page = await callSearchUsers(this.searchSet, text, 0, kSearchPageSize);
-    if (!page || generation !== this.generation) return;
-    const rows = await readUsers(page.ids);
+    const answer = await callSearchUsers(this.searchSet, text, 0, kSearchPageSize);
     if (generation !== this.generation) return;
+    let page: SearchPage = { ids: [], total: 0 };
+    let rows: UsersRecord[] = [];
+    if (!("failure" in answer)) {
+      page = answer;
+      rows = await readUsers(page.ids);
+      if (generation !== this.generation) return;
+    }
     this.searchText = text;
     this.searchTotal = page.total;
     this.matchesRead = page.ids.length;
     this.searchResults = rows;
+    this.searchError = "failure" in answer ? answer.failure : null;
     this.loading = false;
     this.updatePage(() => (this.showSearchResults = true));
   }
@@ -98,7 +125,9 @@ export abstract class SearchableListModel extends LumoraModel {
     const generation = this.generation;
     try {
       const page = await callSearchUsers(this.searchSet, this.searchText, this.matchesRead, kSearchPageSize);
-      if (!page || generation !== this.generation) return;
+      if (generation !== this.generation) return;
+      // The rows shown still match the field; only the next page is missing, and the field says so.
+      if ("failure" in page) return this.updatePage(() => (this.searchError = page.failure));
       const rows = await readUsers(page.ids);
       if (generation !== this.generation) return;
       this.matchesRead += page.ids.length;
@@ -116,11 +145,17 @@ export abstract class SearchableListModel extends LumoraModel {
   showLiveList(): void {
     this.generation++;
     this.loading = false;
-    this.updatePage(() => (this.showSearchResults = false));
+    this.updatePage(() => {
+      this.showSearchResults = false;
+      this.searchError = null;
+    });
   }
 
   /** Back to the live list; the field's text and the results stay. */
   cancelSearch(): void {
-    this.updatePage(() => (this.showSearchResults = false));
+    this.updatePage(() => {
+      this.showSearchResults = false;
+      this.searchError = null;
+    });
   }
 }

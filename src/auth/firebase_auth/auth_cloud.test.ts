@@ -20,6 +20,7 @@ vi.mock("../../lumora/ui_helpers.tsx", () => ({
 const { authManager } = await import("./firebase_auth_manager.ts");
 const { tolvaneFirebaseUserStream } = await import("./firebase_user_provider.ts");
 const auth = await import("./auth_util.ts");
+const streams = await import("./auth_streams.ts");
 
 let dir: string;
 let cloud: CloudServer;
@@ -40,7 +41,7 @@ beforeEach(() => {
 describe("signed-in state on the local cloud", () => {
   it("creates an account with the trimmed address, keeps its document current, and signs out", async () => {
     const users = tolvaneFirebaseUserStream();
-    const docs = auth.authenticatedUserStream();
+    const docs = streams.authenticatedUserStream();
     const docSub = docs.subscribe(() => {});
     const seen: (string | undefined)[] = [];
     const userSub = users.subscribe((u) => seen.push(u.uid));
@@ -60,7 +61,7 @@ describe("signed-in state on the local cloud", () => {
     cloud.ctx.docs.set(`users/${user!.uid}`, { display_name: "Anna" }, { merge: true });
     await expect.poll(() => auth.currentUserDisplayName).toBe("Anna");
 
-    const token = await firstValueFrom(auth.jwtTokenStream());
+    const token = await firstValueFrom(streams.jwtTokenStream());
     expect(typeof (await token)).toBe("string");
 
     await authManager.signOut();

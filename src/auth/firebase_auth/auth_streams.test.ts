@@ -32,6 +32,8 @@ vi.mock("../../backend/schema/users_record.ts", () => ({
 
 const { tolvaneFirebaseUserStream, TolvaneFirebaseUser } = await import("./firebase_user_provider.ts");
 const auth = await import("./auth_util.ts");
+// The streams bring in the document layer, and with it the user's reference.
+const streams = await import("./auth_streams.ts");
 
 const user = (uid: string, extra: Partial<User> = {}): User =>
   ({
@@ -133,7 +135,7 @@ describe("current-user accessors", () => {
 describe("authenticatedUserStream and jwtTokenStream", () => {
   it("follows the signed-in user's document, switching users and dropping errors", () => {
     const values: unknown[] = [];
-    const sub = auth.authenticatedUserStream().subscribe((v) => values.push(v));
+    const sub = streams.authenticatedUserStream().subscribe((v) => values.push(v));
     authEvents.next(user("a"));
     const docA = { email: "a" };
     userDocs.get("a")!.next(docA);
@@ -152,11 +154,11 @@ describe("authenticatedUserStream and jwtTokenStream", () => {
 
   it("gives each token change the signed-in user's id token, nothing when signed out", async () => {
     const tokens: Promise<string | undefined>[] = [];
-    const sub = auth.jwtTokenStream().subscribe((t) => tokens.push(t));
+    const sub = streams.jwtTokenStream().subscribe((t) => tokens.push(t));
     tokenEvents.next(user("a"));
     tokenEvents.next(null);
     expect(await Promise.all(tokens)).toEqual(["token-a", undefined]);
-    expect(auth.jwtTokenStream()).toBe(auth.jwtTokenStream());
+    expect(streams.jwtTokenStream()).toBe(streams.jwtTokenStream());
     sub.unsubscribe();
   });
 });

@@ -1,9 +1,10 @@
+// The signed-in state that every page reads. It does without the document layer and the stream
+// library, so that the sign-in page carries neither: the user's document reference comes once the
+// document layer has loaded (user_reference.ts), and the live streams are in auth_streams.ts.
 import { createElement, Fragment, useSyncExternalStore, type ReactNode } from "react";
-import { doc, getFirestore, type DocumentReference } from "@cloud/firestore";
-import { getAuth, onAuthStateChanged, onIdTokenChanged, type User } from "@cloud/auth";
-import { catchError, EMPTY, Observable, of, share, switchMap, map, tap } from "rxjs";
+import type { DocumentReference } from "@cloud/firestore";
 import type { BaseAuthUser } from "../base_auth_user_provider.ts";
-import { UsersRecord } from "../../backend/schema/users_record.ts";
+import type { UsersRecord } from "../../backend/schema/users_record.ts";
 
 // ---- Process-wide signed-in state ----
 
@@ -51,10 +52,19 @@ export let currentUserDisplayName = "";
 export let currentUserPhoto = "";
 
 let referenceUid: string | undefined;
+let makeUserReference: ((uid: string) => DocumentReference) | undefined;
+
+/** The document layer tells how a user's reference is made, once it has loaded. */
+export function _provideUserReferences(make: (uid: string) => DocumentReference): void {
+  makeUserReference = make;
+  referenceUid = undefined;
+  recomputeAccessors();
+}
 
 function userReference(uid: string): DocumentReference | undefined {
+  if (!makeUserReference) return undefined;
   try {
-    return doc(getFirestore(), "users", uid);
+    return makeUserReference(uid);
   } catch (e) {
     console.log(`Error: no user reference: ${String(e)}`);
     return undefined;
@@ -72,43 +82,6 @@ function recomputeAccessors(): void {
   currentUserEmail = d ? d.email : (currentUser?.email ?? "");
   currentUserDisplayName = d ? d.displayName : (currentUser?.displayName ?? "");
   currentUserPhoto = d ? d.photoUrl : (currentUser?.photoUrl ?? "");
-}
-
-// ---- Streams ----
-
-let _authenticatedUserStream: Observable<UsersRecord | undefined> | undefined;
-
-/**
- * The signed-in user's live document (nothing while signed out), kept in `currentUserDocument`
- * before listeners see it. Built once and shared.
- */
-export function authenticatedUserStream(): Observable<UsersRecord | undefined> {
-  return (_authenticatedUserStream ??= new Observable<string>((sub) =>
-    onAuthStateChanged(getAuth(), (u: User | null) => sub.next(u?.uid ?? "")),
-  ).pipe(
-    switchMap((uid) =>
-      uid === ""
-        ? of(undefined)
-        : UsersRecord.getDocument(doc(getFirestore(), "users", uid)).pipe(
-            map((r) => r as UsersRecord | undefined),
-            catchError(() => EMPTY),
-          ),
-    ),
-    tap((record) => setCurrentUserDocument(record)),
-    share(),
-  ));
-}
-
-let _jwtTokenStream: Observable<Promise<string | undefined>> | undefined;
-
-/** On every id-token change, the signed-in user's id token (nothing when signed out). */
-export function jwtTokenStream(): Observable<Promise<string | undefined>> {
-  return (_jwtTokenStream ??= new Observable<User | null>((sub) =>
-    onIdTokenChanged(getAuth(), (u: User | null) => sub.next(u)),
-  ).pipe(
-    map((u) => (u ? u.getIdToken().catch(() => undefined) : Promise.resolve(undefined))),
-    share(),
-  ));
 }
 
 // ---- Rebuilding on user-document changes ----

@@ -11,8 +11,8 @@ import type { BaseAuthUser } from "../base_auth_user_provider.ts";
 import { TolvaneFirebaseUser } from "./firebase_user_provider.ts";
 import { isCodedError } from "../../backend/cloud_errors.ts";
 import { currentUser, loggedIn } from "./auth_util.ts";
-import { maybeCreateUser } from "../../backend/maybe_create_user.ts";
 import { hideCurrentSnackBar, showSnackBar } from "../../lumora/ui_helpers.tsx";
+import { loadChunk } from "../../lumora/chunk_loader.ts";
 
 export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
   return signInWithEmailAndPassword(getAuth(), email.trim(), password);
@@ -66,6 +66,8 @@ export class FirebaseAuthManager {
       throw e;
     }
     if (!credential.user) return undefined;
+    // The document layer loads with the first sign-in: the sign-in page itself does without it.
+    const { maybeCreateUser } = await loadChunk(() => import("../../backend/maybe_create_user.ts"));
     await maybeCreateUser(credential.user);
     return TolvaneFirebaseUser.fromUserCredential(credential);
   }

@@ -1,5 +1,4 @@
 import { deleteUser, getAuth, onAuthStateChanged, type User, type UserCredential } from "@cloud/auth";
-import { Observable } from "rxjs";
 import type { AuthUserInfo, BaseAuthUser } from "../base_auth_user_provider.ts";
 import { _setCurrentUser, loggedIn } from "./auth_util.ts";
 
@@ -45,6 +44,11 @@ export class TolvaneFirebaseUser implements BaseAuthUser {
 
 export const SIGNED_OUT_HOLD_MS = 1000;
 
+/** A stream of wrappers: each listener gets its own subscription to the authentication state. */
+export interface UserStream {
+  subscribe(next: (user: BaseAuthUser) => void): { unsubscribe(): void };
+}
+
 /**
  * Authentication-state changes as wrappers; `currentUser` is set before a listener sees one.
  * A signed-out event while nobody is signed in waits a second, so a sign-in that the service
@@ -53,31 +57,35 @@ export const SIGNED_OUT_HOLD_MS = 1000;
 export function tolvaneFirebaseUserStream(
   subscribeAuth: (next: (u: User | null) => void) => () => void = (next) =>
     onAuthStateChanged(getAuth(), next),
-): Observable<BaseAuthUser> {
-  return new Observable<BaseAuthUser>((sub) => {
-    let held: ReturnType<typeof setTimeout> | undefined;
-    const emit = (u: User | null) => {
-      const wrapper = TolvaneFirebaseUser.fromFirebaseUser(u);
-      _setCurrentUser(wrapper);
-      sub.next(wrapper);
-    };
-    const unsubscribe = subscribeAuth((u) => {
-      if (held !== undefined) {
-        clearTimeout(held);
-        held = undefined;
-      }
-      if (u === null && !loggedIn) {
-        held = setTimeout(() => {
+): UserStream {
+  return {
+    subscribe(next) {
+      let held: ReturnType<typeof setTimeout> | undefined;
+      const emit = (u: User | null) => {
+        const wrapper = TolvaneFirebaseUser.fromFirebaseUser(u);
+        _setCurrentUser(wrapper);
+        next(wrapper);
+      };
+      const unsubscribe = subscribeAuth((u) => {
+        if (held !== undefined) {
+          clearTimeout(held);
           held = undefined;
-          emit(null);
-        }, SIGNED_OUT_HOLD_MS);
-      } else {
-        emit(u);
-      }
-    });
-    return () => {
-      if (held !== undefined) clearTimeout(held);
-      unsubscribe();
-    };
-  });
+        }
+        if (u === null && !loggedIn) {
+          held = setTimeout(() => {
+            held = undefined;
+            emit(null);
+          }, SIGNED_OUT_HOLD_MS);
+        } else {
+          emit(u);
+        }
+      });
+      return {
+        unsubscribe() {
+          if (held !== undefined) clearTimeout(held);
+          unsubscribe();
+        },
+      };
+    },
+  };
 }

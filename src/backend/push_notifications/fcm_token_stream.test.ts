@@ -8,7 +8,13 @@ import { createUserWithEmailAndPassword, getAuth } from "@cloud/auth";
 import { doc, getDoc, getDocs, collection, getFirestore } from "@cloud/firestore";
 import { startCloud, type CloudServer } from "../../../cloud/server/index.ts";
 import functions from "../../../functions/index.ts";
-import { createFcmTokenUserStream, getFcmTokenStream, type TokenSource } from "./fcm_token_stream.ts";
+import {
+  createFcmTokenUserStream,
+  getFcmTokenStream,
+  signedInUserPaths,
+  type TokenSource,
+} from "./fcm_token_stream.ts";
+import type { UsersRecord } from "../schema/users_record.ts";
 import { makeCloudCall } from "../cloud_functions/cloud_functions.ts";
 
 let logs: string[];
@@ -69,6 +75,30 @@ describe("token registration", () => {
     sub.unsubscribe();
   });
 
+  it("registers a user whose document the shared stream told of before the registration subscribed", async () => {
+    // A reload: the restored session's document came first, and the next one comes only on a change.
+    const docs = new Subject<UsersRecord | undefined>();
+    const record = (uid: string) => ({ reference: { path: `users/${uid}` } }) as UsersRecord;
+    let held: UsersRecord | undefined = record("a");
+    docs.next(held);
+    const calls: Record<string, unknown>[] = [];
+    const sub = createFcmTokenUserStream(
+      signedInUserPaths(docs, () => held),
+      (p) => getFcmTokenStream(p, fakeSource("authorized", `tok-${p}`).source),
+      async (d) => (calls.push(d), {}),
+    ).subscribe();
+    await tick();
+    expect(calls).toEqual([{ userDocPath: "users/a", fcmToken: "tok-users/a", deviceType: "Android" }]);
+    docs.next(record("a")); // a later change of the document registers nothing more
+    held = undefined;
+    docs.next(undefined); // signed out
+    held = record("b");
+    docs.next(held);
+    await tick();
+    expect(calls.map((c) => c.userDocPath)).toEqual(["users/a", "users/b"]);
+    sub.unsubscribe();
+  });
+
   it.each([
     ["denied: no token asked for, refreshed ones still registered", "denied", "t", ["r1"]],
     ["provisional counts as not authorised", "provisional", "t", ["r1"]],
@@ -107,14 +137,17 @@ describe("makeCloudCall against the local cloud", () => {
   });
 
   it("registers the token with addFcmToken", async () => {
+    // A token the messaging service handed out, as a device gets one.
+    const res = await fetch(`${cloud.url}/v1/messaging/register`, { method: "POST", body: "{}" });
+    const { token } = (await res.json()) as { token: string };
     const out = await makeCloudCall("addFcmToken", {
       userDocPath: `users/${uid}`,
-      fcmToken: "abc",
+      fcmToken: token,
       deviceType: "Android",
     });
     expect(out).toEqual({});
     const tokens = await getDocs(collection(getFirestore(app), `users/${uid}/fcm_tokens`));
-    expect(tokens.docs.map((d) => d.data().fcm_token)).toEqual(["abc"]);
+    expect(tokens.docs.map((d) => d.data().fcm_token)).toEqual([token]);
     expect((await getDoc(doc(getFirestore(app), `users/${uid}`))).exists()).toBe(false);
   });
 

@@ -2,8 +2,22 @@
 // whenever the messaging service hands out a new token.
 
 import { getDeviceToken, onDeviceTokenRefresh, requestPermission } from "./push_messaging.ts";
-import { Observable, concat, distinctUntilChanged, filter, from, map, of, switchMap, catchError } from "rxjs";
-import { authenticatedUserStream } from "../../auth/firebase_auth/auth_util.ts";
+import {
+  Observable,
+  concat,
+  defer,
+  distinctUntilChanged,
+  filter,
+  from,
+  map,
+  of,
+  startWith,
+  switchMap,
+  catchError,
+} from "rxjs";
+import { currentUserDocument } from "../../auth/firebase_auth/auth_util.ts";
+import { authenticatedUserStream } from "../../auth/firebase_auth/auth_streams.ts";
+import type { UsersRecord } from "../schema/users_record.ts";
 import { makeCloudCall } from "../cloud_functions/cloud_functions.ts";
 
 export interface UserTokenInfo {
@@ -55,11 +69,23 @@ export function createFcmTokenUserStream(
   );
 }
 
+/**
+ * The signed-in user's document path, starting with the document already held: the shared document
+ * stream told its earlier subscribers of the user who just signed in (or whose session a reload
+ * restored) before this one subscribed, and tells again only on the next change.
+ */
+export function signedInUserPaths(
+  docs: Observable<UsersRecord | undefined>,
+  current: () => UsersRecord | undefined,
+): Observable<string | undefined> {
+  return defer(() => docs.pipe(startWith(current()))).pipe(map((r) => r?.reference.path));
+}
+
 let _fcmTokenUserStream: Observable<Promise<Record<string, unknown>>> | undefined;
 
 /** Created once; the root app subscribes to it for its whole life. */
 export function fcmTokenUserStream(): Observable<Promise<Record<string, unknown>>> {
   return (_fcmTokenUserStream ??= createFcmTokenUserStream(
-    authenticatedUserStream().pipe(map((r) => r?.reference.path)),
+    signedInUserPaths(authenticatedUserStream(), () => currentUserDocument),
   ));
 }

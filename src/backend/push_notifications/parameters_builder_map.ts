@@ -76,7 +76,7 @@ export const parametersBuilderMap: Record<string, ParameterBuilder> = {
     new ParameterData({ dayuserRef: getParameter(data, "dayuserRef", ParamType.DocumentReference) }),
   UserCheckAfterExercise: async (data) =>
     new ParameterData({
-      timeOfExercise: getParameter(data, "timeOfExercise", ParamType.int),
+      timeOfExercise: getParameter(data, "timeOfExercise", ParamType.double),
       refOfCreatedDocument: getParameter(data, "refOfCreatedDocument", ParamType.DocumentReference),
     }),
   CoachUserSelectedCompletedWorkouts: async (data) =>

@@ -9,6 +9,8 @@ const chatsKeys = {
   last_message_sent_by: "ref",
   last_message_seen_by: "refs",
   group_chat_id: "int",
+  // The picture of the last message ("" for none), so that a picture without text shows in the list.
+  last_message_image: "text",
 } as const;
 
 /** One conversation with its members and a summary of its last message. */

@@ -8,6 +8,7 @@ import { confirmAttenzione } from "../../admin_panel/coach_ui";
 import { CoachSpinner } from "../../admin_panel/coach_page_frame";
 import { dayEditData, type ProgrammeKind } from "../../edit_templates/programme_days";
 import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
+import { wholeNumberError, focusRefused } from "../../lumora/whole_number";
 import { NutritionSheetFrame } from "../nutrition_sheet/nutrition_sheet_frame";
 import type { DayEditorModel } from "./day_editor_model";
 
@@ -27,6 +28,8 @@ export function DayEditorSheet({
   if (record) model.fillOnce(record);
 
   const save = async () => {
+    // A day number that is no whole number is refused at its field; nothing is asked or written.
+    if (wholeNumberError(model.dayIndexTextController!.text)) return focusRefused(model.dayIndexFocusNode);
     if (!(await confirmAttenzione())) return;
     await updateDoc(
       dayRef,
@@ -62,6 +65,7 @@ export function DayEditorSheet({
         label="Numero Giorno"
         controller={model.dayIndexTextController!}
         focusNode={model.dayIndexFocusNode}
+        wholeNumber
       />
       <CoachTextField
         label="Note"

@@ -12,7 +12,7 @@ describe("exerciseUpdateMap", () => {
 
   it.each([
     [" 45 ", "90", { time: 45, rest_time: 90 }],
-    ["12abc", "-5", { rest_time: -5 }],
+    ["12abc", "-5", {}],
     ["2.5", "", {}],
   ])("durata %j and rest %j write %j", (durationText, restText, numbers) => {
     expect(

@@ -1,7 +1,7 @@
 // What the exercise editor sheets write: the three kinds of exercise document share one form and
 // differ only in their collection, their write map and a few texts.
 
-import { parseIntText } from "../../lumora/lumora_util.ts";
+import { parseWholeNumber } from "../../lumora/whole_number.ts";
 import { createESTemplateRecordData } from "../../backend/schema/e_s_template_record.ts";
 import { createExrcTemplateRecordData } from "../../backend/schema/exrc_template_record.ts";
 import { createUserAssignedExercisesRecordData } from "../../backend/schema/user_assigned_exercises_record.ts";
@@ -78,11 +78,11 @@ export interface ExerciseFormValues {
  */
 export function exerciseUpdateMap(kind: ExerciseEditorKind, v: ExerciseFormValues): FieldMap {
   return exerciseDataOf(kind, {
-    time: parseIntText(v.durationText),
+    time: parseWholeNumber(v.durationText),
     reps: v.reps,
     sets: v.sets,
     name: v.name,
     notes: v.notes,
-    restTime: parseIntText(v.restText),
+    restTime: parseWholeNumber(v.restText),
   });
 }

@@ -20,6 +20,7 @@ import { LmButtonWidget } from "../../lumora/lumora_widgets.tsx";
 import { showSnackBar } from "../../lumora/ui_helpers.tsx";
 import { pickAndUploadPhotos, showConfirmDialog, showSheet } from "../../components/client_deps.ts";
 import { ControllerTextField } from "../controller_text_field.tsx";
+import { wholeNumberError, focusRefused } from "../../lumora/whole_number.ts";
 import {
   exerciseDataOf,
   exerciseEditorConfigs,
@@ -122,6 +123,9 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
   );
 
   const save = async () => {
+    // Seconds that are no whole number are refused at their field; nothing is asked or written.
+    if (wholeNumberError(model.restTextController!.text)) return focusRefused(model.restFocusNode);
+    if (wholeNumberError(model.durationTextController!.text)) return focusRefused(model.durationFocusNode);
     const ok = await showConfirmDialog({
       title: "Attenzione",
       text: "Si chiede di verificare i dati inseriti prima di pubblicazione.",
@@ -256,11 +260,13 @@ export function ExerciseEditorSheet({ kind, exerciseRef, model, onClose }: Exerc
             label="Rest (secondi)"
             controller={model.restTextController!}
             focusNode={model.restFocusNode}
+            wholeNumber
           />
           <ControllerTextField
             label="Durata (secondi)"
             controller={model.durationTextController!}
             focusNode={model.durationFocusNode}
+            wholeNumber
           />
         </div>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>

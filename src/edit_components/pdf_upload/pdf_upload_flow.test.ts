@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { SelectedFile } from "../../lumora/upload_data";
+import { defaultFileLimits } from "../../../rules/files";
 import {
+  kMaxPdfBytes,
   looksLikePdf,
   PdfUploadSession,
   runPdfUploadFlow,
@@ -45,7 +47,25 @@ describe("looksLikePdf", () => {
   });
 });
 
+/** A PDF of exactly `n` bytes. */
+function sized(n: number): Uint8Array {
+  const b = new Uint8Array(n);
+  b.set(pdf());
+  return b;
+}
+
 describe("runPdfUploadFlow", () => {
+  it("refuses in the app what the storage would refuse, and sends a PDF right at the limit", async () => {
+    expect(kMaxPdfBytes).toBe(defaultFileLimits.maxFileBytes);
+    const s = setup(
+      async () => file(sized(kMaxPdfBytes)),
+      async () => ["https://files/big.pdf"],
+    );
+    await s.run();
+    expect(s.uploads).toHaveBeenCalledTimes(1);
+    expect(s.target.pdfFileUrl).toBe("https://files/big.pdf");
+  });
+
   it("asks the picker for PDFs only and keeps the uploaded address", async () => {
     const s = setup(
       async () => file(pdf()),
@@ -66,6 +86,7 @@ describe("runPdfUploadFlow", () => {
     ["an empty file", async () => file(new Uint8Array()), []],
     ["a picker that throws", () => Promise.reject(new Error("no picker")), []],
     ["a file that is not a PDF", async () => file(bytes("hello")), ["Failed to upload file"]],
+    ["a PDF one byte over the limit", async () => file(sized(kMaxPdfBytes + 1)), ["Failed to upload file"]],
   ])("%s uploads nothing and keeps the address", async (_what, pick, messages) => {
     const s = setup(pick, async () => ["https://files/x.pdf"]);
     await s.run();

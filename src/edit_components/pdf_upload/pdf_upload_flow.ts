@@ -10,6 +10,9 @@ import {
 
 export const kPdfUploadFailed = "Failed to upload file";
 
+/** The storage's limit for a file that is not a video: a larger PDF is refused before it is sent. */
+export const kMaxPdfBytes = 25 * 1024 * 1024;
+
 // Readers accept the signature anywhere in the first 1,024 bytes (some files start with junk).
 const kSignature = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 const kSignatureWindow = 1024;
@@ -52,7 +55,7 @@ const defaultDeps: PdfUploadDeps = {
 
 /**
  * One tap on a PDF upload box. A cancelled pick or an empty file ends silently; a file that is not a
- * PDF is refused before anything is stored; otherwise "Uploading file..." until the upload ends, then
+ * PDF, or one larger than the storage takes, is refused before anything is sent; otherwise "Uploading file..." until the upload ends, then
  * "Success!" with the new address in the model, or "Failed to upload file" with the old one kept.
  * A tap while an earlier one runs is ignored, and an upload ending after the box has gone changes
  * nothing.
@@ -75,7 +78,7 @@ export async function runPdfUploadFlow(
     }
     const file = files?.[0];
     if (session.closed || !files || !file || file.bytes.length === 0) return;
-    if (!looksLikePdf(file.bytes)) {
+    if (file.bytes.length > kMaxPdfBytes || !looksLikePdf(file.bytes)) {
       deps.showUploadMessage(kPdfUploadFailed);
       return;
     }

@@ -28,6 +28,7 @@ import { useLive } from "../../editing_for_user_pages/user_pages/use_live";
 import { useWorkoutDays } from "../programme_lists";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { useSafeSetState } from "../../lumora/lumora_util";
+import { wholeNumberError, focusRefused } from "../../lumora/whole_number";
 import {
   addDay,
   deleteDay,
@@ -83,9 +84,15 @@ export function DayListPage({
   const shownDays = useWorkoutDays(kind, workoutRef);
 
   const typedNumber = () => parseDayNumber(model.dayIndexTextController!.text);
+  // A day number such as 2,5 is refused at its field, before anything is asked or written.
+  const numberRefused = () => {
+    if (!wholeNumberError(model.dayIndexTextController!.text)) return false;
+    focusRefused(model.dayIndexFocusNode);
+    return true;
+  };
 
   const addTraining = async () => {
-    if (!workoutRef) return;
+    if (!workoutRef || numberRefused()) return;
     if (!(await confirmCreate())) return;
     const number = typedNumber();
     // A number that does not parse would store a day that no list shows: refused like an empty one.
@@ -106,7 +113,7 @@ export function DayListPage({
   };
 
   const addRest = async () => {
-    if (!workoutRef) return;
+    if (!workoutRef || numberRefused()) return;
     const number = typedNumber();
     if (number === undefined) return showWarning(kNoNumber);
     await addDay(kind, workoutRef, restDayData(kind, number, workoutRef));
@@ -163,6 +170,7 @@ export function DayListPage({
               label: "Numero Giorno",
               controller: model.dayIndexTextController!,
               focusNode: model.dayIndexFocusNode,
+              wholeNumber: true,
             },
           ]}
           below={{

@@ -4,6 +4,7 @@ import { CoachTextField } from "../../admin_panel/coach_form/coach_text_field";
 import { createModel, FocusNode, TextEditingController } from "../../lumora/lumora_model";
 import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { LumoraIconButton } from "../../lumora/lumora_widgets";
+import { wholeNumberError, focusRefused } from "../../lumora/whole_number";
 import { positionData } from "../programme_days";
 import { TextfieldChangeIndexExrcTemplateModel } from "./textfield_change_index_exrc_template_model";
 
@@ -23,8 +24,11 @@ export function TextfieldChangeIndexExrcTemplateWidget({
   model.textFieldFocusNode ??= new FocusNode();
 
   const save = async () => {
+    // A position that is no whole number is refused at the field, and the sheet stays open.
+    if (wholeNumberError(model.textController!.text, { signed: true }))
+      return focusRefused(model.textFieldFocusNode);
     const data = positionData(model.textController!.text);
-    // A text that is not a whole number leaves the position as it is; the sheet still closes.
+    // An empty field leaves the position as it is.
     if (Object.keys(data).length > 0) await updateDoc(exerciseRef, data);
     onClose();
   };
@@ -43,7 +47,13 @@ export function TextfieldChangeIndexExrcTemplateWidget({
           boxSizing: "border-box",
         }}
       >
-        <CoachTextField controller={model.textController} focusNode={model.textFieldFocusNode} autoFocus />
+        <CoachTextField
+          controller={model.textController}
+          focusNode={model.textFieldFocusNode}
+          autoFocus
+          wholeNumber={{ signed: true }}
+          ariaLabel="Posizione"
+        />
         <LumoraIconButton
           ariaLabel="Salva posizione"
           icon={<ChangeCircleRounded sx={{ color: theme.primary }} />}

@@ -6,7 +6,7 @@ import {
   birthdayOf,
   CHECK_INIZIALE_QUESTIONS,
   checkInizialeSubmission,
-  digitsOnly,
+  answerError,
   requiredValidator,
   typedQuestions,
   viewerLabel,
@@ -78,12 +78,22 @@ describe("validation and typed numbers", () => {
     expect(requiredValidator(text)).toBe(error);
   });
 
+  const notWhole = "Solo numeri interi";
   it.each([
-    ["70.5", "705"],
-    ["1a7b5", "175"],
-    ["", ""],
-  ])("digits of %j are %j", (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
+    ["73", true, null],
+    ["73.5", true, notWhole],
+    ["73,5", true, notWhole],
+    ["1a7b5", true, notWhole],
+    ["", true, "Field is required"],
+    ["", false, null],
+    ["abc", false, notWhole],
+  ])("a height or weight of %j (required: %j) shows %j", (typed, required, error) => {
+    expect(answerError(typed, { required, digits: true })).toBe(error);
+  });
+
+  it("a text answer is only required, whatever it holds", () => {
+    expect(answerError("73.5 kg", { required: true, digits: false })).toBeNull();
+    expect(answerError("", { required: true, digits: false })).toBe("Field is required");
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { createCheckInizialeRecordData } from "../../backend/schema/check_iniziale_record";
 import { createNotifsForCheckRecordData } from "../../backend/schema/notifs_for_check_record";
 import { createUsersRecordData } from "../../backend/schema/users_record";
-import { parseIntText } from "../../lumora/lumora_util";
+import { parseWholeNumber } from "../../lumora/whole_number";
 
 /** line / lines: typed text on one line or growing; digits: a whole number typed with 0-9 only. */
 export type CheckQuestionKind =
@@ -196,7 +196,7 @@ export function viewerLabel(question: CheckQuestion): string {
 export const typedQuestions = (table: readonly CheckQuestion[]) =>
   table.filter((x) => x.kind === "line" || x.kind === "lines" || x.kind === "digits");
 
-export { digitsOnly, FIELD_REQUIRED, requiredValidator } from "../../components/check_validation";
+export { answerError, FIELD_REQUIRED, requiredValidator } from "../../components/check_validation";
 
 /** The day picked for a birthday, at local midnight. */
 export function birthdayOf(picked: Date): Date {
@@ -226,7 +226,7 @@ export function checkInizialeSubmission(
   for (const x of typedQuestions(CHECK_INIZIALE_QUESTIONS)) {
     const text = a.texts[x.field] ?? "";
     // A number beyond the safe range leaves its key out rather than storing a wrong one.
-    values[x.key] = x.kind === "digits" ? parseIntText(text) : text;
+    values[x.key] = x.kind === "digits" ? parseWholeNumber(text) : text;
   }
   const checkIniziale = {
     ...createCheckInizialeRecordData({

@@ -26,7 +26,7 @@ import { formatDayMonthYear } from "../user_pages/client_formats";
 import {
   birthdayOf,
   CHECK_INIZIALE_QUESTIONS,
-  requiredValidator,
+  answerError,
   typedQuestions,
   type CheckQuestion,
 } from "./check_initial_questions";
@@ -64,8 +64,8 @@ export function CheckInitialWidget() {
   const submit = async () => {
     const typed = typedQuestions(CHECK_INIZIALE_QUESTIONS);
     // The fields already show their own errors.
-    if (typed.some((x) => x.required === "yes" && requiredValidator(model.textControllers[x.field]!.text)))
-      return;
+    const rule = (x: CheckQuestion) => ({ required: x.required === "yes", digits: x.kind === "digits" });
+    if (typed.some((x) => answerError(model.textControllers[x.field]!.text, rule(x)))) return;
     if (!model.birthdayValue) {
       await showAlertDialog({
         title: "Attenzione",

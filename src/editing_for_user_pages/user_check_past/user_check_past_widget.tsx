@@ -12,7 +12,7 @@ import { liveListBody } from "../user_pages/live_list_body";
 import { useLive } from "../user_pages/use_live";
 import { UserCheckPastModel } from "./user_check_past_model";
 
-/** The client's periodic check-ins, newest first; each opens read-only. */
+/** The client's periodic check-ins, newest first; a tap anywhere on a card opens it read-only. */
 export function UserCheckPastWidget() {
   createModel(() => new UserCheckPastModel());
   const theme = useLumoraTheme();
@@ -31,15 +31,27 @@ export function UserCheckPastWidget() {
         <div style={{ width: "100%", maxWidth: 570, alignSelf: "flex-start" }}>
           {liveListBody(checks, 400, (items) =>
             items.map((c) => (
-              <div
+              <button
                 key={c.reference.path}
+                type="button"
                 data-testid="past-check"
+                aria-label={`Apri check del ${formatDayMonthYear(c.dateCheck)}`}
+                onClick={() =>
+                  pushNamed("checkPeriodicoViewer", {
+                    queryParameters: { refCheck: refParam(c.reference) },
+                  })
+                }
                 style={{
                   margin: 16,
+                  width: "calc(100% - 32px)",
                   height: 150,
+                  padding: 0,
+                  border: "none",
                   borderRadius: 12,
                   display: "flex",
                   alignItems: "center",
+                  cursor: "pointer",
+                  textAlign: "start",
                   background: `linear-gradient(135deg, ${theme.primaryBackground}, ${theme.alternate})`,
                 }}
               >
@@ -54,29 +66,20 @@ export function UserCheckPastWidget() {
                 >
                   {formatDayMonthYear(c.dateCheck)}
                 </span>
-                <button
-                  type="button"
-                  aria-label="Apri check"
-                  onClick={() =>
-                    pushNamed("checkPeriodicoViewer", {
-                      queryParameters: { refCheck: refParam(c.reference) },
-                    })
-                  }
+                <span
                   style={{
                     width: 40,
                     height: "100%",
-                    border: "none",
                     borderRadius: "0 12px 12px 0",
                     background: theme.alternate,
-                    cursor: "pointer",
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
                   }}
                 >
                   <ArrowForwardIosRounded sx={{ fontSize: 24, color: theme.secondaryText }} />
-                </button>
-              </div>
+                </span>
+              </button>
             )),
           )}
         </div>

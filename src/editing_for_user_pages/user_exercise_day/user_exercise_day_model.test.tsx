@@ -56,6 +56,16 @@ describe("the run page's stopwatch", () => {
     expect(redraws).toBeLessThanOrEqual(3 + 3);
     model.dispose();
   });
+
+  it("keeps whole milliseconds of the clock's fractional readings", () => {
+    const model = new UserExerciseDayModel();
+    model.onTimerChanged(80001.30000000005, false);
+    expect(model.timerMilliseconds).toBe(80001);
+    model.onTimerChanged(59_999.9, true);
+    // Truncated as the stopwatch text is: what was shown as 00:59 is passed on as 00:59.
+    expect(model.timerMilliseconds).toBe(59_999);
+    model.dispose();
+  });
 });
 
 describe("writing the completion", () => {

@@ -20,9 +20,13 @@ export class UserExerciseDayModel extends LumoraModel {
   timerMilliseconds = 0;
   timerController = new LumoraTimerController(StopWatchMode.countUp);
 
-  /** Stores every reported value; true when the page should redraw (at most once an interval). */
+  /**
+   * Stores every reported value as whole milliseconds (the clock reports fractions, and the rating
+   * page and the stored record take whole ones); true when the page should redraw (at most once an
+   * interval).
+   */
   onTimerChanged(value: number, shouldUpdate: boolean): boolean {
-    this.timerMilliseconds = value;
+    this.timerMilliseconds = Math.floor(value);
     return shouldUpdate;
   }
 

@@ -25,6 +25,7 @@ import { useLumoraTheme } from "../../lumora/lumora_theme";
 import { formatTimerDisplayTime, LumoraTimer } from "../../lumora/lumora_timer";
 import { useSafeSetState } from "../../lumora/lumora_util";
 import { LumoraIconButton } from "../../lumora/lumora_widgets";
+import { mediaAddress } from "../../lumora/media_address";
 import { WideButton } from "../../components/workout_sheet_frame";
 import { useLive } from "../user_pages/use_live";
 import { UserExerciseDayModel } from "./user_exercise_day_model";
@@ -219,7 +220,7 @@ function ExerciseBlock({
   const rows = loggedRows(appState.exerciseResults, e.reference, e.timeExercise);
 
   const openVideo = async () => {
-    await showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, e.notes === "" ? "-" : e.notes);
+    await showVideoCardExercise(e.videoUrlShort, e.videoUrlLong, e.notes === "" ? "-" : e.notes, e.photoUrl);
     onChanged();
   };
   const openSheet = async () => {
@@ -270,9 +271,9 @@ function ExerciseBlock({
             cursor: "pointer",
           }}
         >
-          {e.photoUrl ? (
+          {mediaAddress(e.photoUrl) ? (
             <img
-              src={e.photoUrl}
+              src={mediaAddress(e.photoUrl)}
               alt=""
               onError={(ev) => (ev.currentTarget.style.visibility = "hidden")}
               style={{ width: 120, height: 120, objectFit: "cover", display: "block" }}

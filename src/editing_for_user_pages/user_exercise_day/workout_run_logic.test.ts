@@ -83,7 +83,7 @@ describe("the logged-set rows", () => {
 describe("a set typed into the sheet", () => {
   it.each([
     ["12", "40", { reps: 12, kg: 40 }],
-    [" 12 ", "-5", { reps: 12, kg: -5 }],
+    [" 12 ", "-5", { reps: 12 }],
     ["12abc", "40.5", {}],
     ["", "", {}],
     ["99999999999999999", "7", { kg: 7 }],

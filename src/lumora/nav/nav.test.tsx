@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { routes } from "./nav.tsx";
-import { ParamType } from "./serialization_util.ts";
+import { deserializeParam, ParamType } from "./serialization_util.ts";
 
 describe("the route table", () => {
   it("names 51 routes with distinct names and paths, none with path parameters", () => {
@@ -39,9 +39,13 @@ describe("the route table", () => {
       isEditing: { type: ParamType.bool, defaultValue: false },
     });
     expect(byName.UserCheckAfterExercise!.params!.timeOfExercise).toEqual({
-      type: ParamType.int,
+      type: ParamType.double,
       defaultValue: 0,
     });
+    // A workout time with a fraction still reads as a time (the page rounds it).
+    expect(
+      deserializeParam("80001.30000000005", byName.UserCheckAfterExercise!.params!.timeOfExercise!.type),
+    ).toBe(80001.30000000005);
     expect(byName.CoachUserSelectedCompletedWorkouts!.params).toEqual({
       refExerciseCompleted: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
       refDay: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },

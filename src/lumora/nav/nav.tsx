@@ -1,19 +1,27 @@
-// The app's route table: every page by name, path, sign-in need and parameters.
-// A route whose page is not built yet has no builder and shows what "/" shows. Every page but the
-// sign-in page is a lazyPage (its own chunk). A builder gets the parameters read and defaulted by
-// name, e.g.
+// The app's route table: every page by route name, with its parameters. The names, paths and
+// sign-in needs are in route_paths.ts, which the router has from the start; this table loads with
+// the first page beyond the sign-in page (app_router.tsx). A route whose page is not built yet has
+// no builder and shows what "/" shows. Every page but the sign-in page is a lazyPage (its own
+// chunk). A builder gets the parameters read and defaulted by name, e.g.
 //   const CreateDayWidget = lazyPage(() => import("../../x/create_day_widget.tsx"), "CreateDayWidget");
-//   builder: (p) => <CreateDayWidget workoutTemplateReference={p.workoutTemplateReference} isEditing={p.isEditing} />,
+//   CreateDay: { params: {...}, builder: (p) => <CreateDayWidget isEditing={p.isEditing} /> },
 
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { getDoc, ParamType } from "./serialization_util.ts";
-import { createRouter, type LmRoute, type LmRouter } from "./router.tsx";
+import type { LmRoute, PageRenderer } from "./router.tsx";
+import { routePaths } from "./route_paths.ts";
+import { RoutedPage } from "./routed_page.tsx";
 import { lazyPage } from "./lazy_page.tsx";
+import { AppMuiTheme } from "../mui_theme.tsx";
 import { ChatsRecord } from "../../backend/schema/chats_record.ts";
 import { NutritionTemplateRecord } from "../../backend/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "../../backend/schema/nutrition_user_record.ts";
 import { RealAuthWidget } from "../../editing_for_user_pages/user_pages/real_auth/real_auth_widget.tsx";
+// The pages read the signed-in user's reference: it is there before any of them is drawn.
+import "../../auth/firebase_auth/user_reference.ts";
+
+type RoutePage = Partial<Pick<LmRoute, "params" | "documentLoaders" | "builder">>;
 
 // One chunk per page; the sign-in page is the first page of most visits and stays in the shell.
 const CreateExerciseSimpleWidget = lazyPage(
@@ -224,47 +232,26 @@ const EDITUserSupplementsWidget = lazyPage(
   "EDITUserSupplementsWidget",
 );
 
-export const routes: readonly LmRoute[] = [
-  {
-    name: "_initialize",
-    path: "/",
-    signInRequired: false,
+const pages: Readonly<Record<string, RoutePage>> = {
+  _initialize: {
     builder: () => initialPage(),
   },
-  {
-    name: "HomePage",
-    path: "/homePage",
-    signInRequired: true,
+  HomePage: {
     builder: () => <HomePageWidget />,
   },
-  {
-    name: "real_auth",
-    path: "/realAuth",
-    signInRequired: false,
+  real_auth: {
     builder: () => <RealAuthWidget />,
   },
-  {
-    name: "pending_verification",
-    path: "/pendingVerificationProfile",
-    signInRequired: true,
+  pending_verification: {
     builder: () => <PendingVerificationWidget />,
   },
-  {
-    name: "Check_initial",
-    path: "/checkInitial",
-    signInRequired: false,
+  Check_initial: {
     builder: () => <CheckInitialWidget />,
   },
-  {
-    name: "UserWorkoutsPage",
-    path: "/UserWorkoutsPage",
-    signInRequired: false,
+  UserWorkoutsPage: {
     builder: () => <UserWorkoutsPageWidget />,
   },
-  {
-    name: "pdfViewerForUser",
-    path: "/pdfViewerForUser",
-    signInRequired: false,
+  pdfViewerForUser: {
     params: {
       pdfReference: { type: ParamType.Document, collection: ["nutritionUser"] },
     },
@@ -273,31 +260,19 @@ export const routes: readonly LmRoute[] = [
     },
     builder: (p) => <PdfViewerForUserWidget pdfReference={p.pdfReference} />,
   },
-  {
-    name: "CoachPanel",
-    path: "/CoachPanel",
-    signInRequired: false,
+  CoachPanel: {
     builder: () => <CoachPanelWidget />,
   },
-  {
-    name: "CoachPanelUserSelected",
-    path: "/CoachPanelUserSelected",
-    signInRequired: false,
+  CoachPanelUserSelected: {
     params: {
       selectedUserRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
     builder: (p) => <CoachPanelUserSelectedWidget selectedUserRef={p.selectedUserRef} />,
   },
-  {
-    name: "CreateProgram",
-    path: "/CreateProgram",
-    signInRequired: false,
+  CreateProgram: {
     builder: () => <CreateProgramWidget />,
   },
-  {
-    name: "CreateDay",
-    path: "/CreateDay",
-    signInRequired: false,
+  CreateDay: {
     params: {
       workoutTemplateReference: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
       isEditing: { type: ParamType.bool, defaultValue: false },
@@ -306,55 +281,34 @@ export const routes: readonly LmRoute[] = [
       <CreateDayWidget workoutTemplateReference={p.workoutTemplateReference} isEditing={p.isEditing} />
     ),
   },
-  {
-    name: "AddExerciseToTemplate",
-    path: "/AddExerciseToTemplate",
-    signInRequired: false,
+  AddExerciseToTemplate: {
     params: {
       dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
     builder: (p) => <AddExerciseToTemplateWidget dayCreatedReference={p.dayCreatedReference} />,
   },
-  {
-    name: "CoachPanelViewer",
-    path: "/CoachPanelViewer",
-    signInRequired: false,
+  CoachPanelViewer: {
     builder: () => <CoachPanelViewerWidget />,
   },
-  {
-    name: "WorkoutViewCoach",
-    path: "/workoutViewCoach",
-    signInRequired: false,
+  WorkoutViewCoach: {
     params: {
       workourRef: { type: ParamType.DocumentReference, collection: ["Workout_Template"] },
     },
     builder: (p) => <WorkoutViewCoachWidget workourRef={p.workourRef} />,
   },
-  {
-    name: "WorkoutViewExerciseCoach",
-    path: "/workoutViewExerciseCoach",
-    signInRequired: false,
+  WorkoutViewExerciseCoach: {
     params: {
       refEx: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
     builder: (p) => <WorkoutViewExerciseCoachWidget refEx={p.refEx} />,
   },
-  {
-    name: "CreateExerciseSimple",
-    path: "/CreateExerciseSimple",
-    signInRequired: false,
+  CreateExerciseSimple: {
     builder: () => <CreateExerciseSimpleWidget />,
   },
-  {
-    name: "chat_Main",
-    path: "/chatMain",
-    signInRequired: false,
+  chat_Main: {
     builder: () => <ChatMainWidget />,
   },
-  {
-    name: "chat_Details",
-    path: "/chatDetails",
-    signInRequired: false,
+  chat_Details: {
     params: {
       chatRef: { type: ParamType.Document, collection: ["chats"] },
     },
@@ -363,10 +317,7 @@ export const routes: readonly LmRoute[] = [
     },
     builder: (p) => (p.chatRef ? <ChatDetailsWidget chatRef={p.chatRef} /> : initialPage()),
   },
-  {
-    name: "chat_InviteUsers",
-    path: "/chatInviteUsers",
-    signInRequired: false,
+  chat_InviteUsers: {
     params: {
       chatRef: { type: ParamType.Document, collection: ["chats"] },
     },
@@ -375,31 +326,19 @@ export const routes: readonly LmRoute[] = [
     },
     builder: (p) => <ChatInviteUsersWidget chatRef={p.chatRef} />,
   },
-  {
-    name: "CreateSupplements",
-    path: "/CreateSupplements",
-    signInRequired: false,
+  CreateSupplements: {
     builder: () => <CreateSupplementsWidget />,
   },
-  {
-    name: "EDITSupplements",
-    path: "/EDITSupplements",
-    signInRequired: false,
+  EDITSupplements: {
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["supplementsTemplate"] },
     },
     builder: (p) => <EDITSupplementsWidget supplementREF={p.supplementREF} />,
   },
-  {
-    name: "CreateNutrition",
-    path: "/CreateNutrition",
-    signInRequired: false,
+  CreateNutrition: {
     builder: () => <CreateNutritionWidget />,
   },
-  {
-    name: "NutritionViewer",
-    path: "/NutritionViewer",
-    signInRequired: false,
+  NutritionViewer: {
     params: {
       pdfReference: { type: ParamType.Document, collection: ["nutritionTemplate"] },
     },
@@ -408,10 +347,7 @@ export const routes: readonly LmRoute[] = [
     },
     builder: (p) => <NutritionViewerWidget pdfReference={p.pdfReference} />,
   },
-  {
-    name: "CreateDayForUser",
-    path: "/CreateDayForUser",
-    signInRequired: false,
+  CreateDayForUser: {
     params: {
       workoutUSERReference: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
       isEditing: { type: ParamType.bool, defaultValue: false },
@@ -420,28 +356,19 @@ export const routes: readonly LmRoute[] = [
       <CreateDayForUserWidget workoutUSERReference={p.workoutUSERReference} isEditing={p.isEditing} />
     ),
   },
-  {
-    name: "USERAddExercise",
-    path: "/USERAddExercise",
-    signInRequired: false,
+  USERAddExercise: {
     params: {
       dayUSERreference: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
     builder: (p) => <USERAddExerciseWidget dayUSERreference={p.dayUSERreference} />,
   },
-  {
-    name: "EDITUserSupplements",
-    path: "/EDITUserSupplements",
-    signInRequired: false,
+  EDITUserSupplements: {
     params: {
       supplementREF: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
     builder: (p) => <EDITUserSupplementsWidget supplementREF={p.supplementREF} />,
   },
-  {
-    name: "NutritionViewerUser",
-    path: "/NutritionViewerUser",
-    signInRequired: false,
+  NutritionViewerUser: {
     params: {
       pdfReference: { type: ParamType.Document, collection: ["nutritionUser"] },
     },
@@ -450,36 +377,25 @@ export const routes: readonly LmRoute[] = [
     },
     builder: (p) => <NutritionViewerUserWidget pdfReference={p.pdfReference} />,
   },
-  {
-    name: "ModifyUserProfile",
-    path: "/ModifyUserProfile",
-    signInRequired: false,
+  ModifyUserProfile: {
     builder: () => <ModifyUserProfileWidget />,
   },
-  {
-    name: "UserDaysPage",
-    path: "/UserDaysPage",
-    signInRequired: false,
+  UserDaysPage: {
     params: {
       workoutUserRef: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
     },
     builder: (p) => <UserDaysPageWidget workoutUserRef={p.workoutUserRef} />,
   },
-  {
-    name: "UserExerciseDay",
-    path: "/UserExerciseDay",
-    signInRequired: false,
+  UserExerciseDay: {
     params: {
       dayuserRef: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
     },
     builder: (p) => <UserExerciseDayWidget dayuserRef={p.dayuserRef} />,
   },
-  {
-    name: "UserCheckAfterExercise",
-    path: "/UserCheckAfterExercise",
-    signInRequired: false,
+  UserCheckAfterExercise: {
     params: {
-      timeOfExercise: { type: ParamType.int, defaultValue: 0 },
+      // Read as a number and rounded by the page, so a time with a fraction is not lost.
+      timeOfExercise: { type: ParamType.double, defaultValue: 0 },
       refOfCreatedDocument: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
     },
     builder: (p) => (
@@ -489,10 +405,7 @@ export const routes: readonly LmRoute[] = [
       />
     ),
   },
-  {
-    name: "CoachUserSelectedCompletedWorkouts",
-    path: "/CoachUserSelectedCompletedWorkouts",
-    signInRequired: false,
+  CoachUserSelectedCompletedWorkouts: {
     params: {
       refExerciseCompleted: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
       refDay: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
@@ -504,31 +417,19 @@ export const routes: readonly LmRoute[] = [
       />
     ),
   },
-  {
-    name: "UserNutritionplusSupplements",
-    path: "/UserNutritionplusSupplements",
-    signInRequired: false,
+  UserNutritionplusSupplements: {
     builder: () => <UserNutritionplusSupplementsWidget />,
   },
-  {
-    name: "UserSupplementsPage",
-    path: "/UserSupplementsPage",
-    signInRequired: false,
+  UserSupplementsPage: {
     params: {
       supplementsRef: { type: ParamType.DocumentReference, collection: ["userSupplements"] },
     },
     builder: (p) => <UserSupplementsPageWidget supplementsRef={p.supplementsRef} />,
   },
-  {
-    name: "UserWorkoutsHistory",
-    path: "/UserWorkoutsHistory",
-    signInRequired: false,
+  UserWorkoutsHistory: {
     builder: () => <UserWorkoutsHistoryWidget />,
   },
-  {
-    name: "UserWorkoutsHistorySelected",
-    path: "/UserWorkoutsHistorySelected",
-    signInRequired: false,
+  UserWorkoutsHistorySelected: {
     params: {
       selectedworkoutref: { type: ParamType.DocumentReference, collection: ["completedExercises"] },
       dayref: { type: ParamType.DocumentReference, collection: ["userDayAssigned"] },
@@ -537,112 +438,73 @@ export const routes: readonly LmRoute[] = [
       <UserWorkoutsHistorySelectedWidget selectedworkoutref={p.selectedworkoutref} dayref={p.dayref} />
     ),
   },
-  {
-    name: "checkPeriodico",
-    path: "/checkPeriodico",
-    signInRequired: false,
+  checkPeriodico: {
     builder: () => <CheckPeriodicoWidget />,
   },
-  {
-    name: "Userprofile",
-    path: "/Userprofile",
-    signInRequired: false,
+  Userprofile: {
     builder: () => <UserprofileWidget />,
   },
-  {
-    name: "ForgotPassword",
-    path: "/forgotPassword",
-    signInRequired: false,
+  ForgotPassword: {
     builder: () => <ForgotPasswordWidget />,
   },
-  {
-    name: "CoachUserSelectedCheckPeriodico",
-    path: "/CoachUserSelectedCheckPeriodico",
-    signInRequired: false,
+  CoachUserSelectedCheckPeriodico: {
     params: {
       refPeriodico: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
     builder: (p) => <CoachUserSelectedCheckPeriodicoWidget refPeriodico={p.refPeriodico} />,
   },
-  {
-    name: "UserCheckPast",
-    path: "/UserCheckPast",
-    signInRequired: false,
+  UserCheckPast: {
     builder: () => <UserCheckPastWidget />,
   },
-  {
-    name: "checkPeriodicoViewer",
-    path: "/checkPeriodicoViewer",
-    signInRequired: false,
+  checkPeriodicoViewer: {
     params: {
       refCheck: { type: ParamType.DocumentReference, collection: ["checkPeriodico"] },
     },
     builder: (p) => <CheckPeriodicoViewerWidget refCheck={p.refCheck} />,
   },
-  {
-    name: "checkInitialViewer",
-    path: "/checkInitialViewer",
-    signInRequired: false,
+  checkInitialViewer: {
     builder: () => <CheckInitialViewerWidget />,
   },
-  {
-    name: "CoachPanelViewUsers",
-    path: "/CoachPanelViewUsers",
-    signInRequired: false,
+  CoachPanelViewUsers: {
     builder: () => <CoachPanelViewUsersWidget />,
   },
-  {
-    name: "AdminVerifyUser",
-    path: "/AdminVerifyUser",
-    signInRequired: false,
+  AdminVerifyUser: {
     builder: () => <AdminVerifyUserWidget />,
   },
-  {
-    name: "CoachPanelViewNotifs",
-    path: "/CoachPanelViewNotifs",
-    signInRequired: false,
+  CoachPanelViewNotifs: {
     builder: () => <CoachPanelViewNotifsWidget />,
   },
-  {
-    name: "CoachPanelViewNotifsPast",
-    path: "/CoachPanelViewNotifsPast",
-    signInRequired: false,
+  CoachPanelViewNotifsPast: {
     builder: () => <CoachPanelViewNotifsPastWidget />,
   },
-  {
-    name: "REDUX_Add_Exercises_to_Template",
-    path: "/rEDUXAddExercisesToTemplate",
-    signInRequired: false,
+  REDUX_Add_Exercises_to_Template: {
     params: {
       dayCreatedReference: { type: ParamType.DocumentReference, collection: ["Day_Template"] },
     },
     builder: (p) => <REDUXAddExercisesToTemplateWidget dayCreatedReference={p.dayCreatedReference} />,
   },
-  {
-    name: "NewDaysUpdated",
-    path: "/newDaysUpdated",
-    signInRequired: false,
+  NewDaysUpdated: {
     params: {
       workoutRef: { type: ParamType.DocumentReference, collection: ["userAssignedWorkout"] },
     },
     builder: (p) => <NewDaysUpdatedWidget workoutRef={p.workoutRef} />,
   },
-  {
-    name: "SalesCheckUp",
-    path: "/salesCheckUp",
-    signInRequired: true,
+  SalesCheckUp: {
     builder: () => <SalesCheckUpWidget />,
   },
-  {
-    name: "zadminMoreUserInfo",
-    path: "/zadminMoreUserInfo",
-    signInRequired: true,
+  zadminMoreUserInfo: {
     params: {
       userRef: { type: ParamType.DocumentReference, collection: ["users"] },
     },
     builder: (p) => <ZadminMoreUserInfoWidget userRef={p.userRef} />,
   },
-];
+};
+
+export const routes: readonly LmRoute[] = routePaths.map((r) => ({
+  ...r,
+  builder: undefined,
+  ...pages[r.name],
+}));
 
 /** What "/" shows: the profile-completion page once signed in, else the sign-in page. */
 export function initialPage(): ReactNode {
@@ -653,7 +515,18 @@ export function initialPage(): ReactNode {
   return <RealAuthWidget />;
 }
 
-/** The app's router over this table. */
-export function createAppRouter(notifier: AppStateNotifier = AppStateNotifier.instance): LmRouter {
-  return createRouter(notifier, routes, initialPage);
+const byName = new Map(routes.map((r) => [r.name, r]));
+
+/** The page of a route of this table, with its parameters. */
+export function TablePage(props: Parameters<PageRenderer>[0]) {
+  return (
+    <AppMuiTheme>
+      <RoutedPage {...props} route={byName.get(props.route.name) ?? { ...props.route, builder: undefined }} />
+    </AppMuiTheme>
+  );
+}
+
+/** What "/" shows, as the page of a location that matches no route. */
+export function TableInitialPage() {
+  return <AppMuiTheme>{initialPage()}</AppMuiTheme>;
 }

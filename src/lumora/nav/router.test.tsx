@@ -16,6 +16,7 @@ import {
   type LmRoute,
   type LmRouter,
 } from "./router.tsx";
+import { routedPage } from "./routed_page.tsx";
 import { ParamType } from "./serialization_util.ts";
 import { usePageCovered } from "./page_visibility.ts";
 import { useIsPageMounted } from "./page_presence.ts";
@@ -107,7 +108,7 @@ function start(path = "/") {
   window.history.replaceState(null, "", path);
   AppStateNotifier.resetForTests();
   notifier = AppStateNotifier.instance;
-  router = createRouter(notifier, testRoutes, () => <p>initial page</p>);
+  router = createRouter(notifier, testRoutes, () => <p>initial page</p>, routedPage);
 }
 
 function ready(uid?: string) {

@@ -6,21 +6,13 @@
 // move to its location alone, as a stack of one (the pages of a replaced stack never come back).
 // Every move passes the sign-in rules.
 
-import {
-  Suspense,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { Suspense, useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
-import { LmParameters } from "./lm_parameters.ts";
+import type { LmParameters } from "./lm_parameters.ts";
 import { PageEntryContext, type PageEntryHandle } from "./page_presence.ts";
 import { PageCoveredContext } from "./page_visibility.ts";
-import { withoutNullParams, type DocumentLoader, type ParamType } from "./serialization_util.ts";
+import type { DocumentLoader, ParamType } from "./serialization_util.ts";
+import { withoutNullParams } from "./query_text.ts";
 import { SplashImage } from "./splash_image.tsx";
 import { PageLayer, TransitionInfo } from "./page_layers.tsx";
 import { PageLoadBoundary } from "./lazy_page.tsx";
@@ -42,10 +34,15 @@ export interface ParamSpec {
 /** Parameter values handed to a route's builder, by parameter name. */
 export type PageParams = Record<string, any>;
 
-export interface LmRoute {
+/** What the router itself knows of a route: enough to navigate and to apply the sign-in rules. */
+export interface LmRouteInfo {
   name: string;
   path: string;
   signInRequired: boolean;
+}
+
+/** A route with its page: its parameters, the documents read before it, and its builder. */
+export interface LmRoute extends LmRouteInfo {
   params?: Readonly<Record<string, ParamSpec>>;
   documentLoaders?: Readonly<Record<string, DocumentLoader>>;
   /** Builds the page; a route without one shows what "/" shows. */
@@ -64,8 +61,16 @@ export interface StackEntry {
   path: string;
   query: Record<string, string>;
   extra: Record<string, unknown> | null;
-  route: LmRoute | undefined;
+  route: LmRouteInfo | undefined;
 }
+
+/** Draws the page of a stack entry whose location matched a route. */
+export type PageRenderer = (page: {
+  router: LmRouter;
+  entry: StackEntry;
+  route: LmRouteInfo;
+  generation: number;
+}) => ReactNode;
 
 interface HistoryEntryState {
   lmStack: { key: string; location: string }[];
@@ -97,8 +102,8 @@ export class LmRouter {
   generation = 0;
   /** Raised by every go and every redirecting refresh; entries of another epoch show no pages. */
   private epoch = 0;
-  private byName = new Map<string, LmRoute>();
-  private byPath = new Map<string, LmRoute>();
+  private byName = new Map<string, LmRouteInfo>();
+  private byPath = new Map<string, LmRouteInfo>();
   private listeners = new Set<() => void>();
   private version = 0;
   private pendingBack = false;
@@ -106,10 +111,12 @@ export class LmRouter {
   private disposers: (() => void)[] = [];
 
   constructor(
-    public readonly routes: readonly LmRoute[],
+    public readonly routes: readonly LmRouteInfo[],
     public readonly notifier: AppStateNotifier,
     /** What "/" and unknown locations show. */
     public readonly initialPage: () => ReactNode,
+    /** How the page of a route is drawn. */
+    public readonly renderPage: PageRenderer,
     private readonly win: Window = window,
   ) {
     for (const r of routes) {
@@ -147,7 +154,7 @@ export class LmRouter {
     return this.top.location;
   }
 
-  routeNamed(name: string): LmRoute | undefined {
+  routeNamed(name: string): LmRouteInfo | undefined {
     return this.byName.get(name);
   }
 
@@ -364,12 +371,13 @@ function currentLocation(win: Window): string {
 /** Builds the app's router; there is one for the life of the root app. */
 export function createRouter(
   notifier: AppStateNotifier,
-  routes: readonly LmRoute[],
+  routes: readonly LmRouteInfo[],
   initialPage: () => ReactNode,
+  renderPage: PageRenderer,
   win: Window = window,
 ): LmRouter {
   getRouter()?.dispose();
-  const r = new LmRouter(routes, notifier, initialPage, win);
+  const r = new LmRouter(routes, notifier, initialPage, renderPage, win);
   setCurrentRouter(r);
   return r;
 }
@@ -437,49 +445,17 @@ export function useLmNav(): LmNav {
 
 // ---- Rendering ----
 
-function paramValues(route: LmRoute, params: LmParameters): PageParams {
-  const out: PageParams = {};
-  for (const [name, spec] of Object.entries(route.params ?? {})) {
-    const v = params.getParam(name, spec.type, spec.collection);
-    out[name] = v === undefined ? spec.defaultValue : v;
-  }
-  return out;
-}
-
-function RoutedPage({
-  router,
-  entry,
-  route,
-  generation,
-}: {
-  router: LmRouter;
-  entry: StackEntry;
-  route: LmRoute;
-  generation: number;
-}) {
-  const params = useMemo(
-    () => new LmParameters({ queryParameters: entry.query, extra: entry.extra }, route.documentLoaders ?? {}),
-    // A new build of the route makes new parameters (and reads its documents again).
-    [entry, route, generation],
-  );
-  const [, setLoaded] = useState(0);
-  useEffect(() => {
-    if (!params.hasFutures) return;
-    let live = true;
-    void params.completeFutures().finally(() => {
-      if (live) setLoaded((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, [params]);
+/**
+ * Around every routed page: the splash while the signed-in state is not known yet (or during the
+ * first second), else the page in the push-notification handler, with the splash standing in while
+ * its code loads and a line in its place when it cannot load.
+ */
+export function PageFrame({ router, children }: { router: LmRouter; children: ReactNode }) {
   if (router.notifier.loading) return <SplashImage />;
-  const page = route.builder ? route.builder(paramValues(route, params), params) : router.initialPage();
-  // While a page's chunk loads, the splash stands in for it, as before any page is ready.
   return (
     <PushNotificationsHandler>
       <PageLoadBoundary>
-        <Suspense fallback={<SplashImage />}>{page}</Suspense>
+        <Suspense fallback={<SplashImage />}>{children}</Suspense>
       </PageLoadBoundary>
     </PushNotificationsHandler>
   );
@@ -563,17 +539,10 @@ export function LmRouterView({ router }: { router: LmRouter }) {
           >
             <PageEntryContext.Provider value={handleOf(entry.key)}>
               <PageCoveredContext.Provider value={covered}>
-                {entry.route ? (
-                  <RoutedPage
-                    router={router}
-                    entry={entry}
-                    route={entry.route}
-                    generation={router.generation}
-                  />
-                ) : (
-                  // A location that matches no route: the page of "/", shown directly.
-                  router.initialPage()
-                )}
+                {entry.route
+                  ? router.renderPage({ router, entry, route: entry.route, generation: router.generation })
+                  : // A location that matches no route: the page of "/", shown directly.
+                    router.initialPage()}
               </PageCoveredContext.Provider>
             </PageEntryContext.Provider>
           </PageLayer>

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { createRouter, type LmRoute, type LmRouter } from "./router.tsx";
+import { routedPage } from "./routed_page.tsx";
 import { closeAllOverlays, showLmBottomSheet, UiHelpersHost, loadOverlayKit } from "../ui_helpers.tsx";
 
 // What the tests show draws at once.
@@ -43,7 +44,7 @@ describe("sheets over the router", () => {
     window.history.replaceState(null, "", "/list");
     AppStateNotifier.resetForTests();
     const n = AppStateNotifier.instance;
-    router = createRouter(n, [page("list"), page("detail"), page("other")], () => null);
+    router = createRouter(n, [page("list"), page("detail"), page("other")], () => null, routedPage);
     n.update(fakeUser());
     n.stopShowingSplashImage();
     router.pushNamed("detail");

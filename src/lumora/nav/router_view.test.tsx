@@ -5,6 +5,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { AppStateNotifier } from "./app_state_notifier.ts";
 import { createRouter, LmRouterView, type LmRoute, type LmRouter } from "./router.tsx";
+import { routedPage } from "./routed_page.tsx";
 import { fakeUser, holdPageAnimations } from "./nav_test_support.ts";
 import { lazyPage } from "./lazy_page.tsx";
 
@@ -40,7 +41,7 @@ describe("pages in view", () => {
     window.history.replaceState(null, "", "/a");
     AppStateNotifier.resetForTests();
     const n = AppStateNotifier.instance;
-    router = createRouter(n, [page("a"), page("b"), page("c")], () => null);
+    router = createRouter(n, [page("a"), page("b"), page("c")], () => null, routedPage);
     n.update(fakeUser());
     n.stopShowingSplashImage();
     render(<LmRouterView router={router} />);
@@ -66,9 +67,9 @@ describe("pages in view", () => {
     expect(layer("a").style.visibility).toBe("hidden");
   });
 
-  it("a page whose chunk still fails after its reload shows a line in its place; the router carries on", async () => {
-    // The reload already happened in this tab.
-    window.sessionStorage.setItem("lm_chunk_reloaded", "1");
+  it("a page whose chunk fails for real shows a line in its place; the router carries on", async () => {
+    // The server answers with this very build: no outage, no deploy.
+    vi.stubGlobal("fetch", async () => new Response("<!doctype html><div id=root></div>"));
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const Broken = lazyPage(
       () => Promise.reject(new Error("chunk gone")) as Promise<{ Broken: () => null }>,
@@ -83,7 +84,7 @@ describe("pages in view", () => {
       signInRequired: false,
       builder: () => <Broken />,
     };
-    router = createRouter(n, [page("a"), broken], () => null);
+    router = createRouter(n, [page("a"), broken], () => null, routedPage);
     n.update(fakeUser());
     n.stopShowingSplashImage();
     render(<LmRouterView router={router} />);
@@ -94,6 +95,6 @@ describe("pages in view", () => {
     expect(layer("a").style.visibility).toBe("visible");
     expect(screen.queryByRole("alert")).toBeNull();
     quiet.mockRestore();
-    window.sessionStorage.clear();
+    vi.unstubAllGlobals();
   });
 });

@@ -253,9 +253,4 @@ export function getDoc<R>(
   };
 }
 
-/** The query map without its absent values. */
-export function withoutNullParams(params: Record<string, string | null | undefined>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
-}
+export { withoutNullParams } from "./query_text.ts";

@@ -34,6 +34,12 @@ describe("chat data", () => {
     expect(lastMessageLine(text)).toBe(line);
   });
 
+  it("shows a picture without text as a picture, and a text with one as its text", () => {
+    expect(lastMessageLine("", "https://x/p.png")).toBe("Photo");
+    expect(lastMessageLine("Guarda", "https://x/p.png")).toBe("Guarda");
+    expect(lastMessageLine("", "")).toBe("(No messages)");
+  });
+
   it('times in relative words, "--" without one', () => {
     vi.useFakeTimers({ now: new Date("2026-06-01T12:00:00Z") });
     expect(timeLine(null)).toBe("--");
@@ -105,7 +111,10 @@ describe("sending", () => {
       "last_message_time",
       "last_message_sent_by",
       "last_message_seen_by",
+      "last_message_image",
     ]);
+    // The picture goes on the summary too, so that the chat list can show a picture-only message.
+    expect(w.summary).toMatchObject({ last_message: "", last_message_image: "https://x/p.png" });
     expect(paths(w.summary.last_message_seen_by as DocumentReference[])).toEqual(["users/me"]);
   });
 

@@ -1,6 +1,7 @@
 // What the chat pages decide from a chat's data, apart from the screen.
 
 import type { DocumentReference } from "@cloud/firestore";
+import type { ChatMessagesRecord } from "../../backend/schema/chat_messages_record";
 import { maybeHandleOverflow } from "../../lumora/lumora_util";
 import { dateTimeFormat } from "../../lumora/lumora_dates";
 import { clientSettings } from "../../components/client_settings";
@@ -36,8 +37,15 @@ export const emailOrPlaceholder = (email: string | null | undefined): string =>
 export const photoOrDefault = (photo: string | null | undefined): string =>
   photo ? photo : clientSettings.defaultProfilePictureUrl;
 
-/** A tile's last-message line: "(No messages)" when empty, else at most 50 UTF-16 units and "…". */
-export function lastMessageLine(text: string): string {
+/** A last message of a picture and no text: the tile shows a picture, not "(No messages)". */
+export const isPictureOnly = (text: string, image: string): boolean => text === "" && image !== "";
+
+/**
+ * A tile's last-message line: "Photo" for a picture without text, "(No messages)" when empty, else at
+ * most 50 UTF-16 units and "…".
+ */
+export function lastMessageLine(text: string, image = ""): string {
+  if (isPictureOnly(text, image)) return "Photo";
   return text === "" ? "(No messages)" : maybeHandleOverflow(text, 50, "…");
 }
 
@@ -65,3 +73,12 @@ export const hasSomethingToSend = (text: string, pendingImageUrl: string): boole
 /** The random number that names a new chat to its administrators. */
 export const kGroupChatIdMin = 1000000;
 export const kGroupChatIdMax = 9999999;
+
+/** Whether two records of one message show the same: a bubble draws again only when they differ. */
+export const sameMessageContent = (a: ChatMessagesRecord, b: ChatMessagesRecord): boolean =>
+  a.reference.path === b.reference.path &&
+  a.text === b.text &&
+  a.image === b.image &&
+  a.audio === b.audio &&
+  a.user?.path === b.user?.path &&
+  a.timestamp?.getTime() === b.timestamp?.getTime();

@@ -2,19 +2,14 @@
 // Nothing is announced that was not stored: a failed commit writes no push request and leaves the
 // text and the picture where they were, for the caller to keep.
 
-import { doc, writeBatch, getFirestore, type DocumentReference } from "@cloud/firestore";
-import { ChatMessagesRecord, createChatMessagesRecordData } from "../../backend/schema/chat_messages_record";
-import { type ChatsRecord, createChatsRecordData } from "../../backend/schema/chats_record";
-import type { FieldMap } from "../../backend/schema/util/firestore_util";
+import { type DocumentReference, doc } from "@cloud/firestore";
+import { type ChatWrites, chatMessageWrites, commitChatWrites } from "../../backend/chat_message_writes";
+import { ChatMessagesRecord } from "../../backend/schema/chat_messages_record";
+import type { ChatsRecord } from "../../backend/schema/chats_record";
 import { triggerPushNotification } from "../../backend/push_notifications/push_notifications_util";
 import { hasSomethingToSend, otherMembers, pushText } from "./chat_logic";
 
-export interface ChatWrites {
-  messageRef: DocumentReference;
-  message: FieldMap;
-  chatRef: DocumentReference;
-  summary: FieldMap;
-}
+export type { ChatWrites };
 
 export interface SendDeps {
   commit(w: ChatWrites): Promise<void>;
@@ -24,12 +19,7 @@ export interface SendDeps {
 }
 
 export const cloudSendDeps: SendDeps = {
-  async commit(w) {
-    const batch = writeBatch(getFirestore());
-    batch.set(w.messageRef, w.message);
-    batch.update(w.chatRef, w.summary);
-    await batch.commit();
-  },
+  commit: commitChatWrites,
   push: ({ text, recipients, chat }) =>
     triggerPushNotification({
       notificationText: text,
@@ -56,18 +46,14 @@ export function chatWrites(
   deps: Pick<SendDeps, "newMessageRef" | "now">,
 ): ChatWrites | undefined {
   if (!hasSomethingToSend(r.text, r.pendingImageUrl)) return undefined;
-  const message = createChatMessagesRecordData({
-    user: r.me,
+  return chatMessageWrites({
     chat: r.chat.reference,
+    sender: r.me,
     text: r.text,
-    timestamp: deps.now(),
     image: r.pendingImageUrl,
+    now: deps.now,
+    messageRef: deps.newMessageRef(),
   });
-  const summary = {
-    ...createChatsRecordData({ lastMessage: r.text, lastMessageTime: deps.now(), lastMessageSentBy: r.me }),
-    last_message_seen_by: [r.me],
-  };
-  return { messageRef: deps.newMessageRef(), message, chatRef: r.chat.reference, summary };
 }
 
 /** Stores the message, then asks for its notification; false when there was nothing to send. */

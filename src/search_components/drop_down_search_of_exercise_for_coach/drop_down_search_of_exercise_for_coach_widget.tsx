@@ -31,6 +31,7 @@ export function DropDownSearchOfExerciseForCoachWidget({ onClose }: { onClose: (
                 orDefaultVideo(r.videoUrlShort),
                 orDefaultVideo(r.videoUrlLong),
                 "-",
+                r.photoUrl,
               ).then(rebuild)
             }
           />

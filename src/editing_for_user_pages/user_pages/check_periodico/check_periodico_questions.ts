@@ -5,7 +5,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { createCheckPeriodicoRecordData } from "../../../backend/schema/check_periodico_record";
 import { createNotifsForCheckRecordData } from "../../../backend/schema/notifs_for_check_record";
 import { createUsersRecordData } from "../../../backend/schema/users_record";
-import { parseIntText } from "../../../lumora/lumora_util";
+import { parseWholeNumber } from "../../../lumora/whole_number";
 
 export type PeriodicKind =
   "line" | "lines" | "digits" | "photo" | "blank" | "note" | "slider" | "video" | "submit";
@@ -164,8 +164,8 @@ export function checkPeriodicoSubmission(
     dateCheck: now,
     name: t("nameFieldTextController"),
     lastName: t("lastNameFieldTextController"),
-    weight: parseIntText(t("weightFieldTextController")),
-    height: parseIntText(t("heightFieldTextController")),
+    weight: parseWholeNumber(t("weightFieldTextController")),
+    height: parseWholeNumber(t("heightFieldTextController")),
     photoFront: a.photoFrontUrl,
     photoSide: a.photoSideUrl,
     photoBack: a.photoBackUrl,

@@ -16,7 +16,7 @@ import { createModel } from "../../../lumora/lumora_model";
 import { kTransitionInfoKey, TransitionInfo } from "../../../lumora/nav/router";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { useSafeSetState } from "../../../lumora/lumora_util";
-import { requiredValidator } from "../../check_initial/check_initial_questions";
+import { answerError } from "../../check_initial/check_initial_questions";
 import {
   CHECK_PERIODICO_QUESTIONS,
   periodicTyped,
@@ -43,9 +43,9 @@ export function CheckPeriodicoWidget() {
     uploadIntoBox(model.picks, field, kind, (urls) => safeSetState(() => (model[field] = urls[0]!)));
 
   const submit = async () => {
-    // Nothing is written while a required answer is empty; the fields show why.
-    if (periodicTyped().some((x) => x.required && requiredValidator(model.textControllers[x.field]!.text)))
-      return;
+    // Nothing is written while a required answer is empty or a number is not whole; the fields show why.
+    const rule = (x: PeriodicQuestion) => ({ required: x.required, digits: x.kind === "digits" });
+    if (periodicTyped().some((x) => answerError(model.textControllers[x.field]!.text, rule(x)))) return;
     const me = currentUserReference();
     if (!me) return;
     await submitCheckPeriodico(model.answers(), me);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { initializeApp } from "@cloud/app";
 
 const calls = vi.hoisted(() => [] as string[]);
@@ -65,6 +65,8 @@ describe("sign-up", () => {
     type("Confirm Password", "");
     await act(async () => fireEvent.click(button("Sign Up")));
     expect(manager.createAccountWithEmail).toHaveBeenCalledWith(" new@x.it ", "");
+    // The document's completion loads with the sign-up.
+    await waitFor(() => expect(calls).toContain("push pending_verification"));
     const [ref, data] = updateDoc.mock.calls[0] as unknown as [{ path: string }, Record<string, unknown>];
     expect(ref.path).toBe("users/u1");
     expect(data).toMatchObject({

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-import { doc, updateDoc } from "@cloud/firestore";
 import { createModel, FocusNode, TextEditingController } from "../../../lumora/lumora_model.ts";
 import { LumoraButtonTabBar, TabController } from "../../../lumora/button_tab_bar.tsx";
 import { LmButtonWidget } from "../../../lumora/lumora_widgets.tsx";
@@ -25,7 +24,7 @@ import { goNamedAuth, prepareAuthEvent, pushNamed, pushNamedAuth } from "../../.
 import { useIsPageMounted } from "../../../lumora/nav/page_presence.ts";
 import { authManager } from "../../../auth/firebase_auth/firebase_auth_manager.ts";
 import { currentUserDisplayName, currentUserDocument } from "../../../auth/firebase_auth/auth_util.ts";
-import { createUsersRecordData, UsersRecord } from "../../../backend/schema/users_record.ts";
+import { loadChunk } from "../../../lumora/chunk_loader.ts";
 import { AuthTextField } from "./auth_text_field.tsx";
 import { RealAuthModel } from "./real_auth_model.ts";
 
@@ -133,18 +132,8 @@ export function RealAuthWidget() {
     const email = model.emailAddressTextController!.text;
     const user = await authManager.createAccountWithEmail(email, model.passwordTextController!.text);
     if (!user?.uid) return;
-    await updateDoc(
-      doc(UsersRecord.collection, user.uid),
-      createUsersRecordData({
-        checkInizialeCompletato: false,
-        createdTime: new Date(),
-        isCoach: false,
-        isAdmin: false,
-        // The address the account was made with: the one sign-in uses.
-        email: email.trim(),
-        checkPeriodicoDate: new Date(),
-      }),
-    );
+    const { completeNewUserDocument } = await loadChunk(() => import("./new_user_document.ts"));
+    await completeNewUserDocument(user.uid, email);
     pushNamedAuth(isMounted);
   });
 

@@ -1,7 +1,7 @@
 import { initializeApp } from "@cloud/app";
 import { doc, getFirestore, type DocumentReference, type DocumentSnapshot } from "@cloud/firestore";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { roundSix, saveRating, type RatingStore } from "./user_check_after_exercise_model";
+import { roundSix, saveRating, wholeMilliseconds, type RatingStore } from "./user_check_after_exercise_model";
 
 beforeAll(() => {
   initializeApp({ cloudUrl: "http://127.0.0.1:9" });
@@ -89,5 +89,20 @@ describe("the slider value", () => {
     [1.2345678, 1.234568],
   ])("%d is kept as %d", (v, out) => {
     expect(roundSix(v)).toBe(out);
+  });
+});
+
+describe("the workout time the page takes", () => {
+  it.each([
+    ["a stopwatch reading with a fraction", 80001.30000000005, 80001],
+    ["a fraction of a half or more", 59_999.5, 60_000],
+    ["a whole number", 61_000, 61_000],
+    ["nothing", undefined, 0],
+    ["a text", "80001", 0],
+    ["not a number", Number.NaN, 0],
+    ["an endless number", Number.POSITIVE_INFINITY, 0],
+    ["a negative time", -5, 0],
+  ])("%s: %s gives %d", (_what, value, ms) => {
+    expect(wholeMilliseconds(value)).toBe(ms);
   });
 });

@@ -30,6 +30,14 @@ export class UserCheckAfterExerciseModel extends LumoraModel {
   }
 }
 
+/**
+ * The workout time the page shows and stores, in whole milliseconds: a time that arrives with a
+ * fraction (an older tab, a link) is rounded rather than lost; anything but a time is 0.
+ */
+export function wholeMilliseconds(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.round(value) : 0;
+}
+
 /** A slider value rounded to six decimals, as its label shows it. */
 export function roundSix(v: number): number {
   return Number(v.toFixed(6));

@@ -21,7 +21,12 @@ import { formatTimerDisplayTime, LumoraTimer } from "../../../lumora/lumora_time
 import { useSafeSetState } from "../../../lumora/lumora_util";
 import { WideButton } from "../../../components/workout_sheet_frame";
 import { DIFFICULTY_QUESTION, faceFor } from "../user_workouts_history_selected/completed_workout_logic";
-import { roundSix, saveRating, UserCheckAfterExerciseModel } from "./user_check_after_exercise_model";
+import {
+  roundSix,
+  saveRating,
+  UserCheckAfterExerciseModel,
+  wholeMilliseconds,
+} from "./user_check_after_exercise_model";
 
 const contentIn = () =>
   new AnimationInfo({
@@ -77,7 +82,7 @@ export function UserCheckAfterExerciseWidget({
               <span style={{ ...theme.titleSmall, color: theme.primaryText }}>Tempo di allenamento:</span>
               <span data-testid="rating-time">
                 <LumoraTimer
-                  initialTime={timeOfExercise}
+                  initialTime={wholeMilliseconds(timeOfExercise)}
                   controller={model.timerController}
                   getDisplayTime={formatTimerDisplayTime}
                   updateStateInterval={1000}

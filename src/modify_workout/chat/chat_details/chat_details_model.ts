@@ -1,16 +1,29 @@
-import type { DocumentReference } from "@cloud/firestore";
+import { type DocumentReference, orderBy, query } from "@cloud/firestore";
+import { queryChatMessagesRecord } from "../../../backend/backend";
+import { where } from "../../../backend/query_filters";
+import type { ChatMessagesRecord } from "../../../backend/schema/chat_messages_record";
 import {
   FocusNode,
   LumoraDynamicModels,
   LumoraModel,
   TextEditingController,
 } from "../../../lumora/lumora_model";
+import { sameMessageContent } from "../chat_logic";
 import { ChatMessagesModel } from "../chat_messages/chat_messages_model";
 import { DeleteDialogModel } from "../delete_dialog/delete_dialog_model";
 import { UserListSmallModel } from "../user_list_small/user_list_small_widget";
+import { ChatMessageWindow } from "./message_window";
 
-/** Messages live at first; scrolling to the top raises the live query's limit by as many. */
-export const kMessagePageSize = 25;
+/** The live window of one chat's messages, newest first. */
+export function chatMessageWindow(chat: DocumentReference): ChatMessageWindow<ChatMessagesRecord> {
+  return new ChatMessageWindow<ChatMessagesRecord>((limit, onDocs) => {
+    const sub = queryChatMessagesRecord({
+      queryBuilder: (q) => query(q, where("chat", "==", chat), orderBy("timestamp", "desc")),
+      limit,
+    }).subscribe(onDocs);
+    return () => sub.unsubscribe();
+  }, sameMessageContent);
+}
 
 export class ChatDetailsModel extends LumoraModel {
   lastSeenBy: DocumentReference[] = [];
@@ -20,10 +33,9 @@ export class ChatDetailsModel extends LumoraModel {
   messageTextController: TextEditingController | undefined;
   userListSmallModels!: LumoraDynamicModels<UserListSmallModel>;
   deleteDialogModel!: DeleteDialogModel;
-  /** How many of the newest messages the live query holds. */
-  messageLimit = kMessagePageSize;
   /** True while a send runs: a second tap or Enter does nothing. */
   sending = false;
+  private messages: { chat: string; window: ChatMessageWindow<ChatMessagesRecord> } | undefined;
 
   override initState(): void {
     this.chatMessagesModels = new LumoraDynamicModels(() => new ChatMessagesModel());
@@ -33,7 +45,17 @@ export class ChatDetailsModel extends LumoraModel {
     this.messageFocusNode ??= new FocusNode();
   }
 
+  /** The messages the page shows: one live window per chat, kept for the page's life. */
+  messagesOf(chat: DocumentReference): ChatMessageWindow<ChatMessagesRecord> {
+    if (this.messages?.chat !== chat.path) {
+      this.messages?.window.dispose();
+      this.messages = { chat: chat.path, window: chatMessageWindow(chat) };
+    }
+    return this.messages.window;
+  }
+
   override dispose(): void {
+    this.messages?.window.dispose();
     this.chatMessagesModels.dispose();
     this.userListSmallModels.dispose();
     this.messageFocusNode?.dispose();

@@ -6,10 +6,9 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import SendRounded from "@mui/icons-material/SendRounded";
 import Drawer from "@mui/material/Drawer";
 import InputBase from "@mui/material/InputBase";
-import { arrayUnion, query, orderBy, updateDoc, type DocumentReference } from "@cloud/firestore";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { where } from "../../../backend/query_filters";
-import { queryChatMessagesRecord } from "../../../backend/backend";
+import { arrayUnion, updateDoc, type DocumentReference } from "@cloud/firestore";
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { ChatMessagesRecord } from "../../../backend/schema/chat_messages_record";
 import type { ChatsRecord } from "../../../backend/schema/chats_record";
 import { UsersRecord } from "../../../backend/schema/users_record";
 import { PhotoFrame } from "../../../components/photo_frame";
@@ -25,14 +24,15 @@ import { createModel, wrapWithModel } from "../../../lumora/lumora_model";
 import { useLumoraTheme } from "../../../lumora/lumora_theme";
 import { useSafeSetState } from "../../../lumora/lumora_util";
 import { LumoraIconButton, elevationShadow } from "../../../lumora/lumora_widgets";
-import { useLive, useOnce, type OnceState } from "../../../editing_for_user_pages/user_pages/use_live";
+import { useOnce, type OnceState } from "../../../editing_for_user_pages/user_pages/use_live";
 import { ChatMessagesWidget } from "../chat_messages/chat_messages_widget";
 import { DeleteDialogWidget } from "../delete_dialog/delete_dialog_widget";
 import { EmptyStateSimpleWidget } from "../empty_state_simple/empty_state_simple_widget";
 import { UserListSmallWidget } from "../user_list_small/user_list_small_widget";
 import { emailOrPlaceholder, isGroupChat, nameOrGhost, photoOrDefault, titleMembers } from "../chat_logic";
 import { sendChatMessage } from "../send_message";
-import { ChatDetailsModel, kMessagePageSize } from "./chat_details_model";
+import { ChatDetailsModel } from "./chat_details_model";
+import type { ChatMessagesModel } from "../chat_messages/chat_messages_model";
 import { PrimarySpinner } from "../../../components/client_spinner";
 
 /** A member's users document, read once per page and reference; a failed read gives the fallbacks. */
@@ -108,55 +108,122 @@ function MemberRow({
   });
 }
 
-/** One chat: its title, its messages live and newest at the bottom, and the message field. */
-export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
-  const model = createModel(() => new ChatDetailsModel());
+/** One bubble with its model; it draws again only when its message changes. */
+const MessageItem = memo(function MessageItem({
+  message,
+  model,
+  rebuild,
+}: {
+  message: ChatMessagesRecord;
+  model: ChatMessagesModel;
+  rebuild: () => void;
+}) {
+  return wrapWithModel({
+    model,
+    updateCallback: rebuild,
+    updateOnChange: true,
+    child: <ChatMessagesWidget key={`Key5l4_${message.reference.id}`} chatMessage={message} />,
+  });
+});
+
+/** How near the top (in pixels) a scroll asks for older messages. */
+const kLoadOlderMargin = 120;
+
+/**
+ * The messages, newest at the bottom: the only part of the page that follows the live query, so a
+ * new message draws its own bubble and nothing else.
+ */
+const ChatMessageList = memo(function ChatMessageList({
+  chat,
+  model,
+  rebuild,
+}: {
+  chat: ChatsRecord;
+  model: ChatDetailsModel;
+  rebuild: () => void;
+}) {
+  const theme = useLumoraTheme();
+  const messageWindow = model.messagesOf(chat.reference);
+  const { loaded, messages, hasOlder } = useSyncExternalStore(
+    messageWindow.subscribe,
+    messageWindow.getSnapshot,
+    messageWindow.getSnapshot,
+  );
+  const listRef = useRef<HTMLDivElement>(null);
+  // A reader above the newest message stays on what they read while messages arrive below it: the
+  // browser's scroll anchoring keeps the messages in view in place. At the newest message (scrollTop 0
+  // of the bottom-up list) a new one simply shows.
+  const onScroll = () => {
+    const el = listRef.current;
+    // The list runs bottom up: scrollTop is 0 at the newest message and negative above it.
+    if (el && hasOlder && el.scrollHeight - el.clientHeight + el.scrollTop < kLoadOlderMargin) {
+      messageWindow.loadOlder();
+    }
+  };
+
+  if (!loaded) {
+    return (
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <PrimarySpinner />
+      </div>
+    );
+  }
+  if (messages.length === 0) {
+    return (
+      <div style={{ flex: 1, paddingTop: 32 }}>
+        <EmptyStateSimpleWidget
+          icon={<ForumOutlined sx={{ fontSize: 90, color: theme.primary }} />}
+          title="Niente messaggi"
+          body="Non hai ancora inviato alcun messaggio in questa chat."
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={listRef}
+      data-testid="message-list"
+      onScroll={onScroll}
+      style={{
+        flex: 1,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column-reverse",
+        gap: 8,
+        padding: "8px 0",
+      }}
+    >
+      {messages.map((m, i) => (
+        <div key={`Key5l4_${m.reference.id}`} data-message-id={m.reference.id}>
+          <MessageItem
+            message={m}
+            model={model.chatMessagesModels.getModel(m.reference.id, i)}
+            rebuild={rebuild}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/**
+ * The foot of the page: the pending picture and the message field with its buttons. Its text is its
+ * own state, so typing draws this part alone, and the list's snapshots never draw it.
+ */
+const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; model: ChatDetailsModel }) {
   const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
   const rebuild = () => safeSetState();
-  const viewer = useCurrentUserDocument();
-  const isAdmin = viewer?.isAdmin === true;
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [, setText] = useState("");
   const controller = model.messageTextController!;
-  const listRef = useRef<HTMLDivElement>(null);
-  const chat = chatRef;
-
-  // Opening the page marks the chat read by the viewer, once.
-  useEffect(() => {
-    const me = currentUserReference();
-    if (!me) return;
-    updateDoc(chat.reference, { last_message_seen_by: arrayUnion(me) }).catch((e) =>
-      console.log(`Error marking chat read: ${String(e)}`),
-    );
-    model.messageFocusNode?.requestFocus();
-  }, [chat.reference.path]);
-
-  const limit = model.messageLimit;
-  const messages = useLive(
-    () =>
-      queryChatMessagesRecord({
-        queryBuilder: (q) => query(q, where("chat", "==", chat.reference), orderBy("timestamp", "desc")),
-        limit,
-      }),
-    `messages|${chat.reference.path}|${limit}`,
-  );
-  const items = messages.value ?? [];
-  const maybeLoadOlder = () => {
-    const el = listRef.current;
-    if (!el || !messages.loaded || items.length < model.messageLimit) return;
-    // The list runs bottom up: scrollTop is 0 at the newest message and negative above it.
-    if (el.scrollHeight - el.clientHeight + el.scrollTop < 120) {
-      model.messageLimit += kMessagePageSize;
-      rebuild();
-    }
-  };
+  const [text, setText] = useState(controller.text);
+  // The controller is the model's: whoever sets its text (a send clearing it) shows in the field.
+  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
 
   const send = async (withPush: boolean) => {
     if (model.sending) return;
     const me = currentUserReference();
     if (!me) return;
-    const text = controller.text;
+    const typed = controller.text;
     const image = model.pendingImageUrl;
     model.sending = true;
     try {
@@ -164,16 +231,15 @@ export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
         chat,
         me,
         senderName: currentUserDisplayName(),
-        text,
+        text: typed,
         pendingImageUrl: image,
         withPush,
       });
       if (!sent) return;
       model.lastSeenBy = [me];
       // Typing may have gone on while the message was stored: only the sent text is cleared.
-      if (controller.text === text) controller.text = "";
+      if (controller.text === typed) controller.text = "";
       if (model.pendingImageUrl === image) model.pendingImageUrl = "";
-      setText(controller.text);
       rebuild();
     } catch (e) {
       showSnackBar(<span>{`Error: ${e instanceof Error ? e.message : String(e)}`}</span>);
@@ -190,49 +256,105 @@ export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
     }
   };
 
-  let list: ReactNode;
-  if (!messages.loaded) {
-    list = (
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <PrimarySpinner />
-      </div>
-    );
-  } else if (items.length === 0) {
-    list = (
-      <div style={{ flex: 1, paddingTop: 32 }}>
-        <EmptyStateSimpleWidget
-          icon={<ForumOutlined sx={{ fontSize: 90, color: theme.primary }} />}
-          title="Niente messaggi"
-          body="Non hai ancora inviato alcun messaggio in questa chat."
+  return (
+    <div style={{ background: "#fff", boxShadow: elevationShadow(3), padding: "8px 12px" }}>
+      {model.pendingImageUrl ? (
+        <div
+          data-testid="pending-image"
+          style={{ display: "flex", alignItems: "flex-start", gap: 8, marginBottom: 8 }}
+        >
+          <img
+            src={model.pendingImageUrl}
+            alt=""
+            style={{ width: 120, height: 100, objectFit: "cover", borderRadius: 8 }}
+          />
+          <LumoraIconButton
+            ariaLabel="Rimuovi immagine"
+            icon={<DeleteOutline sx={{ fontSize: 24, color: theme.error }} />}
+            borderRadius={20}
+            borderWidth={0}
+            buttonSize={40}
+            onPressed={() => {
+              model.pendingImageUrl = "";
+              rebuild();
+            }}
+          />
+        </div>
+      ) : null}
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <LumoraIconButton
+          ariaLabel="Aggiungi immagine"
+          icon={<AddRounded sx={{ fontSize: 24, color: theme.primaryText }} />}
+          borderRadius={20}
+          borderWidth={1}
+          borderColor={theme.alternate}
+          buttonSize={40}
+          onPressed={pickImage}
         />
+        <div style={{ flex: 1, position: "relative" }}>
+          <InputBase
+            inputRef={(el: HTMLTextAreaElement | null) => model.messageFocusNode?.attach(el)}
+            value={text}
+            onChange={(e) => {
+              controller.text = e.target.value;
+            }}
+            onKeyDown={(e) => {
+              // Enter sends, Shift+Enter adds a line.
+              if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void send(false);
+              }
+            }}
+            placeholder="Start typing here..."
+            multiline
+            minRows={1}
+            maxRows={12}
+            fullWidth
+            inputProps={{ "aria-label": "Messaggio", autoCapitalize: "sentences", enterKeyHint: "send" }}
+            sx={{
+              fontFamily: "Inter",
+              fontSize: 14,
+              border: `1px solid ${theme.alternate}`,
+              borderRadius: "12px",
+              padding: "10px 52px 10px 14px",
+              background: theme.primaryBackground,
+            }}
+          />
+          <div style={{ position: "absolute", right: 4, bottom: 2 }}>
+            <LumoraIconButton
+              ariaLabel="Invia"
+              icon={<SendRounded sx={{ fontSize: 22, color: theme.primary }} />}
+              borderRadius={20}
+              borderWidth={0}
+              buttonSize={40}
+              onPressed={() => send(true)}
+            />
+          </div>
+        </div>
       </div>
+    </div>
+  );
+});
+
+/** One chat: its title, its messages live and newest at the bottom, and the message field. */
+export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
+  const model = createModel(() => new ChatDetailsModel());
+  const theme = useLumoraTheme();
+  const rebuild = useSafeSetState();
+  const viewer = useCurrentUserDocument();
+  const isAdmin = viewer?.isAdmin === true;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const chat = chatRef;
+
+  // Opening the page marks the chat read by the viewer, once.
+  useEffect(() => {
+    const me = currentUserReference();
+    if (!me) return;
+    updateDoc(chat.reference, { last_message_seen_by: arrayUnion(me) }).catch((e) =>
+      console.log(`Error marking chat read: ${String(e)}`),
     );
-  } else {
-    list = (
-      <div
-        ref={listRef}
-        data-testid="message-list"
-        onScroll={maybeLoadOlder}
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column-reverse",
-          gap: 8,
-          padding: "8px 0",
-        }}
-      >
-        {items.map((m, i) =>
-          wrapWithModel({
-            model: model.chatMessagesModels.getModel(m.reference.id, i),
-            updateCallback: rebuild,
-            updateOnChange: true,
-            child: <ChatMessagesWidget key={`Key5l4_${m.reference.id}`} chatMessage={m} />,
-          }),
-        )}
-      </div>
-    );
-  }
+    model.messageFocusNode?.requestFocus();
+  }, [chat.reference.path]);
 
   return (
     <div
@@ -280,84 +402,8 @@ export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
           />
         ) : null}
       </div>
-      {list}
-      <div style={{ background: "#fff", boxShadow: elevationShadow(3), padding: "8px 12px" }}>
-        {model.pendingImageUrl ? (
-          <div
-            data-testid="pending-image"
-            style={{ display: "flex", alignItems: "flex-start", gap: 8, marginBottom: 8 }}
-          >
-            <img
-              src={model.pendingImageUrl}
-              alt=""
-              style={{ width: 120, height: 100, objectFit: "cover", borderRadius: 8 }}
-            />
-            <LumoraIconButton
-              ariaLabel="Rimuovi immagine"
-              icon={<DeleteOutline sx={{ fontSize: 24, color: theme.error }} />}
-              borderRadius={20}
-              borderWidth={0}
-              buttonSize={40}
-              onPressed={() => {
-                model.pendingImageUrl = "";
-                rebuild();
-              }}
-            />
-          </div>
-        ) : null}
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <LumoraIconButton
-            ariaLabel="Aggiungi immagine"
-            icon={<AddRounded sx={{ fontSize: 24, color: theme.primaryText }} />}
-            borderRadius={20}
-            borderWidth={1}
-            borderColor={theme.alternate}
-            buttonSize={40}
-            onPressed={pickImage}
-          />
-          <div style={{ flex: 1, position: "relative" }}>
-            <InputBase
-              inputRef={(el: HTMLTextAreaElement | null) => model.messageFocusNode?.attach(el)}
-              value={controller.text}
-              onChange={(e) => {
-                controller.text = e.target.value;
-                setText(e.target.value);
-              }}
-              onKeyDown={(e) => {
-                // Enter sends, Shift+Enter adds a line.
-                if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
-                  e.preventDefault();
-                  void send(false);
-                }
-              }}
-              placeholder="Start typing here..."
-              multiline
-              minRows={1}
-              maxRows={12}
-              fullWidth
-              inputProps={{ "aria-label": "Messaggio", autoCapitalize: "sentences", enterKeyHint: "send" }}
-              sx={{
-                fontFamily: "Inter",
-                fontSize: 14,
-                border: `1px solid ${theme.alternate}`,
-                borderRadius: "12px",
-                padding: "10px 52px 10px 14px",
-                background: theme.primaryBackground,
-              }}
-            />
-            <div style={{ position: "absolute", right: 4, bottom: 2 }}>
-              <LumoraIconButton
-                ariaLabel="Invia"
-                icon={<SendRounded sx={{ fontSize: 22, color: theme.primary }} />}
-                borderRadius={20}
-                borderWidth={0}
-                buttonSize={40}
-                onPressed={() => send(true)}
-              />
-            </div>
-          </div>
-        </div>
-      </div>
+      <ChatMessageList chat={chat} model={model} rebuild={rebuild} />
+      <ChatInput chat={chat} model={model} />
       {isAdmin ? (
         <Drawer
           anchor="right"

@@ -1,6 +1,7 @@
 import AddCommentOutlined from "@mui/icons-material/AddCommentOutlined";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import ForumOutlined from "@mui/icons-material/ForumOutlined";
+import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import { orderBy, query, type DocumentReference } from "@cloud/firestore";
 import { where } from "../../../backend/query_filters";
 import type { ChatsRecord } from "../../../backend/schema/chats_record";
@@ -21,6 +22,7 @@ import { useOnce, type OnceState } from "../../../editing_for_user_pages/user_pa
 import { EmptyStateDynamicWidget } from "../empty_state_dynamic/empty_state_dynamic_widget";
 import {
   isGroupChat,
+  isPictureOnly,
   isUnread,
   lastMessageLine,
   nameOrGhost,
@@ -184,9 +186,25 @@ function ChatTile({ chat }: { chat: ChatsRecord }) {
             >{`${member?.checkNome ?? ""} ${member?.checkCognome ?? ""}`}</div>
           ) : null}
           <div
-            style={{ ...theme.labelMedium, overflow: "hidden", whiteSpace: "nowrap", textOverflow: "clip" }}
+            data-testid="last-message"
+            style={{
+              ...theme.labelMedium,
+              overflow: "hidden",
+              whiteSpace: "nowrap",
+              textOverflow: "clip",
+              display: "flex",
+              alignItems: "center",
+              gap: 4,
+            }}
           >
-            {lastMessageLine(chat.lastMessage)}
+            {isPictureOnly(chat.lastMessage, chat.lastMessageImage) ? (
+              <ImageOutlined
+                data-testid="last-message-picture"
+                aria-hidden
+                sx={{ fontSize: 16, color: theme.secondaryText }}
+              />
+            ) : null}
+            {lastMessageLine(chat.lastMessage, chat.lastMessageImage)}
           </div>
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
             <span style={{ ...theme.labelSmall }}>{timeLine(chat.lastMessageTime)}</span>

@@ -11,7 +11,8 @@ import { useLongPress } from "../../../lumora/use_long_press";
 import { showLmBottomSheet } from "../../../lumora/ui_helpers";
 import { useOnce } from "../../../editing_for_user_pages/user_pages/use_live";
 import { DeleteMessageWidget } from "../delete_message/delete_message_widget";
-import { photoOrDefault, timeLine } from "../chat_logic";
+import { photoOrDefault, sameMessageContent } from "../chat_logic";
+import { MessageTime } from "./message_time";
 import { ChatMessagesModel } from "./chat_messages_model";
 import { memo, useMemo } from "react";
 import { PrimarySpinner } from "../../../components/client_spinner";
@@ -33,22 +34,13 @@ export function longPressAction(
   return viewer && (viewer.isAdmin || viewer.isCoach) ? "delete" : "none";
 }
 
-const sameMessage = (a: ChatMessagesRecord, b: ChatMessagesRecord) =>
-  a.reference.path === b.reference.path &&
-  a.text === b.text &&
-  a.image === b.image &&
-  a.audio === b.audio &&
-  a.user?.path === b.user?.path &&
-  a.timestamp?.getTime() === b.timestamp?.getTime() &&
-  // A rebuild of the page still refreshes the relative time, as a full build would.
-  timeLine(a.timestamp) === timeLine(b.timestamp);
-
 /**
  * One message of the chat page: the viewer's own on the right, the others' on the left with a face.
- * Each snapshot brings new records for every message; only a message that changed renders again.
+ * Only a message that changed renders again: the chat page keeps the record of an unchanged one.
  */
-export const ChatMessagesWidget = memo(ChatMessagesBubble, (p, n) =>
-  sameMessage(p.chatMessage, n.chatMessage),
+export const ChatMessagesWidget = memo(
+  ChatMessagesBubble,
+  (p, n) => p.chatMessage === n.chatMessage || sameMessageContent(p.chatMessage, n.chatMessage),
 );
 
 function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }) {
@@ -125,7 +117,8 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
     />
   ) : null;
   const time = (
-    <div
+    <MessageTime
+      timestamp={chatMessage.timestamp}
       style={{
         marginTop: 4,
         fontFamily: "Inter",
@@ -134,9 +127,7 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
         color: theme.secondaryText,
         textAlign: own ? "right" : "left",
       }}
-    >
-      {timeLine(chatMessage.timestamp)}
-    </div>
+    />
   );
   const bubble = (
     <div

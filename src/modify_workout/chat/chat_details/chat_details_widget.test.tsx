@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+// What a snapshot of the chat's messages draws: the new bubble, and neither the other bubbles nor
+// the message field.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Subject } from "rxjs";
+import { forwardRef, type ComponentProps, type Ref } from "react";
+import { doc, getFirestore } from "@cloud/firestore";
+import { initializeApp } from "@cloud/app";
+
+const seen = vi.hoisted(() => ({
+  /** The messages whose bubble drew, by number, in order. */
+  drawn: [] as number[],
+  fields: 0,
+  limits: [] as number[],
+  snapshots: undefined as unknown as import("rxjs").Subject<unknown[]>,
+}));
+
+// Each bubble draws its time line; the field is the autosizing input.
+vi.mock("../chat_logic", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../chat_logic")>();
+  return {
+    ...real,
+    timeLine: (t: Date | null | undefined) => {
+      if (t) seen.drawn.push((t.getTime() - 1_000_000) / 1000);
+      return real.timeLine(t);
+    },
+  };
+});
+vi.mock("@mui/material/InputBase", async (importOriginal) => {
+  const Real = (await importOriginal<{ default: typeof import("@mui/material/InputBase").default }>())
+    .default;
+  return {
+    default: forwardRef(function CountedInput(props: ComponentProps<typeof Real>, ref: Ref<HTMLDivElement>) {
+      seen.fields++;
+      return <Real {...props} ref={ref} />;
+    }),
+  };
+});
+vi.mock("../../../backend/backend", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  queryChatMessagesRecord: (o: { limit: number }) => {
+    seen.limits.push(o.limit);
+    return seen.snapshots;
+  },
+}));
+
+const { ChatDetailsWidget } = await import("./chat_details_widget");
+const { ChatMessagesRecord } = await import("../../../backend/schema/chat_messages_record");
+const { ChatsRecord } = await import("../../../backend/schema/chats_record");
+
+const db = getFirestore(initializeApp({ cloudUrl: "http://127.0.0.1:9" }, "chat-details-test"));
+const chat = ChatsRecord.getDocumentFromData({ users: [] }, doc(db, "chats/c1"));
+/** A fresh record, as every snapshot brings, of message n (newest has the highest n). */
+const message = (n: number, text = `messaggio ${n}`) =>
+  ChatMessagesRecord.getDocumentFromData(
+    { chat: chat.reference, text, timestamp: new Date(1_000_000 + n * 1000), image: "" },
+    doc(db, `chat_messages/m${n}`),
+  );
+/** The newest first, as the query orders them. */
+const snapshot = (ns: number[], edit: Record<number, string> = {}) =>
+  act(async () => seen.snapshots.next([...ns].reverse().map((n) => message(n, edit[n]))));
+
+afterEach(cleanup);
+
+describe("the chat page on a new snapshot", () => {
+  it("draws only the bubble of a new or changed message, never the message field", async () => {
+    seen.snapshots = new Subject<unknown[]>();
+    render(<ChatDetailsWidget chatRef={chat} />);
+    await snapshot([1, 2, 3]);
+    expect(screen.getAllByTestId("chat-message")).toHaveLength(3);
+    expect(seen.limits).toEqual([25]);
+    expect(new Set(seen.drawn)).toEqual(new Set([1, 2, 3]));
+    const drawnAfter = (change: () => Promise<unknown>) => async () => {
+      seen.drawn = [];
+      const fields = seen.fields;
+      await change();
+      return { drawn: [...new Set(seen.drawn)], fieldDrawn: seen.fields > fields };
+    };
+
+    expect(await drawnAfter(() => snapshot([1, 2, 3, 4]))()).toEqual({ drawn: [4], fieldDrawn: false });
+    expect(screen.getAllByTestId("chat-message")).toHaveLength(4);
+
+    expect(await drawnAfter(() => snapshot([1, 2, 3, 4], { 2: "messaggio 2, corretto" }))()).toEqual({
+      drawn: [2],
+      fieldDrawn: false,
+    });
+    expect(screen.getByText("messaggio 2, corretto")).toBeTruthy();
+
+    // Typing draws the field alone.
+    const typing = drawnAfter(() =>
+      act(async () => {
+        fireEvent.change(screen.getByLabelText("Messaggio"), { target: { value: "Ciao" } });
+      }),
+    );
+    expect(await typing()).toEqual({ drawn: [], fieldDrawn: true });
+    expect((screen.getByLabelText("Messaggio") as HTMLTextAreaElement).value).toBe("Ciao");
+
+    // A deleted message leaves, and the others stay as they were.
+    expect(await drawnAfter(() => snapshot([1, 3, 4]))()).toEqual({ drawn: [], fieldDrawn: false });
+    expect(screen.getAllByTestId("chat-message")).toHaveLength(3);
+    expect(screen.queryByText("messaggio 2, corretto")).toBeNull();
+  });
+});
