@@ -47,8 +47,10 @@ export const WRITER_INDEX_ROWS = 2_000;
 /** How often the writer thread copies the log into the database: every second, or after so many documents. */
 const CHECKPOINT_MS = 1000;
 const CHECKPOINT_CHANGES = 1000;
-/** Frames left after the writer thread's copy that this thread copies itself. */
-const FINISH_FRAMES = 1024;
+/** Frames left after the writer thread's copy that this thread copies itself (a millisecond or so). */
+const FINISH_FRAMES = 256;
+/** Commits and build slices written here during the writer thread's copy that leave little to copy here. */
+const FINISH_WRITES = 64;
 
 interface Session {
   caller: Caller | null;
@@ -235,6 +237,7 @@ export class DocumentEngine {
     // The log is copied into the database by the writer thread, once a second, rather than by
     // whichever commit on this thread finds it long: such a copy and its syncs take milliseconds.
     ctx.db.pragma("wal_autocheckpoint = 0");
+    this.store.copyLog = (paused) => this.checkpoint(paused);
     const copier = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
     copier.unref();
     ctx.onClose(async () => {
@@ -341,23 +344,34 @@ export class DocumentEngine {
    * those are copied here at once, in one short step: else, under steady writes, the log would grow
    * without end, and each commit, growing the file, would cost more to sync.
    */
-  private checkpoint(): Promise<void> {
+  private checkpoint(buildPaused = false): Promise<void> {
     this.sinceCheckpoint = 0;
-    const version = this.store.version;
-    return (this.copying ??= this.writer
-      .checkpoint()
-      .then((r) => {
+    return (this.copying ??= this.copyLog(buildPaused).finally(() => (this.copying = null)));
+  }
+
+  /**
+   * `buildPaused`: an index build waits for this copy. While one writes, only such a copy ends here:
+   * what a build writes in between is too much to copy on this thread.
+   */
+  private async copyLog(buildPaused: boolean): Promise<void> {
+    try {
+      // Copied there again while much was written here meanwhile (an index build, a burst).
+      for (let round = 0; round < 3; round++) {
+        const written = this.store.written;
+        const r = await this.writer.checkpoint();
+        const left = r ? r.log - r.checkpointed : 0;
+        const since = this.store.written - written;
+        if (since > FINISH_WRITES && round < 2) continue;
         // What was written here meanwhile, or what a reader held back, is copied now (in one step:
         // there is little of it), so that the next commit here starts the log over.
-        const left = r ? r.log - r.checkpointed : 0;
-        if ((this.store.version !== version || left > 0) && left <= FINISH_FRAMES)
+        if ((since > 0 || left > 0) && left <= FINISH_FRAMES && (buildPaused || !this.store.building))
           this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
-      })
-      .catch((e: unknown) => {
-        console.error("document store: checkpoint on the writer thread failed, done here:", e);
-        this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
-      })
-      .finally(() => (this.copying = null)));
+        return;
+      }
+    } catch (e) {
+      console.error("document store: checkpoint on the writer thread failed, done here:", e);
+      this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
+    }
   }
 
   /** A commit stored at once, outside the clients' queue (tools and tests). */

@@ -68,6 +68,8 @@ export const SLICE_MS = 4;
 
 /** Row ids read at once by an index build: a window is about a millisecond of work at worst. */
 const FILL_WINDOW = 64;
+/** Slices of an index build between two copies of the log into the database. */
+const BUILD_SLICES_PER_COPY = 32;
 
 /** Lets the event loop serve others before going on. */
 export const nextTurn = () => new Promise<void>((r) => setImmediate(r));
@@ -268,6 +270,8 @@ export class DocumentStore {
   private lastMicros = 0;
   /** Changes stored so far, over all collections. */
   version = 0;
+  /** Transactions written so far: commits and index build slices. */
+  written = 0;
   /** Stored documents by row, as query results are made from them. */
   private docCache = new DocCache(DOC_CACHE_BYTES);
   /**
@@ -277,6 +281,18 @@ export class DocumentStore {
    */
   joinedReads = false;
   private outside: Promise<void> | null = null;
+  /**
+   * Copies the log into the database whole (the engine has its writer thread do most of it);
+   * `paused`: an index build waits for it, writing nothing meanwhile.
+   */
+  copyLog: (paused: boolean) => Promise<void> = async () => {
+    this.db.pragma("wal_checkpoint(PASSIVE)");
+  };
+
+  /** Whether an index build is under way (it writes between its waits). */
+  get building(): boolean {
+    return this.builds.size > 0;
+  }
 
   constructor(
     private db: Database.Database,
@@ -546,6 +562,7 @@ export class DocumentStore {
   /** Counts stored changes in (a read spread over turns then knows it was overtaken). */
   stored(changes: DocChange[]): void {
     this.version++;
+    this.written++;
     for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
   }
 
@@ -658,6 +675,7 @@ export class DocumentStore {
 
   /** Fills an index from the documents of rowid above `from`, for at most `budgetMs`; returns where it stopped (null: done). */
   private fill(def: IndexDef, from: number, budgetMs: number): number | null {
+    this.written++;
     const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
     // Windows of row ids rather than "the next n of this collection": without an index on the
     // collection id, the latter could read the whole table at once to find a few documents.
@@ -701,9 +719,12 @@ export class DocumentStore {
             this.db.pragma(`synchronous = ${level}`);
           }
         };
-        for (let at: number | null = 0; at !== null;) {
+        for (let at: number | null = 0, slices = 0; at !== null; slices++) {
           await nextTurn();
           while (this.outside) await this.outside;
+          // Now and then the build waits for the log to be copied into the database whole: else,
+          // written to without pause, the log would grow by every page the build writes again.
+          if (slices % BUILD_SLICES_PER_COPY === BUILD_SLICES_PER_COPY - 1) await this.copyLog(true);
           if (def.ready) return true;
           if (this.defs.get(def.spec) !== def) return false;
           // Half the slice for the work: storing the keys it spread over the index takes the rest.
