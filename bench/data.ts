@@ -2,7 +2,7 @@
 // business of users and chats under the app's rules, and a million plain documents.
 import type Database from "better-sqlite3";
 import type { WireFields, WireQuery, WireWrite } from "../cloud/protocol.ts";
-import type { DocumentStore } from "../cloud/server/firestore/store.ts";
+import type { DocumentStore, PlannedWrite } from "../cloud/server/firestore/store.ts";
 import type { IndexFile } from "../cloud/server/types.ts";
 import { encodePath } from "../cloud/server/firestore/values.ts";
 
@@ -13,8 +13,20 @@ export interface BenchRecord {
   fields: WireFields;
 }
 
+/** Accounts for the growing list: as many as the business has, and ten times as many. */
+export const PEOPLE_SMALL = "people5k";
+export const PEOPLE_LARGE = "people50k";
+
 /** Collections of the benchmark itself, open to every caller. */
-export const BENCH_COLLECTIONS = new Set(["bench", "latency", "live", "million"]);
+export const BENCH_COLLECTIONS = new Set([
+  "bench",
+  "latency",
+  "live",
+  "million",
+  "heavy",
+  PEOPLE_SMALL,
+  PEOPLE_LARGE,
+]);
 
 /** A 32-bit generator of full period (splitmix32), so that no sequence of scores repeats early. */
 export function generator(seed: number): () => number {
@@ -28,10 +40,10 @@ export function generator(seed: number): () => number {
   };
 }
 
-/** where(cat == 0), orderBy(score desc), limit(25) on the benchmark collection. */
-export const eqQuery = (over: Partial<WireQuery> = {}): WireQuery => ({
-  parent: "bench",
-  collectionId: "bench",
+/** where(cat == 0), orderBy(score desc), limit(25) on a benchmark collection ("bench" unless named). */
+export const eqQuery = (over: Partial<WireQuery> = {}, collection = "bench"): WireQuery => ({
+  parent: collection,
+  collectionId: collection,
   group: false,
   filters: [{ field: ["cat"], op: "==", value: { integerValue: "0" } }],
   orderBy: [{ field: ["score"], dir: "desc" }],
@@ -39,14 +51,15 @@ export const eqQuery = (over: Partial<WireQuery> = {}): WireQuery => ({
   ...over,
 });
 
-/** where(kind == "item"): every document of the collection. */
-export const countQuery: WireQuery = {
-  parent: "bench",
-  collectionId: "bench",
+/** where(kind == "item"): every document of a benchmark collection. */
+export const countQueryOf = (collection: string): WireQuery => ({
+  parent: collection,
+  collectionId: collection,
   group: false,
   filters: [{ field: ["kind"], op: "==", value: { stringValue: "item" } }],
   orderBy: [],
-};
+});
+export const countQuery = countQueryOf("bench");
 
 /** Fields of the users documents that the 16 declared users shapes pair up. */
 const USER_FIELDS = ["email", "display_name", "phone_number", "Cognome", "created_time", "uid"];
@@ -73,28 +86,78 @@ export function benchIndexes(app: IndexFile): IndexFile {
   };
 }
 
-/** Stores `n` documents in batches of 500, calling `each` for every record. */
-export function loadBenchDocuments(store: DocumentStore, n: number, each?: (r: BenchRecord) => void): void {
+/**
+ * Stores `n` documents, calling `each` for every record: through the store's own writes (documents
+ * and their index rows, as a commit stores them) in batches of 5,000, without planning each write.
+ */
+export function loadBenchDocuments(
+  store: DocumentStore,
+  n: number,
+  each?: (r: BenchRecord) => void,
+  collection = "bench",
+): void {
   // The index shapes exist before the load, so that the load maintains them as ordinary writes do.
-  store.indexFor(eqQuery());
-  store.indexFor(countQuery);
+  store.indexFor(eqQuery({}, collection));
+  store.indexFor(countQueryOf(collection));
   const rand = generator(12345);
-  for (let start = 0; start < n; start += 500) {
-    const writes: WireWrite[] = [];
-    for (let i = start; i < Math.min(n, start + 500); i++) {
-      const id = `d${String(i).padStart(6, "0")}`;
-      const score = Math.floor(rand() * 1_000_000);
-      const fields: WireFields = {
-        cat: { integerValue: String(i % 2) },
-        score: { integerValue: String(score) },
-        kind: { stringValue: "item" },
-        name: { stringValue: `item ${i}` },
-      };
-      writes.push({ kind: "set", path: `bench/${id}`, fields });
-      each?.({ id, cat: i % 2, score, fields });
+  loadInBatches(store, n, (i) => {
+    const id = `d${String(i).padStart(6, "0")}`;
+    const score = Math.floor(rand() * 1_000_000);
+    const fields: WireFields = {
+      cat: { integerValue: String(i % 2) },
+      score: { integerValue: String(score) },
+      kind: { stringValue: "item" },
+      name: { stringValue: `item ${i}` },
+    };
+    each?.({ id, cat: i % 2, score, fields });
+    return { path: `${collection}/${id}`, fields };
+  });
+}
+
+/** New documents `make(0)` … `make(n - 1)`, stored 5,000 to a transaction. */
+function loadInBatches(
+  store: DocumentStore,
+  n: number,
+  make: (i: number) => { path: string; fields: WireFields },
+) {
+  const now = store.nowMicros();
+  for (let start = 0; start < n; start += 5000) {
+    const planned: PlannedWrite[] = [];
+    for (let i = start; i < Math.min(n, start + 5000); i++) {
+      const { path, fields } = make(i);
+      planned.push({
+        kind: "set",
+        path,
+        before: null,
+        after: { path, fields, createTime: now, updateTime: now },
+        json: JSON.stringify(fields),
+      });
     }
-    store.apply(store.plan(writes, () => null));
+    store.apply(planned);
   }
+}
+
+// ---- accounts for the growing list ----
+
+/** `n` account-like documents with a display name, and the index of the list ordered by it. */
+export function loadPeople(store: DocumentStore, collection: string, n: number): void {
+  const byName: WireQuery = {
+    parent: collection,
+    collectionId: collection,
+    group: false,
+    filters: [],
+    orderBy: [{ field: ["display_name"], dir: "asc" }],
+  };
+  store.indexFor(byName);
+  const rand = generator(4242);
+  loadInBatches(store, n, (i) => ({
+    path: `${collection}/p${String(i).padStart(6, "0")}`,
+    fields: {
+      display_name: str(`Person ${Math.floor(rand() * 1e9)}`),
+      email: str(`p${i}@bench.test`),
+      Cognome: str(`C${i}`),
+    },
+  }));
 }
 
 // ---- the business: 5,000 users (50 of them coaches), chats of the first 1,000 clients ----

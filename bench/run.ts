@@ -10,20 +10,47 @@ import { fileURLToPath } from "node:url";
 import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
 import type { WireQueryDoc, WireWrite } from "../cloud/protocol.ts";
-import { POPULATION, chatOf, countQuery, eqQuery, loadBenchDocuments } from "./data.ts";
+import {
+  COACH,
+  PEOPLE_LARGE,
+  PEOPLE_SMALL,
+  POPULATION,
+  chatOf,
+  countQueryOf,
+  eqQuery,
+  loadBenchDocuments,
+} from "./data.ts";
 import { benchChatLatency, chatLatencyLines } from "./chat_latency.ts";
 import { benchSearchUsers } from "./search_users_bench.ts";
 import { benchBundle } from "./bundle_size.ts";
 import { benchSignInFairness } from "./sign_in_fairness.ts";
-import { _registerTokenProvider, deleteApp, initializeApp } from "../cloud/sdk/app.ts";
+import { writeToSnapshot } from "./snapshot_latency.ts";
+import { HEAVY_ELEMENTS, heavyWrites } from "./heavy_writes.ts";
+import { PAGE, growingList } from "./growing_list.ts";
 import {
-  type Firestore,
+  bareCommit,
+  client,
+  figure,
+  json,
+  median,
+  percentile,
+  ping,
+  ratio,
+  results,
+  say,
+  show,
+  summary,
+  timeAsync,
+  timeSync,
+  verdict,
+} from "./util.ts";
+import { deleteApp } from "../cloud/sdk/app.ts";
+import {
   collection,
   doc,
   getCountFromServer,
   getDoc,
   getDocs,
-  getFirestore,
   limit,
   onSnapshot,
   orderBy,
@@ -34,70 +61,14 @@ import {
   writeBatch,
 } from "../cloud/sdk/firestore.ts";
 
-const json = process.argv.includes("--json");
 const DOCS = 100_000;
 const ROUNDS = 5;
-const say = (s: string) => {
-  if (!json) console.log(s);
-};
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))]!;
-}
-/** Median and spread (lowest, highest) of per-round figures. */
-function summary(rounds: number[]) {
-  const r = (x: number) => Math.round(x * 1000) / 1000;
-  return {
-    median: r(median(rounds)),
-    min: r(Math.min(...rounds)),
-    max: r(Math.max(...rounds)),
-    rounds: rounds.map(r),
-  };
-}
-const show = (s: { median: number; min: number; max: number }, unit = " ms") =>
-  `${s.median.toFixed(3)}${unit} (${s.min.toFixed(3)}–${s.max.toFixed(3)})`;
-async function timeAsync(fn: () => Promise<unknown>, n: number, warm = Math.min(20, n)): Promise<number[]> {
-  for (let i = 0; i < warm; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await fn();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-function timeSync(fn: () => unknown, n: number, warm = Math.min(20, n)): number[] {
-  for (let i = 0; i < warm; i++) fn();
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    fn();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
-const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
-const results: Record<string, unknown> = {};
-/** Records a figure and prints its line. */
-function figure(
-  key: string,
-  title: string,
-  data: Record<string, unknown>,
-  target: string,
-  met: boolean,
-  lines: string[],
-) {
-  results[key] = { ...data, target, met };
-  say(title);
-  for (const l of lines) say(`   ${l}`);
-  say(`   target: ${target} — ${verdict(met)}\n`);
-}
+/** The collection sizes of the query figure, and the collection of each ("bench" is the 100,000). */
+const SIZES: [number, string][] = [
+  [10_000, "bench10k"],
+  [DOCS, "bench"],
+  [1_000_000, "bench1m"],
+];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-bench-"));
 const cloud = await startCloud({ port: 0, dataDir: path.join(dataDir, "engine") });
@@ -137,71 +108,109 @@ const ask = (cmd: string) => {
   return p;
 };
 
-/** An SDK client signed in as `uid` (with the benchmark server's token form). */
-function client(url: string, name: string, uid?: string): Firestore {
-  const app = initializeApp({ cloudUrl: url }, name);
-  if (uid)
-    _registerTokenProvider(app, { getToken: async () => `bench-${uid}`, onUserChange: () => () => {} });
-  return getFirestore(app);
-}
-const ping = (f: Firestore) =>
-  (f as unknown as { _conn: { request(r: unknown): Promise<unknown> } })._conn.request({ op: "ping" });
+const bare = bareCommit(path.join(dataDir, "bare"));
 
 try {
-  // ---- data: the same 100,000 records as documents and as a hand-made indexed table ----
-  say(`Loading ${DOCS.toLocaleString("en")} documents…`);
-  db.exec(`CREATE TABLE hand (id TEXT PRIMARY KEY, cat INTEGER, score INTEGER, kind TEXT, name TEXT, body TEXT);
-           CREATE INDEX hand_cat_score ON hand (cat, score);
-           CREATE INDEX hand_kind ON hand (kind);`);
-  const handIns = db.prepare("INSERT INTO hand VALUES (?, ?, ?, ?, ?, ?)");
-  const t0 = performance.now();
-  const rows: unknown[][] = [];
-  loadBenchDocuments(store, DOCS, (r) =>
-    rows.push([`bench/${r.id}`, r.cat, r.score, "item", `item ${r.id}`, JSON.stringify(r.fields)]),
-  );
-  db.transaction(() => rows.forEach((r) => handIns.run(...r)))();
-  db.exec("ANALYZE");
-  say(`  loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
-
-  // ---- A. equality + order + limit 25: engine, hand-written SQL, SQLite's own full scan ----
-  const handQ = db.prepare("SELECT id, body FROM hand WHERE cat = ? ORDER BY score DESC, id DESC LIMIT 25");
-  const scanQ = db.prepare(
-    "SELECT id, body FROM hand NOT INDEXED WHERE cat = ? ORDER BY score DESC, id DESC LIMIT 25",
-  );
-  const engineIds = (await engine.runQuery(eqQuery(), null)).docs.map((d) => d.path);
-  const handIds = (handQ.all(0) as { id: string }[]).map((r) => r.id);
-  const scanIds = (scanQ.all(0) as { id: string }[]).map((r) => r.id);
-  const sameAnswer =
-    JSON.stringify(engineIds) === JSON.stringify(handIds) &&
-    JSON.stringify(handIds) === JSON.stringify(scanIds);
-  const q = { engine: [] as number[], hand: [] as number[], scan: [] as number[] };
-  for (let r = 0; r < ROUNDS; r++) {
-    q.engine.push(median(await timeAsync(() => engine.runQuery(eqQuery(), null), 200)));
-    q.hand.push(
-      median(
-        timeSync(() => handQ.all(0).map((x) => JSON.parse((x as { body: string }).body) as unknown), 200),
-      ),
+  // ---- data: the same records as documents and as the best plain tables, at three sizes ----
+  // The best table for the query is keyed by its fields (a covering table); the count's, an index
+  // of the counted field. Loaded without syncing each batch: the figures read, they do not write.
+  db.pragma("synchronous = NORMAL");
+  const tables = new Map<string, { best: string; plain: string }>();
+  for (const [n, col] of SIZES) {
+    say(`Loading ${n.toLocaleString("en")} documents…`);
+    const best = `best_${col}`;
+    const plain = `plain_${col}`;
+    db.exec(`CREATE TABLE ${best} (cat INTEGER, score INTEGER, id TEXT, body TEXT, PRIMARY KEY (cat, score, id)) WITHOUT ROWID;
+             CREATE TABLE ${plain} (id TEXT PRIMARY KEY, kind TEXT);
+             CREATE INDEX ${plain}_kind ON ${plain} (kind);`);
+    const bestIns = db.prepare(`INSERT INTO ${best} VALUES (?, ?, ?, ?)`);
+    const plainIns = db.prepare(`INSERT INTO ${plain} VALUES (?, ?)`);
+    const t0 = performance.now();
+    let rows: unknown[][] = [];
+    const flush = () => {
+      db.transaction(() =>
+        rows.forEach((r) => {
+          bestIns.run(...r);
+          plainIns.run(r[2], "item");
+        }),
+      )();
+      rows = [];
+    };
+    loadBenchDocuments(
+      store,
+      n,
+      (r) => {
+        rows.push([r.cat, r.score, `${col}/${r.id}`, JSON.stringify(r.fields)]);
+        if (rows.length === 10_000) flush();
+      },
+      col,
     );
-    q.scan.push(median(timeSync(() => scanQ.all(0), 3, 1)));
+    flush();
+    tables.set(col, { best, plain });
+    say(`  loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   }
-  const qr = ratio(median(q.engine), median(q.hand));
-  const qs = ratio(median(q.scan), median(q.engine));
+  db.pragma("synchronous = FULL");
+  db.exec("ANALYZE");
+  say("");
+
+  // ---- A. equality + order + limit 25: the engine beside the best plain table, at three sizes ----
+  const bestQ = (col: string) =>
+    db.prepare(
+      `SELECT id, body FROM ${tables.get(col)!.best} WHERE cat = ? ORDER BY score DESC, id DESC LIMIT 25`,
+    );
+  const engineIds = (await engine.runQuery(eqQuery(), null)).docs.map((d) => d.path);
+  const agree: Record<string, boolean> = {};
+  for (const [, col] of SIZES) {
+    const e = (await engine.runQuery(eqQuery({}, col), null)).docs.map((d) => d.path);
+    const b = (bestQ(col).all(0) as { id: string }[]).map((r) => r.id);
+    agree[col] = e.length === 25 && JSON.stringify(e) === JSON.stringify(b);
+  }
+  // The same table read without its key ("+cat" keeps SQLite from using it): a scan and a sort.
+  const scanQ = db.prepare(
+    `SELECT id, body FROM ${tables.get("bench")!.best} WHERE +cat = ? ORDER BY score DESC, id DESC LIMIT 25`,
+  );
+  const q = Object.fromEntries(
+    SIZES.map(([, col]) => [col, { engine: [] as number[], best: [] as number[] }]),
+  );
+  const scan: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [, col] of SIZES) {
+      const stmt = bestQ(col);
+      q[col]!.engine.push(median(await timeAsync(() => engine.runQuery(eqQuery({}, col), null), 200)));
+      q[col]!.best.push(median(timeSync(() => stmt.all(0), 200)));
+    }
+    scan.push(median(timeSync(() => scanQ.all(0), 3, 1)));
+  }
+  const qRatios = Object.fromEntries(
+    SIZES.map(([, col]) => [col, ratio(median(q[col]!.engine), median(q[col]!.best))]),
+  );
+  const qs = ratio(median(scan), median(q.bench!.engine));
   figure(
     "equalityOrderLimit",
-    "A. where(cat == 0), orderBy(score desc), limit(25) over 100,000 documents, in the engine",
+    "A. where(cat == 0), orderBy(score desc), limit(25) in the engine, beside the best plain table (keyed by cat, score, id; WITHOUT ROWID)",
     {
-      engineMs: summary(q.engine),
-      handSqlMs: summary(q.hand),
-      fullScanMs: summary(q.scan),
-      ratioToHandSql: qr,
+      ...Object.fromEntries(
+        SIZES.map(([n, col]) => [
+          n,
+          {
+            engineMs: summary(q[col]!.engine),
+            bestTableMs: summary(q[col]!.best),
+            ratio: qRatios[col],
+            sameAnswer: agree[col],
+          },
+        ]),
+      ),
+      fullScanMs: summary(scan),
       fullScanTimesSlower: qs,
-      sameAnswer,
     },
-    "engine / hand SQL <= 3, SQLite's full scan / engine >= 20, same answer",
-    qr <= 3 && qs >= 20 && sameAnswer,
+    "engine / best table <= 1.5 at 10,000, 100,000 and 1,000,000 documents, same answer; SQLite's full scan / engine >= 20",
+    SIZES.every(([, col]) => qRatios[col]! <= 1.5 && agree[col]) && qs >= 20,
     [
-      `engine ${show(summary(q.engine))}  hand-written SQL ${show(summary(q.hand))}  SQLite's scan of the table ${show(summary(q.scan))}`,
-      `engine / SQL = ${qr}; full scan / engine = ${qs}; the three answers ${sameAnswer ? "agree" : "DIFFER"}`,
+      ...SIZES.map(
+        ([n, col]) =>
+          `${n.toLocaleString("en").padStart(9)}: engine ${show(summary(q[col]!.engine))}  best table ${show(summary(q[col]!.best))}  ratio ${qRatios[col]}  answers ${agree[col] ? "agree" : "DIFFER"}`,
+      ),
+      `SQLite's scan of the 100,000-row table ${show(summary(scan))}: ${qs} times the engine`,
     ],
   );
 
@@ -234,23 +243,48 @@ try {
     [`page 1 ${show(summary(pg.p1))}  page 1,000 ${show(summary(pg.p1000))}  ratio ${pr}`],
   );
 
-  // ---- C. count ----
-  const handCount = db.prepare("SELECT count(*) AS n FROM hand WHERE kind = ?");
-  const engineCount = (await engine.count(countQuery, null)).count;
-  const handN = (handCount.get("item") as { n: number }).n;
-  const cnt = { engine: [] as number[], hand: [] as number[] };
-  for (let r = 0; r < ROUNDS; r++) {
-    cnt.engine.push(median(await timeAsync(() => engine.count(countQuery, null), 10, 2)));
-    cnt.hand.push(median(timeSync(() => handCount.get("item"), 10, 2)));
+  // ---- C. count, beside an indexed SQL COUNT over the same rows ----
+  const cnt = Object.fromEntries(
+    ["bench", "bench1m"].map((col) => [col, { engine: [] as number[], sql: [] as number[], n: 0, sqlN: 0 }]),
+  );
+  for (const col of ["bench", "bench1m"]) {
+    const c = cnt[col]!;
+    c.n = (await engine.count(countQueryOf(col), null)).count;
+    c.sqlN = (
+      db.prepare(`SELECT count(*) AS n FROM ${tables.get(col)!.plain} WHERE kind = ?`).get("item") as {
+        n: number;
+      }
+    ).n;
   }
-  const cr = ratio(median(cnt.engine), median(cnt.hand));
+  for (let r = 0; r < ROUNDS; r++)
+    for (const col of ["bench", "bench1m"]) {
+      const sql = db.prepare(`SELECT count(*) AS n FROM ${tables.get(col)!.plain} WHERE kind = ?`);
+      cnt[col]!.engine.push(median(await timeAsync(() => engine.count(countQueryOf(col), null), 5, 1)));
+      cnt[col]!.sql.push(median(timeSync(() => sql.get("item"), 5, 1)));
+    }
+  const cr = Object.fromEntries(
+    Object.entries(cnt).map(([col, c]) => [col, ratio(median(c.engine), median(c.sql))]),
+  );
   figure(
     "count",
-    `C. getCountFromServer over ${engineCount.toLocaleString("en")} matching documents`,
-    { matching: engineCount, engineMs: summary(cnt.engine), handSqlMs: summary(cnt.hand), ratio: cr },
-    "engine / hand-written indexed COUNT <= 3, same count",
-    cr <= 3 && engineCount === handN,
-    [`engine ${show(summary(cnt.engine))}  hand-written COUNT ${show(summary(cnt.hand))}  ratio ${cr}`],
+    "C. getCountFromServer in the engine, beside an indexed SQL COUNT over the same rows",
+    Object.fromEntries(
+      Object.entries(cnt).map(([col, c]) => [
+        c.n,
+        {
+          engineMs: summary(c.engine),
+          indexedCountMs: summary(c.sql),
+          ratio: cr[col],
+          sameCount: c.n === c.sqlN,
+        },
+      ]),
+    ),
+    "engine / indexed COUNT <= 3 at 1,000,000 documents, same count",
+    cr.bench1m! <= 3 && cnt.bench1m!.n === cnt.bench1m!.sqlN && cnt.bench!.n === cnt.bench!.sqlN,
+    Object.entries(cnt).map(
+      ([col, c]) =>
+        `${c.n.toLocaleString("en").padStart(9)}: engine ${show(summary(c.engine))}  indexed COUNT ${show(summary(c.sql))}  ratio ${cr[col]}`,
+    ),
   );
 
   // ---- 6. a commit with synchronous FULL against NORMAL (interleaved) ----
@@ -314,9 +348,15 @@ try {
     ],
   );
 
-  // ---- D. setDoc latency, bare collection ----
+  // ---- D. and 4. setDoc latency, beside a round trip and a bare durable commit on this disk ----
+  // A durable write cannot beat the round trip plus one durable commit: the targets are a multiple
+  // of that bound, measured in the same rounds.
+  const me = POPULATION[0]!;
+  const signed = client(url, "own-doc", me);
+  const lat = { write: [] as number[], p99: [] as number[], ping: [] as number[], bare: [] as number[] };
+  const u4 = { write: [] as number[], ping: [] as number[] };
   let w = 0;
-  const lat = { write: [] as number[], ping: [] as number[], p99: [] as number[] };
+  let n4 = 0;
   for (let r = 0; r < ROUNDS; r++) {
     const runs = await timeAsync(
       () => setDoc(doc(fsdb, "latency", `w${w++ % 100}`), { n: w, at: "x" }),
@@ -326,25 +366,7 @@ try {
     lat.write.push(median(runs));
     lat.p99.push(percentile(runs, 99));
     lat.ping.push(median(await timeAsync(() => ping(fsdb), 200, 20)));
-  }
-  const lr = ratio(median(lat.write), median(lat.ping));
-  figure(
-    "setDocLatency",
-    "D. setDoc through the SDK over loopback, into a collection with no index shapes",
-    { medianMs: summary(lat.write), p99Ms: summary(lat.p99), roundTripMs: summary(lat.ping), ratio: lr },
-    "setDoc / bare round trip <= 3",
-    lr <= 3,
-    [
-      `setDoc ${show(summary(lat.write))} (p99 ${show(summary(lat.p99))})  bare round trip ${show(summary(lat.ping))}  ratio ${lr}`,
-    ],
-  );
-
-  // ---- 4. setDoc of one's own users document: 16 index shapes and the app's rules ----
-  const me = POPULATION[0]!;
-  const signed = client(url, "own-doc", me);
-  const u4 = { write: [] as number[], ping: [] as number[] };
-  let n4 = 0;
-  for (let r = 0; r < ROUNDS; r++) {
+    lat.bare.push(bare.median());
     u4.write.push(
       median(
         await timeAsync(
@@ -361,14 +383,43 @@ try {
     );
     u4.ping.push(median(await timeAsync(() => ping(signed), 200, 20)));
   }
-  const r4 = ratio(median(u4.write), median(u4.ping));
+  const bound = (pings: number[]) => median(pings) + median(lat.bare);
+  const lr = ratio(median(lat.write), bound(lat.ping));
+  say(
+    `Bare durable commit of one row on this disk (SQLite, WAL, synchronous = FULL): ${show(summary(lat.bare))}\n`,
+  );
+  results.bareDurableCommitMs = summary(lat.bare);
+  figure(
+    "setDocLatency",
+    "D. setDoc through the SDK over loopback, into a collection with no index shapes",
+    {
+      medianMs: summary(lat.write),
+      p99Ms: summary(lat.p99),
+      roundTripMs: summary(lat.ping),
+      bareCommitMs: summary(lat.bare),
+      ratio: lr,
+    },
+    "setDoc / (round trip + bare durable commit) <= 3",
+    lr <= 3,
+    [
+      `setDoc ${show(summary(lat.write))} (p99 ${show(summary(lat.p99))})  round trip ${show(summary(lat.ping))}  bare commit ${show(summary(lat.bare))}  ratio ${lr}`,
+    ],
+  );
+  const r4 = ratio(median(u4.write), bound(u4.ping));
   figure(
     "setDocIndexedWithRules",
     "4. setDoc of the caller's own users document: 16 declared index shapes, the app's rules",
-    { medianMs: summary(u4.write), roundTripMs: summary(u4.ping), ratio: r4 },
-    "setDoc / bare round trip <= 3",
+    {
+      medianMs: summary(u4.write),
+      roundTripMs: summary(u4.ping),
+      bareCommitMs: summary(lat.bare),
+      ratio: r4,
+    },
+    "setDoc / (round trip + bare durable commit) <= 3",
     r4 <= 3,
-    [`setDoc ${show(summary(u4.write))}  bare round trip ${show(summary(u4.ping))}  ratio ${r4}`],
+    [
+      `setDoc ${show(summary(u4.write))}  round trip ${show(summary(u4.ping))}  bare commit ${show(summary(lat.bare))}  ratio ${r4}`,
+    ],
   );
 
   // ---- the connected business: 1,000 users, each with a socket ----
@@ -544,6 +595,115 @@ try {
     [`1 listener ${show(summary(f2.one))}  100 listeners ${show(summary(f2.hundred))}  ratio ${r2}`],
   );
 
+  // ---- 7. a write that lands in another client's snapshot, at 1, 50 and 500 connected clients ----
+  const coach = client(url, "coach", COACH);
+  await ping(coach);
+  const snap = {
+    one: [] as number[],
+    fifty: [] as number[],
+    busy: [] as number[],
+    ping: [] as number[],
+    bare: [] as number[],
+  };
+  const p99 = (xs: number[]) => percentile(xs, 99);
+  for (let r = 0; r < 3; r++) {
+    snap.ping.push(median(await timeAsync(() => ping(coach), 200, 20)));
+    snap.bare.push(bare.median());
+    snap.one.push(p99(await writeToSnapshot(coach, users.slice(1, 2), 200)));
+    await listenAll(users.slice(1, 51));
+    snap.fifty.push(p99(await writeToSnapshot(coach, users.slice(1, 51), 200)));
+    await listenAll(users.slice(51, 501));
+    // With 500 clients connected, ten others chat in the background, a message every 50 ms each.
+    snap.busy.push(p99(await writeToSnapshot(coach, users.slice(1, 501), 300, users.slice(501, 511))));
+    await stopAll(users.slice(1, 501));
+  }
+  const snapBound = median(snap.ping) + median(snap.bare);
+  const r7 = ratio(median(snap.busy), snapBound);
+  figure(
+    "writeToSnapshot",
+    "7. a write in another client's live snapshot (the coach's message into a client's chat, until the client's listener has it)",
+    {
+      p99OneClientMs: summary(snap.one),
+      p99FiftyClientsMs: summary(snap.fifty),
+      p99FiveHundredClientsChattingMs: summary(snap.busy),
+      roundTripP50Ms: summary(snap.ping),
+      bareCommitMs: summary(snap.bare),
+      ratio: r7,
+    },
+    "p99 with 500 clients connected and background chat / (round-trip p50 + bare durable commit) <= 5",
+    r7 <= 5,
+    [
+      `p99 with 1 client ${show(summary(snap.one))}  50 clients ${show(summary(snap.fifty))}  500 clients, 10 chatting ${show(summary(snap.busy))}`,
+      `round trip p50 ${show(summary(snap.ping))}  bare commit ${show(summary(snap.bare))}  ratio at 500 ${r7}`,
+    ],
+  );
+
+  // ---- 8. one client's heavy writes beside another client's reads ----
+  const heavyReader = users[3]!;
+  const heavyProbe = doc(heavyReader.db, `users/${heavyReader.uid}`);
+  const heavy = { p99: [] as number[], p50: [] as number[], write: [] as number[], rest: [] as number[] };
+  for (let r = 0; r < 3; r++) {
+    heavy.rest.push(p99(await timeAsync(() => getDoc(heavyProbe), 300, 20)));
+    const run = await heavyWrites(url, heavyReader.db, heavyProbe, 6);
+    heavy.p99.push(p99(run.getDocMs));
+    heavy.p50.push(median(run.getDocMs));
+    heavy.write.push(median(run.writeMs));
+  }
+  figure(
+    "heavyWrites",
+    `8. another client's getDoc while one client writes ${HEAVY_ELEMENTS.toLocaleString("en")}-element lists (each element indexed) in a loop`,
+    {
+      getDocP99Ms: summary(heavy.p99),
+      getDocP50Ms: summary(heavy.p50),
+      getDocP99AtRestMs: summary(heavy.rest),
+      heavyWriteMs: summary(heavy.write),
+    },
+    "getDoc p99 <= 50 ms",
+    median(heavy.p99) <= 50,
+    [
+      `getDoc p99 ${show(summary(heavy.p99))}  p50 ${show(summary(heavy.p50))}  (p99 at rest ${show(summary(heavy.rest))})`,
+      `each heavy write ${show(summary(heavy.write))}`,
+    ],
+  );
+
+  // ---- 10. a live list whose limit grows by a page on scroll ----
+  const grow = Object.fromEntries(
+    [PEOPLE_SMALL, PEOPLE_LARGE].map((c) => [
+      c,
+      { step500: [] as number[], step50: [] as number[], first: [] as number[] },
+    ]),
+  );
+  const lister = users[4]!.db;
+  for (let r = 0; r < 3; r++)
+    for (const c of [PEOPLE_SMALL, PEOPLE_LARGE]) {
+      const run = await growingList(lister, c, 500);
+      grow[c]!.step50.push(run.stepMs[0]!);
+      grow[c]!.step500.push(run.stepMs[run.stepMs.length - 1]!);
+      grow[c]!.first.push(run.firstPageMs);
+    }
+  const g = (c: string) => ratio(median(grow[c]!.step500), median(grow[c]!.first));
+  figure(
+    "growingList",
+    `10. a live list ordered by name whose limit grows by ${PAGE} on scroll, up to 500 rows`,
+    Object.fromEntries(
+      [PEOPLE_SMALL, PEOPLE_LARGE].map((c) => [
+        c,
+        {
+          stepAt500Ms: summary(grow[c]!.step500),
+          stepAt50Ms: summary(grow[c]!.step50),
+          firstPageMs: summary(grow[c]!.first),
+          ratio: g(c),
+        },
+      ]),
+    ),
+    `the step to 500 rows / a new listener's first page of ${PAGE} <= 2, with 5,000 and with 50,000 accounts`,
+    g(PEOPLE_SMALL) <= 2 && g(PEOPLE_LARGE) <= 2,
+    [PEOPLE_SMALL, PEOPLE_LARGE].map(
+      (c) =>
+        `${c === PEOPLE_SMALL ? " 5,000" : "50,000"} accounts: step to 500 rows ${show(summary(grow[c]!.step500))}  step to 50 ${show(summary(grow[c]!.step50))}  first page ${show(summary(grow[c]!.first))}  ratio ${g(c)}`,
+    ),
+  );
+
   // ---- 5. the largest event-loop stall during an index build, a count and a client's list of coaches ----
   const probe = users[1]!;
   const probeRef = doc(probe.db, `users/${probe.uid}`);
@@ -572,7 +732,9 @@ try {
   await ask("load-million");
   const reader = users[2]!.db;
   const million = query(collection(reader, "million"), orderBy("v"));
+  const firstAt = performance.now();
   const build = await during(() => getDocs(query(million, limit(1))));
+  const firstWaitMs = performance.now() - firstAt;
   const counts: { stallMs: number; p99: number }[] = [];
   let counted = 0;
   for (let r = 0; r < 3; r++)
@@ -599,7 +761,7 @@ try {
     "5. largest event-loop stall of the server, and another client's getDoc p99 beside its p99 at rest",
     {
       atRest: rest,
-      indexBuildOver1M: build,
+      indexBuildOver1M: { ...build, firstQueryWaitMs: Math.round(firstWaitMs) },
       countOver1M: { stallMs: worst(counts), getDocP99Ms: p99s(counts), counted },
       coachListOver5000Users: { stallMs: worst(coachRuns), getDocP99Ms: p99s(coachRuns), coaches },
     },
@@ -608,12 +770,14 @@ try {
     [
       `at rest: stall ${rest.stallMs.toFixed(1)} ms, getDoc p99 ${rest.p99.toFixed(3)} ms`,
       `index build over 1,000,000 documents: stall ${build.stallMs.toFixed(1)} ms, getDoc p99 ${build.p99.toFixed(3)} ms`,
+      `the first query of that new single-field shape (orderBy v, limit 1) waited ${(firstWaitMs / 1000).toFixed(2)} s for the build`,
       `count over ${counted.toLocaleString("en")}: stall ${show(worst(counts))}, getDoc p99 ${show(p99s(counts))}`,
       `a client's list of the ${coaches} coaches among 5,000 users: stall ${show(worst(coachRuns))}, getDoc p99 ${show(p99s(coachRuns))}`,
     ],
   );
   for (const u of users) await deleteApp(u.db.app);
   await deleteApp(signed.app);
+  await deleteApp(coach.app);
 
   // ---- E. memory ----
   const held = Array.from({ length: 100 }, (_, i) =>
@@ -674,6 +838,7 @@ try {
   if (json) console.log(JSON.stringify(results, null, 2));
 } finally {
   server.kill();
+  bare.close();
   await cloud.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

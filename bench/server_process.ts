@@ -8,7 +8,17 @@ import { startCloud } from "../cloud/server/index.ts";
 import { documentEngine } from "../cloud/server/firestore/service.ts";
 import type { Caller, RulesModule } from "../cloud/server/types.ts";
 import appRules from "../rules/index.ts";
-import { BENCH_COLLECTIONS, benchIndexes, loadBenchDocuments, loadBusiness, loadMillion } from "./data.ts";
+import {
+  BENCH_COLLECTIONS,
+  PEOPLE_LARGE,
+  PEOPLE_SMALL,
+  USERS,
+  benchIndexes,
+  loadBenchDocuments,
+  loadBusiness,
+  loadMillion,
+  loadPeople,
+} from "./data.ts";
 
 const [dataDir, docs, sync] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: server_process.ts DATA_DIR [DOCUMENTS] [FULL|NORMAL]");
@@ -38,6 +48,8 @@ cloud.ctx.verifyToken = async (t) =>
 const engine = documentEngine(cloud.ctx);
 loadBenchDocuments(engine.store, Number(docs ?? 0));
 loadBusiness(engine.store);
+loadPeople(engine.store, PEOPLE_SMALL, USERS);
+loadPeople(engine.store, PEOPLE_LARGE, 10 * USERS);
 await engine.store.idle();
 sample();
 process.stdout.write(JSON.stringify({ url: cloud.url }) + "\n");

@@ -74,7 +74,13 @@ export type ClientRequest =
   | { op: "commit"; writes: WireWrite[] }
   | { op: "query"; query: WireQuery }
   | { op: "count"; query: WireQuery }
-  | { op: "listen"; tid: number; target: { doc: string } | { query: WireQuery } }
+  /**
+   * `grows`: a listener of this socket on the same query with a smaller limit that this one replaces
+   * (a list grown by scrolling). The server ends it; when it takes its state over, the new listener's
+   * first snapshot is not a reset: it holds only the rows past those the old one held, and the
+   * client's view of the old listener is the rest.
+   */
+  | { op: "listen"; tid: number; target: { doc: string } | { query: WireQuery }; grows?: number }
   | { op: "unlisten"; tid: number };
 
 /** What the client sends on the socket: a request with its id. */

@@ -40,7 +40,7 @@ test("a busy button shows its spinner at the label's width and runs once", async
   expect(during!.width).toBeCloseTo(before!.width, 0);
   expect(during!.height).toBeCloseTo(before!.height, 0);
   await button.click();
-  await expect(button.getByRole("progressbar")).toBeHidden({ timeout: 5000 });
+  await expect(button.getByRole("progressbar")).toBeHidden();
   await expect(page.getByTestId("button-runs")).toHaveText("1");
   expect(outside).toEqual([]);
 });
@@ -50,7 +50,7 @@ test("a countdown reaches 00:00 and ends once", async ({ page }) => {
   const section = page.getByTestId("countdown");
   await expect(section.getByText("00:02")).toBeVisible();
   await section.getByRole("button", { name: "start" }).click();
-  await expect(section.getByText("00:00")).toBeVisible({ timeout: 5000 });
+  await expect(section.getByText("00:00")).toBeVisible();
   await expect(section.getByTestId("ended-count")).toHaveText("1");
   await page.waitForTimeout(500);
   await section.getByRole("button", { name: "start" }).click();
@@ -110,9 +110,7 @@ test("a photo opens full screen, zooms, and closes with its button or the back a
   await expect(image).toBeVisible();
   const before = await image.boundingBox();
   await page.getByTestId("expanded-image").dblclick();
-  await expect
-    .poll(async () => (await image.boundingBox())!.width, { timeout: 5000 })
-    .toBeGreaterThan(before!.width * 1.5);
+  await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(before!.width * 1.5);
   // The view's history entry comes and goes a tick after the view itself (a person is slower than
   // that): wait for it each time, or a back under load would meet the entry of the view before.
   const viewEntry = () => page.evaluate(() => history.state?.lmImageView !== undefined);
@@ -132,7 +130,7 @@ test("the kit page lays out in the theme at a phone's width", async ({ page }) =
   const outside = await openKit(page);
   const heading = page.getByRole("heading", { name: "Kit" });
   // The page-load animation has run to its end.
-  await expect(heading).toHaveCSS("opacity", "1", { timeout: 5000 });
+  await expect(heading).toHaveCSS("opacity", "1");
   const loaded = await page.evaluate(async () => {
     const faces = [
       ...(await document.fonts.load('400 32px "Readex Pro"', "Kit")),

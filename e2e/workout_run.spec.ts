@@ -153,7 +153,7 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   // A set with its rest, which closes the sheet by itself at 00:00.
   const sheet = await logSet(page, "10", "40");
   await sheetShot(page, "run-set-rest");
-  await expect(sheet).toHaveCount(0, { timeout: 6000 });
+  await expect(sheet).toHaveCount(0);
   // A second set whose rest is closed early.
   const again = await logSet(page, "8", "45");
   await again.getByRole("button", { name: "Chiudi" }).click();
@@ -165,10 +165,10 @@ test("a client runs a day, completes it, rates it and finds it in the history", 
   await page.getByRole("button", { name: "Esegui Plank" }).click();
   await expect(page.getByTestId("action-timer-start").getByText("Allenati")).toBeVisible();
   await sheetShot(page, "run-exercise-countdown");
-  await expect(page.getByTestId("action-timer-rest")).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId("action-timer-rest")).toBeVisible();
   await expect(page.getByTestId("action-timer-start")).toHaveCount(0);
   await sheetShot(page, "run-rest-countdown");
-  await expect(page.getByTestId("action-timer-rest")).toHaveCount(0, { timeout: 6000 });
+  await expect(page.getByTestId("action-timer-rest")).toHaveCount(0);
   await expect(plank(page).getByTestId("run-logged-set")).toHaveText(["Completato"]);
 
   // Deleting the second set leaves the first, still numbered 1.

@@ -692,3 +692,103 @@ describe("errors", () => {
     await deleteApp(lost);
   }, 20000);
 });
+
+describe("a list whose limit grows", () => {
+  type Sent = { event?: string; tids?: number[]; reset?: boolean; docs?: { path: string }[] };
+  /** The snapshot messages the server sends on every open socket from now on. */
+  function tap(): Sent[] {
+    const sent: Sent[] = [];
+    const wss = (cloud.ctx.app as unknown as { websocketServer: WebSocketServer }).websocketServer;
+    for (const client of wss.clients) {
+      const send = client.send.bind(client) as (data: unknown, ...rest: unknown[]) => void;
+      (client as { send: unknown }).send = (data: unknown, ...rest: unknown[]) => {
+        const msg = JSON.parse(String(data)) as Sent;
+        if (msg.event === "snapshot") sent.push(msg);
+        send(data, ...rest);
+      };
+    }
+    return sent;
+  }
+  const view = (s: QuerySnapshot) => s.docs.map((d) => `${d.id}:${d.get("v")}`);
+  const changes = (s: QuerySnapshot) =>
+    s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
+
+  it("is taken over by the server: only the rows past those held are sent, and the snapshots are a fresh listener's", async () => {
+    const col = fresh();
+    const batch = writeBatch(db);
+    for (let v = 1; v <= 8; v++) batch.set(doc(col, `d${v}`), { v });
+    await batch.commit();
+    const small = recorder<QuerySnapshot>();
+    const stopSmall = onSnapshot(query(col, orderBy("v"), limit(3)), small.next, small.error);
+    await small.until(1);
+    const other = initializeApp({ cloudUrl: cloud.url }, "grow-fresh");
+    try {
+      const sent = tap();
+      const grown = recorder<QuerySnapshot>();
+      // As a page grows its list: the old listener stops and the new one starts in the same turn. A
+      // write from the same client goes first, so it reaches the old listener while the list grows.
+      void setDoc(doc(col, "d0"), { v: 0 });
+      stopSmall();
+      const stopGrown = onSnapshot(query(col, orderBy("v"), limit(6)), grown.next, grown.error);
+      await grown.until(1);
+      const fresh6 = recorder<QuerySnapshot>();
+      const stopFresh = onSnapshot(
+        query(collection(getFirestore(other), col.path), orderBy("v"), limit(6)),
+        fresh6.next,
+        fresh6.error,
+      );
+      await fresh6.until(1);
+      expect(view(grown.seen[0]!)).toEqual(["d0:0", "d1:1", "d2:2", "d3:3", "d4:4", "d5:5"]);
+      expect(view(grown.seen[0]!)).toEqual(view(fresh6.seen[0]!));
+      expect(changes(grown.seen[0]!)).toEqual(changes(fresh6.seen[0]!));
+      // The old listener got the write (the row that dropped out of its three), the new one only the rest.
+      const first = sent.find((m) => m.reset === false && m.docs!.some((d) => d.path.endsWith("/d5")))!;
+      expect(first.docs!.map((d) => d.path.split("/")[1])).toEqual(["d3", "d4", "d5"]);
+      expect(sent.filter((m) => m.reset === true && m.tids!.length === 1)).toHaveLength(0);
+      expect(small.seen).toHaveLength(1);
+
+      await updateDoc(doc(col, "d4"), { v: 1.5 });
+      await grown.until(2);
+      await fresh6.until(2);
+      expect(view(grown.seen[1]!)).toEqual(view(fresh6.seen[1]!));
+      expect(changes(grown.seen[1]!)).toEqual(changes(fresh6.seen[1]!));
+      stopGrown();
+      stopFresh();
+      expect([...grown.errors, ...fresh6.errors, ...small.errors]).toEqual([]);
+    } finally {
+      await deleteApp(other);
+    }
+  });
+
+  it("starts afresh when the old listener shares its query with another of the client, and both stay right", async () => {
+    const col = fresh();
+    for (let v = 1; v <= 5; v++) await setDoc(doc(col, `d${v}`), { v });
+    const keep = recorder<QuerySnapshot>();
+    const small = recorder<QuerySnapshot>();
+    const stopKeep = onSnapshot(query(col, orderBy("v"), limit(2)), keep.next, keep.error);
+    const stopSmall = onSnapshot(query(col, orderBy("v"), limit(2)), small.next, small.error);
+    await keep.until(1);
+    await small.until(1);
+    const sent = tap();
+    const grown = recorder<QuerySnapshot>();
+    stopSmall();
+    const stopGrown = onSnapshot(query(col, orderBy("v"), limit(4)), grown.next, grown.error);
+    await grown.until(1);
+    expect(view(grown.seen[0]!)).toEqual(["d1:1", "d2:2", "d3:3", "d4:4"]);
+    expect(changes(grown.seen[0]!)).toEqual([
+      "added d1 -1>0",
+      "added d2 -1>1",
+      "added d3 -1>2",
+      "added d4 -1>3",
+    ]);
+    expect(sent.some((m) => m.reset === true && m.docs!.length === 4)).toBe(true);
+    await setDoc(doc(col, "d0"), { v: 0 });
+    await keep.until(2);
+    await grown.until(2);
+    expect(view(keep.seen[1]!)).toEqual(["d0:0", "d1:1"]);
+    expect(view(grown.seen[1]!)).toEqual(["d0:0", "d1:1", "d2:2", "d3:3"]);
+    stopKeep();
+    stopGrown();
+    expect(small.seen).toHaveLength(1);
+  });
+});

@@ -716,18 +716,31 @@ function viewEntry(db: Firestore, d: WireQueryDoc): ViewEntry {
 
 /** The changes that turn `old` into `next`, with indexes as if applied one after another. */
 function diffViews(old: ViewEntry[], next: ViewEntry[]): DocumentChange<any>[] {
+  // Every document new: each is added where it stands.
+  if (old.length === 0)
+    return next.map((n, i) => ({ type: "added" as const, doc: n.snap, oldIndex: -1, newIndex: i }));
   const nextByPath = new Map(next.map((e) => [e.path, e]));
   const oldByPath = new Map(old.map((e) => [e.path, e]));
+  // Kept in key order (keys are distinct), so places are found by halving.
   const evolving = old.slice();
   const changes: DocumentChange<any>[] = [];
   const position = (key: string) => {
-    let i = 0;
-    while (i < evolving.length && evolving[i]!.key < key) i++;
-    return i;
+    let lo = 0;
+    let hi = evolving.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (evolving[mid]!.key < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const placeOf = (e: ViewEntry) => {
+    const i = position(e.key);
+    return evolving[i] === e ? i : evolving.indexOf(e);
   };
   for (const o of old) {
     if (nextByPath.has(o.path)) continue;
-    const i = evolving.indexOf(o);
+    const i = placeOf(o);
     evolving.splice(i, 1);
     changes.push({ type: "removed", doc: o.snap, oldIndex: i, newIndex: -1 });
   }
@@ -738,7 +751,7 @@ function diffViews(old: ViewEntry[], next: ViewEntry[]): DocumentChange<any>[] {
       evolving.splice(i, 0, n);
       changes.push({ type: "added", doc: n.snap, oldIndex: -1, newIndex: i });
     } else if (o.key !== n.key || o.snap._updateTime !== n.snap._updateTime) {
-      const oi = evolving.indexOf(o);
+      const oi = placeOf(o);
       evolving.splice(oi, 1);
       const i = position(n.key);
       evolving.splice(i, 0, n);
@@ -981,7 +994,6 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
   }
   const isDoc = target instanceof DocumentReference;
   const wire = isDoc ? { doc: target.path } : { query: wireQuery(target) };
-  let view: ViewEntry[] | null = null;
   let last: DocumentSnapshot<any> | null = null;
   /** The metadata of the last snapshot delivered; null before the first. */
   let shown: SnapshotMetadata | null = null;
@@ -993,8 +1005,10 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
   };
   const handler: ListenerHandler = {
     target: wire,
+    view: null,
     onEvent(msg) {
       if (msg.event === "doc") {
+        if (handler.muted) return;
         const snap = docSnap(db, msg.doc);
         const changed = !last || last.exists() !== snap.exists() || last._updateTime !== snap._updateTime;
         last = snap;
@@ -1002,12 +1016,16 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
         return;
       }
       if (msg.event !== "snapshot") return;
-      const map = new Map<string, ViewEntry>(msg.reset || !view ? [] : view.map((e) => [e.path, e]));
+      // The first snapshot of a listener grown out of another holds only the rows past the other's.
+      const from = msg.reset ? null : (handler.view ?? handler.base?.view ?? null);
+      handler.base = undefined;
+      const map = new Map<string, ViewEntry>(from ? from.map((e) => [e.path, e]) : []);
       for (const p of msg.removed) map.delete(p);
       for (const d of msg.docs) map.set(d.path, viewEntry(db, d));
       const next = [...map.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      const changes = diffViews(view ?? [], next);
-      view = next;
+      const changes = diffViews(handler.view ?? [], next);
+      handler.view = next;
+      if (handler.muted) return;
       const snap = new QuerySnapshot(
         target as Query<any>,
         next.map((e) => e.snap),
@@ -1016,11 +1034,11 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
       deliver(snap, changes.length > 0);
     },
     onOffline() {
-      if (!withMetadata || !shown || shown.fromCache) return;
+      if (handler.muted || !withMetadata || !shown || shown.fromCache) return;
       // What the listener holds, now from the cache until the cloud answers again.
       if (last) deliver(new DocumentSnapshot(last.ref, last._fields, last._updateTime, CACHED), false);
-      else if (view) {
-        const docs = view.map(
+      else if (handler.view) {
+        const docs = handler.view.map(
           (e) => new QueryDocumentSnapshot(e.snap.ref, e.snap._fields, e.snap._updateTime, CACHED),
         );
         deliver(new QuerySnapshot(target as Query<any>, docs, [], CACHED), false);
@@ -1078,6 +1096,23 @@ interface ListenerHandler {
   /** The connection is lost; the listener is listened to again once it is back. */
   onOffline?(): void;
   onError(err: FirestoreError): void;
+  /** A query listener's results as the client holds them (null before its first snapshot). */
+  view: ViewEntry[] | null;
+  /** Stopped, but still following its results for a listener that grows out of it: it tells no one. */
+  muted?: boolean;
+  /** The listener this one grew out of, whose results its first snapshot starts from. */
+  base?: ListenerHandler;
+}
+
+/** A stopped query listener whose end waits a moment: a new one on the same query with a larger limit takes it over. */
+interface Retiring {
+  handler: ListenerHandler;
+  claimed: boolean;
+}
+
+/** A query's text without its limit: listeners whose queries differ only in the limit can grow into each other. */
+function unlimited(q: WireQuery): string {
+  return JSON.stringify({ ...q, limit: 0 });
 }
 
 interface Pending {
@@ -1131,6 +1166,7 @@ class Connection {
   private outbox: Pending[] = [];
   private sent = new Map<number, Pending>();
   private listeners = new Map<number, ListenerHandler>();
+  private retiring = new Map<number, Retiring>();
   private sentToken: string | null | undefined = undefined;
   private pumping = false;
   private retryMs = 100;
@@ -1155,20 +1191,53 @@ class Connection {
   listen(h: ListenerHandler): Unsubscribe {
     const tid = this.nextTid++;
     this.listeners.set(tid, h);
-    this.sendListen(tid, h);
+    const grows = this.grownFrom(h);
+    this.sendListen(tid, h, false, grows);
     this.startTokenWatch();
     return () => {
       if (!this.listeners.delete(tid)) return;
-      if (this.open) this.enqueue(this.internal({ op: "unlisten", tid }));
+      if (!this.open) return;
+      // A list whose limit grows stops its listener and starts one with the larger limit at once (in
+      // the same turn): the stop waits until the end of this turn so the new listener can take over.
+      const q = "query" in h.target ? h.target.query : null;
+      if (!q || q.limit === undefined || !h.view) {
+        this.enqueue(this.internal({ op: "unlisten", tid }));
+        return;
+      }
+      const r: Retiring = { handler: h, claimed: false };
+      h.muted = true;
+      this.retiring.set(tid, r);
+      queueMicrotask(() => {
+        if (r.claimed || this.retiring.get(tid) !== r) return;
+        this.retiring.delete(tid);
+        if (this.open) this.enqueue(this.internal({ op: "unlisten", tid }));
+      });
     };
+  }
+
+  /** A stopped listener that a new one on the same query with a limit as large or larger takes over. */
+  private grownFrom(h: ListenerHandler): number | undefined {
+    if (!("query" in h.target) || h.target.query.limit === undefined || this.retiring.size === 0) return;
+    const limit = h.target.query.limit;
+    const text = unlimited(h.target.query);
+    for (const [tid, r] of this.retiring) {
+      const q = (r.handler.target as { query?: WireQuery }).query;
+      if (r.claimed || !r.handler.view || !q || q.limit === undefined || q.limit > limit) continue;
+      if (unlimited(q) !== text) continue;
+      r.claimed = true;
+      h.base = r.handler;
+      return tid;
+    }
   }
 
   private internal(req: ClientRequest, tid?: number): Pending {
     return { resolve: () => {}, reject: () => {}, msg: { ...req, id: this.nextId++ }, tid };
   }
 
-  private sendListen(tid: number, h: ListenerHandler, first = false) {
-    const p = this.internal({ op: "listen", tid, target: h.target }, tid);
+  private sendListen(tid: number, h: ListenerHandler, first = false, grows?: number) {
+    const req: ClientRequest = { op: "listen", tid, target: h.target };
+    if (grows !== undefined) req.grows = grows;
+    const p = this.internal(req, tid);
     p.reject = (e) => this.endListener(tid, e);
     if (first) this.outbox.unshift(p);
     else this.enqueue(p, true);
@@ -1178,7 +1247,14 @@ class Connection {
     const h = this.listeners.get(tid);
     if (!h) return;
     this.listeners.delete(tid);
+    if (h.base) this.forget(h.base);
+    h.base = undefined;
     h.onError(e);
+  }
+
+  /** A stopped listener that a grown one started from is no longer followed. */
+  private forget(base: ListenerHandler) {
+    for (const [tid, r] of this.retiring) if (r.handler === base) this.retiring.delete(tid);
   }
 
   private enqueue(p: Pending, noTimeout = false) {
@@ -1302,6 +1378,10 @@ class Connection {
         // Listeners start again with a fresh state from the server (those not yet sent keep their place).
         const queued = new Set(this.outbox.flatMap((p) => (p.msg.op === "listen" ? [p.msg.tid] : [])));
         const again = [...this.listeners].filter(([tid]) => !queued.has(tid));
+        // The server knows no listener of the old socket: each starts afresh.
+        this.retiring.clear();
+        for (const h of this.listeners.values()) h.base = undefined;
+        for (const p of this.outbox) if (p.msg.op === "listen") delete p.msg.grows;
         for (const [tid, h] of again.reverse()) this.sendListen(tid, h, true);
         void this.pump();
       };
@@ -1358,11 +1438,22 @@ class Connection {
     }
     if ("event" in msg) {
       if (msg.event === "snapshot") {
-        for (const tid of msg.tids) this.listeners.get(tid)?.onEvent(msg);
+        for (const tid of msg.tids) {
+          const h = this.listeners.get(tid);
+          if (h) {
+            const base = h.base;
+            h.onEvent(msg);
+            // Its first snapshot is made: the listener it grew out of is done with.
+            if (base) this.forget(base);
+          } else this.retiring.get(tid)?.handler.onEvent(msg);
+        }
         return;
       }
       const h = this.listeners.get(msg.tid);
-      if (!h) return;
+      if (!h) {
+        if (msg.event === "error") this.retiring.delete(msg.tid);
+        return;
+      }
       if (msg.event === "error") this.endListener(msg.tid, fail(msg.error.code, msg.error.message));
       else h.onEvent(msg);
       return;
@@ -1388,6 +1479,7 @@ class Connection {
     this.outbox = [];
     this.sent.clear();
     this.listeners.clear();
+    this.retiring.clear();
     const s = this.socket;
     this.socket = null;
     if (s && typeof s.close === "function") s.close();

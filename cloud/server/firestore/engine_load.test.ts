@@ -232,6 +232,63 @@ describe("live queries over many sockets", () => {
   });
 });
 
+describe("limited listeners worked out in place", () => {
+  it("hold exactly the first rows after every commit, with one diff each, over a long run of writes", async () => {
+    const writer = client("limits-writer");
+    const reader = client("limits-reader");
+    // A collection of the declared shapes' group of its own.
+    const col = (db: Firestore) => collection(db, "runs/limits/rooms");
+    const shapes = [
+      (db: Firestore) => query(col(db), where("room", "==", "a"), orderBy("n", "desc"), limit(3)),
+      (db: Firestore) => query(col(db), where("room", "==", "a"), orderBy("n"), limit(5)),
+    ];
+    const watches = shapes.map((make) => ({ events: 0, last: null as QuerySnapshot | null, make }));
+    const stops = watches.map((w) =>
+      onSnapshot(w.make(reader), (s) => {
+        w.events++;
+        w.last = s;
+      }),
+    );
+    await settled(reader);
+    const view = (s: QuerySnapshot) => JSON.stringify(s.docs.map((d) => [d.id, d.data()]));
+    const truth = () => Promise.all(shapes.map((make) => getDocs(make(writer)).then(view)));
+    let before = await truth();
+    // A fixed sequence that puts rows above, inside and below the held ones, moves them across the
+    // cut, takes them out of the room and deletes them, one to three documents a commit.
+    let seed = 7;
+    const rand = (n: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    for (let step = 0; step < 80; step++) {
+      const b = writeBatch(writer);
+      for (let k = 0, m = 1 + rand(3); k < m; k++) {
+        const ref = doc(col(writer), `d${rand(16)}`);
+        const what = rand(10);
+        if (what < 7) b.set(ref, { room: "a", n: rand(40) });
+        else if (what < 9) b.set(ref, { room: "b", n: rand(40) });
+        else b.delete(ref);
+      }
+      const counts = watches.map((w) => w.events);
+      await b.commit();
+      await settled(reader);
+      const after = await truth();
+      watches.forEach((w, i) => {
+        expect(w.last ? view(w.last) : "[]", `step ${step}, shape ${i}`).toBe(after[i]);
+        const held = w.last ? w.last.docs.length : 0;
+        // A commit that changes the rows gives one diff; one that only rewrites a held row unchanged
+        // may too (its update time moves), and none gives more than one.
+        if (after[i] !== before[i]) expect(w.events - counts[i]!, `step ${step}, shape ${i}`).toBe(1);
+        else expect(w.events - counts[i]!, `step ${step}, shape ${i}`).toBeLessThanOrEqual(held ? 1 : 0);
+      });
+      before = after;
+    }
+    stops.forEach((s) => s());
+  });
+});
+
 describe("commits arriving together", () => {
   it("are stored together, each checked on its own: a refused one changes nothing of the others", async () => {
     const dbs = [0, 1, 2].map((i) => client(`together${i}`));

@@ -136,43 +136,52 @@ function put(w: KeyWriter, v: WireValue, dir: "asc" | "desc") {
 
 /** The index keys a document has in an index: none when it lacks a field, several for list elements. */
 export function entriesFor(def: IndexShape, parent: string, path: string, fields: WireFields): IndexEntry[] {
-  const choices: Buffer[][] = [];
+  // Every key is head + (one element of the list field, when the shape has one) + rest + tail, so
+  // that a long list costs one encoding and one copy per distinct element.
+  const head = new KeyWriter();
+  if (!def.group) head.text(parent);
+  const ends = [head.length];
+  const rest = new KeyWriter();
+  const restEnds: number[] = [];
+  let elements: string[] | null = null;
   for (const f of def.fields) {
     const v = getField(fields, f.field);
     if (v === undefined) return [];
     if (f.contains) {
       if (!("arrayValue" in v)) return [];
-      const seen = new Map<string, Buffer>();
+      // Distinct elements by their encoding, as latin1 text (one character per byte).
+      const seen = new Set<string>();
+      const w = new KeyWriter();
       for (const el of v.arrayValue.values) {
-        const b = encodeValue(el);
-        seen.set(b.toString("latin1"), b);
+        w.reset().value(el);
+        seen.add(w.latin1());
       }
       if (seen.size === 0) return [];
-      choices.push([...seen.values()]);
+      elements = [...seen];
     } else {
-      const w = new KeyWriter();
+      const w = elements ? rest : head;
       put(w, v, f.dir);
-      choices.push([w.done()]);
+      (elements ? restEnds : ends).push(w.length);
     }
   }
   const pathW = new KeyWriter();
   pathW.path(path);
   const tail = lastDesc(def) ? Buffer.from(pathW.done().map((b) => ~b & 0xff)) : pathW.done();
-
-  const scope = def.group ? Buffer.alloc(0) : scopePrefix(parent);
-  let partial: { parts: Buffer[]; ends: number[]; len: number }[] = [
-    { parts: [scope], ends: [scope.length], len: scope.length },
-  ];
-  for (const options of choices) {
-    const next: typeof partial = [];
-    for (const p of partial)
-      for (const c of options) {
-        const len = p.len + c.length;
-        next.push({ parts: [...p.parts, c], ends: [...p.ends, len], len });
-      }
-    partial = next;
+  if (!elements) {
+    const key = Buffer.allocUnsafe(head.length + tail.length);
+    head.copyTo(key, 0);
+    tail.copy(key, head.length);
+    return [{ key, ends }];
   }
-  return partial.map((p) => ({ key: Buffer.concat([...p.parts, tail]), ends: p.ends }));
+  return elements.map((el) => {
+    const mid = head.length + el.length;
+    const key = Buffer.allocUnsafe(mid + rest.length + tail.length);
+    head.copyTo(key, 0);
+    key.write(el, head.length, "latin1");
+    rest.copyTo(key, mid);
+    tail.copy(key, mid + rest.length);
+    return { key, ends: [...ends, mid, ...restEnds.map((e) => e + mid)] };
+  });
 }
 
 /** How many keys a document has in an index, without making them. */
@@ -187,12 +196,6 @@ export function entryCount(def: IndexShape, fields: WireFields): number {
     }
   }
   return n;
-}
-
-function scopePrefix(parent: string): Buffer {
-  const w = new KeyWriter();
-  w.text(parent);
-  return w.done();
 }
 
 /** The filter values of a query in the order of an index's equality fields. */

@@ -18,11 +18,13 @@ import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } 
 import { guardSocket } from "./socket_guard.ts";
 import { httpStatusOf } from "../http_status.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
-import { type IndexDef, type IndexEntry, declarations, queryPrefix } from "./indexes.ts";
+import { type IndexDef, type IndexEntry, declarations, entriesFor, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
+  type PlannedWrite,
   type StoredDoc,
   DocumentStore,
+  QueryDoc,
   SLICE_MS,
   checkCollectionPath,
   checkDocPath,
@@ -32,9 +34,23 @@ import {
   scanned,
   times,
 } from "./store.ts";
+import { type NumberedShape, indexRowsTouched, shapeUnchanged } from "./doc_writes.ts";
+import { type Job, CommitPipeline, logSyncer } from "./commits.ts";
+import { type WriterChange, WriterError, WriterThread } from "./writer.ts";
 
 /** The most documents one server-side slice may read at once. */
 export const MAX_LIST_SLICE = 1000;
+/** Commits of this many bytes, or writing documents stored in as many, are processed in steps, in a round of their own. */
+export const BIG_COMMIT_BYTES = 64 * 1024;
+/** Such a commit is stored by the writer thread when it writes more index rows than this. */
+export const WRITER_INDEX_ROWS = 2_000;
+/** How often the writer thread copies the log into the database: every second, or after so many documents. */
+const CHECKPOINT_MS = 1000;
+const CHECKPOINT_CHANGES = 1000;
+/** Frames left after the writer thread's copy that this thread copies itself (a millisecond or so). */
+const FINISH_FRAMES = 256;
+/** Commits and build slices written here during the writer thread's copy that leave little to copy here. */
+const FINISH_WRITES = 64;
 
 interface Session {
   caller: Caller | null;
@@ -45,18 +61,28 @@ interface Session {
   send(msg: ServerMessage): void;
   /** Sends a message already in its text form. */
   sendText(text: string): void;
+  /** Sends the answer to a request, already in its text form (answers always go out). */
+  answer(text: string): void;
 }
 
-// The text of each document sent to listeners, made once however many listeners receive it.
-const docTexts = new WeakMap<WireQueryDoc, string>();
+/** A snapshot message; each document's text is made once however many listeners receive it. */
+function snapshotText(tids: Iterable<number>, docs: QueryDoc[], removed: string[], reset = false): string {
+  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":${reset},"docs":[${docs.map((d) => d.text()).join(",")}],"removed":${JSON.stringify(removed)}}`;
+}
 
-function snapshotText(tids: Set<number>, docs: WireQueryDoc[], removed: string[]): string {
-  const parts = docs.map((d) => {
-    let t = docTexts.get(d);
-    if (t === undefined) docTexts.set(d, (t = JSON.stringify(d)));
-    return t;
-  });
-  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":false,"docs":[${parts.join(",")}],"removed":${JSON.stringify(removed)}}`;
+/** A request's result as text: query results go out as their documents are stored, without parsing them. */
+export function resultText(result: unknown): string {
+  const docs = (result as { docs?: unknown } | null)?.docs;
+  if (Array.isArray(docs) && docs.every((d) => d instanceof QueryDoc))
+    return `{"docs":[${docs.map((d: QueryDoc) => d.text()).join(",")}]}`;
+  return JSON.stringify(result) ?? "null";
+}
+
+/** A document as a doc listener receives it, its fields as stored. */
+function docEventText(tid: number, c: DocChange): string {
+  if (!c.after) return `{"event":"doc","tid":${tid},"doc":${JSON.stringify({ path: c.path })}}`;
+  const json = c.json ?? JSON.stringify(c.after.fields);
+  return `{"event":"doc","tid":${tid},"doc":{"path":${JSON.stringify(c.path)},"fields":${json},"createTime":${c.after.createTime},"updateTime":${c.after.updateTime}}}`;
 }
 
 interface DocListener {
@@ -66,6 +92,23 @@ interface DocListener {
   path: string;
   /** Documents the last access check read: a change to one of them checks again. */
   deps: string[];
+  /** Update time of the state last sent (null: missing), so that a state is never sent twice. */
+  sent: number | null;
+}
+
+/** A client's commit waiting for its turn. */
+interface CommitJob extends Job {
+  writes: unknown;
+  caller: Caller | null;
+  resolve(r: CommitResult): void;
+  reject(e: unknown): void;
+}
+
+type CommitResult = { updateTime: number | null };
+
+interface Applied {
+  changes: DocChange[];
+  result: CommitResult;
 }
 
 interface QueryListener {
@@ -88,7 +131,7 @@ interface QueryListener {
 }
 
 /** Results computed once per commit for every group of the same query. */
-type Memo = Map<string, WireQueryDoc[]>;
+type Memo = Map<string, QueryDoc[]>;
 
 type Listener = DocListener | QueryListener;
 
@@ -123,31 +166,44 @@ class Reads {
   }
 }
 
+/** Where a read starts: after a key, for at most `limit` documents (a grown listener's new rows). */
+interface ReadFrom {
+  after: Buffer;
+  limit: number;
+}
+
 /** Reads a query's results page by page. */
 class ResultReader {
-  readonly out: WireQueryDoc[] = [];
+  readonly out: QueryDoc[] = [];
   done = false;
-  private after: Buffer | null = null;
+  private after: Buffer | null;
+  private limit: number | undefined;
   constructor(
     private engine: DocumentEngine,
     private q: WireQuery,
     private def: IndexDef | null,
     private keys: boolean,
-  ) {}
+    from?: ReadFrom,
+  ) {
+    this.after = from?.after ?? null;
+    this.limit = from ? from.limit : q.limit;
+  }
   /** Reads for about `budgetMs` (or to the end). */
   step(budgetMs: number) {
     const t0 = performance.now();
     const { q } = this;
     while (!this.done) {
-      const left = q.limit === undefined ? Infinity : q.limit - this.out.length;
+      const left = this.limit === undefined ? Infinity : this.limit - this.out.length;
       const size = Math.min(left, 1000);
-      const rows = this.engine.store.page(q, this.def, size, this.after);
+      // A page that ends the read needs no keys, unless the caller keeps them (a listener).
+      const last = left <= size;
+      const rows = this.engine.store.page(q, this.def, size, this.after, this.keys || !last);
+      if (rows.length && !last) this.after = Buffer.from(rows[rows.length - 1]!.key, "hex");
       for (const r of rows) {
-        this.after = r.key;
         this.out.push(scanned(r, this.keys));
-        if (this.out.length === q.limit) break;
+        if (this.out.length === this.limit) break;
       }
-      if (rows.length < size || this.out.length === q.limit) this.done = true;
+      if (rows.length < size || this.out.length === this.limit) this.done = true;
       else if (performance.now() - t0 >= budgetMs) return;
     }
   }
@@ -167,11 +223,47 @@ export class DocumentEngine {
   >();
   /** Server-side watchers of whole collections, by collection path. */
   private watchers = new Map<string, Set<(docs: WireQueryDoc[], removed: string[]) => void>>();
+  private pipeline: CommitPipeline<CommitJob, Applied>;
+  private writer: WriterThread;
 
   constructor(private ctx: CloudContext) {
     this.store = new DocumentStore(ctx.db, () => ctx.now());
     const declared = declarations(ctx.indexes, ctx.singleFieldIndexes);
     this.store.declare(declared.composites, declared.fields);
+    const level = ctx.settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL";
+    // With FULL, a round of commits is durable once its log is synced, off this thread.
+    const log = level === "FULL" ? logSyncer(ctx.db) : null;
+    this.writer = new WriterThread(ctx.db.name, level);
+    // The log is copied into the database by the writer thread, once a second, rather than by
+    // whichever commit on this thread finds it long: such a copy and its syncs take milliseconds.
+    ctx.db.pragma("wal_autocheckpoint = 0");
+    this.store.copyLog = (paused) => this.checkpoint(paused);
+    const copier = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
+    copier.unref();
+    ctx.onClose(async () => {
+      clearInterval(copier);
+      await this.writer.close();
+      log?.close();
+    });
+    this.pipeline = new CommitPipeline<CommitJob, Applied>(
+      ctx.db,
+      {
+        apply: (job) => this.applyChecked(job.writes, job.caller),
+        settle: (job, o) => {
+          try {
+            this.committed(o.changes, job.caller);
+          } finally {
+            job.resolve(o.result);
+          }
+          // Between the timer's copies, a busy server has its log copied every so many documents.
+          if ((this.sinceCheckpoint += o.changes.length) >= CHECKPOINT_CHANGES) void this.checkpoint();
+        },
+        refuse: (job, e) => job.reject(e),
+        isBig: (job) => job.bytes > BIG_COMMIT_BYTES || this.store.storesLarge(job.writes, BIG_COMMIT_BYTES),
+        applyBig: (job) => this.applyBig(job),
+      },
+      log?.sync ?? null,
+    );
   }
 
   // ---- rules ----
@@ -243,58 +335,162 @@ export class DocumentEngine {
     return { changes, result: { updateTime: last ? times(last).updateTime : null } };
   }
 
-  commit(writes: unknown, caller: Caller | null): { updateTime: number | null } {
-    const { changes, result } = this.applyChecked(writes, caller);
+  private copying: Promise<void> | null = null;
+  private sinceCheckpoint = 0;
+
+  /**
+   * Copies the log into the database on the writer thread (here, should that thread fail). The log
+   * starts over only once it is copied whole; writes here during the copy leave a few frames, so
+   * those are copied here at once, in one short step: else, under steady writes, the log would grow
+   * without end, and each commit, growing the file, would cost more to sync.
+   */
+  private checkpoint(buildPaused = false): Promise<void> {
+    this.sinceCheckpoint = 0;
+    return (this.copying ??= this.copyLog(buildPaused).finally(() => (this.copying = null)));
+  }
+
+  /**
+   * `buildPaused`: an index build waits for this copy. While one writes, only such a copy ends here:
+   * what a build writes in between is too much to copy on this thread.
+   */
+  private async copyLog(buildPaused: boolean): Promise<void> {
+    try {
+      // Copied there again while much was written here meanwhile (an index build, a burst).
+      for (let round = 0; round < 3; round++) {
+        const written = this.store.written;
+        const r = await this.writer.checkpoint();
+        const left = r ? r.log - r.checkpointed : 0;
+        const since = this.store.written - written;
+        if (since > FINISH_WRITES && round < 2) continue;
+        // What was written here meanwhile, or what a reader held back, is copied now (in one step:
+        // there is little of it), so that the next commit here starts the log over.
+        if ((since > 0 || left > 0) && left <= FINISH_FRAMES && (buildPaused || !this.store.building))
+          this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
+        return;
+      }
+    } catch (e) {
+      console.error("document store: checkpoint on the writer thread failed, done here:", e);
+      this.ctx.db.pragma("wal_checkpoint(PASSIVE)");
+    }
+  }
+
+  /** A commit stored at once, outside the clients' queue (tools and tests). */
+  commit(writes: unknown, caller: Caller | null): CommitResult {
+    return this.storeNow(() => this.applyChecked(writes, caller), caller);
+  }
+
+  /**
+   * Stores writes at once, in this turn: the commit on the writer thread, if any, is finished and told
+   * first; the store's own commit, synced, makes the round of commits in flight durable too, so that
+   * round is told before this one.
+   */
+  private storeNow(store: () => Applied, caller: Caller | null): CommitResult {
+    this.writer.finishNow();
+    const { changes, result } = store();
+    this.pipeline.settleInFlight();
     this.committed(changes, caller);
     return result;
   }
 
-  private pendingCommits: {
-    writes: unknown;
-    caller: Caller | null;
-    resolve: (r: { updateTime: number | null }) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-
   /**
-   * A commit of a client. The commits that arrive in one turn are stored in one transaction, so that
-   * they share one sync to disk; each is still checked and applied on its own, after the ones
-   * before it, and a refused one changes nothing.
+   * A commit of a client, in its turn among the others' (see commits.ts): each is checked and applied
+   * on its own, after the ones before it, and a refused one changes nothing. `origin` is whose commit
+   * it is (the socket's session, or an HTTP caller's address); `bytes`, the request's size.
    */
-  commitGrouped(writes: unknown, caller: Caller | null): Promise<{ updateTime: number | null }> {
-    return new Promise((resolve, reject) => {
-      if (this.pendingCommits.push({ writes, caller, resolve, reject }) === 1)
-        setImmediate(() => this.flushCommits());
-    });
+  commitGrouped(
+    writes: unknown,
+    caller: Caller | null,
+    origin: object | string = "",
+    bytes = 0,
+  ): Promise<CommitResult> {
+    return new Promise((resolve, reject) =>
+      this.pipeline.submit({ origin, bytes, writes, caller, resolve, reject }),
+    );
   }
 
-  private flushCommits() {
-    const batch = this.pendingCommits.splice(0);
-    type Outcome = { changes: DocChange[]; result: { updateTime: number | null } } | { error: unknown };
-    const outcomes: Outcome[] = [];
+  /**
+   * A commit too large for one turn: planned and checked in steps that let others run between them,
+   * then stored by the writer thread when it writes many index rows, so that others are served while
+   * they are written. Planned again when the server's own writes came between the steps.
+   */
+  private async applyBig(job: CommitJob): Promise<void> {
     try {
-      this.ctx.db.transaction(() => {
-        for (const c of batch) {
-          try {
-            // A savepoint of its own: a refused commit is rolled back alone.
-            outcomes.push(this.ctx.db.transaction(() => this.applyChecked(c.writes, c.caller))());
-          } catch (error) {
-            outcomes.push({ error });
+      for (let attempt = 0; ; attempt++) {
+        // After two overtaken tries the last is planned at once.
+        const atOnce = attempt >= 2;
+        const version = this.store.version;
+        const steps = this.store.planning(job.writes as never);
+        let planned: PlannedWrite[];
+        for (;;) {
+          const s = steps.next();
+          if (s.done) {
+            planned = s.value;
+            break;
           }
+          if (!atOnce) await nextTurn();
         }
-      })();
-    } catch (e) {
-      for (const c of batch) c.reject(e);
-      return;
-    }
-    batch.forEach((c, i) => {
-      const o = outcomes[i]!;
-      if ("error" in o) return c.reject(o.error);
-      try {
-        this.committed(o.changes, c.caller);
-      } finally {
-        c.resolve(o.result);
+        const reads = this.reads();
+        for (const p of planned) {
+          if (!atOnce) await nextTurn();
+          const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
+          if (!this.allowDoc(op, p.path, job.caller, p.before, p.after, reads))
+            throw denied(`${op} of ${p.path}`);
+        }
+        if (this.store.version !== version) continue;
+        const last = planned.find((p) => p.after)?.after;
+        const result = { updateTime: last ? times(last).updateTime : null };
+        const changes = this.store.changesOf(planned);
+        let rows = 0;
+        for (const c of changes) rows += indexRowsTouched(this.store.indexesOf(c.cid), c);
+        if (rows > WRITER_INDEX_ROWS) return await this.storeByWriter(job, changes, result);
+        this.store.apply(planned);
+        try {
+          this.committed(changes, job.caller);
+        } finally {
+          job.resolve(result);
+        }
+        return;
       }
+    } catch (e) {
+      job.reject(e);
+    }
+  }
+
+  /** Stores a big commit on the writer thread; meanwhile this thread reads and answers others. */
+  private storeByWriter(job: CommitJob, changes: DocChange[], result: CommitResult): Promise<void> {
+    const defs: Record<string, NumberedShape[]> = {};
+    for (const c of changes)
+      defs[c.cid] ??= this.store
+        .indexesOf(c.cid)
+        .map(({ id, cid, group, fields }) => ({ id, cid, group, fields }));
+    const state = (d: StoredDoc | null, json?: string) =>
+      d
+        ? { json: json ?? d.json ?? JSON.stringify(d.fields), ctime: d.createTime, utime: d.updateTime }
+        : null;
+    const sent: WriterChange[] = changes.map((c) => ({
+      path: c.path,
+      parent: c.parent,
+      cid: c.cid,
+      before: state(c.before),
+      after: state(c.after, c.json),
+    }));
+    return new Promise((resolve) => {
+      const ended = this.store.writingElsewhere();
+      this.writer.store(sent, defs, (rows) => {
+        ended();
+        try {
+          if (rows instanceof WriterError) return job.reject(rows);
+          changes.forEach((c, i) => this.store.rowsStored(c, rows[i]!));
+          this.store.stored(changes);
+          try {
+            this.committed(changes, job.caller);
+          } finally {
+            job.resolve(result);
+          }
+        } finally {
+          resolve();
+        }
+      });
     });
   }
 
@@ -314,11 +510,18 @@ export class DocumentEngine {
     q: WireQuery,
     def: IndexDef | null,
     keys: boolean,
-    then: (docs: WireQueryDoc[]) => T,
+    then: (docs: QueryDoc[]) => T,
+    opts: { forListener?: boolean; from?: () => ReadFrom | null } = {},
   ): Promise<T> {
+    const { from } = opts;
     for (let attempt = 0; ; attempt++) {
+      // A listener's read waits for the round of commits in flight: listeners are told of those
+      // first, so that what a listener holds is what the database holds when the read starts.
+      if (opts.forListener) await this.durable();
       const seq = this.store.seq(q.collectionId);
-      const r = new ResultReader(this, q, def, keys);
+      const start = from?.();
+      if (start === null) return then([]);
+      const r = new ResultReader(this, q, def, keys, start);
       // After two overtaken tries the last is read at once.
       r.step(attempt < 2 ? SLICE_MS : Infinity);
       while (!r.done) {
@@ -329,7 +532,20 @@ export class DocumentEngine {
     }
   }
 
-  async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: WireQueryDoc[] }> {
+  /**
+   * Resolves once every commit stored so far is durable and told: an answer that may show a commit
+   * waits for this, so that no client sees a write that a crash of the machine could still undo.
+   */
+  durable(): Promise<void> | void {
+    return this.pipeline.durable() ?? undefined;
+  }
+
+  private async answered<T>(v: T): Promise<T> {
+    await this.durable();
+    return v;
+  }
+
+  async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: QueryDoc[] }> {
     const q = checkQuery(query);
     this.allowQuery("list", q, caller, this.reads());
     const def = await this.store.prepare(q);
@@ -363,59 +579,139 @@ export class DocumentEngine {
 
   // ---- live listeners ----
 
-  async listen(session: Session, tid: number, target: unknown): Promise<void> {
+  /**
+   * Starts a listener. `grows` names a listener of the same session on the same query with a smaller
+   * limit that this one replaces (a list grown by scrolling): it is ended, and when it can be, its
+   * state is taken over, so that only the rows past those it holds are read and sent.
+   */
+  async listen(session: Session, tid: number, target: unknown, grows?: unknown): Promise<void> {
+    const replaced = typeof grows === "number" ? session.listeners.get(grows) : undefined;
     if (!Number.isInteger(tid) || session.listeners.has(tid))
       throw new DbError("invalid-argument", `bad listener id ${tid}`);
-    if (session.listeners.size >= MAX_LISTENERS_PER_SOCKET)
+    if (session.listeners.size - (replaced ? 1 : 0) >= MAX_LISTENERS_PER_SOCKET)
       throw new DbError(
         "resource-exhausted",
         `A connection holds at most ${MAX_LISTENERS_PER_SOCKET} listeners; stop one before starting another`,
       );
     const t = target as { doc?: unknown; query?: unknown } | null;
     if (t && typeof t.doc === "string") {
+      if (replaced) this.unlisten(session, grows as number);
       const path = checkDocPath(t.doc);
+      await this.durable();
+      if (session.closed || session.listeners.has(tid)) return;
       const reads = this.reads();
       const doc = this.getDoc(path, session.caller, reads);
-      const l: DocListener = { kind: "doc", tid, session, path, deps: [] };
+      const l: DocListener = { kind: "doc", tid, session, path, deps: [], sent: doc.updateTime ?? null };
       session.listeners.set(tid, l);
       addTo(this.docListeners, path, l);
       this.setDeps(l, reads.paths());
       session.send({ event: "doc", tid, doc });
       return;
     }
-    const q = checkQuery(t?.query);
-    const reads = this.reads();
-    this.allowQuery("list", q, session.caller, reads);
-    const def = await this.store.prepare(q);
+    let q: WireQuery;
+    try {
+      q = checkQuery(t?.query);
+    } catch (e) {
+      if (replaced) this.unlisten(session, grows as number);
+      throw e;
+    }
     const spec = JSON.stringify(q);
-    await this.results(q, def, true, (docs) => {
-      if (session.closed) return;
-      let l = session.groups.get(spec);
-      if (!l) {
-        const r = this.store.range(q, def);
-        l = {
-          kind: "query",
-          tids: new Set(),
-          spec,
-          session,
-          query: q,
-          def,
-          deps: [],
-          current: new Map(),
-          eqCount: q.filters.length,
-          prefix: def ? queryPrefix(q, def).toString("latin1") : "",
-          lo: r.lo,
-          loOpen: r.loOpen,
-        };
+    const from = replaced?.kind === "query" && grownInto(replaced, q, spec, session) ? replaced : null;
+    if (replaced && !from) this.unlisten(session, grows as number);
+    try {
+      const reads = this.reads();
+      this.allowQuery("list", q, session.caller, reads);
+      const def = await this.store.prepare(q);
+      if (from && from.def === def && (await this.grow(session, tid, from, q, spec, reads))) return;
+      await this.results(
+        q,
+        def,
+        true,
+        (docs) => {
+          if (session.closed) return;
+          // A grown listener that could not be taken over ends where the new one starts.
+          if (from && session.listeners.get(grows as number) === from)
+            this.unlisten(session, grows as number);
+          let l = session.groups.get(spec);
+          if (!l) {
+            const r = this.store.range(q, def);
+            l = {
+              kind: "query",
+              tids: new Set(),
+              spec,
+              session,
+              query: q,
+              def,
+              deps: [],
+              current: new Map(),
+              eqCount: q.filters.length,
+              prefix: def ? queryPrefix(q, def).toString("latin1") : "",
+              lo: r.lo,
+              loOpen: r.loOpen,
+            };
+            session.groups.set(spec, l);
+            this.register(l);
+            this.setDeps(l, reads.paths());
+          }
+          l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime]]));
+          l.tids.add(tid);
+          session.listeners.set(tid, l);
+          session.sendText(snapshotText([tid], docs, [], true));
+        },
+        { forListener: true },
+      );
+    } catch (e) {
+      if (from && session.listeners.get(grows as number) === from) this.unlisten(session, grows as number);
+      throw e;
+    }
+  }
+
+  /**
+   * Takes over a listener for the same query with a larger limit: reads only past the last row it
+   * holds, and sends the new listener just those rows (its first snapshot, the others being those the
+   * client holds for the old one). False when the old listener changed meanwhile.
+   */
+  private async grow(
+    session: Session,
+    tid: number,
+    l: QueryListener,
+    q: WireQuery,
+    spec: string,
+    reads: Reads,
+  ): Promise<boolean> {
+    const limit = q.limit!;
+    let held = 0;
+    let last = "";
+    const from = (): ReadFrom | null => {
+      held = l.current.size;
+      last = "";
+      for (const [k] of l.current.values()) if (k > last) last = k;
+      // Fewer than its limit: the old listener holds every match already.
+      if (held < l.query.limit! || held >= limit) return null;
+      return { after: Buffer.from(last, "hex"), limit: limit - held };
+    };
+    return this.results(
+      q,
+      l.def,
+      true,
+      (docs) => {
+        if (session.closed || session.listeners.get([...l.tids][0]!) !== l || l.tids.size !== 1) return false;
+        if (session.groups.has(spec) || l.current.size !== held) return false;
+        const old = [...l.tids][0]!;
+        session.listeners.delete(old);
+        session.groups.delete(l.spec);
+        l.tids = new Set([tid]);
+        l.spec = spec;
+        l.query = q;
+        for (const d of docs) l.current.set(d.path, [d.key, d.updateTime]);
         session.groups.set(spec, l);
-        this.register(l);
+        session.listeners.set(tid, l);
         this.setDeps(l, reads.paths());
-      }
-      l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime ?? 0]]));
-      l.tids.add(tid);
-      session.listeners.set(tid, l);
-      session.send({ event: "snapshot", tids: [tid], reset: true, docs, removed: [] });
-    });
+        session.sendText(snapshotText([tid], docs, [], false));
+        return true;
+      },
+      { forListener: true, from },
+    );
   }
 
   private register(l: QueryListener) {
@@ -474,9 +770,11 @@ export class DocumentEngine {
     for (const l of all) {
       try {
         const reads = this.reads();
-        if (l.kind === "doc")
-          session.send({ event: "doc", tid: l.tid, doc: this.getDoc(l.path, session.caller, reads) });
-        else {
+        if (l.kind === "doc") {
+          const doc = this.getDoc(l.path, session.caller, reads);
+          l.sent = doc.updateTime ?? null;
+          session.send({ event: "doc", tid: l.tid, doc });
+        } else {
           this.allowQuery("list", l.query, session.caller, reads);
           this.refresh(l, new Map());
         }
@@ -512,9 +810,9 @@ export class DocumentEngine {
       memo.set(l.spec, docs);
     }
     const next = new Map<string, [string, number]>();
-    const changed: WireQueryDoc[] = [];
+    const changed: QueryDoc[] = [];
     for (const d of docs) {
-      next.set(d.path, [d.key, d.updateTime ?? 0]);
+      next.set(d.path, [d.key, d.updateTime]);
       const had = l.current.get(d.path);
       if (!had || had[0] !== d.key || had[1] !== d.updateTime) changed.push(d);
     }
@@ -523,34 +821,82 @@ export class DocumentEngine {
     if (changed.length || removed.length) l.session.sendText(snapshotText(l.tids, changed, removed));
   }
 
-  private queryChanged(l: QueryListener, hits: Hit[], memo: Memo, made: Map<string, WireQueryDoc>) {
+  private queryChanged(l: QueryListener, hits: Hit[], memo: Memo, made: Map<string, QueryDoc>) {
     const q = l.query;
     if (q.limit !== undefined) {
       let maxKey = "";
       for (const [k] of l.current.values()) if (k > maxKey) maxKey = k;
       const relevant = hits.some(
         (h) =>
-          l.current.has(h.c.path) ||
-          (h.key !== null && (l.current.size < q.limit! || h.key.toString("hex") < maxKey)),
+          l.current.has(h.c.path) || (h.key !== null && (l.current.size < q.limit! || hexOf(h.key) < maxKey)),
       );
-      if (relevant) this.refresh(l, memo);
+      if (relevant && !this.changedInPlace(l, hits, maxKey, made)) this.refresh(l, memo);
       return;
     }
-    const docs: WireQueryDoc[] = [];
+    const docs: QueryDoc[] = [];
     const removed: string[] = [];
     for (const { c, key } of hits) {
       if (key) {
-        const hex = key.toString("hex");
-        let d = made.get(`${c.path}\u0000${hex}`);
-        if (!d) {
-          d = { path: c.path, fields: c.after!.fields, key: hex, ...times(c.after!) };
-          made.set(`${c.path}\u0000${hex}`, d);
-        }
+        const hex = hexOf(key);
+        const had = l.current.get(c.path);
+        // Already sent in this state (read by the listener after this commit was stored).
+        if (had && had[0] === hex && had[1] === c.after!.updateTime) continue;
+        const d = madeDoc(made, c, hex);
         l.current.set(c.path, [d.key, c.after!.updateTime]);
         docs.push(d);
       } else if (l.current.delete(c.path)) removed.push(c.path);
     }
     if (docs.length || removed.length) l.session.sendText(snapshotText(l.tids, docs, removed));
+  }
+
+  /**
+   * A limited listener's new results worked out from what it holds, without reading them again: when
+   * every change lands inside the rows it holds (a new chat message at the top of its last twenty), or
+   * it holds every match. False when a row could come in from past its last one: then it reads again.
+   * It tells the same diff a fresh read would.
+   */
+  private changedInPlace(
+    l: QueryListener,
+    hits: Hit[],
+    maxKey: string,
+    made: Map<string, QueryDoc>,
+  ): boolean {
+    const limit = l.query.limit!;
+    const full = l.current.size >= limit;
+    const keys = hits.map((h) => (h.key ? hexOf(h.key) : null));
+    if (full)
+      for (let i = 0; i < hits.length; i++) {
+        const k = keys[i]!;
+        // A held row leaving, or moving past the last one held: the next row is unknown.
+        if (l.current.has(hits[i]!.c.path) && (k === null || k > maxKey)) return false;
+      }
+    const docs = new Map<string, QueryDoc>();
+    const removed: string[] = [];
+    const held = new Set(l.current.keys());
+    hits.forEach((h, i) => {
+      const k = keys[i]!;
+      const path = h.c.path;
+      if (k === null) {
+        if (l.current.delete(path)) removed.push(path);
+        return;
+      }
+      if (full && k > maxKey) return;
+      const had = l.current.get(path);
+      if (had && had[0] === k && had[1] === h.c.after!.updateTime) return;
+      l.current.set(path, [k, h.c.after!.updateTime]);
+      docs.set(path, madeDoc(made, h.c, k));
+    });
+    // Past the limit, the last rows drop out (those it held are removed; those just come, never sent).
+    while (l.current.size > limit) {
+      let last = "";
+      let lastPath = "";
+      for (const [p, [k]] of l.current) if (k > last) [last, lastPath] = [k, p];
+      l.current.delete(lastPath);
+      docs.delete(lastPath);
+      if (held.has(lastPath)) removed.push(lastPath);
+    }
+    if (docs.size || removed.length) l.session.sendText(snapshotText(l.tids, [...docs.values()], removed));
+    return true;
   }
 
   /** Is a key within a listener's range (its prefix already matched)? */
@@ -579,9 +925,10 @@ export class DocumentEngine {
           if (k || l.current.has(c.path)) note(l, c, k);
         }
       }
-      for (const [id, { before, after }] of c.keys ?? []) {
-        const byEq = this.byIndex.get(id);
+      for (const def of this.store.indexesOf(c.cid)) {
+        const byEq = this.byIndex.get(def.id);
         if (!byEq) continue;
+        const { before, after } = keysIn(def, c);
         for (const [eqCount, byPrefix] of byEq) {
           const at = (e: IndexEntry) => byPrefix.get(e.key.subarray(0, e.ends[eqCount]).toString("latin1"));
           for (const e of after)
@@ -608,21 +955,21 @@ export class DocumentEngine {
     for (const c of changes) {
       for (const l of this.docListeners.get(c.path) ?? []) {
         try {
+          // Already sent in this state (read by the listener after this commit was stored).
+          const state = c.after ? c.after.updateTime : null;
+          if (l.sent === state) continue;
           // A deletion is told to whoever could read the document as it was.
           if (!this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null, reads(l.session)))
             throw denied(`get of ${c.path}`);
-          l.session.send({
-            event: "doc",
-            tid: l.tid,
-            doc: c.after ? { path: c.path, fields: c.after.fields, ...times(c.after) } : { path: c.path },
-          });
+          l.sent = state;
+          l.session.sendText(docEventText(l.tid, c));
         } catch (e) {
           this.fail(l, e);
         }
       }
     }
     const memo: Memo = new Map();
-    const made = new Map<string, WireQueryDoc>();
+    const made = new Map<string, QueryDoc>();
     for (const [l, hits] of this.affected(changes)) {
       try {
         this.queryChanged(l, hits, memo, made);
@@ -649,10 +996,12 @@ export class DocumentEngine {
   // ---- server access, bypassing the rules ----
 
   serverSet(path: string, data: DocData, opts?: { merge?: boolean }) {
-    const planned = this.store.plan([
-      { kind: "set", path, fields: fieldsFromPlain(data), merge: !!opts?.merge },
-    ]);
-    this.committed(this.store.apply(planned), null);
+    this.storeNow(() => {
+      const planned = this.store.plan([
+        { kind: "set", path, fields: fieldsFromPlain(data), merge: !!opts?.merge },
+      ]);
+      return { changes: this.store.apply(planned), result: { updateTime: null } };
+    }, null);
   }
 
   /** A slice of one collection in id order, without the rules: for server functions. */
@@ -676,22 +1025,29 @@ export class DocumentEngine {
     return d ? { path, fields: d.fields, ...times(d) } : { path };
   }
 
-  /** A query's results without the rules, read in slices; `then` runs before any later commit. */
+  /**
+   * A query's results without the rules, read in slices (once what is stored is durable: a server
+   * function may tell others what it read); `then` runs before any later commit.
+   */
   async serverQuery<T = WireQueryDoc[]>(
     query: unknown,
     then: (docs: WireQueryDoc[]) => T = (docs) => docs as T,
   ): Promise<T> {
     const q = checkQuery(query);
     const def = await this.store.prepare(q);
-    return this.results(q, def, false, then);
+    return this.results(q, def, false, then, { forListener: true });
   }
 
   /** Stores a commit of a server function at once, without the rules. */
   serverCommit(writes: WireWrite[]): { updateTime: number | null } {
-    const planned = this.store.plan(writes);
-    this.committed(this.store.apply(planned), null);
-    const last = planned.find((p) => p.after)?.after;
-    return { updateTime: last ? times(last).updateTime : null };
+    return this.storeNow(() => {
+      const planned = this.store.plan(writes);
+      const last = planned.find((p) => p.after)?.after;
+      return {
+        changes: this.store.apply(planned),
+        result: { updateTime: last ? times(last).updateTime : null },
+      };
+    }, null);
   }
 
   /** A collection's documents, then each change to it, told within the commit that makes it. */
@@ -724,8 +1080,13 @@ export class DocumentEngine {
   }
 
   serverDelete(path: string) {
-    const planned = this.store.plan([{ kind: "delete", path }]);
-    this.committed(this.store.apply(planned), null);
+    this.storeNow(
+      () => ({
+        changes: this.store.apply(this.store.plan([{ kind: "delete", path }])),
+        result: { updateTime: null },
+      }),
+      null,
+    );
   }
 
   onCreate(fn: (path: string, data: DocData, caller: Caller | null, doc: CreatedDoc) => void): () => void {
@@ -733,31 +1094,76 @@ export class DocumentEngine {
     return () => this.createListeners.delete(fn);
   }
 
-  /** One request of a client; listen/unlisten only on a socket. */
-  async handle(req: ClientRequest, caller: Caller | null): Promise<unknown> {
+  /**
+   * One request of a client; listen/unlisten only on a socket. `origin` is whose request it is (the
+   * socket's session, or the HTTP caller's address) and `bytes` its size, for the commits' turns.
+   */
+  async handle(
+    req: ClientRequest,
+    caller: Caller | null,
+    origin: object | string = "",
+    bytes = 0,
+  ): Promise<unknown> {
     if (typeof req !== "object" || req === null)
       throw new DbError("invalid-argument", "request must be an object");
     switch (req.op) {
       case "ping":
         return {};
       case "get":
-        return this.getDoc(req.path, caller);
+        return this.answered(this.getDoc(req.path, caller));
       case "commit":
-        return this.commitGrouped(req.writes, caller);
+        return this.commitGrouped(req.writes, caller, origin, bytes);
       case "query":
-        return this.runQuery(req.query, caller);
+        return this.answered(await this.runQuery(req.query, caller));
       case "count":
-        return this.count(req.query, caller);
+        return this.answered(await this.count(req.query, caller));
       default:
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
 }
 
+// A changed document's key as listeners hold it, made once however many listeners it reaches.
+const hexes = new WeakMap<Buffer, string>();
+function hexOf(key: Buffer): string {
+  let h = hexes.get(key);
+  if (h === undefined) hexes.set(key, (h = key.toString("hex")));
+  return h;
+}
+
+/** A changed document as a listener's result, made once per key however many listeners get it. */
+function madeDoc(made: Map<string, QueryDoc>, c: DocChange, hex: string): QueryDoc {
+  let d = made.get(`${c.path}\u0000${hex}`);
+  if (!d) {
+    const a = c.after!;
+    d = new QueryDoc(c.path, c.json ?? JSON.stringify(a.fields), hex, a.updateTime, a.createTime);
+    made.set(`${c.path}\u0000${hex}`, d);
+  }
+  return d;
+}
+
+/** A changed document's keys in an index before and after: those stored, else made (the same when its fields stayed). */
+function keysIn(def: IndexDef, c: DocChange): { before: IndexEntry[]; after: IndexEntry[] } {
+  const known = c.keys?.get(def.id);
+  if (known) return known;
+  const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
+  if (c.before && c.after && shapeUnchanged(def, c.before.fields, c.after.fields))
+    return { before, after: before };
+  return { before, after: c.after ? entriesFor(def, c.parent, c.path, c.after.fields) : [] };
+}
+
 /** The query of every document of one collection, in id order. */
 function wholeCollection(collectionPath: string): WireQuery {
   const parent = checkCollectionPath(collectionPath);
   return { parent, collectionId: parentOf(parent + "/x").cid, group: false, filters: [], orderBy: [] };
+}
+
+/** Can a listener grow into one of `q`: the same query, with a limit at least as large? */
+function grownInto(l: QueryListener, q: WireQuery, spec: string, session: Session): boolean {
+  const a = l.query;
+  if (a.limit === undefined || q.limit === undefined || q.limit < a.limit) return false;
+  if (l.tids.size !== 1 || session.groups.has(spec)) return false;
+  return JSON.stringify({ ...a, limit: 0 }) === JSON.stringify({ ...q, limit: 0 });
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -809,7 +1215,9 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       const body = req.body as ClientRequest;
       if (body && (body.op === "listen" || body.op === "unlisten" || body.op === "auth"))
         throw new DbError("invalid-argument", `"${body.op}" needs the socket`);
-      return { result: await engine.handle(body, caller) };
+      const bytes = Number(req.headers["content-length"] ?? 0) || 0;
+      const result = await engine.handle(body, caller, `http ${req.ip}`, bytes);
+      return reply.type("application/json").send(`{"result":${resultText(result)}}`);
     } catch (e) {
       const error = toWireError(e);
       return reply.code(httpStatusOf(error.code) ?? 500).send({ error });
@@ -842,14 +1250,21 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       sendText: (text) => {
         if (socket.readyState === socket.OPEN && guard.usable()) socket.send(text);
       },
+      answer: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
     };
     const unlistenAll = () => {
       for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
     };
     // Messages are handled one after another, so a request never overtakes the sign-in before it.
+    // Commits in a row go to the commit queue at once (a burst of one socket shares a round, and each
+    // is answered in turn); any other request waits until the commits before it are answered.
     let queue: Promise<void> = Promise.resolve();
+    let commits: Promise<void> = Promise.resolve();
     socket.on("message", (raw: Buffer) => {
       if (!guard.received(raw.length)) return;
+      let queued = false;
       queue = queue.then(async () => {
         if (!guard.usable()) return;
         let msg: ClientMessage;
@@ -860,6 +1275,20 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
           return;
         }
         const id = typeof msg?.id === "number" ? msg.id : -1;
+        if (msg?.op === "commit") {
+          queued = true;
+          const answered = engine
+            .handle(msg, session.caller, session, raw.length)
+            .then(
+              (result) => session.answer(`{"id":${id},"result":${resultText(result)}}`),
+              (e: unknown) => session.send({ id, error: toWireError(e) }),
+            )
+            // A commit counts as unread until it is answered.
+            .finally(() => guard.handled(raw.length));
+          commits = commits.then(() => answered);
+          return;
+        }
+        await commits;
         try {
           let result: unknown = {};
           if (msg.op === "auth") {
@@ -868,20 +1297,25 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
             const caller = msg.token ? await ctx.verifyToken(msg.token) : null;
             guard.signedIn(caller && signed);
             const changed = (caller?.uid ?? null) !== (session.caller?.uid ?? null);
+            // Listeners are refreshed for the new caller from what is durable; until then they go on
+            // as the old one's, never as the new caller's under the old checks.
+            if (changed) await engine.durable();
             session.caller = caller;
             if (changed) engine.recheck(session);
             if (msg.token && !caller) throw new DbError("unauthenticated", "The sign-in token is not valid");
             result = { uid: caller?.uid ?? null };
-          } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target);
+          } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target, msg.grows);
           else if (msg.op === "unlisten") engine.unlisten(session, msg.tid);
-          else result = await engine.handle(msg, session.caller);
-          session.send({ id, result });
+          else result = await engine.handle(msg, session.caller, session, raw.length);
+          session.answer(`{"id":${id},"result":${resultText(result)}}`);
         } catch (e) {
           session.send({ id, error: toWireError(e) });
         }
       });
       // A message counts as unread until its handling is over, a sign-in check's wait included.
-      queue = queue.finally(() => guard.handled(raw.length));
+      queue = queue.finally(() => {
+        if (!queued) guard.handled(raw.length);
+      });
     });
     socket.on("close", () => {
       session.closed = true;

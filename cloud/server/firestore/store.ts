@@ -34,7 +34,6 @@ import {
 import {
   type FieldOverrides,
   type IndexDef,
-  type IndexEntry,
   type IndexShape,
   cursorKey,
   entriesFor,
@@ -50,6 +49,13 @@ import {
   singleFieldProblem,
   specOf,
 } from "./indexes.ts";
+import {
+  type StoredChange,
+  type StoredRows,
+  type WriteStatements,
+  writeChange,
+  writeStatements,
+} from "./doc_writes.ts";
 
 export const MAX_INDEXES_PER_COLLECTION = 64;
 /**
@@ -62,6 +68,8 @@ export const SLICE_MS = 4;
 
 /** Row ids read at once by an index build: a window is about a millisecond of work at worst. */
 const FILL_WINDOW = 64;
+/** Slices of an index build between two copies of the log into the database. */
+const BUILD_SLICES_PER_COPY = 32;
 
 /** Lets the event loop serve others before going on. */
 export const nextTurn = () => new Promise<void>((r) => setImmediate(r));
@@ -72,21 +80,14 @@ export interface StoredDoc {
   /** Microseconds since the epoch. */
   createTime: number;
   updateTime: number;
+  /** The stored text the fields were read from. */
+  json?: string;
 }
 
 /** One document changed by a commit: its state before and after (null: missing). */
-export interface DocChange {
-  path: string;
-  parent: string;
-  cid: string;
+export interface DocChange extends StoredChange {
   before: StoredDoc | null;
   after: StoredDoc | null;
-  /** The stored form of `after`, when already made. */
-  json?: string;
-  /** Its keys in each index of its collection, before and after (set when stored). */
-  keys?: Map<number, { before: IndexEntry[]; after: IndexEntry[] }>;
-  /** Its keys after, per index, when already made. */
-  afterKeys?: Map<number, IndexEntry[]>;
 }
 
 export interface PlannedWrite {
@@ -95,7 +96,6 @@ export interface PlannedWrite {
   before: StoredDoc | null;
   after: StoredDoc | null;
   json?: string;
-  afterKeys?: Map<number, IndexEntry[]>;
 }
 
 interface DocRow {
@@ -184,10 +184,71 @@ export function checkQuery(q: unknown): WireQuery {
 }
 
 interface ScanRow {
-  key: Buffer;
+  /** The row's key in the scan's order, as lower-case hex ("" when not asked for). */
+  key: string;
   path: string;
   fields: string;
   utime: number;
+}
+
+/** Text of stored documents kept for queries (their index rows are read alone, then the cache). */
+export const DOC_CACHE_BYTES = 8 * 1024 * 1024;
+/** What an entry of the cache costs beside its text. */
+const CACHE_ENTRY_BYTES = 96;
+
+interface CachedDoc {
+  path: string;
+  json: string;
+  utime: number;
+}
+
+/**
+ * The stored documents stored or read last, by row, up to a bound on their text: the oldest go
+ * first. (Reordering on every hit costs more than the misses it saves in a large Map.)
+ */
+class DocCache {
+  private docs = new Map<number, CachedDoc & { seq: number }>();
+  /** Rows in the order they came in, with the entry each came with (a later one makes it stale). */
+  private order: number[] = [];
+  private orderSeq: number[] = [];
+  private head = 0;
+  private seq = 0;
+  private bytes = 0;
+  constructor(private maxBytes: number) {}
+  get(rowid: number): CachedDoc | undefined {
+    return this.docs.get(rowid);
+  }
+  set(rowid: number, d: CachedDoc) {
+    this.delete(rowid);
+    const size = d.json.length + d.path.length + CACHE_ENTRY_BYTES;
+    if (size > this.maxBytes / 16) return;
+    const seq = ++this.seq;
+    this.docs.set(rowid, { ...d, seq });
+    this.order.push(rowid);
+    this.orderSeq.push(seq);
+    this.bytes += size;
+    while (this.bytes > this.maxBytes && this.head < this.order.length) {
+      const r = this.order[this.head]!;
+      const s = this.orderSeq[this.head++]!;
+      if (this.docs.get(r)?.seq === s) this.delete(r);
+    }
+    // The order list drops what it has passed, and the entries that later ones replaced.
+    if (this.order.length - this.head > 2 * this.docs.size + 1024) {
+      this.order = [...this.docs.keys()];
+      this.orderSeq = [...this.docs.values()].map((e) => e.seq);
+      this.head = 0;
+    } else if (this.head > 4096 && this.head * 2 > this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.orderSeq = this.orderSeq.slice(this.head);
+      this.head = 0;
+    }
+  }
+  delete(rowid: number) {
+    const d = this.docs.get(rowid);
+    if (!d) return;
+    this.docs.delete(rowid);
+    this.bytes -= d.json.length + d.path.length + CACHE_ENTRY_BYTES;
+  }
 }
 
 export class DocumentStore {
@@ -207,6 +268,31 @@ export class DocumentStore {
   /** Commits seen per collection id, so that a read spread over several turns can tell it was overtaken. */
   private seqs = new Map<string, number>();
   private lastMicros = 0;
+  /** Changes stored so far, over all collections. */
+  version = 0;
+  /** Transactions written so far: commits and index build slices. */
+  written = 0;
+  /** Stored documents by row, as query results are made from them. */
+  private docCache = new DocCache(DOC_CACHE_BYTES);
+  /**
+   * While another connection writes (the writer thread), queries read documents with their index
+   * rows in one statement, never from the cache, so that both are of one state; and index builds,
+   * which write here, wait for it.
+   */
+  joinedReads = false;
+  private outside: Promise<void> | null = null;
+  /**
+   * Copies the log into the database whole (the engine has its writer thread do most of it);
+   * `paused`: an index build waits for it, writing nothing meanwhile.
+   */
+  copyLog: (paused: boolean) => Promise<void> = async () => {
+    this.db.pragma("wal_checkpoint(PASSIVE)");
+  };
+
+  /** Whether an index build is under way (it writes between its waits). */
+  get building(): boolean {
+    return this.builds.size > 0;
+  }
 
   constructor(
     private db: Database.Database,
@@ -340,6 +426,21 @@ export class DocumentStore {
 
   /** Works out what a list of writes does, without storing anything. */
   plan(writes: WireWrite[], read: (path: string) => StoredDoc | null = (p) => this.get(p)): PlannedWrite[] {
+    const steps = this.planning(writes, read);
+    for (;;) {
+      const s = steps.next();
+      if (s.done) return s.value;
+    }
+  }
+
+  /**
+   * Works out what a list of writes does, in steps: it pauses after reading each document and after
+   * working out its new state, so that a caller may let other work run between the steps.
+   */
+  *planning(
+    writes: WireWrite[],
+    read: (path: string) => StoredDoc | null = (p) => this.get(p),
+  ): Generator<void, PlannedWrite[]> {
     if (!Array.isArray(writes)) throw invalid("writes must be a list");
     if (writes.length > MAX_BATCH_WRITES)
       throw invalid(`a batch holds at most ${MAX_BATCH_WRITES} writes, this one has ${writes.length}`);
@@ -351,6 +452,7 @@ export class DocumentStore {
       if (typeof w !== "object" || w === null) throw invalid("a write must be an object");
       const path = checkDocPath(w.path);
       const before = current.has(path) ? current.get(path)! : read(path);
+      yield;
       let after: StoredDoc | null;
       if (w.kind === "delete") after = null;
       else if (w.kind === "set") {
@@ -372,6 +474,7 @@ export class DocumentStore {
         after = stamp(path, before, fields, now);
       } else throw invalid(`unknown write kind "${String((w as { kind: unknown }).kind)}"`);
       const p: PlannedWrite = { kind: w.kind, path, before, after };
+      yield;
       if (after) {
         if (documentSize(path, after.fields) > MAX_DOCUMENT_BYTES)
           throw invalid(`document "${path}" is larger than the limit of ${MAX_DOCUMENT_BYTES} bytes`);
@@ -380,7 +483,7 @@ export class DocumentStore {
           throw invalid(
             `document "${path}" takes more than ${MAX_STORED_DOCUMENT_BYTES} bytes to store (its values are too many)`,
           );
-        p.afterKeys = this.keysOf(path, after.fields);
+        this.checkEntries(path, after.fields);
       }
       current.set(path, after);
       out.push(p);
@@ -388,30 +491,54 @@ export class DocumentStore {
     return out;
   }
 
-  /** A document's keys in every index of its collection; refused beyond the bound on index entries. */
-  private keysOf(path: string, fields: WireFields): Map<number, IndexEntry[]> {
-    const { parent, cid } = parentOf(path);
-    const defs = this.defsByCid.get(cid) ?? [];
+  /** Refuses a document with more index entries, over all the indexes of its collection, than the bound. */
+  private checkEntries(path: string, fields: WireFields) {
     let total = 0;
-    for (const def of defs) total += entryCount(def, fields);
+    for (const def of this.defsByCid.get(parentOf(path).cid) ?? []) total += entryCount(def, fields);
     if (total > MAX_INDEX_ENTRIES_PER_DOCUMENT)
       throw invalid(
         `document "${path}" would have ${total} index entries, more than the limit of ${MAX_INDEX_ENTRIES_PER_DOCUMENT}`,
       );
-    const out = new Map<number, IndexEntry[]>();
-    for (const def of defs) out.set(def.id, entriesFor(def, parent, path, fields));
-    return out;
   }
 
-  /** Stores planned writes in one transaction; returns one change per document touched. */
-  apply(planned: PlannedWrite[]): DocChange[] {
+  /** Another connection writes until `done` settles. */
+  writingElsewhere(): () => void {
+    let end!: () => void;
+    this.outside = new Promise<void>((r) => (end = r));
+    this.joinedReads = true;
+    return () => {
+      this.outside = null;
+      this.joinedReads = false;
+      end();
+    };
+  }
+
+  /** Whether any document a list of writes names is stored in more than `bytes` of text. */
+  storesLarge(writes: unknown, bytes: number): boolean {
+    if (!Array.isArray(writes)) return false;
+    const size = this.st("SELECT octet_length(fields) AS n FROM fs_docs WHERE pkey = ?");
+    for (const w of writes.slice(0, MAX_BATCH_WRITES)) {
+      const path = (w as { path?: unknown } | null)?.path;
+      if (typeof path !== "string" || path.length > 4 * 1024) continue;
+      const row = size.get(encodePath(path)) as { n: number } | undefined;
+      if (row && row.n > bytes) return true;
+    }
+    return false;
+  }
+
+  /** The indexes of a collection id (to store its documents' keys in). */
+  indexesOf(cid: string): readonly IndexDef[] {
+    return this.defsByCid.get(cid) ?? [];
+  }
+
+  /** Merges planned writes into one change per document touched, in the order first touched. */
+  changesOf(planned: PlannedWrite[]): DocChange[] {
     const byPath = new Map<string, DocChange>();
     for (const p of planned) {
       const c = byPath.get(p.path);
       if (c) {
         c.after = p.after;
         c.json = p.json;
-        c.afterKeys = p.afterKeys;
       } else
         byPath.set(p.path, {
           path: p.path,
@@ -419,55 +546,44 @@ export class DocumentStore {
           before: p.before,
           after: p.after,
           json: p.json,
-          afterKeys: p.afterKeys,
         });
     }
-    const changes = [...byPath.values()];
+    return [...byPath.values()];
+  }
+
+  /** Stores planned writes in one transaction; returns one change per document touched. */
+  apply(planned: PlannedWrite[]): DocChange[] {
+    const changes = this.changesOf(planned);
     this.storeAll(changes);
-    for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
+    this.stored(changes);
     return changes;
   }
 
+  /** Counts stored changes in (a read spread over turns then knows it was overtaken). */
+  stored(changes: DocChange[]): void {
+    this.version++;
+    this.written++;
+    for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
+  }
+
   private store(c: DocChange) {
-    const pkey = encodePath(c.path);
-    let rowid = 0;
-    if (c.after)
-      rowid = (
-        this.st(
-          `INSERT INTO fs_docs (pkey, path, parent, cid, fields, ctime, utime) VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (pkey) DO UPDATE SET fields = excluded.fields, ctime = excluded.ctime, utime = excluded.utime
-           RETURNING rowid`,
-        ).get(
-          pkey,
-          c.path,
-          c.parent,
-          c.cid,
-          c.json ?? JSON.stringify(c.after.fields),
-          c.after.createTime,
-          c.after.updateTime,
-        ) as {
-          rowid: number;
-        }
-      ).rowid;
-    else this.st("DELETE FROM fs_docs WHERE pkey = ?").run(pkey);
-    const del = this.st("DELETE FROM fs_index WHERE idx = ? AND key = ?");
-    const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
-    c.keys = new Map();
-    for (const def of this.defsByCid.get(c.cid) ?? []) {
-      const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
-      const after = c.after
-        ? (c.afterKeys?.get(def.id) ?? entriesFor(def, c.parent, c.path, c.after.fields))
-        : [];
-      // Keys that stay are left alone: most writes change no indexed field.
-      const stay = new Set<string>();
-      if (before.length && after.length) {
-        const had = new Set(before.map((e) => e.key.toString("latin1")));
-        for (const e of after) if (had.has(e.key.toString("latin1"))) stay.add(e.key.toString("latin1"));
-      }
-      for (const e of before) if (!stay.has(e.key.toString("latin1"))) del.run(def.id, e.key);
-      for (const e of after) if (!stay.has(e.key.toString("latin1"))) ins.run(def.id, e.key, rowid);
-      c.keys.set(def.id, { before, after });
-    }
+    this.rowsStored(c, writeChange(this.writes(), this.indexesOf(c.cid), c));
+  }
+
+  /** Keeps the cache of stored documents in step with a change stored (here or by the writer thread). */
+  rowsStored(c: DocChange, rows: StoredRows): void {
+    if (rows.removed !== null) this.docCache.delete(rows.removed);
+    if (rows.rowid !== null)
+      this.docCache.set(rows.rowid, {
+        path: c.path,
+        json: c.json ?? JSON.stringify(c.after!.fields),
+        utime: c.after!.updateTime,
+      });
+  }
+
+  private writeSt: WriteStatements | null = null;
+  private writes(): WriteStatements {
+    return (this.writeSt ??= writeStatements(this.db));
   }
 
   // ---- indexes ----
@@ -559,6 +675,7 @@ export class DocumentStore {
 
   /** Fills an index from the documents of rowid above `from`, for at most `budgetMs`; returns where it stopped (null: done). */
   private fill(def: IndexDef, from: number, budgetMs: number): number | null {
+    this.written++;
     const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
     // Windows of row ids rather than "the next n of this collection": without an index on the
     // collection id, the latter could read the whole table at once to find a few documents.
@@ -591,27 +708,28 @@ export class DocumentStore {
     const run = async (): Promise<boolean> => {
       try {
         // The slices of a build need not reach the disk one by one: an index left half-filled by a
-        // crash is filled again at start-up.
+        // crash is filled again at start-up. NORMAL rather than OFF: it still syncs the log's header
+        // when the log starts over, without which a power cut could leave the database corrupt.
         const relaxed = <T>(fn: () => T): T => {
           const level = this.db.pragma("synchronous", { simple: true }) as number;
-          this.db.pragma("synchronous = OFF");
+          this.db.pragma("synchronous = NORMAL");
           try {
             return fn();
           } finally {
             this.db.pragma(`synchronous = ${level}`);
           }
         };
-        for (let at: number | null = 0; at !== null;) {
+        for (let at: number | null = 0, slices = 0; at !== null; slices++) {
           await nextTurn();
+          while (this.outside) await this.outside;
+          // Now and then the build waits for the log to be copied into the database whole: else,
+          // written to without pause, the log would grow by every page the build writes again.
+          if (slices % BUILD_SLICES_PER_COPY === BUILD_SLICES_PER_COPY - 1) await this.copyLog(true);
           if (def.ready) return true;
           if (this.defs.get(def.spec) !== def) return false;
           // Half the slice for the work: storing the keys it spread over the index takes the rest.
           const from: number = at;
           at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
-          // The log is copied into the database a slice at a time, in a turn of its own, rather than
-          // in one long copy at some later commit.
-          await nextTurn();
-          relaxed(() => this.db.pragma("wal_checkpoint(PASSIVE)"));
         }
         this.markReady(def);
         return true;
@@ -639,12 +757,16 @@ export class DocumentStore {
     return { lo: cur ?? prefix, loOpen: !!cur, hi: prefixEnd(prefix) };
   }
 
-  // Only the columns a caller needs: each one more costs noticeably per row.
+  // Only the columns a caller needs: each one more costs noticeably per row. `joined` reads each
+  // document with its index row; otherwise the index rows are read alone and the documents looked up.
+  // Keys come as hex text (what listeners keep), and not at all when `keys` is false.
   private scanSql(
     q: WireQuery,
     def: IndexDef | null,
     max: number | undefined,
     after: Buffer | null,
+    joined: boolean,
+    keys = true,
   ): { sql: string; args: unknown[] } {
     const r = this.range(q, def);
     const lo = after ?? r.lo;
@@ -653,15 +775,22 @@ export class DocumentStore {
     const tail = max !== undefined ? [max] : [];
     if (!def)
       return {
-        sql: `SELECT pkey AS key, path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
+        sql: `SELECT ${keys ? "lower(hex(pkey))" : "''"} AS key, path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
         args: [q.parent, lo, ...tail],
       };
+    const key = keys ? "lower(hex(i.key)) AS key, " : "";
     // The index id is this store's own number, never taken from a request.
+    const where = `WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`;
+    const args = [lo, ...(r.hi ? [r.hi] : []), ...tail];
+    if (!joined)
+      return {
+        sql: `SELECT i.doc AS doc${keys ? ", lower(hex(i.key)) AS key" : ""} FROM fs_index i ${where}`,
+        args,
+      };
     return {
-      sql: `SELECT i.key AS key, d.path AS path, d.fields AS fields, d.utime AS utime
-         FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc
-         WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`,
-      args: [lo, ...(r.hi ? [r.hi] : []), ...tail],
+      sql: `SELECT ${key}d.path AS path, d.fields AS fields, d.utime AS utime
+         FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc ${where}`,
+      args,
     };
   }
 
@@ -671,26 +800,85 @@ export class DocumentStore {
     return stmt.busy ? this.db.prepare(sql) : stmt;
   }
 
-  /** At most `max` matching documents in query order after the key `after` (null: from the start). */
-  page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null): ScanRow[] {
-    const { sql, args } = this.scanSql(q, def, max, after);
-    return this.statement(sql).all(...args) as ScanRow[];
+  /**
+   * At most `max` matching documents in query order after the key `after` (null: from the start);
+   * without their keys when `keys` is false (a read that will not go on past this page).
+   */
+  page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null, keys = true): ScanRow[] {
+    const joined = !def || this.joinedReads;
+    const { sql, args } = this.scanSql(q, def, max, after, joined, keys);
+    if (joined) return this.statement(sql).all(...args) as ScanRow[];
+    // Rows as arrays, the row ids alone when no keys are asked for: cheaper than row objects.
+    const stmt = this.rows(sql, keys ? "raw" : "pluck");
+    if (!keys) return this.withDocs(stmt.all(...args) as number[], null);
+    const hits = stmt.all(...args) as [number, string][];
+    return this.withDocs(
+      hits.map((h) => h[0]),
+      hits.map((h) => h[1]),
+    );
+  }
+
+  private shaped = new Map<string, Database.Statement>();
+  private rows(sql: string, mode: "raw" | "pluck"): Database.Statement {
+    let s = this.shaped.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      if (mode === "raw") s.raw(true);
+      else s.pluck(true);
+      this.shaped.set(sql, s);
+    }
+    return s;
+  }
+
+  /** Index rows (their documents' row ids, and keys) with their documents: from the cache, the others read at once. */
+  private withDocs(rowids: number[], keys: string[] | null): ScanRow[] {
+    const out: ScanRow[] = [];
+    let missing: number[] | null = null;
+    for (let i = 0; i < rowids.length; i++) {
+      const d = this.docCache.get(rowids[i]!);
+      if (!d) {
+        (missing ??= []).push(i);
+        out.push(null as unknown as ScanRow);
+      } else out.push({ key: keys ? keys[i]! : "", path: d.path, fields: d.json, utime: d.utime });
+    }
+    if (!missing) return out;
+    const rows = this.st(
+      "SELECT rowid, path, fields, utime FROM fs_docs WHERE rowid IN (SELECT value FROM json_each(?))",
+    ).all(JSON.stringify(missing.map((i) => rowids[i]))) as {
+      rowid: number;
+      path: string;
+      fields: string;
+      utime: number;
+    }[];
+    const loaded = new Map<number, CachedDoc>();
+    for (const r of rows) {
+      const d = { path: r.path, json: r.fields, utime: r.utime };
+      loaded.set(r.rowid, d);
+      this.docCache.set(r.rowid, d);
+    }
+    for (const i of missing) {
+      const d = loaded.get(rowids[i]!);
+      if (d) out[i] = { key: keys ? keys[i]! : "", path: d.path, fields: d.json, utime: d.utime };
+    }
+    // A row whose document is gone (never so while both are written together) is left out.
+    return out.filter((r) => r !== null);
   }
 
   /** At most `max` matching documents in query order, read at once. */
-  first(q: WireQuery, def: IndexDef | null, max: number, keys = false): WireQueryDoc[] {
+  first(q: WireQuery, def: IndexDef | null, max: number, keys = false): QueryDoc[] {
     return this.page(q, def, max).map((r) => scanned(r, keys));
   }
 
   /** Matching documents in query order, lazily (stop iterating to stop reading). */
-  *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<WireQueryDoc> {
-    const { sql, args } = this.scanSql(q, def, undefined, null);
+  *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<QueryDoc> {
+    const { sql, args } = this.scanSql(q, def, undefined, null, true);
     for (const r of this.statement(sql).iterate(...args) as Iterable<ScanRow>) yield scanned(r, keys);
   }
 
   /** SQLite's plan for a query's scan, one line per step. */
   explain(q: WireQuery): string[] {
-    const { sql, args } = this.scanSql(q, this.indexFor(q), q.limit, null);
+    const def = this.indexFor(q);
+    const { sql, args } = this.scanSql(q, def, q.limit, null, !def || this.joinedReads);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
       (r) => r.detail,
     );
@@ -754,13 +942,41 @@ class DbErrorNotFound extends DbError {
   }
 }
 
-export function scanned(r: ScanRow, keys: boolean): WireQueryDoc {
-  return {
-    path: r.path,
-    fields: JSON.parse(r.fields) as WireFields,
-    key: keys ? r.key.toString("hex") : "",
-    updateTime: r.utime,
-  };
+export function scanned(r: ScanRow, keys: boolean): QueryDoc {
+  return new QueryDoc(r.path, r.fields, keys ? r.key : "", r.utime);
+}
+
+/**
+ * A document of a query's results, holding its stored text: it goes on the wire as it is stored, and
+ * its fields are parsed only when someone asks for them.
+ */
+export class QueryDoc implements WireQueryDoc {
+  private parsed: WireFields | undefined;
+  private wire: string | undefined;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    readonly key: string,
+    readonly updateTime: number,
+    readonly createTime?: number,
+  ) {}
+  get fields(): WireFields {
+    return (this.parsed ??= JSON.parse(this.json) as WireFields);
+  }
+  /** Its text on the wire (the fields as stored). */
+  text(): string {
+    const times =
+      this.createTime === undefined
+        ? `"updateTime":${this.updateTime}`
+        : `"createTime":${this.createTime},"updateTime":${this.updateTime}`;
+    return (this.wire ??= `{"path":${JSON.stringify(this.path)},"fields":${this.json},"key":"${this.key}",${times}}`);
+  }
+  toJSON(): WireQueryDoc {
+    const d: WireQueryDoc = { path: this.path, fields: this.fields, key: this.key };
+    if (this.createTime !== undefined) d.createTime = this.createTime;
+    d.updateTime = this.updateTime;
+    return d;
+  }
 }
 
 function toDoc(r: DocRow): StoredDoc {
@@ -769,6 +985,7 @@ function toDoc(r: DocRow): StoredDoc {
     fields: JSON.parse(r.fields) as WireFields,
     createTime: r.ctime,
     updateTime: r.utime,
+    json: r.fields,
   };
 }
 

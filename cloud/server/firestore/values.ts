@@ -59,15 +59,37 @@ function copyValue(v: WireValue): WireValue {
 
 /** Throws "invalid-argument" unless `v` is a well-formed stored value. */
 export function checkValue(v: unknown, where: string, depth = 0): asserts v is WireValue {
-  if (depth > 20) throw invalid(`value at ${where} is nested more than 20 levels deep`);
-  if (!isObj(v)) throw invalid(`value at ${where} is not a tagged value`);
-  const keys = Object.keys(v);
-  if (keys.length !== 1 || !(KIND_KEYS as readonly string[]).includes(keys[0]!))
-    throw invalid(`value at ${where} is of an unknown kind (${keys.join(", ") || "none"})`);
-  const k = keys[0] as (typeof KIND_KEYS)[number];
-  const x = (v as Record<string, unknown>)[k];
-  const bad = () => invalid(`value at ${where} is a malformed ${k}`);
-  switch (k) {
+  checkAt(v, { root: where, steps: [] }, depth);
+}
+
+/**
+ * Where a value stands: the text of its place is made only for an error, so that a list of many
+ * elements is checked without making a text per element.
+ */
+interface Place {
+  root: string;
+  steps: (string | number)[];
+}
+
+function placeText(p: Place): string {
+  return p.root + p.steps.map((s) => (typeof s === "number" ? `[${s}]` : `.${s}`)).join("");
+}
+
+function checkAt(v: unknown, at: Place, depth: number): asserts v is WireValue {
+  if (depth > 20) throw invalid(`value at ${placeText(at)} is nested more than 20 levels deep`);
+  if (!isObj(v)) throw invalid(`value at ${placeText(at)} is not a tagged value`);
+  let k: string | undefined;
+  let n = 0;
+  for (const key in v) {
+    if (!Object.prototype.hasOwnProperty.call(v, key)) continue;
+    k = key;
+    n++;
+  }
+  if (n !== 1 || !(KIND_KEYS as readonly string[]).includes(k!))
+    throw invalid(`value at ${placeText(at)} is of an unknown kind (${Object.keys(v).join(", ") || "none"})`);
+  const x = (v as Record<string, unknown>)[k!];
+  const bad = () => invalid(`value at ${placeText(at)} is a malformed ${k!}`);
+  switch (k as (typeof KIND_KEYS)[number]) {
     case "nullValue":
       if (x !== null) throw bad();
       return;
@@ -101,8 +123,9 @@ export function checkValue(v: unknown, where: string, depth = 0): asserts v is W
     case "referenceValue": {
       if (typeof x !== "string") throw bad();
       const segs = splitPath(x);
-      if (typeof segs === "string") throw invalid(`reference at ${where}: ${segs}`);
-      if (segs.length % 2 !== 0) throw invalid(`reference at ${where} ("${x}") is not a document path`);
+      if (typeof segs === "string") throw invalid(`reference at ${placeText(at)}: ${segs}`);
+      if (segs.length % 2 !== 0)
+        throw invalid(`reference at ${placeText(at)} ("${x}") is not a document path`);
       return;
     }
     case "geoPointValue": {
@@ -119,18 +142,24 @@ export function checkValue(v: unknown, where: string, depth = 0): asserts v is W
     }
     case "arrayValue": {
       if (!isObj(x) || !Array.isArray(x.values)) throw bad();
-      x.values.forEach((e, i) => {
-        checkValue(e, `${where}[${i}]`, depth + 1);
-        if ("arrayValue" in e) throw invalid(`value at ${where}[${i}]: a list cannot directly hold a list`);
-      });
+      const values = x.values as unknown[];
+      for (let i = 0; i < values.length; i++) {
+        const e = values[i];
+        at.steps.push(i);
+        checkAt(e, at, depth + 1);
+        if ("arrayValue" in e) throw invalid(`value at ${placeText(at)}: a list cannot directly hold a list`);
+        at.steps.pop();
+      }
       return;
     }
     case "mapValue": {
       if (!isObj(x) || !isObj(x.fields)) throw bad();
       for (const [key, e] of Object.entries(x.fields)) {
         const p = fieldNameProblem(key);
-        if (p) throw invalid(`value at ${where}: ${p}`);
-        checkValue(e, `${where}.${key}`, depth + 1);
+        if (p) throw invalid(`value at ${placeText(at)}: ${p}`);
+        at.steps.push(key);
+        checkAt(e, at, depth + 1);
+        at.steps.pop();
       }
       return;
     }
@@ -301,12 +330,20 @@ export class KeyWriter {
   }
   /** UTF-8 bytes with 0x00 escaped, then the terminator 0x00 `term`. */
   text(s: string, term = 0x01) {
-    const bytes = Buffer.from(s, "utf8");
-    this.ensure(bytes.length * 2 + 2);
-    for (const b of bytes) {
-      this.buf[this.len++] = b;
-      if (b === 0) this.buf[this.len++] = 0xff;
-    }
+    // Room for 3 bytes per UTF-16 unit, and an escape for each NUL (one byte each).
+    this.ensure(s.length * 4 + 2);
+    const start = this.len;
+    const n = this.buf.write(s, start, "utf8");
+    let zeros = 0;
+    for (let i = start; i < start + n; i++) if (this.buf[i] === 0) zeros++;
+    if (zeros > 0)
+      // Shifted from the end so that every NUL gets its 0xff after it.
+      for (let from = start + n - 1, to = from + zeros; from >= start; from--) {
+        const b = this.buf[from]!;
+        if (b === 0) this.buf[to--] = 0xff;
+        this.buf[to--] = b;
+      }
+    this.len = start + n + zeros;
     this.buf[this.len++] = 0;
     this.buf[this.len++] = term;
   }
@@ -368,6 +405,22 @@ export class KeyWriter {
   }
   done(): Buffer {
     return Buffer.from(this.buf.subarray(0, this.len));
+  }
+  /** Bytes written so far. */
+  get length(): number {
+    return this.len;
+  }
+  /** The bytes written so far as a latin1 string (one character per byte). */
+  latin1(): string {
+    return this.buf.toString("latin1", 0, this.len);
+  }
+  /** Copies the bytes written so far into `dst` at `at`. */
+  copyTo(dst: Buffer, at: number): void {
+    this.buf.copy(dst, at, 0, this.len);
+  }
+  reset(): this {
+    this.len = 0;
+    return this;
   }
 }
 
