@@ -13,19 +13,21 @@ import {
   FieldValue as SdkFieldValue,
   GeoPoint,
   Timestamp,
-  _autoId,
   _decodeFields,
   _decodeValue,
   _encodeFields,
   _encodeValue,
   _getWireField,
   type _References,
+} from "../../sdk/firestore/values.ts";
+import { _autoId } from "../../sdk/firestore/references.ts";
+import {
   arrayRemove,
   arrayUnion,
   deleteField,
   increment,
   serverTimestamp,
-} from "../../sdk/firestore.ts";
+} from "../../sdk/firestore/writes.ts";
 import type { AdminApi } from "../types.ts";
 import { perCloud } from "./runtime.ts";
 
