@@ -15,6 +15,7 @@ import { startCloud } from "../cloud/server/index.ts";
 import rules from "../rules/index.ts";
 import functions from "../functions/index.ts";
 import { chromiumPath } from "./chat_latency.ts";
+import { median, results, say } from "./util.ts";
 
 export const kSignInBudgetBytes = 110_000;
 const kVisits = 3;
@@ -99,11 +100,6 @@ async function visitSignIn(browser: Browser, url: string): Promise<SignInScript[
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 /** Builds, serves and loads the app; the build and its maps go to temporary folders removed after. */
 export async function measureBundle(
   root = fileURLToPath(new URL("..", import.meta.url)),
@@ -175,6 +171,11 @@ export async function benchBundle(say: (s: string) => void, n = 1): Promise<Bund
     `   largest page chunk: ${f.largestPageChunk.page} (${f.largestPageChunk.file}) ${kb(f.largestPageChunk.brotliBytes)} brotli\n`,
   );
   return f;
+}
+
+/** 9, recorded and printed. */
+export async function signInBundle(): Promise<void> {
+  results.signInBundle = await benchBundle(say, 9);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

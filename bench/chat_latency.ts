@@ -12,6 +12,7 @@ import { chromium, type Page } from "@playwright/test";
 import { startCloud } from "../cloud/server/index.ts";
 import rules from "../rules/index.ts";
 import functions from "../functions/index.ts";
+import { results, say, verdict } from "./util.ts";
 
 export interface ChatLatencyRound {
   medianMs: number;
@@ -218,7 +219,6 @@ export async function benchChatLatency(messages = 40, rounds = 3): Promise<ChatL
 /** The figure's printed lines: each part with its target and whether it is met. */
 export function chatLatencyLines(r: ChatLatency | null): string[] {
   if (!r) return ["not measured: no Chromium on this machine"];
-  const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
   const each = (k: keyof ChatLatencyRound) => r.rounds.map((x) => x[k].toFixed(1)).join(", ");
   return [
     `tap to bubble: p95 ${r.p95Ms.toFixed(3)} ms (rounds ${each("p95Ms")}), median ${r.medianMs.toFixed(3)} ms — target p95 <= ${kP95TargetMs} ms: ${verdict(r.p95Ms <= kP95TargetMs)}`,
@@ -226,6 +226,16 @@ export function chatLatencyLines(r: ChatLatency | null): string[] {
     `of it, p50: sending page ${r.rounds.map((x) => x.senderP50Ms.toFixed(1)).join(", ")} ms, server and network ${r.rounds.map((x) => x.betweenP50Ms.toFixed(1)).join(", ")} ms (by round)`,
     `median of ${r.rounds.length} rounds of ${r.messages} messages`,
   ];
+}
+
+/** G, recorded and printed. */
+export async function chatMessage(): Promise<void> {
+  const chat = await benchChatLatency();
+  results.chatMessageLatency = chat ?? { skipped: "no Chromium here" };
+  say("G. a chat message from one browser to another (tap on send until the bubble shows; two pages)");
+  for (const l of chatLatencyLines(chat)) say(`   ${l}`);
+  if (chat) say(`   target: ${chat.target} — ${verdict(chat.met)}`);
+  say("");
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

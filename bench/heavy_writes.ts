@@ -8,6 +8,7 @@ import {
   type DocumentReference,
   type Firestore,
   collection,
+  doc,
   getDoc,
   getDocs,
   limit,
@@ -15,6 +16,8 @@ import {
   where,
 } from "../cloud/sdk/firestore.ts";
 import { DOCUMENTS_SOCKET_PATH } from "../cloud/protocol.ts";
+import type { Business } from "./business.ts";
+import { type SdkBench, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
 
 export const HEAVY_ELEMENTS = 39_000;
 
@@ -79,4 +82,35 @@ export async function heavyWrites(
   await reading;
   socket.close();
   return { writes, writeMs, getDocMs };
+}
+
+/** 8. another client's getDoc p99 while one client writes heavy lists, beside its p99 at rest. */
+export async function heavyWritesBesideReads({ url }: SdkBench, { users }: Business): Promise<void> {
+  const heavyReader = users[3]!;
+  const heavyProbe = doc(heavyReader.db, `users/${heavyReader.uid}`);
+  const heavy = { p99: [] as number[], p50: [] as number[], write: [] as number[], rest: [] as number[] };
+  const p99 = (xs: number[]) => percentile(xs, 99);
+  for (let r = 0; r < 3; r++) {
+    heavy.rest.push(p99(await timeAsync(() => getDoc(heavyProbe), 300, 20)));
+    const run = await heavyWrites(url, heavyReader.db, heavyProbe, 6);
+    heavy.p99.push(p99(run.getDocMs));
+    heavy.p50.push(median(run.getDocMs));
+    heavy.write.push(median(run.writeMs));
+  }
+  figure(
+    "heavyWrites",
+    `8. another client's getDoc while one client writes ${HEAVY_ELEMENTS.toLocaleString("en")}-element lists (each element indexed) in a loop`,
+    {
+      getDocP99Ms: summary(heavy.p99),
+      getDocP50Ms: summary(heavy.p50),
+      getDocP99AtRestMs: summary(heavy.rest),
+      heavyWriteMs: summary(heavy.write),
+    },
+    "getDoc p99 <= 50 ms",
+    median(heavy.p99) <= 50,
+    [
+      `getDoc p99 ${show(summary(heavy.p99))}  p50 ${show(summary(heavy.p50))}  (p99 at rest ${show(summary(heavy.rest))})`,
+      `each heavy write ${show(summary(heavy.write))}`,
+    ],
+  );
 }

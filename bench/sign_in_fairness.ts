@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { figure, median } from "./util.ts";
 
 const FLOOD_ADDRESSES = 32;
 /** Guesses each flooding address keeps in flight. */
@@ -60,7 +61,7 @@ function post(
 const fromAddress = (localAddress: string) =>
   new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT, localAddress });
 
-export async function benchSignInFairness(median: (xs: number[]) => number): Promise<SignInFairness> {
+export async function benchSignInFairness(): Promise<SignInFairness> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-sign-in-bench-"));
   const server = spawn(
@@ -158,7 +159,21 @@ export async function benchSignInFairness(median: (xs: number[]) => number): Pro
   }
 }
 
+/** H, recorded and printed. */
+export async function signInDuringFlood(): Promise<void> {
+  const fair = await benchSignInFairness();
+  figure(
+    "signInDuringFlood",
+    `H. a sign-in from a new address while ${fair.floodAddresses} addresses flood the sign-in route (server in a process of its own)`,
+    { ...fair },
+    fair.target,
+    fair.met,
+    [
+      `alone p50 ${fair.aloneMs.toFixed(3)} ms  during the flood p50 ${fair.duringFloodMs.toFixed(3)} ms  (refused ${fair.refused})`,
+    ],
+  );
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  console.log(JSON.stringify(await benchSignInFairness(med), null, 2));
+  console.log(JSON.stringify(await benchSignInFairness(), null, 2));
 }

@@ -7,6 +7,8 @@ import { _registerTokenProvider, initializeApp } from "../cloud/sdk/app.ts";
 import { type Firestore, getFirestore } from "../cloud/sdk/firestore.ts";
 
 export const json = process.argv.includes("--json");
+/** Rounds of the figures that are quick enough to repeat five times. */
+export const ROUNDS = 5;
 export const say = (s: string) => {
   if (!json) console.log(s);
 };
@@ -80,6 +82,18 @@ export function client(url: string, name: string, uid?: string): Firestore {
     _registerTokenProvider(app, { getToken: async () => `bench-${uid}`, onUserChange: () => () => {} });
   return getFirestore(app);
 }
+/** What the SDK figures share: the benchmark server process, its own client and the disk's bound. */
+export interface SdkBench {
+  url: string;
+  /** The benchmark's own client, not signed in. */
+  fsdb: Firestore;
+  /** Sends a command to the server process; its one-line answer. */
+  ask(cmd: string): Promise<Record<string, number | string>>;
+  bare: BareCommit;
+  /** A client signed in as `uid`, kept until the business's users leave. */
+  client(name: string, uid: string): Firestore;
+}
+
 export const ping = (f: Firestore) =>
   (f as unknown as { _conn: { request(r: unknown): Promise<unknown> } })._conn.request({ op: "ping" });
 
@@ -87,6 +101,7 @@ export const ping = (f: Firestore) =>
  * The bound of a durable write on this disk: a commit of one row to SQLite in WAL mode with
  * synchronous = FULL, in a database of its own beside the benchmark's data.
  */
+export type BareCommit = ReturnType<typeof bareCommit>;
 export function bareCommit(dir: string) {
   fs.mkdirSync(dir, { recursive: true });
   const db = new Database(path.join(dir, "bare.sqlite"));

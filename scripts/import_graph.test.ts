@@ -1,5 +1,5 @@
 // The house's imports: the lint rule refuses an import against the layers' direction, and no files
-// of the app, the cloud, the rules or the functions import each other in a circle.
+// of the app, the cloud, the rules, the functions or the benchmarks import each other in a circle.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -66,10 +66,10 @@ describe("the layers' direction", () => {
 });
 
 describe("import circles", () => {
-  it("no file of src, cloud, rules or functions reaches itself through its imports", () => {
+  it("no file of src, cloud, rules, functions or bench reaches itself through its imports", () => {
     const read = ts.readConfigFile(path.join(root, "tsconfig.json"), ts.sys.readFile);
     const { options } = ts.parseJsonConfigFileContent(read.config, ts.sys, root);
-    const files = execFileSync("git", ["ls-files", "src", "cloud", "rules", "functions"], {
+    const files = execFileSync("git", ["ls-files", "src", "cloud", "rules", "functions", "bench"], {
       cwd: root,
       encoding: "utf8",
     })

@@ -11,6 +11,7 @@ import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
 import { getFirestore } from "../cloud/sdk/firestore.ts";
 import { FunctionsError, getFunctions, httpsCallable } from "../cloud/sdk/functions.ts";
 import functions from "../functions/index.ts";
+import { figure, json, median, percentile, results } from "./util.ts";
 
 const ROUNDS = 3;
 const LONG = 200;
@@ -22,11 +23,6 @@ export interface Figure {
   target: string;
   met: boolean;
   lines: string[];
-}
-
-interface Stats {
-  median(xs: number[]): number;
-  percentile(xs: number[], p: number): number;
 }
 
 const pad = (s: string, n: number) => (s + "·".repeat(n)).slice(0, n);
@@ -103,7 +99,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
-export async function benchSearchUsers({ median, percentile }: Stats): Promise<Figure[]> {
+export async function benchSearchUsers(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const r = (x: number) => Math.round(x * 10) / 10;
 
@@ -214,14 +210,13 @@ export async function benchSearchUsers({ median, percentile }: Stats): Promise<F
   return figures;
 }
 
-// `tsx bench/search_users_bench.ts` runs these figures alone.
+/** F, F' and F'': the figures recorded and printed. */
+export async function searchUsers(): Promise<void> {
+  for (const f of await benchSearchUsers()) figure(f.key, f.title, f.data, f.target, f.met, f.lines);
+}
+
+// `tsx bench/search_users.ts` runs these figures alone.
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const percentile = (xs: number[], p: number) =>
-    [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
-  for (const f of await benchSearchUsers({ median, percentile })) {
-    console.log(f.title);
-    for (const l of f.lines) console.log(`   ${l}`);
-    console.log(`   target: ${f.target} — ${f.met ? "met" : "NOT met"}\n`);
-  }
+  await searchUsers();
+  if (json) console.log(JSON.stringify(results, null, 2));
 }
