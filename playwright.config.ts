@@ -47,5 +47,7 @@ export default defineConfig({
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,
     timeout: 60_000,
+    // A signal the server handles, so that it removes its data dir (the default is a kill).
+    gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
   },
 });

@@ -1,6 +1,6 @@
 // Journeys of the check-ins: a new client's initial check-in with photos and videos and its view; a
 // periodic check-in from the home reminder, the past list and its view; another client refused.
-import { expect, test, type Page } from "./support/journey_test.ts";
+import { expect, test, type Locator, type Page } from "./support/journey_test.ts";
 import { ref, seedClient, startClientCloud, TINY_PNG, ts, type ClientCloud } from "./support/client_cloud.ts";
 import { phonePage, shot, signIn, tab } from "./support/client_journey.ts";
 
@@ -144,15 +144,17 @@ test("a new client fills the initial check-in, submits it once and reads it back
 });
 
 /** The box's video plays the bundled sample clip and covers its whole box. */
-async function expectSampleClip(page: Page, label: string, startsItself: boolean) {
-  const video = page
-    .getByRole("button", { name: `Carica ${label}` })
-    .locator("xpath=..")
-    .locator("video");
+const sampleVideo = (page: Page, label: string) =>
+  page.getByRole("button", { name: `Carica ${label}` }).locator("xpath=..").locator("video");
+const playing = (video: Locator) => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+
+/** Starts the box's sample clip as a tap on it would, and sees it play over the whole box. */
+async function expectSampleClip(page: Page, label: string) {
+  const video = sampleVideo(page, label);
   await video.scrollIntoViewIfNeeded();
   await expect(video).toHaveAttribute("src", /check_sample_video.*\.mp4$/);
-  if (!startsItself) await video.evaluate((v: HTMLVideoElement) => v.play());
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => playing(video)).toBe(true);
   expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull();
   // No band of the box's own ground around the video.
   const [v, b] = await video.evaluate((el) => {
@@ -170,12 +172,16 @@ test("the check-in video boxes play the sample clip over their whole box", async
   await expect(page).toHaveURL(/\/checkInitial$/);
   await page.getByRole("button", { name: "Inizia il check iniziale" }).click();
   const home = "Se ti allenerai a casa: CARICA DI SEGUITO I VIDEO DELLA TUA “HOME GYM” (Macchinari/attrezzi)";
-  await expectSampleClip(page, home, true);
-  await expectSampleClip(
-    page,
-    "Se ti allenerai in palestra: CARICA DI SEGUITO I VIDEO DELLA PALESTRA (macchinari/attrezzi ecc)",
-    true,
-  );
+  const gym = "Se ti allenerai in palestra: CARICA DI SEGUITO I VIDEO DELLA PALESTRA (macchinari/attrezzi ecc)";
+  const boxes = [sampleVideo(page, home), sampleVideo(page, gym)];
+  // Both boxes start their clip themselves; one video plays at a time, so one of them is playing.
+  for (const video of boxes) await expect(video).toHaveAttribute("autoplay", "");
+  await expect.poll(async () => (await Promise.all(boxes.map(playing))).filter(Boolean).length).toBe(1);
+  // Each plays when started, and starting it pauses the other.
+  await expectSampleClip(page, gym);
+  await expect.poll(() => boxes[0]!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expectSampleClip(page, home);
+  await expect.poll(() => boxes[1]!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await page.getByRole("button", { name: `Carica ${home}` }).scrollIntoViewIfNeeded();
   await shot(page, "check-initial-sample-video");
 
@@ -183,7 +189,10 @@ test("the check-in video boxes play the sample clip over their whole box", async
   await page.goto(cloud.url + "/checkPeriodico");
   const periodic = "Esecuzione dei tuoi esercizi per revisioni e consigli tecnici (opzionale) :";
   await expect(page.getByRole("button", { name: `Carica ${periodic}` })).toBeVisible();
-  await expectSampleClip(page, periodic, false);
+  const box = sampleVideo(page, periodic);
+  await expect(box).not.toHaveAttribute("autoplay");
+  expect(await box.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expectSampleClip(page, periodic);
   await shot(page, "check-periodic-sample-video");
 });
 

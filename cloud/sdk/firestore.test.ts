@@ -680,12 +680,11 @@ describe("errors", () => {
   });
 
   it("fails requests with unavailable when the cloud cannot be reached", async () => {
-    const gone = await startCloud({
-      port: 0,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-fs-")),
-    });
+    const goneDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-fs-"));
+    const gone = await startCloud({ port: 0, dataDir: goneDir });
     const url = gone.url;
     await gone.close();
+    fs.rmSync(goneDir, { recursive: true, force: true });
     const lost = initializeApp({ cloudUrl: url }, "unreachable");
     const err = await rejection(getDoc(doc(getFirestore(lost), "a/b")));
     expect(err.code).toBe("unavailable");

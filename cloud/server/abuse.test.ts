@@ -479,8 +479,9 @@ describe("sign-in floods from many addresses", () => {
     expect(before).toBeLessThan(flood.length / 2);
     await t.stillAnswers();
     const codes = await Promise.all(flood);
-    // Every guess was checked or, past the queue's bound, refused.
-    expect(new Set(codes)).toEqual(new Set(["auth/invalid-credential", "auth/too-many-requests"]));
+    // Every guess was checked or, past the queue's bound, refused (how many reach the bound depends
+    // on how fast they come, so either may be all of them).
+    for (const code of codes) expect(["auth/invalid-credential", "auth/too-many-requests"]).toContain(code);
   }, 60_000);
 });
 

@@ -65,6 +65,23 @@ describe("LumoraVideoPlayer", () => {
     expect(a.paused).toBe(true);
   });
 
+  it("two videos that start together leave one of them playing", () => {
+    render(
+      <>
+        {player("http://127.0.0.1/a.webm", { autoPlay: true })}
+        {player("http://127.0.0.1/b.webm", { autoPlay: true })}
+      </>,
+    );
+    const [a, b] = videos();
+    // Both are playing before either "play" event is handled.
+    for (const v of [a, b]) Object.defineProperty(v, "paused", { value: false, configurable: true });
+    act(() => {
+      a.dispatchEvent(new Event("play"));
+      b.dispatchEvent(new Event("play"));
+    });
+    expect([a.paused, b.paused]).toEqual([false, true]);
+  });
+
   it("shows Loading until the video is ready, then the player at the video's own shape", () => {
     render(player("http://127.0.0.1/a.webm", { width: 320 }));
     expect(screen.getByText("Loading")).toBeTruthy();

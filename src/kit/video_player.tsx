@@ -79,6 +79,9 @@ function NetworkVideo({
       setFailed(true);
     };
     const onPlay = () => {
+      // Two that start together (autoplay) both fire "play": the one already paused by the other
+      // leaves it playing, so one of them always plays.
+      if (v.paused) return;
       for (const other of _videoPlayers) if (other !== v && !other.paused) other.pause();
     };
     const onFullscreen = () => {
