@@ -6,7 +6,6 @@ import type * as OverlayKit from "./overlays_view.tsx";
 import { loadChunk } from "./chunk_loader.ts";
 import {
   closesOnEscape,
-  kSnackBarDuration,
   type AlertAction,
   type BottomSheetOptions,
   type DialogOptions,
@@ -15,16 +14,7 @@ import {
   type SnackView,
 } from "./overlay_types.ts";
 
-export {
-  closesOnEscape,
-  kSnackBarDuration,
-  type AlertAction,
-  type BottomSheetOptions,
-  type DialogOptions,
-  type OverlayView,
-  type SnackBarOptions,
-  type SnackView,
-};
+export * from "./overlay_types.ts";
 
 // The components that draw snack bars, dialogs and sheets load the first time one is shown: the
 // first page of a visit rarely shows one, and they are a good part of the shell's weight. What is

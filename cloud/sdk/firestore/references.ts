@@ -2,7 +2,7 @@
 // that a collection reference is; paths and automatic ids.
 import type { FirebaseApp } from "../app.ts";
 import { _getOrCreate, getApp } from "../app.ts";
-import type { WireFields, WireValue } from "../../protocol.ts";
+import type { WireFields, WireQuery } from "../../protocol.ts";
 import { idProblem, splitPath } from "../../protocol.ts";
 import { Connection } from "./connection.ts";
 import { fail, invalid } from "./errors.ts";
@@ -86,13 +86,7 @@ export class DocumentReference<T = DocumentData> {
 }
 
 /** @internal what a query asks for, as its constraints build it up */
-export interface QueryParts {
-  parent: string;
-  collectionId: string;
-  group: boolean;
-  filters: { field: string[]; op: string; value: WireValue }[];
-  orderBy: { field: string[]; dir: "asc" | "desc" }[];
-  limit?: number;
+export interface QueryParts extends Omit<WireQuery, "startAfter"> {
   /** The document the results start after: its path and its fields as the wire holds them. */
   startAfter?: { path: string; fields: WireFields };
 }
