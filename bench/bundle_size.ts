@@ -13,7 +13,8 @@ import { chromium, type Browser } from "@playwright/test";
 import { build, type Plugin, type Rollup } from "vite";
 import { startCloud } from "../cloud/server/index.ts";
 import rules from "../rules/index.ts";
-import functions from "../functions/index.ts";
+import * as tolvaneFunctions from "../functions/index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 import { chromiumPath } from "./chat_latency.ts";
 import { median, results, say } from "./util.ts";
 
@@ -130,7 +131,13 @@ export async function measureBundle(
         met: false,
         largestPageChunk,
       };
-    const cloud = await startCloud({ port: 0, dataDir, rules, functions, staticDir: outDir });
+    const cloud = await startCloud({
+      port: 0,
+      dataDir,
+      rules,
+      functions: functionsModule(tolvaneFunctions),
+      staticDir: outDir,
+    });
     const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
     try {
       const visits: SignInScript[][] = [];

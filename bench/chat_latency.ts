@@ -11,7 +11,8 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { startCloud } from "../cloud/server/index.ts";
 import rules from "../rules/index.ts";
-import functions from "../functions/index.ts";
+import * as tolvaneFunctions from "../functions/index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 import { results, say, verdict } from "./util.ts";
 
 export interface ChatLatencyRound {
@@ -68,7 +69,13 @@ export async function benchChatLatency(messages = 40, rounds = 3): Promise<ChatL
     execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: root, stdio: "inherit" });
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-chat-bench-"));
-  const cloud = await startCloud({ port: 0, dataDir, rules, functions, staticDir: path.join(root, "dist") });
+  const cloud = await startCloud({
+    port: 0,
+    dataDir,
+    rules,
+    functions: functionsModule(tolvaneFunctions),
+    staticDir: path.join(root, "dist"),
+  });
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const password = "bench-secret";

@@ -10,7 +10,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from "../cloud/sdk/app.ts"
 import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
 import { getFirestore } from "../cloud/sdk/firestore.ts";
 import { FunctionsError, getFunctions, httpsCallable } from "../cloud/sdk/functions.ts";
-import functions from "../functions/index.ts";
+import * as tolvaneFunctions from "../functions/index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 import { figure, json, median, percentile, results } from "./util.ts";
 
 const ROUNDS = 3;
@@ -57,7 +58,12 @@ interface Bench {
 
 async function bench(name: string): Promise<Bench> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tolvane-search-${name}-`));
-  const cloud = await startCloud({ port: 0, dataDir: dir, functions, settings: { dbSynchronous: "NORMAL" } });
+  const cloud = await startCloud({
+    port: 0,
+    dataDir: dir,
+    functions: functionsModule(tolvaneFunctions),
+    settings: { dbSynchronous: "NORMAL" },
+  });
   const coach = initializeApp({ cloudUrl: cloud.url }, `search-${name}-coach`);
   const { user } = await createUserWithEmailAndPassword(getAuth(coach), `${name}@coach.it`, "secret1");
   cloud.ctx.docs.set(`users/${user.uid}`, { isCoach: true });

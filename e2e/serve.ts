@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { startCloud } from "../cloud/server/index.ts";
 import rules from "../rules/index.ts";
-import functions from "../functions/index.ts";
+import * as tolvaneFunctions from "../functions/index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-e2e-"));
 // The kit's own test page, when it was built (vite.kit.config.ts), is served under /__kit/.
@@ -21,7 +22,7 @@ const cloud = await startCloud({
   port: Number(process.env.E2E_PORT ?? 8181),
   dataDir,
   rules,
-  functions,
+  functions: functionsModule(tolvaneFunctions),
   staticDir: path.resolve("dist"),
 });
 console.log(`e2e cloud on ${cloud.url}`);

@@ -1,15 +1,10 @@
 import { initializeApp } from "@cloud-admin/app";
-import { functionsModule } from "../cloud/server/functions/hosted.ts";
-import { addFcmToken } from "./add_fcm_token.ts";
-import { sendPushNotifications } from "./push_sender.ts";
-import * as assistant from "./assistant.ts";
-import { searchUsers } from "./search_users.ts";
 
-// Tolvane's server-side functions: callables by their export names, and the push sender, which runs
-// for each new push request.
+// Tolvane's server-side functions, as a deployment reads them: each named export is one function
+// (callables by their export names, and the push sender, which runs for each new push request).
+// The local cloud builds its module from these same exports.
 initializeApp();
-export { addFcmToken, sendPushNotifications, searchUsers };
+export { addFcmToken } from "./add_fcm_token.ts";
+export { sendPushNotifications } from "./push_sender.ts";
+export { searchUsers } from "./search_users.ts";
 export * from "./assistant.ts";
-
-// How the local cloud loads them (a deployment takes the named exports instead).
-export default functionsModule({ addFcmToken, sendPushNotifications, searchUsers, ...assistant });

@@ -18,7 +18,8 @@ import {
   requestNotificationPermission,
   type RemoteMessage,
 } from "../cloud/sdk/messaging.ts";
-import functions from "./index.ts";
+import * as tolvaneFunctions from "./index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 
 let dir: string;
 let cloud: CloudServer;
@@ -79,7 +80,7 @@ function request(from: Person, senderUid: string, to: Person[], text: string, ch
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "push-test-"));
-  cloud = await startCloud({ port: 0, dataDir: dir, functions });
+  cloud = await startCloud({ port: 0, dataDir: dir, functions: functionsModule(tolvaneFunctions) });
 });
 
 afterAll(async () => {

@@ -9,7 +9,8 @@ import { createUserWithEmailAndPassword, getAuth } from "../cloud/sdk/auth.ts";
 import { doc, getDoc, getFirestore } from "../cloud/sdk/firestore.ts";
 import { FunctionsError, getFunctions, httpsCallable } from "../cloud/sdk/functions.ts";
 import rules from "../rules/index.ts";
-import functions from "./index.ts";
+import * as tolvaneFunctions from "./index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 import { MAX_WAITING_SEARCHES } from "./search_users.ts";
 
 let dir: string;
@@ -55,7 +56,7 @@ const search = (who: keyof typeof signedIn, data: unknown) =>
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "search-users-"));
-  cloud = await startCloud({ port: 0, dataDir: dir, rules, functions });
+  cloud = await startCloud({ port: 0, dataDir: dir, rules, functions: functionsModule(tolvaneFunctions) });
   for (const [id, data] of accounts) cloud.ctx.docs.set(`users/${id}`, data);
   await person("coach", { isCoach: true });
   await person("admin", { isAdmin: true });

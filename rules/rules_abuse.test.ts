@@ -23,10 +23,11 @@ import {
   type Firestore,
 } from "../cloud/sdk/firestore.ts";
 import { getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
-import functions from "../functions/index.ts";
+import * as tolvaneFunctions from "../functions/index.ts";
+import { functionsModule } from "../cloud/server/functions/hosted.ts";
 import rules from "./index.ts";
 
-const t = withTestCloud("rules-abuse", { rules, functions });
+const t = withTestCloud("rules-abuse", { rules, functions: functionsModule(tolvaneFunctions) });
 afterAll(async () => {
   for (const p of people.splice(0)) await deleteApp(p.app);
 });

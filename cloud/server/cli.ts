@@ -4,13 +4,13 @@ import path from "node:path";
 import fs from "node:fs";
 import { pathToFileURL } from "node:url";
 import { startCloud, type CloudServer } from "./index.ts";
-import type { FunctionsModule, RulesModule } from "./types.ts";
+import type { RulesModule } from "./types.ts";
+import { functionsModule } from "./functions/hosted.ts";
 
-async function loadModule<T>(file: string): Promise<T | undefined> {
+async function loadModule(file: string): Promise<Record<string, unknown> | undefined> {
   const abs = path.resolve(file);
   if (!fs.existsSync(abs)) return undefined;
-  const mod = (await import(pathToFileURL(abs).href)) as { default?: T };
-  return mod.default;
+  return (await import(pathToFileURL(abs).href)) as Record<string, unknown>;
 }
 
 function dbSynchronous(v: string): "FULL" | "NORMAL" {
@@ -37,8 +37,10 @@ export async function startFromEnvironment(
   const staticDir = args.includes("--no-static") ? undefined : path.resolve(env.STATIC_DIR ?? "./dist");
   const fresh = !fs.existsSync(path.join(dataDir, "cloud.sqlite"));
 
-  const rules = await loadModule<RulesModule>(env.RULES_FILE ?? "./rules/index.ts");
-  const functions = await loadModule<FunctionsModule>(env.FUNCTIONS_FILE ?? "./functions/index.ts");
+  const rules = (await loadModule(env.RULES_FILE ?? "./rules/index.ts"))?.default as RulesModule | undefined;
+  // The functions file is written for a deployment: its named exports are the functions.
+  const exported = await loadModule(env.FUNCTIONS_FILE ?? "./functions/index.ts");
+  const functions = exported && functionsModule(exported);
 
   const functionSettings: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) if (k.startsWith("TOLVANE_")) functionSettings[k] = v;

@@ -7,7 +7,8 @@ import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import type { DocData, PlainValue } from "../../cloud/server/types.ts";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import rules from "../../rules/index.ts";
-import functions from "../../functions/index.ts";
+import * as tolvaneFunctions from "../../functions/index.ts";
+import { functionsModule } from "../../cloud/server/functions/hosted.ts";
 
 export const PASSWORD = "tolvane-demo";
 
@@ -88,7 +89,7 @@ export async function startClientCloud(
       port,
       dataDir,
       rules,
-      functions,
+      functions: functionsModule(tolvaneFunctions),
       staticDir: path.resolve("dist"),
       ...(opts.functionSettings ? { settings: { functionSettings: opts.functionSettings } } : {}),
     });

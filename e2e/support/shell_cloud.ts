@@ -6,7 +6,8 @@ import path from "node:path";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import { authOf } from "../../cloud/server/auth/service.ts";
 import rules from "../../rules/index.ts";
-import functions from "../../functions/index.ts";
+import * as tolvaneFunctions from "../../functions/index.ts";
+import { functionsModule } from "../../cloud/server/functions/hosted.ts";
 
 export interface ShellCloud {
   url: string;
@@ -26,7 +27,7 @@ export async function startShellCloud(): Promise<ShellCloud> {
     port: 0,
     dataDir,
     rules,
-    functions,
+    functions: functionsModule(tolvaneFunctions),
     staticDir: path.resolve("dist"),
   });
   const db = server.ctx.db;

@@ -7,7 +7,8 @@ import { firstValueFrom } from "rxjs";
 import { initializeApp } from "@cloud/app";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
 import rules from "../../rules/index.ts";
-import functions from "../../functions/index.ts";
+import * as tolvaneFunctions from "../../functions/index.ts";
+import { functionsModule } from "../../cloud/server/functions/hosted.ts";
 import { getDoc as documentLoader } from "@/data/route_params/serialization_util.ts";
 import { ChatsRecord } from "@/data/schema/chats_record.ts";
 
@@ -27,7 +28,7 @@ let cloud: CloudServer;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-auth-"));
-  cloud = await startCloud({ port: 0, dataDir: dir, rules, functions });
+  cloud = await startCloud({ port: 0, dataDir: dir, rules, functions: functionsModule(tolvaneFunctions) });
   initializeApp({ cloudUrl: cloud.url });
 });
 afterAll(async () => {

@@ -7,7 +7,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from "@cloud/app";
 import { createUserWithEmailAndPassword, getAuth } from "@cloud/auth";
 import { doc, getDoc, getDocs, collection, getFirestore } from "@cloud/firestore";
 import { startCloud, type CloudServer } from "../../cloud/server/index.ts";
-import functions from "../../functions/index.ts";
+import * as tolvaneFunctions from "../../functions/index.ts";
+import { functionsModule } from "../../cloud/server/functions/hosted.ts";
 import {
   createFcmTokenUserStream,
   getFcmTokenStream,
@@ -125,7 +126,7 @@ describe("makeCloudCall against the local cloud", () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-fcm-"));
-    cloud = await startCloud({ port: 0, dataDir: dir, functions });
+    cloud = await startCloud({ port: 0, dataDir: dir, functions: functionsModule(tolvaneFunctions) });
     app = initializeApp({ cloudUrl: cloud.url });
     uid = (await createUserWithEmailAndPassword(getAuth(app), "fcm@tolvane.local", "secret-1")).user.uid;
   });

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { deleteApp, initializeApp, type FirebaseApp } from "@cloud/app";
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from "@cloud/auth";
 import { startCloud, type CloudServer } from "../../../cloud/server/index.ts";
-import functions from "../../../functions/index.ts";
+import * as tolvaneFunctions from "../../../functions/index.ts";
+import { functionsModule } from "../../../cloud/server/functions/hosted.ts";
 import { AssistantGroup, CreateThreadCall, GetMessagesCall } from "./api_calls.ts";
 
 const KEY = "sk-test-0123456789";
@@ -79,7 +80,7 @@ beforeAll(async () => {
   cloud = await startCloud({
     port: 0,
     dataDir: dir,
-    functions,
+    functions: functionsModule(tolvaneFunctions),
     settings: {
       functionSettings: {
         TOLVANE_ASSISTANT_BASE_URL: base,
