@@ -81,6 +81,8 @@ class MessagingImpl implements Messaging {
   private initial: Promise<RemoteMessage | null> | null = null;
   private injectedInitial: RemoteMessage | null = null;
   private stream: AbortController | null = null;
+  /** The worker that shows notifications while the app is in the background. */
+  private registration: ServiceWorkerRegistration | undefined;
   private closed = false;
   private onSwMessage = (ev: MessageEvent) => {
     const d = ev.data as { type?: string; message?: RemoteMessage } | null;
@@ -116,12 +118,15 @@ class MessagingImpl implements Messaging {
     };
   }
 
-  getToken(): Promise<string> {
+  getToken(options: GetTokenOptions): Promise<string> {
+    if (options.serviceWorkerRegistration) this.registration = options.serviceWorkerRegistration;
     if (this.token) return Promise.resolve(this.token);
     this.tokenRequest ??= (async () => {
       try {
         const sw = swContainer();
-        if (sw) await sw.register(SERVICE_WORKER_URL).catch(() => undefined);
+        // Without the app's own worker, the SDK's default one at the site root.
+        if (sw && !this.registration)
+          this.registration = await sw.register(SERVICE_WORKER_URL).catch(() => undefined);
         const token = await this.register(this.store.getItem(this.key));
         this.openStream();
         return token;
@@ -218,11 +223,9 @@ class MessagingImpl implements Messaging {
       tag: m.messageId,
       icon: "/favicon.svg",
     };
-    const sw = swContainer();
     try {
-      if (sw) {
-        const reg = await sw.ready;
-        await reg.showNotification(title, options);
+      if (this.registration) {
+        await this.registration.showNotification(title, options);
         return;
       }
     } catch {}
@@ -315,9 +318,19 @@ export async function isSupported(): Promise<boolean> {
   return typeof fetch === "function";
 }
 
+export interface GetTokenOptions {
+  /**
+   * The public key of the push service's sender. This cloud delivers over its own stream, not through a
+   * browser push service, so it has nothing to check the key against.
+   */
+  vapidKey?: string;
+  /** The app's worker, which shows the notifications; without it the SDK registers its own. */
+  serviceWorkerRegistration?: ServiceWorkerRegistration;
+}
+
 /** This browser's device token, registered with the cloud; it also starts delivery to this browser. */
-export function getToken(messaging: Messaging, _options?: { vapidKey?: string }): Promise<string> {
-  return impl(messaging).getToken();
+export function getToken(messaging: Messaging, options: GetTokenOptions = {}): Promise<string> {
+  return impl(messaging).getToken(options);
 }
 
 /** Forgets this browser's token and stops delivery to it; the next `getToken` registers anew. */

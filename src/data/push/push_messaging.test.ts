@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+const hosted = vi.hoisted(() => ({ messaging: { app: {} }, getToken: async (..._args: unknown[]) => "hosted-token" }));
+
 // A cloud with only the hosted web shape: no permission answer, refresh or opened messages of its own.
 vi.mock("@cloud/messaging", () => ({
-  getMessaging: () => ({ app: {} }),
-  getToken: async () => "hosted-token",
+  getMessaging: () => hosted.messaging,
+  getToken: (...args: unknown[]) => hosted.getToken(...args),
   requestNotificationPermission: undefined,
   onDeviceTokenRefresh: undefined,
   getLaunchMessage: undefined,
@@ -18,7 +20,11 @@ import {
   requestPermission,
 } from "./push_messaging";
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
 
 describe("push messaging on a cloud with the hosted shape only", () => {
   it("takes the token from the cloud and does without the rest", async () => {
@@ -28,6 +34,20 @@ describe("push messaging on a cloud with the hosted shape only", () => {
     onDeviceTokenRefresh(cb)();
     onNotificationOpened(cb)();
     expect(cb).not.toHaveBeenCalled();
+  });
+
+  it("asks for the token with the app's own worker and the build's public key", async () => {
+    const registration = { scope: "/" };
+    const register = vi.fn(async () => registration);
+    vi.stubGlobal("navigator", { serviceWorker: { register } });
+    vi.stubEnv("VITE_PUSH_VAPID_KEY", "public-key-of-the-build");
+    const getToken = vi.spyOn(hosted, "getToken");
+    expect(await getDeviceToken()).toBe("hosted-token");
+    expect(register).toHaveBeenCalledWith("/lm-messaging-sw.js");
+    expect(getToken).toHaveBeenCalledWith(hosted.messaging, {
+      vapidKey: "public-key-of-the-build",
+      serviceWorkerRegistration: registration,
+    });
   });
 
   it.each([

@@ -34,9 +34,27 @@ export async function requestPermission(): Promise<{ authorizationStatus: string
   };
 }
 
-/** This device's push token. */
-export function getDeviceToken(): Promise<string | null | undefined> {
-  return sdk.getToken(messaging());
+/** The app's service worker: it shows the notifications while the app is in the background. */
+export const PUSH_SERVICE_WORKER_URL = "/lm-messaging-sw.js";
+
+/** The app's worker, registered; none where the browser has no service workers. */
+async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const sw = (globalThis as { navigator?: Navigator }).navigator?.serviceWorker;
+  // A worker that does not register leaves the notifications to the page.
+  return sw?.register(PUSH_SERVICE_WORKER_URL).catch(() => undefined);
+}
+
+/**
+ * This device's push token, asked for with the app's own worker (otherwise the hosted SDK looks for a
+ * worker file of its own at the site root) and the push service's public key of the build.
+ */
+export async function getDeviceToken(): Promise<string | null | undefined> {
+  const registration = await serviceWorkerRegistration();
+  const vapidKey: string | undefined = import.meta.env.VITE_PUSH_VAPID_KEY;
+  return sdk.getToken(messaging(), {
+    ...(vapidKey ? { vapidKey } : {}),
+    ...(registration ? { serviceWorkerRegistration: registration } : {}),
+  });
 }
 
 /** Each new token handed out for this device; returns the unsubscribe function. */
