@@ -64,6 +64,16 @@ async function rejection(p: Promise<unknown>): Promise<FirestoreError> {
   throw new Error("expected a rejection");
 }
 
+/** What the call throws (undefined when it returns). */
+function thrown(make: () => unknown): unknown {
+  try {
+    make();
+  } catch (e) {
+    return e;
+  }
+  return undefined;
+}
+
 /** Collects snapshots and lets a test wait for the next one. */
 function recorder<S>() {
   const seen: S[] = [];
@@ -163,6 +173,33 @@ describe("values", () => {
     expect((await rejection(setDoc(ref, { u: undefined }))).code).toBe("invalid-argument");
     expect((await rejection(setDoc(ref, { m: new Map() }))).message).toMatch(/custom Map object/);
     expect((await rejection(setDoc(ref, { l: [[1]] }))).message).toMatch(/Nested arrays/);
+  });
+
+  it("holds instants from 0001-01-01 to 9999-12-31 only, and makes one of any count of milliseconds in range", () => {
+    const refused: [string, () => unknown][] = [
+      ["seconds before 0001-01-01", () => new Timestamp(-62_135_596_801, 0)],
+      ["seconds after 9999-12-31T23:59:59", () => new Timestamp(253_402_300_800, 0)],
+      ["negative nanoseconds", () => new Timestamp(0, -1)],
+      ["a whole second of nanoseconds", () => new Timestamp(0, 1e9)],
+      ["milliseconds past 9999", () => Timestamp.fromMillis(253_402_300_800_000)],
+      ["a date before year 1", () => Timestamp.fromDate(new Date("-000001-01-01T00:00:00Z"))],
+    ];
+    for (const [name, make] of refused) {
+      const err = thrown(make);
+      expect(err, name).toBeInstanceOf(FirestoreError);
+      expect((err as FirestoreError).code, name).toBe("invalid-argument");
+    }
+    expect(new Timestamp(-62_135_596_800, 0).toDate().toISOString()).toBe("0001-01-01T00:00:00.000Z");
+    expect(new Timestamp(253_402_300_799, 999_999_999).seconds).toBe(253_402_300_799);
+    expect(new Timestamp(253_402_300_799, 0).toDate().toISOString()).toBe("9999-12-31T23:59:59.000Z");
+    // Fractions of a millisecond below zero: the nanoseconds count forward from the second before.
+    for (const [ms, seconds, nanoseconds] of [
+      [-1e-7, -1, 999_999_999],
+      [-1e-14, 0, 0],
+      [-1, -1, 999_000_000],
+      [1500.25, 1, 500_250_000],
+    ])
+      expect(Timestamp.fromMillis(ms!), String(ms)).toMatchObject({ seconds, nanoseconds });
   });
 });
 
@@ -386,6 +423,23 @@ describe("reads and queries", () => {
     const next = await getDocs(query(col, orderBy("v", "desc"), startAfter(descPage.docs[2]!)));
     expect(next.docs.map((d) => d.id)).toEqual(["c", "a"]);
     expect((await getCountFromServer(query(col, where("v", "==", 1)))).data().count).toBe(3);
+  });
+
+  it("refuses a cursor placed before the orderBy it belongs to, as the hosted SDK does", async () => {
+    const col = fresh();
+    await setDoc(doc(col, "a"), { v: 1 });
+    const a = await getDoc(doc(col, "a"));
+    for (const make of [
+      () => query(col, startAfter(a), orderBy("v")),
+      () => query(query(col, orderBy("v"), startAfter(a)), orderBy("w")),
+    ]) {
+      const err = thrown(make);
+      expect(err).toBeInstanceOf(FirestoreError);
+      expect(err).toMatchObject({
+        code: "invalid-argument",
+        message: expect.stringContaining("before calling orderBy()"),
+      });
+    }
   });
 });
 
@@ -653,12 +707,7 @@ describe("errors", () => {
       ["a name over 6 KiB", () => doc(db, [..."abcde"].map((c) => `${c}/${"z".repeat(1300)}`).join("/"))],
     ];
     for (const [name, make] of cases) {
-      let err: unknown;
-      try {
-        make();
-      } catch (e) {
-        err = e;
-      }
+      const err = thrown(make);
       expect(err, name).toBeInstanceOf(FirestoreError);
       expect((err as FirestoreError).code, name).toBe("invalid-argument");
     }

@@ -43,6 +43,9 @@ class OrderConstraint extends QueryConstraint {
     super();
   }
   _apply(p: QueryParts): QueryParts {
+    // A cursor holds the values of the orders before it: one added after it would have none.
+    if (p.startAfter)
+      throw invalid("Invalid query. You must not call startAt() or startAfter() before calling orderBy().");
     return { ...p, orderBy: [...p.orderBy, { field: this.field, dir: this.dir }] };
   }
 }

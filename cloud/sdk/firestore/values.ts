@@ -5,18 +5,19 @@ import type { WireFields, WireValue, WireWriteFields, WireWriteValue } from "../
 import { fieldNameProblem, parseFieldPath } from "../../protocol.ts";
 import { invalid } from "./errors.ts";
 
+// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the instants a timestamp can hold.
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+
 export class Timestamp {
   constructor(
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (
-      !Number.isInteger(seconds) ||
-      !Number.isInteger(nanoseconds) ||
-      nanoseconds < 0 ||
-      nanoseconds > 999_999_999
-    )
-      throw invalid(`Timestamp(${seconds}, ${nanoseconds}) is out of range`);
+    if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999)
+      throw invalid(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    if (!Number.isInteger(seconds) || seconds < MIN_SECONDS || seconds > MAX_SECONDS)
+      throw invalid(`Timestamp seconds out of range: ${seconds}`);
   }
   static now(): Timestamp {
     return Timestamp.fromMillis(Date.now());
@@ -25,8 +26,14 @@ export class Timestamp {
     return Timestamp.fromMillis(date.getTime());
   }
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    let seconds = Math.floor(ms / 1000);
+    let nanos = Math.floor((ms - seconds * 1000) * 1e6);
+    // A fraction just under a whole second can come out as the whole second itself.
+    if (nanos >= 1e9) {
+      seconds += 1;
+      nanos -= 1e9;
+    }
+    return new Timestamp(seconds, nanos);
   }
   toDate(): Date {
     return new Date(this.toMillis());
