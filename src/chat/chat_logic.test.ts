@@ -118,6 +118,17 @@ describe("sending", () => {
     expect(paths(w.summary.last_message_seen_by as DocumentReference[])).toEqual(["users/me"]);
   });
 
+  it("gives the message and the chat's summary one time, read once", () => {
+    let ms = Date.parse("2026-06-01T12:00:00Z");
+    const now = vi.fn(() => new Date(ms++));
+    const w = chatWrites(
+      { ...request, text: "Ciao", pendingImageUrl: "" },
+      { ...deps(async () => {}).d, now },
+    )!;
+    expect(now).toHaveBeenCalledTimes(1);
+    expect(w.summary.last_message_time).toEqual(w.message.timestamp);
+  });
+
   it("announces nothing when the commit fails, and sends nothing without text or picture", async () => {
     const failing = deps(async () => {
       throw new Error("permission-denied");

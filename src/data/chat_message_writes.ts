@@ -25,15 +25,17 @@ export function chatMessageWrites(o: {
   now: () => Date;
   messageRef?: DocumentReference;
 }): ChatWrites {
+  // One reading of the clock: the chat list orders by the summary's time, the chat by the message's.
+  const at = o.now();
   const message = createChatMessagesRecordData({
     user: o.sender,
     chat: o.chat,
     text: o.text,
-    timestamp: o.now(),
+    timestamp: at,
     image: o.image,
   });
   const summary = {
-    ...createChatsRecordData({ lastMessage: o.text, lastMessageTime: o.now(), lastMessageSentBy: o.sender }),
+    ...createChatsRecordData({ lastMessage: o.text, lastMessageTime: at, lastMessageSentBy: o.sender }),
     last_message_seen_by: [o.sender],
     last_message_image: o.image ?? "",
   };
