@@ -52,16 +52,21 @@ test.beforeEach(async ({ page }) => {
 
 const signIn = (page: Page, email: string) => signInOnPage(page, cloud.url, email);
 
-test("a new client completes the profile, gets the first chat and reaches the home page", async ({
-  page,
-}) => {
-  const email = `nuova-${Date.now()}@example.com`;
-  await page.goto(cloud.url + "/realAuth");
+/** Signs up a new account, which lands on the profile completion. */
+async function signUp(page: Page, url: string, email: string) {
+  await page.goto(url + "/realAuth");
   await page.getByLabel("Email", { exact: true }).fill(email);
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByLabel("Confirm Password", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "Sign Up" }).click();
   await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+}
+
+test("a new client completes the profile, gets the first chat and reaches the home page", async ({
+  page,
+}) => {
+  const email = `nuova-${Date.now()}@example.com`;
+  await signUp(page, cloud.url, email);
   await expect(page.getByText("Crea il tuo profilo, carica una foto")).toBeVisible();
   await shot(page, "profile-completion");
 
@@ -490,27 +495,47 @@ test("an administrator publishes a news item with a picture that the client then
   expect(cloud.get(created!.path)).toBeNull();
 });
 
-test("without the coach numbered 1 the profile is not saved and the page says why", async ({ page }) => {
-  const bare = await startClientCloud();
-  try {
-    const email = `senza-coach-${Date.now()}@example.com`;
-    await page.goto(bare.url + "/realAuth");
-    await page.getByLabel("Email", { exact: true }).fill(email);
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByLabel("Confirm Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Sign Up" }).click();
-    await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
-    await page.getByLabel("Nome", { exact: true }).fill("Anna");
-    await page.getByRole("button", { name: "Salva e procedi" }).click();
-    await expect(page.getByText("Non è ancora disponibile nessun coach")).toBeVisible();
-    await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
-    const uid = bare.accountUid(email)!;
-    expect(bare.get(`users/${uid}`)?.display_name ?? "").toBe("");
-    expect(bare.list("chats")).toEqual([]);
-  } finally {
-    await bare.close();
-  }
-});
+for (const [team, setUp, notice] of [
+  ["without the coach numbered 1", async (_c: ClientCloud) => {}, "manca il coach numero 1"],
+  [
+    "with a team leader not marked as staff",
+    async (c: ClientCloud) => {
+      const { leader } = await seedStaff(c);
+      c.set(`users/${leader}`, { isCoach: false }, true);
+    },
+    "il team leader di livello 10 non è segnato come coach o amministratore",
+  ],
+] as const) {
+  test(`${team} the profile is not saved, the page says why and the administrators are told`, async ({
+    page,
+  }) => {
+    const bare = await startClientCloud();
+    try {
+      await setUp(bare);
+      const email = `senza-team-${Date.now()}@example.com`;
+      await signUp(page, bare.url, email);
+      await page.getByLabel("Nome", { exact: true }).fill("Anna");
+      await page.getByRole("button", { name: "Salva e procedi" }).click();
+      await expect(page.getByText("Il team che ti seguirà non è ancora pronto")).toBeVisible();
+      await expect(page.getByText("Abbiamo avvisato gli amministratori")).toBeVisible();
+      await expect(page).toHaveURL(/\/pendingVerificationProfile$/);
+      const uid = bare.accountUid(email)!;
+      expect(bare.get(`users/${uid}`)?.display_name ?? "").toBe("");
+      expect(bare.get(`users/${uid}`)?.AssignedCoach).toBeUndefined();
+      expect(bare.list("chats")).toEqual([]);
+      // The coach panel's new notices, which the administrators watch, name what to set up.
+      expect(bare.list("notifsForCheck").map((n) => n.data)).toEqual([
+        expect.objectContaining({
+          clientRef: ref(`users/${uid}`),
+          isViewed: false,
+          TypeNotif: `Team da configurare: ${notice}`,
+        }),
+      ]);
+    } finally {
+      await bare.close();
+    }
+  });
+}
 
 test("the profile editing page changes the photo at once and the names on save", async ({ page }) => {
   const email = `modifica-${Date.now()}@example.com`;

@@ -12,6 +12,8 @@ export class PendingVerificationModel extends LumoraModel {
   surnameController: TextEditingController | undefined;
   coachDocument: CoachDocumentsRecord | undefined;
   teamLeader: TeamLeadersRecord | undefined;
+  /** The team problems the administrators have been told of from this page. */
+  readonly toldAdmins = new Set<string>();
 
   dispose(): void {
     this.nameFocusNode?.dispose();

@@ -1,8 +1,10 @@
-import { addDoc, collection, getFirestore, query, updateDoc } from "@cloud/firestore";
+import { addDoc, collection, getDoc, getFirestore, query, updateDoc } from "@cloud/firestore";
+import { errorCode } from "@/data/cloud_errors";
 import { where } from "@/data/query_filters";
 import { useEffect, useReducer, useRef } from "react";
 import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "@/data/queries";
 import { createChatsRecordData } from "@/data/schema/chats_record";
+import { createNotifsForCheckRecordData, NotifsForCheckRecord } from "@/data/schema/notifs_for_check_record";
 import { createUsersRecordData } from "@/data/schema/users_record";
 import {
   currentUserDisplayName,
@@ -78,6 +80,36 @@ export function PendingVerificationWidget() {
           });
           model.teamLeader = leader;
           return leader ?? null;
+        },
+        isStaff: async (user) => {
+          try {
+            const u = await getDoc(user);
+            return u.get("isCoach") === true || u.get("isAdmin") === true;
+          } catch (e) {
+            // A client may read the documents of staff only: a refusal gives the same answer.
+            if (errorCode(e) === "permission-denied") return false;
+            throw e;
+          }
+        },
+        // The coach panel's notices are what coaches and administrators watch: one per problem and page.
+        tellAdmins: async (me, problem) => {
+          if (model.toldAdmins.has(problem)) return true;
+          try {
+            await addDoc(
+              NotifsForCheckRecord.collection,
+              createNotifsForCheckRecordData({
+                clientRef: me,
+                checkTime: new Date(),
+                isViewed: false,
+                typeNotif: problem,
+              }),
+            );
+            model.toldAdmins.add(problem);
+            return true;
+          } catch (e) {
+            console.log(`Error leaving the administrators a notice: ${String(e)}`);
+            return false;
+          }
         },
         updateUser: (me, data) =>
           updateDoc(

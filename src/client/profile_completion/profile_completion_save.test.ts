@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  MISSING_COACH_MESSAGE,
-  MISSING_LEADER_MESSAGE,
   MISSING_SESSION_MESSAGE,
+  TEAM_NOT_READY_MESSAGE,
+  TEAM_NOT_READY_TOLD_MESSAGE,
+  TEAM_PROBLEMS,
   randomBetween,
   saveProfileCompletion,
   type FirstChatData,
@@ -16,10 +17,13 @@ const me = ref("users/me");
 const coach = ref("users/coach1");
 const leader = ref("users/lead10");
 
-function fakeStore(seeds: { coach?: RefLike | null; leader?: RefLike | null } = {}) {
+function fakeStore(
+  seeds: { coach?: RefLike | null; leader?: RefLike | null; notStaff?: string[]; noticeFails?: boolean } = {},
+) {
   const log = {
     updates: [] as ProfileUserUpdate<RefLike>[],
     chats: [] as FirstChatData<RefLike>[],
+    notices: [] as string[],
     failChatOnce: false,
   };
   const deps: ProfileSaveDeps<RefLike> = {
@@ -27,6 +31,12 @@ function fakeStore(seeds: { coach?: RefLike | null; leader?: RefLike | null } = 
       seeds.coach === undefined ? { coachReference: coach } : seeds.coach && { coachReference: seeds.coach },
     findLeader: async () =>
       seeds.leader === undefined ? { leaderRef: leader } : seeds.leader && { leaderRef: seeds.leader },
+    isStaff: async (u) => !(seeds.notStaff ?? []).includes(u.path),
+    tellAdmins: async (who, problem) => {
+      if (seeds.noticeFails) return false;
+      log.notices.push(`${who.path}: ${problem}`);
+      return true;
+    },
     updateUser: async (_me, data) => void log.updates.push(data),
     createChat: async (data) => {
       if (log.failChatOnce) {
@@ -63,13 +73,25 @@ describe("saveProfileCompletion", () => {
   });
 
   it.each([
-    ["no coach document", { coach: null }, MISSING_COACH_MESSAGE],
-    ["a leader document without its reference", { leader: null }, MISSING_LEADER_MESSAGE],
-  ])("writes nothing when there is %s", async (_n, seeds, message) => {
+    ["no coach document", { coach: null }, TEAM_PROBLEMS.noCoach],
+    ["a leader document without its reference", { leader: null }, TEAM_PROBLEMS.noLeader],
+    ["a coach not marked as staff", { notStaff: ["users/coach1"] }, TEAM_PROBLEMS.coachNotStaff],
+    ["a team leader not marked as staff", { notStaff: ["users/lead10"] }, TEAM_PROBLEMS.leaderNotStaff],
+  ])("writes nothing of the profile with %s, and tells the administrators", async (_n, seeds, problem) => {
     const { deps, log } = fakeStore(seeds);
-    expect(await saveProfileCompletion(input, deps)).toEqual({ ok: false, message, written: false });
+    expect(await saveProfileCompletion(input, deps)).toEqual({
+      ok: false,
+      message: TEAM_NOT_READY_TOLD_MESSAGE,
+      written: false,
+    });
     expect(log.updates).toEqual([]);
     expect(log.chats).toEqual([]);
+    expect(log.notices).toEqual([`users/me: ${problem}`]);
+  });
+
+  it("does not claim the administrators know when their notice could not be left", async () => {
+    const { deps } = fakeStore({ notStaff: ["users/lead10"], noticeFails: true });
+    expect(await saveProfileCompletion(input, deps)).toMatchObject({ message: TEAM_NOT_READY_MESSAGE });
   });
 
   it("writes nothing without a signed-in user", async () => {

@@ -1,5 +1,7 @@
 // The save chain of the profile-completion page, free of the page so that it can be tested on its own.
-// Both seed documents are read before anything is written: a missing seed leaves the profile untouched.
+// Everything the first chat needs is checked before anything is written: the coach and the team leader
+// must be there and be staff (the rules let a client start a chat with staff only). A team that is not
+// set up leaves the profile untouched, and the administrators are told.
 
 export interface RefLike {
   path: string;
@@ -34,6 +36,10 @@ export interface ProfileSaveDeps<R extends RefLike> {
   findCoach(): Promise<{ coachReference?: R | null } | null>;
   /** The first "teamLeaders" document of level 10, or null. */
   findLeader(): Promise<{ leaderRef?: R | null } | null>;
+  /** Whether the user is marked as a coach or an administrator (false when it cannot be read). */
+  isStaff(user: R): Promise<boolean>;
+  /** Leaves the administrators a notice of what is missing; true when it was stored. */
+  tellAdmins(me: R, problem: string): Promise<boolean>;
   updateUser(me: R, data: ProfileUserUpdate<R>): Promise<void>;
   createChat(data: FirstChatData<R>): Promise<void>;
   now?: () => Date;
@@ -44,10 +50,18 @@ export type ProfileSaveResult<R> =
   { ok: true; members: R[] } | { ok: false; message: string; written: false };
 
 export const MISSING_SESSION_MESSAGE = "Sessione scaduta: accedi di nuovo per completare il profilo.";
-export const MISSING_COACH_MESSAGE =
-  "Non è ancora disponibile nessun coach: il profilo non è stato salvato. Riprova più tardi o contatta l'assistenza.";
-export const MISSING_LEADER_MESSAGE =
-  "Non è ancora disponibile nessun team leader: il profilo non è stato salvato. Riprova più tardi o contatta l'assistenza.";
+const TEAM_NOT_READY = "Il team che ti seguirà non è ancora pronto: il profilo non è stato salvato.";
+export const TEAM_NOT_READY_TOLD_MESSAGE = `${TEAM_NOT_READY} Abbiamo avvisato gli amministratori: riprova più tardi.`;
+export const TEAM_NOT_READY_MESSAGE = `${TEAM_NOT_READY} Riprova più tardi o contatta l'assistenza.`;
+
+/** What the administrators' notice says is missing. */
+export const TEAM_PROBLEMS = {
+  noCoach: "Team da configurare: manca il coach numero 1",
+  noLeader: "Team da configurare: manca il team leader di livello 10",
+  coachNotStaff: "Team da configurare: il coach numero 1 non è segnato come coach o amministratore",
+  leaderNotStaff:
+    "Team da configurare: il team leader di livello 10 non è segnato come coach o amministratore",
+} as const;
 
 const YEAR_MS = 365 * 86_400_000;
 
@@ -68,10 +82,17 @@ export async function saveProfileCompletion<R extends RefLike>(
 ): Promise<ProfileSaveResult<R>> {
   const me = input.me;
   if (!me) return { ok: false, message: MISSING_SESSION_MESSAGE, written: false };
+  const refuse = async (problem: string): Promise<ProfileSaveResult<R>> => ({
+    ok: false,
+    message: (await deps.tellAdmins(me, problem)) ? TEAM_NOT_READY_TOLD_MESSAGE : TEAM_NOT_READY_MESSAGE,
+    written: false,
+  });
   const coach = (await deps.findCoach())?.coachReference ?? null;
-  if (!coach) return { ok: false, message: MISSING_COACH_MESSAGE, written: false };
+  if (!coach) return refuse(TEAM_PROBLEMS.noCoach);
   const leader = (await deps.findLeader())?.leaderRef ?? null;
-  if (!leader) return { ok: false, message: MISSING_LEADER_MESSAGE, written: false };
+  if (!leader) return refuse(TEAM_PROBLEMS.noLeader);
+  if (!(await deps.isStaff(coach))) return refuse(TEAM_PROBLEMS.coachNotStaff);
+  if (!(await deps.isStaff(leader))) return refuse(TEAM_PROBLEMS.leaderNotStaff);
 
   await deps.updateUser(me, {
     photo_url: input.photoUrl,
