@@ -66,6 +66,7 @@ export async function startFromEnvironment(
       ...(env.MAX_CONNECTIONS_PER_ADDRESS
         ? { maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS) }
         : {}),
+      ...(env.MAX_CONNECTIONS ? { maxConnections: Number(env.MAX_CONNECTIONS) } : {}),
       functionSettings,
     },
   });

@@ -44,6 +44,11 @@ export interface CloudSettings {
   signInBurst: number;
   /** Connections (HTTP and sockets) one network address may hold open at once; 0: no cap. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the whole server may hold open, its last eighth kept for addresses that hold only a
+   * few; null: derived from the open-file limit the server starts with; 0: no cap.
+   */
+  maxConnections: number | null;
   /** Time a new document socket has to send its first message (the SDK signs in at once), in ms. */
   socketFirstMessageMs: number;
   /** How often each document socket is pinged, in ms; one that has not answered the last ping is dropped. */
