@@ -16,6 +16,8 @@ import type { WireDoc, WireQuery, WireQueryDoc, WireWrite } from "../protocol.ts
 export interface CloudSettings {
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Bytes of stored files one user may have uploaded in all; 0: no quota. */
+  maxStoredBytesPerUser: number;
   /** Deleting an account needs a sign-in at most this old, in ms. */
   recentLoginMs: number;
   /** SMTP address for password-reset mail ("smtp://user:pass@host:port"); empty: the outbox. */

@@ -44,6 +44,7 @@ const allowAll: RulesModule = { allowDocument: () => true, allowQuery: () => "al
 
 export const defaultSettings: CloudSettings = {
   maxUploadBytes: 200 * 1024 * 1024,
+  maxStoredBytesPerUser: 10 * 1024 * 1024 * 1024,
   recentLoginMs: 5 * 60 * 1000,
   smtpUrl: "",
   mailFrom: "Tolvane <no-reply@localhost>",
