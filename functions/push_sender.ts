@@ -1,6 +1,7 @@
 import { type DocumentReference, getFirestore } from "@cloud-admin/firestore";
 import { getMessaging } from "@cloud-admin/messaging";
 import { onDocumentCreatedWithAuthContext } from "@cloud-functions/firestore";
+import { PUSH_PACE, pacedRecipients } from "./push_pace.ts";
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -25,7 +26,8 @@ function chatPathOf(parameterData: string): string | null {
  * Turns a new push request into messages to the devices of the users it names. A request is a chat
  * message's notice: it is sent only when its "sender" is the user who wrote it, that user is a member
  * of the chat its parameters name (or a coach or an administrator), and only to members of that chat.
- * Anything else is dropped and logged, so no one can notify arbitrary users with arbitrary text.
+ * Anything else is dropped and logged, so no one can notify arbitrary users with arbitrary text; and
+ * a sender reaches each recipient only so often (`PUSH_PACE`), so no one can flood another's device.
  */
 export const sendPushNotifications = onDocumentCreatedWithAuthContext(
   "lm_user_push_notifications/{requestId}",
@@ -63,8 +65,15 @@ export const sendPushNotifications = onDocumentCreatedWithAuthContext(
       if (members.has(p)) recipients.add(p);
       else console.warn(`Push request ${path}: ${p} is not a member of ${chatPath}, left out`);
     }
+    if (recipients.size === 0) return;
+    const paced = await pacedRecipients(event.authId, [...recipients], event.time);
+    if (paced.length < recipients.size)
+      console.warn(
+        `Push request ${path}: ${recipients.size - paced.length} recipients left out, past the pace of ` +
+          `${PUSH_PACE.perSender} requests a minute per sender and ${PUSH_PACE.perRecipient} per recipient`,
+      );
     const devices = [];
-    for (const user of recipients) devices.push(...(await db.collection(`${user}/fcm_tokens`).get()).docs);
+    for (const user of paced) devices.push(...(await db.collection(`${user}/fcm_tokens`).get()).docs);
     const tokens = [...new Set(devices.map((d) => text(d.get("fcm_token"))).filter((t) => t !== ""))];
     const sound = text(data.notification_sound);
     const messaging = getMessaging();

@@ -1,4 +1,11 @@
-import type { Caller, DocData, DocRequest, PlainValue } from "../cloud/server/types.ts";
+import type {
+  Caller,
+  CreatePace,
+  DocData,
+  DocRequest,
+  PlainTimestamp,
+  PlainValue,
+} from "../cloud/server/types.ts";
 import { allowUsersDocument } from "./users.ts";
 import {
   changedKeys,
@@ -54,6 +61,29 @@ export const MAX_CHAT_MEMBERS = 256;
 /** Longest last-message text a chat keeps, in UTF-16 code units. */
 export const MAX_CHAT_TEXT = 65_536;
 const MAX_IMAGE_ADDRESS = 4096;
+
+/**
+ * How far a chat's or a message's time may be from the request's: the app writes its own clock's
+ * time, which may be a little off; a time far ahead would pin a chat or a message on top of lists.
+ */
+export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+function msOf(v: PlainValue | undefined): number {
+  if (v === undefined || !isTimestamp(v)) return NaN;
+  const t = v as PlainTimestamp;
+  return t.seconds * 1000 + t.nanoseconds / 1e6;
+}
+/** A time within minutes of the request's. */
+const isNow = (v: PlainValue | undefined, req: DocRequest) =>
+  Math.abs(msOf(v) - req.time) <= MAX_CLOCK_SKEW_MS;
+/** A time not after the request's, give or take minutes. */
+const isPast = (v: PlainValue | undefined, req: DocRequest) => msOf(v) - req.time <= MAX_CLOCK_SKEW_MS;
+
+/**
+ * Chats one caller other than an administrator creates: a handful at once, then one each few hours.
+ * A client starts one, with their coach and team leader, when completing their profile.
+ */
+export const CHAT_PACE = { burst: 5, everyMs: 6 * 60 * 60 * 1000 };
 
 const USER_REFS = (v: PlainValue) =>
   Array.isArray(v) && v.length <= MAX_CHAT_MEMBERS && v.every((m) => refUid(m) !== null);
@@ -184,6 +214,8 @@ function allowChat(
       const members = Array.isArray(d["users"]) ? d["users"] : [];
       return (
         chatKeysOk(d, Object.keys(d)) &&
+        // The first chat is dated back, so that it sits below chats that hold messages.
+        (isAbsent(d["last_message_time"]) || isPast(d["last_message_time"], req)) &&
         listHasCaller(members, caller) &&
         isCallerRef(d["user_a"], caller) &&
         (isAbsent(d["user_b"]) || members.some((m) => deepEqual(m, d["user_b"]))) &&
@@ -199,6 +231,8 @@ function allowChat(
       const a = req.after ?? {};
       const changed = changedKeys(b, a);
       if (!chatKeysOk(a, changed)) return false;
+      // A send dates the chat now.
+      if (changed.includes("last_message_time") && !isNow(a["last_message_time"], req)) return false;
       // Administrators change the members; the chat keeps a member list of its kind.
       if (admin) return true;
       // Members (and coaches, who open a client's chat from the dashboard) send and mark read.
@@ -229,7 +263,7 @@ function allowMessage(req: DocRequest, caller: Caller, staff: boolean): boolean 
     }
     case "create": {
       const d = req.after ?? {};
-      if (!isCallerRef(d["user"], caller)) return false;
+      if (!isCallerRef(d["user"], caller) || !isNow(d["timestamp"], req)) return false;
       if (isChatMember(refPath(d["chat"]), caller, req.get)) return true;
       // Staff (plan notices of the client dashboard) write into any chat that exists, in their own
       // name only: a message shows as said by its "user".
@@ -260,6 +294,13 @@ function allowNews(req: DocRequest, caller: Caller, admin: boolean): boolean {
 function allowPushRequest(req: DocRequest, caller: Caller): boolean {
   // Written for the server-side sender only; the sender must be the caller.
   return req.op === "create" && isCallerRef(req.after?.["sender"], caller);
+}
+
+/** The pace of what a caller creates: chats, for anyone but an administrator (who starts chats for others). */
+export function createPace(req: DocRequest): CreatePace | null {
+  const seg = req.path.replace(/^\/+/, "").split("/");
+  if (seg.length !== 2 || seg[0] !== "chats" || !req.caller) return null;
+  return roleOf(req.caller, req.get).admin ? null : { key: `chats:${req.caller.uid}`, ...CHAT_PACE };
 }
 
 export function allowDocument(req: DocRequest): boolean {

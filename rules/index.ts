@@ -1,5 +1,5 @@
 import type { IndexFile, RulesModule } from "../cloud/server/types.ts";
-import { allowDocument } from "./documents.ts";
+import { allowDocument, createPace } from "./documents.ts";
 import { allowQuery } from "./queries.ts";
 import { allowFileWith, defaultFileLimits, type FileLimits } from "./files.ts";
 import { singleFieldIndexes } from "./single_field_indexes.ts";
@@ -10,6 +10,7 @@ import indexes from "./firestore.indexes.json" with { type: "json" };
 export function createRules(limits: Partial<FileLimits> = {}): RulesModule {
   return {
     allowDocument,
+    createPace,
     allowQuery,
     allowFile: allowFileWith({ ...defaultFileLimits, ...limits }),
     // The composite query shapes the app's pages use; queries of other composite shapes are refused.

@@ -14,6 +14,8 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  limit,
+  orderBy,
   query,
   setDoc,
   updateDoc,
@@ -21,13 +23,20 @@ import {
   writeBatch,
   type DocumentData,
   type Firestore,
+  type Timestamp,
 } from "../cloud/sdk/firestore.ts";
 import { getStorage, ref as fileRef, uploadBytes } from "../cloud/sdk/storage.ts";
 import * as tolvaneFunctions from "../functions/index.ts";
 import { functionsModule } from "../cloud/server/functions/hosted.ts";
 import rules from "./index.ts";
 
-const t = withTestCloud("rules-abuse", { rules, functions: functionsModule(tolvaneFunctions) });
+// The cloud's clock, held still where a test needs its requests in one minute.
+let heldAt: number | null = null;
+const t = withTestCloud("rules-abuse", {
+  rules,
+  functions: functionsModule(tolvaneFunctions),
+  now: () => heldAt ?? Date.now(),
+});
 afterAll(async () => {
   for (const p of people.splice(0)) await deleteApp(p.app);
 });
@@ -77,6 +86,35 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
 const stored = (path: string) => t.cloud.ctx.docs.get(path);
 
 type Attack = [what: string, path: string, run: () => Promise<unknown>];
+
+/** Gives each a device, as registration records them, and records what the cloud delivers to them. */
+function recordPushes(to: Person[]) {
+  for (const p of to)
+    t.cloud.ctx.docs.set(`${p.path}/fcm_tokens/device`, {
+      fcm_token: `device-of-${p.uid}`,
+      device_type: "Web",
+    });
+  const sent: [device: string, body: string][] = [];
+  const send = t.cloud.ctx.push.send;
+  t.cloud.ctx.push.send = (token, message, opts) => {
+    sent.push([token, message.body]);
+    return send(token, message, opts);
+  };
+  const to_ = (p: Person) => sent.filter(([device]) => device === `device-of-${p.uid}`).length;
+  return { sent, to: to_, stop: () => void (t.cloud.ctx.push.send = send) };
+}
+
+/** A push request of `from` into `chat`, as the chat page writes one. */
+function pushRequest(from: Person, chat: string, to: Person[], text: string) {
+  return addDoc(collection(from.db, "lm_user_push_notifications"), {
+    notification_title: "Tolvane",
+    notification_text: text,
+    user_refs: to.map((p) => p.path).join(","),
+    initial_page_name: "chat_Details",
+    parameter_data: JSON.stringify({ chatRef: chat }),
+    sender: doc(from.db, from.path),
+  });
+}
 
 /** Runs each attack beside another client's read: each is refused and leaves its document as it was. */
 async function refusedAll(attacks: Attack[]) {
@@ -152,28 +190,9 @@ describe("chats that reach other users", () => {
 
   it("sends the attacker's push to members of its own chats only", async () => {
     const { mallory, victim, coach } = await cast();
-    // A device each, as registration records them; the cloud delivers to devices.
-    for (const p of [victim, coach])
-      t.cloud.ctx.docs.set(`${p.path}/fcm_tokens/device`, {
-        fcm_token: `device-of-${p.uid}`,
-        device_type: "Web",
-      });
-    const sent: [device: string, body: string][] = [];
-    const send = t.cloud.ctx.push.send;
-    t.cloud.ctx.push.send = (token, message, opts) => {
-      sent.push([token, message.body]);
-      return send(token, message, opts);
-    };
+    const { sent, to, stop } = recordPushes([victim, coach]);
     try {
-      const push = (chat: string, to: Person[], text: string) =>
-        addDoc(collection(mallory.db, "lm_user_push_notifications"), {
-          notification_title: "Tolvane",
-          notification_text: text,
-          user_refs: to.map((p) => p.path).join(","),
-          initial_page_name: "chat_Details",
-          parameter_data: JSON.stringify({ chatRef: chat }),
-          sender: doc(mallory.db, mallory.path),
-        });
+      const push = (chat: string, whom: Person[], text: string) => pushRequest(mallory, chat, whom, text);
       const me = doc(mallory.db, mallory.path);
       const them = doc(mallory.db, victim.path);
       expect(await codeOf(setDoc(doc(mallory.db, "chats/lure"), { users: [me, them], user_a: me }))).toBe(
@@ -185,10 +204,10 @@ describe("chats that reach other users", () => {
       await vi.waitFor(() => expect(sent).toContainEqual([`device-of-${coach.uid}`, "hello coach"]), {
         timeout: 15_000,
       });
-      expect(sent.filter(([device]) => device === `device-of-${victim.uid}`)).toEqual([]);
+      expect(to(victim)).toBe(0);
       await bystanderServed();
     } finally {
-      t.cloud.ctx.push.send = send;
+      stop();
     }
   });
 });
@@ -291,5 +310,136 @@ describe("files that are not what they say", () => {
       const row = t.cloud.ctx.db.prepare("SELECT size FROM storage_objects WHERE path = ?").get(file(name));
       expect({ what, row }).toEqual({ what, row: code === "ok" ? { size: bytes.length } : undefined });
     }
+  });
+});
+
+describe("push and chat spam", () => {
+  it("paces one sender's pushes: so many a minute in all, and to each recipient", async () => {
+    const { admin, coach } = await cast();
+    const spammer = await person("pushspammer");
+    const staff = [
+      admin,
+      coach,
+      await person("coach2", { isCoach: true }),
+      await person("coach3", { isCoach: true }),
+    ];
+    t.cloud.ctx.docs.set("chats/spam", {
+      users: [spammer, ...staff].map((p) => ({ __kind: "reference", path: p.path })),
+    });
+    const pushes = recordPushes(staff);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const leftOut = () => warn.mock.calls.filter((c) => String(c[0]).includes("past the pace")).length;
+    const start = Date.now();
+    try {
+      const cases: [what: string, to: Person[]][] = [
+        ["100 requests to an administrator", Array<Person>(100).fill(admin)],
+        ["40 requests spread over four staff members", staff.flatMap((p) => Array<Person>(10).fill(p))],
+      ];
+      for (const [i, [what, to]] of cases.entries()) {
+        // Each flood within one minute of the clock.
+        heldAt = start + i * 60_000;
+        const [sentBefore, leftBefore] = [pushes.sent.length, leftOut()];
+        const before = staff.map(pushes.to);
+        const flood = Promise.all(to.map((p, k) => pushRequest(spammer, "chats/spam", [p], `confirm ${k}`)));
+        await bystanderServed();
+        await flood;
+        // Every request was handled: sent, or left out by the pace.
+        await vi.waitFor(
+          () => expect(pushes.sent.length - sentBefore + leftOut() - leftBefore).toBe(to.length),
+          { timeout: 15_000 },
+        );
+        const reached = staff.map((p, k) => pushes.to(p) - before[k]!);
+        expect({
+          what,
+          most: Math.max(...reached) <= 10,
+          all: reached.reduce((a, b) => a + b) <= 30,
+        }).toEqual({
+          what,
+          most: true,
+          all: true,
+        });
+      }
+      // A minute on, the sender reaches the administrator again.
+      heldAt = start + cases.length * 60_000;
+      const before = pushes.to(admin);
+      await pushRequest(spammer, "chats/spam", [admin], "a minute later");
+      await vi.waitFor(() => expect(pushes.to(admin)).toBe(before + 1), { timeout: 15_000 });
+      await bystanderServed();
+    } finally {
+      heldAt = null;
+      warn.mockRestore();
+      pushes.stop();
+    }
+  });
+
+  it("refuses a flood of chats with a coach, and chats and messages dated ahead to stay on top", async () => {
+    const { coach } = await cast();
+    const flooder = await person("flooder");
+    const me = doc(flooder.db, flooder.path);
+    const them = doc(flooder.db, coach.path);
+    const chat = (time: Date) =>
+      addDoc(collection(flooder.db, "chats"), {
+        users: [me, them],
+        user_a: me,
+        user_b: them,
+        last_message: "",
+        last_message_time: time,
+        last_message_sent_by: me,
+      });
+    const codes = async (runs: Promise<unknown>[]) => {
+      const got: Record<string, number> = {};
+      await bystanderServed();
+      for (const c of await Promise.all(runs.map(codeOf))) got[c] = (got[c] ?? 0) + 1;
+      return got;
+    };
+    const farAhead = new Date("9999-12-31T00:00:00Z");
+    const cases: [what: string, runs: () => Promise<unknown>[], codes: Record<string, number>][] = [
+      [
+        "300 chats dated 9999-12-31",
+        () => Array.from({ length: 300 }, () => chat(farAhead)),
+        { "permission-denied": 300 },
+      ],
+      [
+        "300 chats dated now",
+        () => Array.from({ length: 300 }, () => chat(new Date())),
+        { ok: 5, "resource-exhausted": 295 },
+      ],
+    ];
+    for (const [what, runs, want] of cases)
+      expect({ what, codes: await codes(runs()) }).toEqual({ what, codes: want });
+    const mine = await getDocs(query(collection(flooder.db, "chats"), where("users", "array-contains", me)));
+    expect(mine.size).toBe(5);
+    // Nor does a send or a message dated ahead lift one of them.
+    const own = mine.docs[0]!.ref;
+    const dated = [
+      [
+        "a send",
+        () => updateDoc(own, { last_message: "top", last_message_time: farAhead, last_message_sent_by: me }),
+      ],
+      [
+        "a message",
+        () =>
+          addDoc(collection(flooder.db, "chat_messages"), {
+            user: me,
+            chat: own,
+            text: "top",
+            timestamp: farAhead,
+          }),
+      ],
+    ] as const;
+    for (const [what, run] of dated)
+      expect({ what, code: await codeOf(run()) }).toEqual({ what, code: "permission-denied" });
+    // The coach's list holds the five, dated now, below nothing of the attacker's dated ahead.
+    const list = await getDocs(
+      query(
+        collection(coach.db, "chats"),
+        where("users", "array-contains", doc(coach.db, coach.path)),
+        orderBy("last_message_time", "desc"),
+        limit(10),
+      ),
+    );
+    const times = list.docs.map((d) => (d.get("last_message_time") as Timestamp).toMillis());
+    expect(times.every((ms) => ms <= Date.now() + 5 * 60_000)).toBe(true);
+    await bystanderServed();
   });
 });

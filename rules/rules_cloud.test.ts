@@ -166,6 +166,7 @@ describe("the rules in a running cloud", () => {
       user: doc(dbs.a, `users/${u("a")}`),
       chat: doc(dbs.a, "chats/c1"),
       text: "x",
+      timestamp: Timestamp.now(),
     });
     b.update(doc(dbs.a, `users/${u("a")}`), { isCoach: true });
     await expect(b.commit()).rejects.toMatchObject({ code: "permission-denied" });
@@ -179,9 +180,11 @@ describe("the rules in a running cloud", () => {
       chat: doc(dbs.a, "chats/c1"),
       text: "ciao",
       image: "",
+      timestamp: Timestamp.now(),
     });
     ok.update(doc(dbs.a, "chats/c1"), {
       last_message: "ciao",
+      last_message_time: Timestamp.now(),
       last_message_sent_by: me,
       last_message_seen_by: [me],
     });

@@ -18,6 +18,8 @@ const A_AND_STAFF: Actor[] = ["a", ...STAFF];
 
 export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
   const r = (actor: Actor) => userRef(u(actor));
+  // Times from now, in minutes: the rules judge chat and message times by the request's.
+  const at = (minutes: number) => ts(Math.floor(Date.now() / 1000) + minutes * 60);
   const cases: Case[] = [
     // users
     ["read own user document", "get", `users/${u("a")}`, {}, A_AND_STAFF],
@@ -371,6 +373,13 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       [],
     ],
     [
+      "a chat dated a day ahead, to stay on top of the list",
+      "create",
+      "chats/new",
+      (x) => ({ users: [r(x), r("coach")], user_a: r(x), last_message_time: at(24 * 60) }),
+      [],
+    ],
+    [
       "a chat with a fraction as its number",
       "create",
       "chats/new",
@@ -390,7 +399,7 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       "chats/c1",
       (x) => ({
         last_message: "hi",
-        last_message_time: ts(7),
+        last_message_time: at(0),
         last_message_sent_by: r(x),
         last_message_seen_by: [r(x)],
         last_message_image: "https://x/p.png",
@@ -404,6 +413,26 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       { last_message: "hi", last_message_sent_by: r("b") },
       ["admin"],
     ],
+    [
+      "send from a clock four minutes ahead",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message: "hi", last_message_time: at(4), last_message_sent_by: r(x) }),
+      A_AND_STAFF,
+    ],
+    ...(
+      [
+        ["a day ahead", at(24 * 60)],
+        ["ten minutes back", at(-10)],
+        ["in the year 9999", ts(253_402_214_400)],
+      ] as const
+    ).map(([when, time]): Case => [
+      `send dated ${when}`,
+      "update",
+      "chats/c1",
+      (x) => ({ last_message: "hi", last_message_time: time, last_message_sent_by: r(x) }),
+      [],
+    ]),
     ["change the members", "update", "chats/c1", { users: [r("a"), r("b")] }, ["admin"]],
     ["members as texts", "update", "chats/c1", { users: [`users/${u("a")}`] }, []],
     ["members past the bound", "update", "chats/c1", { users: Array<PlainValue>(257).fill(r("coach")) }, []],
@@ -435,36 +464,63 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       "send a message as oneself",
       "create",
       "chat_messages/new",
-      (x) => ({ user: r(x), chat: ref("chats/c1"), text: "ok", image: "" }),
+      (x) => ({ user: r(x), chat: ref("chats/c1"), text: "ok", image: "", timestamp: at(0) }),
       A_AND_STAFF,
     ],
+    [
+      "a message from a clock four minutes behind",
+      "create",
+      "chat_messages/new",
+      (x) => ({ user: r(x), chat: ref("chats/c1"), text: "ok", timestamp: at(-4) }),
+      A_AND_STAFF,
+    ],
+    ...(
+      [
+        ["dated a day ahead", at(24 * 60)],
+        ["dated ten minutes back", at(-10)],
+        ["whose time is a map, which sorts after every time", { seconds: 1 }],
+        ["without a time", undefined],
+      ] as const
+    ).map(([what, timestamp]): Case => [
+      `a message ${what}`,
+      "create",
+      "chat_messages/new",
+      (x) => ({ user: r(x), chat: ref("chats/c1"), text: "ok", ...(timestamp && { timestamp }) }),
+      [],
+    ]),
     [
       "send a message as A",
       "create",
       "chat_messages/new",
-      { user: r("a"), chat: ref("chats/c1"), text: "ok" },
+      { user: r("a"), chat: ref("chats/c1"), text: "ok", timestamp: at(0) },
       ["a"],
     ],
     [
       "plan notice in the coach's name",
       "create",
       "chat_messages/new",
-      { user: r("coach"), chat: ref("chats/c1"), text: "piano" },
+      { user: r("coach"), chat: ref("chats/c1"), text: "piano", timestamp: at(0) },
       ["coach"],
     ],
-    ["plan notice without a chat", "create", "chat_messages/new", (x) => ({ user: r(x), text: "piano" }), []],
+    [
+      "plan notice without a chat",
+      "create",
+      "chat_messages/new",
+      (x) => ({ user: r(x), text: "piano", timestamp: at(0) }),
+      [],
+    ],
     [
       "plan notice into a chat that does not exist",
       "create",
       "chat_messages/new",
-      (x) => ({ user: r(x), chat: ref("chats/none"), text: "piano" }),
+      (x) => ({ user: r(x), chat: ref("chats/none"), text: "piano", timestamp: at(0) }),
       [],
     ],
     [
       "plan notice without an author",
       "create",
       "chat_messages/new",
-      { chat: ref("chats/c1"), text: "piano" },
+      { chat: ref("chats/c1"), text: "piano", timestamp: at(0) },
       [],
     ],
     ["edit a message", "update", "chat_messages/m1", { text: "edited" }, []],

@@ -84,7 +84,7 @@ export function docRequest(
 ): DocRequest {
   const before = store[path] ?? null;
   const after = op === "create" ? merged(null, patch) : op === "update" ? merged(before, patch) : null;
-  return { op, path, caller: callerOf(actor), before, after, get: (p) => store[p] ?? null };
+  return { op, path, caller: callerOf(actor), before, after, get: (p) => store[p] ?? null, time: Date.now() };
 }
 
 export function queryRequest(

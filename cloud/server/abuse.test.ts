@@ -26,10 +26,11 @@ import {
   type User,
 } from "../sdk/auth.ts";
 import { doc, getDoc, getFirestore, onSnapshot, type FirestoreError } from "../sdk/firestore.ts";
-import { getStorage, ref, uploadBytes } from "../sdk/storage.ts";
+import { deleteObject, getStorage, ref, uploadBytes } from "../sdk/storage.ts";
 import { DOCUMENTS_SOCKET_PATH } from "../protocol.ts";
 
 // Signed-in callers keep their own folder "notes/<uid>/…"; "public/…" is for everyone to read.
+// Files: pictures of up to 1 MiB in one's own folder "users/<uid>/…".
 const rules: RulesModule = {
   allowDocument: (r) => {
     if (r.path.startsWith("public/")) return r.op === "get" || !!r.caller;
@@ -43,7 +44,9 @@ const rules: RulesModule = {
   allowFile: (r) =>
     !!r.caller &&
     r.path.startsWith(`users/${r.caller.uid}/`) &&
-    (r.op !== "write" || (r.contentType === "image/png" && r.size <= 1024 * 1024)),
+    (r.op !== "write" ||
+      // A picture whose first bytes are markup is not one.
+      (r.contentType === "image/png" && r.size <= 1024 * 1024 && r.head?.[0] !== 0x3c)),
 };
 
 interface TestCloud {
@@ -753,6 +756,109 @@ describe("sessions that end", () => {
     expect(await user.getIdToken()).not.toBe(before);
     t.cloud.ctx.docs.set(`notes/${user.uid}/items/n1`, { v: 3 });
     await vi.waitFor(() => expect(seen.at(-1)).toBe(3));
+  });
+});
+
+describe("uploads that are refused or fail, and what one user stores", () => {
+  let t: TestCloud;
+  let app: FirebaseApp;
+  let uid: string;
+  let token: string;
+  const quota = 8 * 1024 * 1024;
+  beforeAll(async () => {
+    t = await bootCloud({ maxStoredBytesPerUser: quota });
+    app = t.newApp();
+    const { user } = await createUserWithEmailAndPassword(getAuth(app), "hoarder@example.com", "secret1");
+    [uid, token] = [user.uid, await user.getIdToken()];
+  });
+  afterAll(() => t.close());
+
+  const left = () => fs.readdirSync(path.join(t.dir, "files_tmp"));
+  const storedBytes = () =>
+    (
+      t.cloud.ctx.db
+        .prepare("SELECT COALESCE(SUM(size), 0) AS n FROM storage_objects WHERE path LIKE ?")
+        .get(`users/${uid}/%`) as { n: number }
+    ).n;
+  const head = (name: string, size: number) =>
+    post(
+      `/v1/storage/o/${encodeURIComponent(`users/${uid}/${name}`)}`,
+      size,
+      `Authorization: Bearer ${token}`,
+      "image/png",
+    );
+  /** `count` raw uploads, `width` at a time; their answers. */
+  async function uploads(count: number, width: number, one: (i: number) => Promise<RawAnswer>) {
+    const answers: RawAnswer[] = [];
+    for (let i = 0; i < count; i += width)
+      answers.push(
+        ...(await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, k) => one(i + k)))),
+      );
+    return answers;
+  }
+
+  const markup = Buffer.from("<html>" + "x".repeat(8 * 1024));
+  const attacks: [what: string, run: () => Promise<RawAnswer[]>, status: number, code: string][] = [
+    [
+      "2,000 uploads refused by their first bytes",
+      () => uploads(2000, 100, (i) => rawRequest(t.cloud.url, head(`r${i}.png`, markup.length), markup)),
+      403,
+      "permission-denied",
+    ],
+    [
+      "200 uploads whose client goes away after their first bytes",
+      () =>
+        uploads(200, 50, (i) =>
+          rawRequest(t.cloud.url, head(`c${i}.png`, 64 * 1024), Buffer.alloc(100, 1), { waitMs: 0 }),
+        ),
+      0,
+      "",
+    ],
+  ];
+  it.each(attacks)(
+    "%s leave no file behind",
+    async (_what, run, status, code) => {
+      const answers = run();
+      await t.stillAnswers();
+      for (const a of await answers) {
+        expect(a.status).toBe(status);
+        if (code) expect(JSON.parse(a.body)).toMatchObject({ error: { code } });
+      }
+      // A failed upload is cleaned up once the server sees its client gone.
+      await vi.waitFor(() => expect(left()).toEqual([]), { timeout: 15_000 });
+      expect(storedBytes()).toBe(0);
+      await t.stillAnswers();
+    },
+    60_000,
+  );
+
+  it("refuses uploads past the user's quota, however many run at once", async () => {
+    const storage = getStorage(app);
+    const mib = new Uint8Array(1024 * 1024);
+    const flood = Array.from({ length: 32 }, (_, i) =>
+      uploadBytes(ref(storage, `users/${uid}/q${i}.png`), mib, { contentType: "image/png" }).then(
+        () => "stored",
+        (e: { code: string; message: string }) => `${e.code}: ${e.message}`,
+      ),
+    );
+    await t.stillAnswers();
+    const outcomes = await Promise.all(flood);
+    expect(outcomes.filter((o) => o === "stored")).toHaveLength(8);
+    expect(new Set(outcomes.filter((o) => o !== "stored"))).toEqual(
+      new Set(["storage/quota-exceeded: Not enough storage space: your files may take up to 8 MiB in all"]),
+    );
+    expect(storedBytes()).toBe(quota);
+    const over = await rawRequest(t.cloud.url, head("raw.png", 1024), Buffer.alloc(1024, 1));
+    expect(over.status).toBe(413);
+    expect(JSON.parse(over.body)).toMatchObject({ error: { code: "resource-exhausted" } });
+    expect(left()).toEqual([]);
+    // Replacing one's own file needs no room beyond its own; deleting one makes room for another.
+    const stored = outcomes.indexOf("stored");
+    await uploadBytes(ref(storage, `users/${uid}/q${stored}.png`), mib, { contentType: "image/png" });
+    await deleteObject(ref(storage, `users/${uid}/q${stored}.png`));
+    await uploadBytes(ref(storage, `users/${uid}/after.png`), mib, { contentType: "image/png" });
+    expect(storedBytes()).toBe(quota);
+    await t.stillAnswers();
   });
 });
 

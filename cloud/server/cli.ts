@@ -54,6 +54,9 @@ export async function startFromEnvironment(
     staticDir: staticDir && fs.existsSync(staticDir) ? staticDir : undefined,
     settings: {
       ...(env.MAX_UPLOAD_BYTES ? { maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) } : {}),
+      ...(env.MAX_STORED_BYTES_PER_USER
+        ? { maxStoredBytesPerUser: Number(env.MAX_STORED_BYTES_PER_USER) }
+        : {}),
       ...(env.RECENT_LOGIN_MS ? { recentLoginMs: Number(env.RECENT_LOGIN_MS) } : {}),
       smtpUrl: env.SMTP_URL ?? "",
       ...(env.MAIL_FROM ? { mailFrom: env.MAIL_FROM } : {}),
@@ -68,6 +71,7 @@ export async function startFromEnvironment(
       ...(env.MAX_CONNECTIONS_PER_ADDRESS
         ? { maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS) }
         : {}),
+      ...(env.MAX_CONNECTIONS ? { maxConnections: Number(env.MAX_CONNECTIONS) } : {}),
       functionSettings,
     },
   });

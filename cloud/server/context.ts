@@ -16,6 +16,8 @@ import type { WireDoc, WireQuery, WireQueryDoc, WireWrite } from "../protocol.ts
 export interface CloudSettings {
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Bytes of stored files one user may have uploaded in all; 0: no quota. */
+  maxStoredBytesPerUser: number;
   /** Deleting an account needs a sign-in at most this old, in ms. */
   recentLoginMs: number;
   /** SMTP address for password-reset mail ("smtp://user:pass@host:port"); empty: the outbox. */
@@ -44,6 +46,11 @@ export interface CloudSettings {
   signInBurst: number;
   /** Connections (HTTP and sockets) one network address may hold open at once; 0: no cap. */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the whole server may hold open, its last eighth kept for addresses that hold only a
+   * few; null: derived from the open-file limit the server starts with; 0: no cap.
+   */
+  maxConnections: number | null;
   /** Time a new document socket has to send its first message (the SDK signs in at once), in ms. */
   socketFirstMessageMs: number;
   /** How often each document socket is pinged, in ms; one that has not answered the last ping is dropped. */

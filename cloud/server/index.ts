@@ -11,7 +11,7 @@ import { registerStorage } from "./storage/service.ts";
 import { registerFunctions } from "./functions/service.ts";
 import { registerMessaging } from "./messaging/service.ts";
 import { registerStaticSite } from "./static_site.ts";
-import { limitConnectionsPerAddress } from "./connections.ts";
+import { connectionsFor, limitConnections, openFileLimit } from "./connections.ts";
 
 export interface CloudConfig {
   /** 0 picks a free port. */
@@ -44,6 +44,7 @@ const allowAll: RulesModule = { allowDocument: () => true, allowQuery: () => "al
 
 export const defaultSettings: CloudSettings = {
   maxUploadBytes: 200 * 1024 * 1024,
+  maxStoredBytesPerUser: 10 * 1024 * 1024 * 1024,
   recentLoginMs: 5 * 60 * 1000,
   smtpUrl: "",
   mailFrom: "Tolvane <no-reply@localhost>",
@@ -56,6 +57,7 @@ export const defaultSettings: CloudSettings = {
   signInPerSecond: 5,
   signInBurst: 50,
   maxConnectionsPerAddress: 256,
+  maxConnections: null,
   socketFirstMessageMs: 20_000,
   heartbeatMs: 30_000,
 };
@@ -155,7 +157,11 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     onClose: (fn) => closers.push(fn),
   };
 
-  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
+  const fileLimit = settings.maxConnections === null ? openFileLimit() : null;
+  limitConnections(app, {
+    perAddress: settings.maxConnectionsPerAddress,
+    total: settings.maxConnections ?? (fileLimit ? connectionsFor(fileLimit) : 0),
+  });
   app.get("/__cloud/health", async () => ({ ok: true }));
 
   await registerDocuments(ctx);

@@ -48,6 +48,18 @@ export interface DocRequest {
   after: DocData | null;
   /** Server-side read of another document, for rules that look things up. */
   get(path: string): DocData | null;
+  /** When the request is judged, in ms since the epoch on the cloud's clock (the hosted rules' request time). */
+  time: number;
+}
+
+/**
+ * A pace on creations: at most `burst` documents at once, then one each `everyMs`, counted per `key`
+ * (a caller, say, or a caller and a collection).
+ */
+export interface CreatePace {
+  key: string;
+  burst: number;
+  everyMs: number;
 }
 
 export interface QueryRequest {
@@ -90,6 +102,12 @@ export interface RulesModule {
   allowDocument(req: DocRequest): boolean;
   allowQuery(req: QueryRequest): QueryVerdict;
   allowFile(req: FileRequest): boolean;
+  /**
+   * The pace that a creation the rules allow is held to; null for none. The local cloud refuses a
+   * creation past its pace with "resource-exhausted" (the hosted rules have no such thing: there the
+   * bound needs a server function in the way).
+   */
+  createPace?(req: DocRequest): CreatePace | null;
   /** The composite query shapes the app uses, in the hosted database's index-file format. */
   indexes?: IndexFile;
   /**

@@ -1,5 +1,6 @@
 import mime from "mime";
 import { getDownloadURL, getStorage, ref, uploadBytes } from "@cloud/storage";
+import { isCodedError } from "./cloud_errors.ts";
 
 /** The content type of a path by its extension, case-blind; null when there is none. */
 export function contentTypeOf(path: string): string | null {
@@ -19,4 +20,12 @@ export async function uploadData(
   const type = contentType ?? contentTypeOf(path);
   await uploadBytes(target, bytes, type ? { contentType: type } : {});
   return getDownloadURL(target);
+}
+
+/**
+ * What the cloud said of an upload it refused for want of room (the user's stored files at their
+ * quota, or a file past the largest it takes), for the user to read; null for any other failure.
+ */
+export function storageFullMessage(e: unknown): string | null {
+  return isCodedError(e) && e.code === "storage/quota-exceeded" && e.message ? e.message : null;
 }

@@ -7,9 +7,10 @@ import { authManager } from "@/session/auth_manager";
 import { kTransitionInfoKey, TransitionInfo } from "@/kit/nav/router";
 import { ParamType, serializeParam } from "@/data/route_params/serialization_util";
 import { showAlertDialog, showLmBottomSheet } from "@/kit/overlays";
-import { uploadData } from "@/data/storage";
 import {
   selectMediaWithSourceBottomSheet,
+  showUploadMessage,
+  uploadAll,
   uploadSelectedFiles,
   validateFileFormat,
 } from "./upload_data";
@@ -115,14 +116,9 @@ export async function pickAndUploadPhotos(o: {
   o.onPicked?.();
   if (o.showMessages) return uploadSelectedFiles(files);
   if (!files.every((f) => validateFileFormat(f.uploadPath))) return null;
-  const urls = await Promise.all(
-    files.map((f) =>
-      uploadData(f.uploadPath, f.bytes).catch((e) => {
-        console.log(`Upload failed: ${String(e)}`);
-        return null;
-      }),
-    ),
-  );
+  const { urls, full } = await uploadAll(files);
+  // Silent but for a file the cloud has no room for: the user could not tell why the picture is missing.
+  if (full) showUploadMessage(full);
   const ok = urls.filter((u): u is string => typeof u === "string");
   return ok.length === files.length ? ok : null;
 }

@@ -30,7 +30,8 @@ vi.mock("@/data/current_user.ts", () => ({
   },
 }));
 
-const { getStoragePath, uploadSelectedFiles, validateFileFormat } = await import("./upload_data.tsx");
+const { getStoragePath, uploadAll, uploadSelectedFiles, validateFileFormat } =
+  await import("./upload_data.tsx");
 
 let cloud: CloudServer;
 let app: FirebaseApp;
@@ -44,7 +45,8 @@ const rules: RulesModule = {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-upload-"));
-  cloud = await startCloud({ port: 0, dataDir: dir, rules });
+  // Room for the small files of these tests, not for two of 40 KiB.
+  cloud = await startCloud({ port: 0, dataDir: dir, rules, settings: { maxStoredBytesPerUser: 64 * 1024 } });
   app = initializeApp({ cloudUrl: cloud.url });
   const cred = await createUserWithEmailAndPassword(getAuth(app), "up@tolvane.local", "secret-1");
   uid.value = cred.user.uid;
@@ -141,6 +143,15 @@ describe("upload sequence", () => {
     current = false;
     expect(await done).toBeNull();
     expect(snacks.map((s) => s.text)).toEqual(["Uploading file..."]);
+  });
+
+  it("tells the cloud's own message when the user's files have no more room", async () => {
+    const big = () => ({ uploadPath: getStoragePath("big.png", false), bytes: new Uint8Array(40 * 1024) });
+    const full = "Not enough storage space: your files may take up to 64 KiB in all";
+    expect(await uploadSelectedFiles([big(), big()], { setUploading })).toBeNull();
+    expect(snacks.map((s) => s.text)).toEqual(["Uploading file...", full]);
+    // The silent uploads are told it too.
+    expect(await uploadAll([big()])).toEqual({ urls: [null], full });
   });
 
   it("stops at the first file of a wrong format, uploading nothing", async () => {

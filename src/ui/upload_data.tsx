@@ -2,7 +2,7 @@
 
 import CircularProgress from "@mui/material/CircularProgress";
 import { currentUserUid } from "@/data/current_user.ts";
-import { contentTypeOf, uploadData } from "@/data/storage.ts";
+import { contentTypeOf, storageFullMessage, uploadData } from "@/data/storage.ts";
 import { argbToCss } from "@/kit/theme.ts";
 import { hideCurrentSnackBar, kSnackBarDuration, showLmBottomSheet, showSnackBar } from "@/kit/overlays.tsx";
 
@@ -284,9 +284,29 @@ export function showUploadMessage(message: string, opts: { showLoading?: boolean
 }
 
 /**
+ * Uploads the files all at once: their addresses in order (null for each that failed), and the cloud's
+ * message when one was refused for want of room, which the user is shown whatever the control.
+ */
+export async function uploadAll(
+  files: SelectedFile[],
+): Promise<{ urls: (string | null)[]; full: string | null }> {
+  let full: string | null = null;
+  const urls = await Promise.all(
+    files.map((f) =>
+      uploadData(f.uploadPath, f.bytes).catch((e: unknown) => {
+        console.log(`Upload failed: ${String(e)}`);
+        full ??= storageFullMessage(e);
+        return null;
+      }),
+    ),
+  );
+  return { urls, full };
+}
+
+/**
  * The upload sequence of every upload control, after the pick: check each format (media only), show
  * "Uploading file...", upload all at once, then "Success!" with the addresses, or the failure message
- * and null. A failure is never reported as a success.
+ * (the cloud's own when it has no room for a file) and null. A failure is never reported as a success.
  */
 export async function uploadSelectedFiles(
   files: SelectedFile[],
@@ -300,19 +320,19 @@ export async function uploadSelectedFiles(
   if (!opts.isPdf && !files.every((f) => validateFileFormat(f.uploadPath))) return null;
   opts.setUploading?.(true);
   showUploadMessage("Uploading file...", { showLoading: true });
-  let urls: (string | null)[];
+  let done: Awaited<ReturnType<typeof uploadAll>>;
   try {
-    urls = await Promise.all(files.map((f) => uploadData(f.uploadPath, f.bytes).catch(() => null)));
+    done = await uploadAll(files);
   } finally {
     hideCurrentSnackBar();
     opts.setUploading?.(false);
   }
   if (opts.isCurrent && !opts.isCurrent()) return null;
-  const ok = urls.filter((u): u is string => typeof u === "string");
+  const ok = done.urls.filter((u): u is string => typeof u === "string");
   if (ok.length === files.length && files.length > 0) {
     showUploadMessage("Success!");
     return ok;
   }
-  showUploadMessage(opts.isPdf ? "Failed to upload file" : "Failed to upload data");
+  showUploadMessage(done.full ?? (opts.isPdf ? "Failed to upload file" : "Failed to upload data"));
   return null;
 }

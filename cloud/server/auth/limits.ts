@@ -113,8 +113,14 @@ export class Pace {
   ) {}
 
   async take(key: string): Promise<void> {
+    const wait = this.turn(key);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+
+  /** Takes the key's next turn: how long until it comes (0 or less: now), or `busy()` past `maxWaitMs`. */
+  turn(key: string): number {
     const { perSecond, burst, maxWaitMs } = this.opts;
-    if (!(perSecond > 0)) return;
+    if (!(perSecond > 0)) return 0;
     const step = 1000 / perSecond;
     const now = this.now();
     const due = Math.max(this.due.get(key) ?? now, now);
@@ -123,7 +129,7 @@ export class Pace {
     this.due.delete(key);
     this.due.set(key, due + step);
     this.forget(now);
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    return wait;
   }
 
   /** Keys whose pace has caught up with the clock are dropped; the map never grows past `maxKeys`. */

@@ -3,7 +3,8 @@
 import type { WebSocket } from "ws";
 import type { CloudContext } from "../context.ts";
 import { BODY_LIMITS, callerOf, checkBearer } from "../context.ts";
-import type { Caller, CreatedDoc, DocData, DocOp, QueryVerdict } from "../types.ts";
+import type { Caller, CreatedDoc, DocData, DocOp, DocRequest, QueryVerdict } from "../types.ts";
+import { CreatePaces } from "../create_paces.ts";
 import type {
   ClientMessage,
   ClientRequest,
@@ -225,8 +226,10 @@ export class DocumentEngine {
   private watchers = new Map<string, Set<(docs: WireQueryDoc[], removed: string[]) => void>>();
   private pipeline: CommitPipeline<CommitJob, Applied>;
   private writer: WriterThread;
+  private paces: CreatePaces;
 
   constructor(private ctx: CloudContext) {
+    this.paces = new CreatePaces(ctx.rules, () => ctx.paceNow());
     this.store = new DocumentStore(ctx.db, () => ctx.now());
     const declared = declarations(ctx.indexes, ctx.singleFieldIndexes);
     this.store.declare(declared.composites, declared.fields);
@@ -276,19 +279,24 @@ export class DocumentEngine {
     after: StoredDoc | null,
     reads: Reads,
   ) {
+    const req: DocRequest = {
+      op,
+      path,
+      caller,
+      before: before ? plainFields(before.fields) : null,
+      after: after ? plainFields(after.fields) : null,
+      get: reads.get,
+      time: this.ctx.now(),
+    };
+    let ok: boolean;
     try {
-      return this.ctx.rules.allowDocument({
-        op,
-        path,
-        caller,
-        before: before ? plainFields(before.fields) : null,
-        after: after ? plainFields(after.fields) : null,
-        get: reads.get,
-      });
+      ok = this.ctx.rules.allowDocument(req);
     } catch (e) {
       console.error(`rules failed on ${op} ${path}:`, e);
       return false;
     }
+    // A creation the rules allow takes its turn in the pace they set, or is refused.
+    return ok && (op !== "create" || this.paces.take(req));
   }
 
   /** Refuses a query whose shape the rules do not allow, whole: rules never filter results. */

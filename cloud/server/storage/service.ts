@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { bearer, checkBearer, type CloudContext } from "../context.ts";
 import { FILE_HEAD_BYTES, type Caller, type FileOp, type FileRequest } from "../types.ts";
 import { objectFile, objectPathProblem } from "./paths.ts";
+import { StorageQuota } from "./quota.ts";
 
 interface ObjectRow {
   path: string;
@@ -15,6 +16,8 @@ interface ObjectRow {
   token: string;
   created_at: number;
   updated_at: number;
+  /** Who uploaded it last: its bytes count toward their quota. */
+  owner: string | null;
 }
 
 class StorageFailure extends Error {
@@ -76,6 +79,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     created_at INTEGER NOT NULL,
     updated_at INTEGER NOT NULL
   )`);
+  const quota = new StorageQuota(db, ctx.settings.maxStoredBytesPerUser);
   const root = path.join(ctx.dataDir, "files");
   // Uploads land here first and are renamed into place whole; outside `root`, so no object path can reach it.
   const tmpDir = path.join(ctx.dataDir, "files_tmp");
@@ -141,6 +145,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
 
     scope.post("/v1/storage/o/:path", { onRequest, config: { streamsBody: true } }, async (req, reply) => {
       let tmp: string | null = null;
+      let release = () => {};
       try {
         const p = pathOf(req);
         const contentType =
@@ -158,8 +163,14 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
           );
         if (declared > max) throw tooLarge();
         const caller = await check(req, "write", p, contentType, declared);
+        // Writes have a caller (`check` refuses others); the room is taken before a byte is read.
+        const taken = caller && quota.take(caller.uid, p, declared);
+        if (!caller || !taken) throw new StorageFailure("resource-exhausted", quota.refusal, 413);
+        release = taken;
 
         tmp = path.join(tmpDir, crypto.randomUUID());
+        // Opened here, not by the stream: a refused upload then never has its file made after its removal.
+        const out = fs.createWriteStream(tmp, { fd: fs.openSync(tmp, "wx", 0o600) });
         let size = 0;
         // The rules see the first bytes before any of them is stored.
         let head: Buffer[] | null = [];
@@ -195,11 +206,10 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
           },
         });
         const body = req.body as Readable | undefined;
-        if (body && typeof body.pipe === "function")
-          await pipeline(body, counter, fs.createWriteStream(tmp, { mode: 0o600 }));
+        if (body && typeof body.pipe === "function") await pipeline(body, counter, out);
         else {
+          out.destroy();
           judgeHead();
-          fs.writeFileSync(tmp, "", { mode: 0o600 });
         }
         if (declared !== size) throw new StorageFailure("invalid-argument", "The upload ended early", 400);
 
@@ -221,12 +231,13 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
           token: crypto.randomUUID(),
           created_at: before?.created_at ?? now,
           updated_at: now,
+          owner: caller.uid,
         };
         db.prepare(
-          `INSERT INTO storage_objects (path, content_type, size, token, created_at, updated_at)
-           VALUES (@path, @content_type, @size, @token, @created_at, @updated_at)
+          `INSERT INTO storage_objects (path, content_type, size, token, created_at, updated_at, owner)
+           VALUES (@path, @content_type, @size, @token, @created_at, @updated_at, @owner)
            ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-             token = excluded.token, updated_at = excluded.updated_at`,
+             token = excluded.token, updated_at = excluded.updated_at, owner = excluded.owner`,
         ).run(row);
         return reply.send(metadata(row));
       } catch (e) {
@@ -234,6 +245,8 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
         // The rest of a refused body is not read; close the connection rather than leave it half-read.
         if (e instanceof StorageFailure) reply.header("connection", "close");
         return fail(reply, e);
+      } finally {
+        release();
       }
     });
   });
