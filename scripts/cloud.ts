@@ -104,9 +104,9 @@ function httpOps(url: string, secret: string): AdminOps & { close(): Promise<voi
   return {
     createUser: (email, password, displayName) =>
       call("createUser", { email, password, displayName }) as Promise<{ uid: string; email: string }>,
-    getDoc: (p) => call("getDoc", { path: p }) as unknown as DocData | null,
+    getDoc: (p) => call("getDoc", { path: p }) as Promise<DocData | null>,
     setDoc: (p, data, merge) => call("setDoc", { path: p, data, merge }) as unknown as void,
-    exportAll: () => call("export", {}) as unknown as { documents: Record<string, DocData> },
+    exportAll: () => call("export", {}) as Promise<{ documents: Record<string, DocData> }>,
     importAll: ((documents: Record<string, DocData>) =>
       importAll(documents)) as unknown as AdminOps["importAll"],
     resetCodes: () => call("resetCodes", {}) as unknown as ResetCode[],
