@@ -274,11 +274,15 @@ export async function runConsole(argv: string[]): Promise<string> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  // A pipe takes the output in parts: the process ends only once all of it is written, and fails
+  // when it could not be (the reader went away, say).
+  const failed = (e: Error) => {
+    console.error(`Error: the output could not be written: ${e.message}`);
+    process.exit(1);
+  };
+  process.stdout.on("error", failed);
   runConsole(process.argv.slice(2)).then(
-    (out) => {
-      console.log(out);
-      process.exit(0);
-    },
+    (out) => process.stdout.write(out + "\n", (e) => (e ? failed(e) : process.exit(0))),
     (e: unknown) => {
       console.error(e instanceof UsageError ? e.message : `Error: ${(e as Error).message ?? e}`);
       process.exit(1);
