@@ -90,6 +90,8 @@ interface Unit {
 export interface OutsideUnit {
   /** Its own commit synced the log: it and everything stored before it are durable. */
   synced(): void;
+  /** Its commit did not sync the log: the log is synced for it (off this thread). */
+  sync(): void;
   /** It wrote nothing: answered once those stored before it are. */
   free(): void;
   /** It failed: refused in its turn. */
@@ -169,6 +171,13 @@ export class CommitPipeline<J extends Job, O> {
     this.waiting.push(unit);
     return {
       synced: () => this.covered(unit.ticket),
+      sync: () => {
+        if (!this.syncLog) return this.covered(unit.ticket);
+        this.syncLog(false).then(
+          () => !this.failure && this.covered(unit.ticket),
+          (e: unknown) => this.fail(e),
+        );
+      },
       free: () => {
         unit.free = true;
         this.covered(this.syncedUpTo);

@@ -278,7 +278,7 @@ export class DocumentEngine {
     const level = ctx.settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL";
     // With FULL, a round of commits is durable once its log is synced, off this thread.
     const log = level === "FULL" ? logSyncer(ctx.db) : null;
-    this.writer = new WriterThread(ctx.db.name, level);
+    this.writer = new WriterThread(ctx.db.name);
     // The log is copied into the database by the writer thread, once a second, rather than by
     // whichever commit on this thread finds it long: such a copy and its syncs take milliseconds.
     ctx.db.pragma("wal_autocheckpoint = 0");
@@ -612,8 +612,8 @@ export class DocumentEngine {
           changes.forEach((c, i) => this.store.rowsStored(c, rows[i]!));
           this.store.stored(changes);
           applied = { changes, result, version: this.store.version };
-          // The thread's commit synced the log, and what was stored before it with it.
-          unit!.synced();
+          // The thread does not sync its commit: the log is synced from here, while others go on.
+          unit!.sync();
           resolve(true);
         },
       });

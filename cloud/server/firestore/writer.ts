@@ -43,7 +43,6 @@ export type WriterAnswer =
 
 export interface WriterInit {
   file: string;
-  synchronous: "FULL" | "NORMAL";
   port: MessagePort;
   /** Answers posted so far, counted by the thread after each. */
   answered: SharedArrayBuffer;
@@ -77,17 +76,13 @@ export class WriterThread {
   private waiting = new Map<number, Done>();
   private nextId = 1;
 
-  constructor(
-    private file: string,
-    private synchronous: "FULL" | "NORMAL",
-  ) {}
+  constructor(private file: string) {}
 
   private start(): MessagePort {
     if (this.port) return this.port;
     const { port1, port2 } = new MessageChannel();
     const init: WriterInit = {
       file: this.file,
-      synchronous: this.synchronous,
       port: port2,
       answered: this.answered.buffer as SharedArrayBuffer,
     };

@@ -1,16 +1,17 @@
 // The writer thread: a connection of its own to the database, for the work that must not hold up
-// the server's thread. It copies the log into the database (checkpoints, synced as the database's
-// level says), and stores the commits too large for one turn of the server's thread: it works out
+// the server's thread. It copies the log into the database (checkpoints), and stores the commits too large for one turn of the server's thread: it works out
 // their rows first, then asks the server's thread to write, and writes once let (meanwhile nothing
 // else writes). Plain JavaScript, so that it starts at once; the storing code loads (through tsx, as
 // the server's own modules do) on the first commit.
 import { workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-const { file, synchronous, port, answered } = workerData;
+const { file, port, answered } = workerData;
 const count = new Int32Array(answered);
 const db = new Database(file);
-db.pragma(`synchronous = ${synchronous}`);
+// Its commits are synced by the server's thread, which answers them once it has; NORMAL rather than
+// OFF: the log's header is still synced when the log starts over, and checkpoints sync as they must.
+db.pragma("synchronous = NORMAL");
 let store = null;
 
 async function storing() {
