@@ -359,52 +359,63 @@ export class CommitPipeline<J extends Job, O> {
     }
   }
 
-  private relax: { normal: Database.Statement; restore: Database.Statement } | null = null;
+  private relaxing: { normal: Database.Statement; restore: Database.Statement } | null = null;
+
+  /**
+   * Runs `fn`, whose commit need not reach the disk as it is made: its log is synced after it, off
+   * this thread (see `OutsideUnit.sync`). Back to FULL after, for whatever else commits on this
+   * connection.
+   */
+  relaxed<T>(fn: () => T): T {
+    if (!this.syncLog) return fn();
+    const relax = (this.relaxing ??= {
+      normal: this.db.prepare("PRAGMA synchronous = NORMAL"),
+      restore: this.db.prepare("PRAGMA synchronous = FULL"),
+    });
+    relax.normal.run();
+    try {
+      return fn();
+    } finally {
+      relax.restore.run();
+    }
+  }
 
   private async lightRound() {
     const done: { job: J; outcome?: O; error?: unknown }[] = [];
-    // The round's own commit need not reach the disk: its log is synced below. Back to FULL after,
-    // for whatever else commits on this connection.
-    const relax = this.syncLog
-      ? (this.relax ??= {
-          normal: this.db.prepare("PRAGMA synchronous = NORMAL"),
-          restore: this.db.prepare("PRAGMA synchronous = FULL"),
-        })
-      : null;
     try {
-      relax?.normal.run();
-      this.db.transaction(() => {
-        const t0 = this.now();
-        for (;;) {
-          const next = this.pick(false);
-          if (!next) break;
-          // A round that holds commits already takes no more than its time, nor one that would outlast
-          // it (as its origin's last one did): those wait for a round of their own.
-          const left = ROUND_MS - (this.now() - t0);
-          if (done.length > 0 && (left <= 0 || next.origin.cost > left)) break;
-          const job = this.take(next);
-          const t = this.now();
-          try {
-            // A savepoint of its own: a refused commit is rolled back alone.
-            done.push({ job, outcome: this.db.transaction(() => this.hooks.apply(job))() });
-          } catch (error) {
-            if (error instanceof TooBigForRound) {
-              // Back at the head of its origin, to be taken as a big commit.
-              this.bigness.set(job, true);
-              const lane = this.lanes.get(job.lane ?? job.origin)!;
-              lane.origins.get(job.origin)!.queue.unshift(job);
-              lane.waiting++;
-              this.active.add(lane);
-            } else done.push({ job, error });
+      // The round's own commit is synced below.
+      this.relaxed(() =>
+        this.db.transaction(() => {
+          const t0 = this.now();
+          for (;;) {
+            const next = this.pick(false);
+            if (!next) break;
+            // A round that holds commits already takes no more than its time, nor one that would outlast
+            // it (as its origin's last one did): those wait for a round of their own.
+            const left = ROUND_MS - (this.now() - t0);
+            if (done.length > 0 && (left <= 0 || next.origin.cost > left)) break;
+            const job = this.take(next);
+            const t = this.now();
+            try {
+              // A savepoint of its own: a refused commit is rolled back alone.
+              done.push({ job, outcome: this.db.transaction(() => this.hooks.apply(job))() });
+            } catch (error) {
+              if (error instanceof TooBigForRound) {
+                // Back at the head of its origin, to be taken as a big commit.
+                this.bigness.set(job, true);
+                const lane = this.lanes.get(job.lane ?? job.origin)!;
+                lane.origins.get(job.origin)!.queue.unshift(job);
+                lane.waiting++;
+                this.active.add(lane);
+              } else done.push({ job, error });
+            }
+            this.chargeJob(job, this.now() - t);
           }
-          this.chargeJob(job, this.now() - t);
-        }
-      })();
+        })(),
+      );
     } catch (e) {
       for (const d of done) this.hooks.refuse(d.job, e);
       return;
-    } finally {
-      relax?.restore.run();
     }
     if (!done.length) return;
     const wrote = done.some((d) => d.error === undefined);

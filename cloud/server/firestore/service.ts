@@ -48,7 +48,7 @@ import { addressKey } from "../connections.ts";
 
 /** The most documents one server-side slice may read at once. */
 export const MAX_LIST_SLICE = 1000;
-/** Commits of this many bytes, or writing documents stored in as many, are processed in steps, in a round of their own. */
+/** Commits of this many bytes, or writing documents stored in as many, are processed in steps, beside the rounds of light ones. */
 export const BIG_COMMIT_BYTES = 64 * 1024;
 /** Commits of more writes than this are processed in steps too. */
 export const BIG_COMMIT_WRITES = 100;
@@ -542,13 +542,14 @@ export class DocumentEngine {
       if (this.rowsOf(changes) > WRITER_INDEX_ROWS)
         return await this.storeByWriter(job, changes, result, turns, overtaken);
       this.writer.finishNow();
-      this.store.apply(planned);
+      // Its log is synced off this thread, while others go on.
+      this.pipeline.relaxed(() => this.store.apply(planned));
       const applied: Applied = { changes, result, version: this.store.version };
       const unit = this.pipeline.storedOutside(
         () => this.settleJob(job, applied),
         (e) => job.reject(e),
       );
-      if (changes.some((c) => c.before || c.after)) unit.synced();
+      if (changes.some((c) => c.before || c.after)) unit.sync();
       else unit.free();
       return true;
     } finally {
@@ -659,8 +660,9 @@ export class DocumentEngine {
   }
 
   /**
-   * Resolves once every commit stored so far is durable and told: an answer that may show a commit
-   * waits for this, so that no client sees a write that a crash of the machine could still undo.
+   * Resolves once every commit stored so far is durable and answered: an answer that may show a
+   * commit waits for this, so that no client sees a write that a crash of the machine could still
+   * undo (refused with "unavailable" once the log could not be synced).
    */
   durable(): Promise<void> | void {
     return this.pipeline.durable() ?? undefined;
