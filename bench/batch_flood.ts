@@ -1,4 +1,4 @@
-// 9. another client's setDoc while one user floods the server with batches from 200 sockets, each
+// 11. another client's setDoc while one user floods the server with batches from 200 sockets, each
 // signed in as that user and keeping 2 batches of 500 small sets (about 55 KB, under the bound of a
 // big commit) in flight. The flood's messages are made beforehand.
 import { doc, setDoc } from "../cloud/sdk/firestore.ts";
@@ -62,7 +62,7 @@ export async function batchFloodBesideSetDoc({ url }: SdkBench, { users }: Busin
   const p99 = median(f.p99);
   figure(
     "batchFlood",
-    `9. another client's setDoc while one user keeps ${IN_FLIGHT} batches of ${WRITES} sets (${Math.round(bytes / 1024)} KB) in flight on each of ${SOCKETS} sockets`,
+    `11. another client's setDoc while one user keeps ${IN_FLIGHT} batches of ${WRITES} sets (${Math.round(bytes / 1024)} KB) in flight on each of ${SOCKETS} sockets`,
     {
       setDocP99Ms: summary(f.p99),
       setDocP50Ms: summary(f.p50),

@@ -1,4 +1,4 @@
-// 10. another client's commit while one client writes big commits in a loop: lists of 5,000 elements
+// 12. another client's commit while one client writes big commits in a loop: lists of 5,000 elements
 // (about 140 KB), each element indexed, so that each is stored by the writer thread. The other
 // client's setDoc waits only while that thread writes, not for the big commit's steps. Beside it, for
 // the record, the same beside the loop of 39,000-element lists of figure 8.
@@ -84,7 +84,7 @@ export async function bigCommitWait({ url }: SdkBench, { users }: Business): Pro
     const p99 = median(f.p99);
     figure(
       "bigCommitWait",
-      `10. another client's setDoc while one client writes ${ELEMENTS.toLocaleString("en")}-element lists (each element indexed, stored by the writer thread) in a loop`,
+      `12. another client's setDoc while one client writes ${ELEMENTS.toLocaleString("en")}-element lists (each element indexed, stored by the writer thread) in a loop`,
       {
         setDocP99Ms: summary(f.p99),
         setDocP50Ms: summary(f.p50),

@@ -1,4 +1,4 @@
-// 11. another client's getDoc while writes go out to 100,000 listeners: 1,000 users, each holding 100
+// 13. another client's getDoc while writes go out to 100,000 listeners: 1,000 users, each holding 100
 // listeners (the bound one user may hold on one document) on a 2 KB document on a socket of its own,
 // in a process of its own (listener_crowd.ts); a client writes the document again and again, each
 // write told to every listener before the next.
@@ -64,7 +64,7 @@ export async function fanOutBesideReads({ url, fsdb }: SdkBench, { users }: Busi
   const listeners = (USERS * PER_USER).toLocaleString("en");
   figure(
     "fanOutReads",
-    `11. another client's getDoc while each write of a 2 KB document goes out to ${listeners} listeners (${USERS.toLocaleString("en")} users × ${PER_USER})`,
+    `13. another client's getDoc while each write of a 2 KB document goes out to ${listeners} listeners (${USERS.toLocaleString("en")} users × ${PER_USER})`,
     {
       getDocP99Ms: summary(f.p99),
       getDocP50Ms: summary(f.p50),

@@ -1,4 +1,4 @@
-// The crowd of listeners of figure 11, in a process of its own so that its reading of the events
+// The crowd of listeners of figure 13, in a process of its own so that its reading of the events
 // costs the measuring client nothing: SOCKETS sockets, each signed in as one of the benchmark's users
 // and holding PER listeners on one document. It counts the document's events without reading them,
 // and prints {"told": n} each time every listener has had one more (the first: they all listen).
