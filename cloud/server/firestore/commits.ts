@@ -117,6 +117,7 @@ export class CommitPipeline<J extends Job, O> {
   private tickets = 0;
   private syncedUpTo = 0;
   private waiting: Unit[] = [];
+  private covering = false;
   private durables: { ticket: number; resolve(): void; reject(e: unknown): void }[] = [];
   private failure: DbError | null = null;
 
@@ -199,16 +200,23 @@ export class CommitPipeline<J extends Job, O> {
   /** Answers, in store order, everything up to the ticket a sync covers, and what needs no sync after it. */
   private covered(ticket: number) {
     this.syncedUpTo = Math.max(this.syncedUpTo, ticket);
-    while (this.waiting.length) {
-      const u = this.waiting[0]!;
-      if (u.ticket > this.syncedUpTo && !u.free) break;
-      this.waiting.shift();
-      this.syncedUpTo = Math.max(this.syncedUpTo, u.ticket);
-      try {
-        u.settle();
-      } catch (e) {
-        console.error("document commits: answering a commit failed:", e);
+    // A commit stored while one is being answered (a server watcher's own write) waits its turn.
+    if (this.covering) return;
+    this.covering = true;
+    try {
+      while (this.waiting.length) {
+        const u = this.waiting[0]!;
+        if (u.ticket > this.syncedUpTo && !u.free) break;
+        this.waiting.shift();
+        this.syncedUpTo = Math.max(this.syncedUpTo, u.ticket);
+        try {
+          u.settle();
+        } catch (e) {
+          console.error("document commits: answering a commit failed:", e);
+        }
       }
+    } finally {
+      this.covering = false;
     }
     const upTo = this.waiting.length ? this.waiting[0]!.ticket - 1 : this.tickets;
     const ready = this.durables.filter((d) => d.ticket <= upTo);
