@@ -1,20 +1,22 @@
 // 11. another client's setDoc while one user floods the server with batches from 200 sockets, each
 // signed in as that user and keeping 2 batches of 500 small sets (about 55 KB, under the bound of a
 // big commit) in flight. The flood's messages are made beforehand.
+import { deleteApp } from "../cloud/sdk/app.ts";
 import { doc, setDoc } from "../cloud/sdk/firestore.ts";
-import type { Business } from "./business.ts";
+import { POPULATION } from "./data.ts";
 import { rawSocket } from "./raw_socket.ts";
-import { type SdkBench, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
+import { type SdkBench, client, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
 
 const SOCKETS = 200;
 const IN_FLIGHT = 2;
 const WRITES = 500;
 const TARGET_MS = 100;
 
-export async function batchFloodBesideSetDoc({ url }: SdkBench, { users }: Business): Promise<void> {
-  const flooder = users[5]!.uid;
-  const victim = users[6]!;
-  const probe = doc(victim.db, `users/${victim.uid}`);
+export async function batchFloodBesideSetDoc({ url }: SdkBench): Promise<void> {
+  const flooder = POPULATION[5]!;
+  const victim = POPULATION[6]!;
+  const victimDb = client(url, "flood-victim", victim);
+  const probe = doc(victimDb, `users/${victim}`);
   const text = "x".repeat(8);
   const batch = (socket: number, id: number) =>
     JSON.stringify({
@@ -58,6 +60,7 @@ export async function batchFloodBesideSetDoc({ url }: SdkBench, { users }: Busin
     }
   } finally {
     for (const s of sockets) s.close();
+    await deleteApp(victimDb.app);
   }
   const p99 = median(f.p99);
   figure(

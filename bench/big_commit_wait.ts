@@ -2,21 +2,22 @@
 // (about 140 KB), each element indexed, so that each is stored by the writer thread. The other
 // client's setDoc waits only while that thread writes, not for the big commit's steps. Beside it, for
 // the record, the same beside the loop of 39,000-element lists of figure 8.
+import { deleteApp } from "../cloud/sdk/app.ts";
 import { collection, doc, getDocs, limit, query, setDoc, where } from "../cloud/sdk/firestore.ts";
-import type { Business } from "./business.ts";
+import { POPULATION } from "./data.ts";
 import { HEAVY_ELEMENTS } from "./heavy_writes.ts";
 import { rawSocket } from "./raw_socket.ts";
-import { type SdkBench, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
+import { type SdkBench, client, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
 
 const ELEMENTS = 5_000;
 const TARGET_MS = 50;
 
-export async function bigCommitWait({ url }: SdkBench, { users }: Business): Promise<void> {
-  const writer = users[7]!;
-  const other = users[8]!;
-  const probe = doc(other.db, `users/${other.uid}`);
-  await getDocs(query(collection(other.db, "heavy"), where("tags", "array-contains", "none"), limit(1)));
-  const socket = await rawSocket(url, writer.uid);
+export async function bigCommitWait({ url }: SdkBench): Promise<void> {
+  const other = POPULATION[8]!;
+  const otherDb = client(url, "big-other", other);
+  const probe = doc(otherDb, `users/${other}`);
+  await getDocs(query(collection(otherDb, "heavy"), where("tags", "array-contains", "none"), limit(1)));
+  const socket = await rawSocket(url, POPULATION[7]);
   const message = (elements: number, id: number) =>
     JSON.stringify({
       op: "commit",
@@ -103,5 +104,6 @@ export async function bigCommitWait({ url }: SdkBench, { users }: Business): Pro
     );
   } finally {
     socket.close();
+    await deleteApp(otherDb.app);
   }
 }

@@ -5,18 +5,20 @@
 import { spawn } from "node:child_process";
 import readline from "node:readline";
 import { fileURLToPath } from "node:url";
+import { deleteApp } from "../cloud/sdk/app.ts";
 import { doc, getDoc, setDoc } from "../cloud/sdk/firestore.ts";
-import type { Business } from "./business.ts";
-import { type SdkBench, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
+import { POPULATION } from "./data.ts";
+import { type SdkBench, client, figure, median, percentile, show, summary, timeAsync } from "./util.ts";
 
 const USERS = 1000;
 const PER_USER = 100;
 const WRITES = 3;
 const TARGET_MS = 100;
 
-export async function fanOutBesideReads({ url, fsdb }: SdkBench, { users }: Business): Promise<void> {
-  const reader = users[9]!;
-  const probe = doc(reader.db, `users/${reader.uid}`);
+export async function fanOutBesideReads({ url, fsdb }: SdkBench): Promise<void> {
+  const reader = POPULATION[9]!;
+  const readerDb = client(url, "fan-reader", reader);
+  const probe = doc(readerDb, `users/${reader}`);
   const target = doc(fsdb, "live/fan");
   const text = "f".repeat(2000);
   await setDoc(target, { text, n: 0 });
@@ -59,6 +61,7 @@ export async function fanOutBesideReads({ url, fsdb }: SdkBench, { users }: Busi
   } finally {
     crowd.kill();
     await new Promise((r) => (crowd.exitCode !== null ? r(null) : crowd.once("exit", r)));
+    await deleteApp(readerDb.app);
   }
   const p99 = median(f.p99);
   const listeners = (USERS * PER_USER).toLocaleString("en");

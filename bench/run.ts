@@ -72,14 +72,16 @@ try {
   await liveFanOut(sdk, business);
   await snapshotLatency(sdk, business);
   await heavyWritesBesideReads(sdk, business);
-  await batchFloodBesideSetDoc(sdk, business);
-  await bigCommitWait(sdk, business);
-  await fanOutBesideReads(sdk, business);
   await growingListSteps(business);
   await eventLoopStalls(sdk, business);
   await business.close();
   for (const c of signedIn) await deleteApp(c.app);
   await serverMemory(sdk, serverDir, DOCS);
+  // Clients' commits and reads beside one user's heavy load: after the memory figure, which their
+  // loads would raise.
+  await batchFloodBesideSetDoc(sdk);
+  await bigCommitWait(sdk);
+  await fanOutBesideReads(sdk);
   await deleteApp(sdk.fsdb.app);
 
   // Figures with a cloud, a browser or a build of their own.
