@@ -23,6 +23,9 @@ import { writesAmongListeners } from "./writes_among_listeners.ts";
 import { liveFanOut } from "./live_fan_out.ts";
 import { snapshotLatency } from "./snapshot_latency.ts";
 import { heavyWritesBesideReads } from "./heavy_writes.ts";
+import { batchFloodBesideSetDoc } from "./batch_flood.ts";
+import { bigCommitWait } from "./big_commit_wait.ts";
+import { fanOutBesideReads } from "./fan_out_reads.ts";
 import { growingListSteps } from "./growing_list.ts";
 import { eventLoopStalls } from "./event_loop_stalls.ts";
 import { serverMemory } from "./server_memory.ts";
@@ -74,6 +77,11 @@ try {
   await business.close();
   for (const c of signedIn) await deleteApp(c.app);
   await serverMemory(sdk, serverDir, DOCS);
+  // Clients' commits and reads beside one user's heavy load: after the memory figure, which their
+  // loads would raise.
+  await batchFloodBesideSetDoc(sdk);
+  await bigCommitWait(sdk);
+  await fanOutBesideReads(sdk);
   await deleteApp(sdk.fsdb.app);
 
   // Figures with a cloud, a browser or a build of their own.

@@ -1,6 +1,8 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startCloud } from "../cloud/server/index.ts";
 import { deleteApp, initializeApp } from "../cloud/sdk/app.ts";
@@ -171,4 +173,45 @@ describe("the console on a running cloud", () => {
       name: "Uno",
     });
   });
+});
+
+describe("the console's export to standard output", () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  /** Runs the console in a process of its own, its output into a pipe; `take` reads as much as it wants. */
+  const piped = (args: string[], take: (out: NodeJS.ReadableStream) => Promise<number>) => {
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(here, "cloud.ts"), ...args], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const code = new Promise<number | null>((r) => child.once("exit", r));
+    return Promise.all([take(child.stdout!), code]);
+  };
+
+  it("writes all of a large export into a pipe, and fails when the pipe closes early", async () => {
+    const data = path.join(dir, "data");
+    const cloud = await startCloud({ port: 0, dataDir: data });
+    for (let i = 0; i < 300; i++) cloud.ctx.docs.set(`notes/n${i}`, { text: "z".repeat(1000), i });
+    await cloud.close();
+    const file = path.join(dir, "export.json");
+    await runConsole(["--data", data, "export", file]);
+    expect(fs.statSync(file).size).toBeGreaterThan(4 * 64 * 1024);
+
+    const whole = (out: NodeJS.ReadableStream) =>
+      new Promise<number>((resolve) => {
+        let n = 0;
+        out.on("data", (b: Buffer) => (n += b.length));
+        out.on("end", () => resolve(n));
+      });
+    expect(await piped(["--data", data, "export", "-"], whole)).toEqual([fs.statSync(file).size, 0]);
+
+    // The reader takes the first part and goes away.
+    const first = (out: NodeJS.ReadableStream) =>
+      new Promise<number>((resolve) =>
+        out.once("data", (b: Buffer) => {
+          (out as NodeJS.ReadableStream & { destroy(): void }).destroy();
+          resolve(b.length);
+        }),
+      );
+    const [, code] = await piped(["--data", data, "export", "-"], first);
+    expect(code).not.toBe(0);
+  }, 60_000);
 });

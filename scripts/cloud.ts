@@ -104,9 +104,9 @@ function httpOps(url: string, secret: string): AdminOps & { close(): Promise<voi
   return {
     createUser: (email, password, displayName) =>
       call("createUser", { email, password, displayName }) as Promise<{ uid: string; email: string }>,
-    getDoc: (p) => call("getDoc", { path: p }) as unknown as DocData | null,
+    getDoc: (p) => call("getDoc", { path: p }) as Promise<DocData | null>,
     setDoc: (p, data, merge) => call("setDoc", { path: p, data, merge }) as unknown as void,
-    exportAll: () => call("export", {}) as unknown as { documents: Record<string, DocData> },
+    exportAll: () => call("export", {}) as Promise<{ documents: Record<string, DocData> }>,
     importAll: ((documents: Record<string, DocData>) =>
       importAll(documents)) as unknown as AdminOps["importAll"],
     resetCodes: () => call("resetCodes", {}) as unknown as ResetCode[],
@@ -274,11 +274,15 @@ export async function runConsole(argv: string[]): Promise<string> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  // A pipe takes the output in parts: the process ends only once all of it is written, and fails
+  // when it could not be (the reader went away, say).
+  const failed = (e: Error) => {
+    console.error(`Error: the output could not be written: ${e.message}`);
+    process.exit(1);
+  };
+  process.stdout.on("error", failed);
   runConsole(process.argv.slice(2)).then(
-    (out) => {
-      console.log(out);
-      process.exit(0);
-    },
+    (out) => process.stdout.write(out + "\n", (e) => (e ? failed(e) : process.exit(0))),
     (e: unknown) => {
       console.error(e instanceof UsageError ? e.message : `Error: ${(e as Error).message ?? e}`);
       process.exit(1);

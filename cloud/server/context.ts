@@ -88,16 +88,25 @@ export interface SessionService {
 
 /** Server-side document access that bypasses the rules; provided by the document service. */
 export interface DocumentService {
+  /** A document as stored now; an answer that shows it waits for `durable` first. */
   get(path: string): DocData | null;
+  /**
+   * Resolves once what is stored so far is durable: an answer that rests on documents read waits
+   * for it (refused with "unavailable" once the store can no longer sync its log).
+   */
+  durable(): Promise<void>;
   set(path: string, data: DocData, opts?: { merge?: boolean }): void;
   delete(path: string): void;
-  /** One slice of a collection in id order, at most `limit` documents after the path `startAfter`. */
+  /**
+   * One slice of a collection in id order, at most `limit` documents after the path `startAfter`,
+   * as stored now (as `get`).
+   */
   list(
     collectionPath: string,
     opts: { startAfter?: string; limit: number },
   ): { path: string; data: DocData }[];
   /** The wire-form access of server functions (see `AdminApi`). */
-  read(path: string): WireDoc;
+  read(path: string): Promise<WireDoc>;
   query(query: WireQuery): Promise<WireQueryDoc[]>;
   commit(writes: WireWrite[]): { updateTime: number | null };
   watch: AdminApi["watch"];

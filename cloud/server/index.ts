@@ -138,12 +138,13 @@ export async function startCloud(config: CloudConfig): Promise<CloudServer> {
     sessions: { verify: async () => null, onEnd: () => () => {} },
     docs: {
       get: () => null,
+      durable: async () => {},
       set: () => {
         throw new Error("document service not ready");
       },
       delete: () => {},
       list: () => [],
-      read: () => {
+      read: async () => {
         throw new Error("document service not ready");
       },
       query: async () => [],

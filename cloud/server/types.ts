@@ -158,7 +158,8 @@ export type SingleFieldIndex = FieldIndexConfig & { collectionGroup: string; fie
  * bypass the rules, and push delivery. The admin-shaped API of cloud/server/admin stands on it.
  */
 export interface AdminApi {
-  getDoc(path: string): WireDoc;
+  /** A document, once what was read is durable. */
+  getDoc(path: string): Promise<WireDoc>;
   runQuery(query: WireQuery): Promise<WireQueryDoc[]>;
   /** Stores the writes at once, all or none (field transforms resolved by the server). */
   commit(writes: WireWrite[]): { updateTime: number | null };

@@ -149,7 +149,7 @@ export class DocumentReference<T = DocumentData> {
     return other instanceof DocumentReference && other.path === this.path;
   }
   async get(): Promise<DocumentSnapshot<T>> {
-    return snapshotOf(this.firestore, this.firestore._admin.getDoc(this.path)) as DocumentSnapshot<T>;
+    return snapshotOf(this.firestore, await this.firestore._admin.getDoc(this.path)) as DocumentSnapshot<T>;
   }
   async set(data: Partial<T> | DocumentData, options?: SetOptions): Promise<WriteResult> {
     return results(this.firestore, [setWrite(this as DocumentReference, data, options)])[0]!;

@@ -29,9 +29,9 @@ export interface AdminOps {
     password: string,
     displayName?: string | null,
   ): Promise<{ uid: string; email: string }>;
-  getDoc(path: string): DocData | null;
+  getDoc(path: string): Promise<DocData | null>;
   setDoc(path: string, data: DocData, merge?: boolean): void;
-  exportAll(): { documents: Record<string, DocData> };
+  exportAll(): Promise<{ documents: Record<string, DocData> }>;
   importAll(documents: Record<string, DocData>): number;
   resetCodes(): ResetCode[];
 }
@@ -56,11 +56,17 @@ export function adminOps(ctx: CloudContext): AdminOps {
       const row = await authOf(ctx).createAccount(email, password, { displayName: displayName ?? null });
       return { uid: row.uid, email: row.email };
     },
-    getDoc: (p) => ctx.docs.get(p),
+    // What is read is given out only once it is durable.
+    async getDoc(p) {
+      const data = ctx.docs.get(p);
+      await ctx.docs.durable();
+      return data;
+    },
     setDoc: (p, data, merge) => ctx.docs.set(p, data, { merge: !!merge }),
-    exportAll() {
+    async exportAll() {
       const documents: Record<string, DocData> = {};
       for (const d of listDocuments(ctx)) documents[d.path] = d.data;
+      await ctx.docs.durable();
       return { documents };
     },
     importAll(documents) {

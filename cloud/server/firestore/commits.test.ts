@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
@@ -7,17 +7,22 @@ import { startCloud, type CloudServer } from "../index.ts";
 import type { RulesModule } from "../types.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../../sdk/app.ts";
 import {
+  type Firestore,
   collection,
   doc,
   getDoc,
   getDocs,
   getFirestore,
   limit,
+  onSnapshot,
   query,
   setDoc,
   where,
 } from "../../sdk/firestore.ts";
-import { CommitPipeline, type Job } from "./commits.ts";
+import { type BigTurns, CommitPipeline, type Job } from "./commits.ts";
+import { MAX_DOC_LISTENERS_PER_USER, documentEngine } from "./service.ts";
+import type { Caller } from "../types.ts";
+import type { WireWrite } from "../../protocol.ts";
 
 // The order in which commits are stored and answered: rounds that share one sync of the log, and
 // origins served fairly beside each other.
@@ -28,8 +33,13 @@ interface TestJob extends Job {
   cost: number;
 }
 
-/** `manual`: each sync of the log waits for the test; else it is done at once. */
-function pipeline(opts: { manual?: boolean } = {}) {
+/**
+ * `manual`: each sync of the log waits for the test; else it is done at once. Commits named "big…"
+ * are processed by `big`, in steps.
+ */
+function pipeline(
+  opts: { manual?: boolean; big?: (job: TestJob, turns: BigTurns, store: () => void) => Promise<void> } = {},
+) {
   const db = new Database(":memory:");
   db.exec("CREATE TABLE t (name TEXT)");
   const ins = db.prepare("INSERT INTO t VALUES (?)");
@@ -50,8 +60,13 @@ function pipeline(opts: { manual?: boolean } = {}) {
       },
       settle: (job) => log.push(`answered ${job.name}`),
       refuse: (job) => log.push(`refused ${job.name}`),
-      isBig: () => false,
-      applyBig: async () => {},
+      isBig: (job) => job.name.startsWith("big"),
+      applyBig: async (job, turns) => {
+        await opts.big?.(job, turns, () => {
+          ins.run(job.name);
+          p.storedOutside(() => log.push(`answered ${job.name}`)).synced();
+        });
+      },
     },
     () =>
       new Promise<void>((resolve) => {
@@ -62,7 +77,8 @@ function pipeline(opts: { manual?: boolean } = {}) {
       }),
     () => clock,
   );
-  const submit = (origin: string, name: string, cost = 1) => p.submit({ origin, bytes: 0, name, cost });
+  const submit = (origin: string, name: string, cost = 1, lane?: string) =>
+    p.submit({ origin, lane, bytes: 0, name, cost });
   const turns = async (n = 5) => {
     for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
   };
@@ -122,6 +138,61 @@ describe("commit rounds", () => {
   });
 });
 
+describe("big commits and lanes", () => {
+  it("store other commits between a big commit's steps, and none while it holds the store", async () => {
+    const step = (() => {
+      let next!: () => void;
+      return { wait: () => new Promise<void>((r) => (next = r)), go: () => next() };
+    })();
+    const t = pipeline({
+      big: async (job, turns, store) => {
+        t.log.push(`${job.name} planning`);
+        await turns.pause();
+        await step.wait();
+        await turns.hold(async () => {
+          t.log.push(`${job.name} storing`);
+          await step.wait();
+          store();
+        });
+      },
+    });
+    t.submit("a", "big1");
+    await t.turns();
+    t.submit("b", "b1");
+    await t.turns();
+    expect(t.log).toEqual(["big1 planning", "sync", "answered b1"]);
+    step.go();
+    await t.turns();
+    t.submit("b", "b2");
+    await t.turns();
+    // Held: the other commit waits, not stored.
+    expect(t.log.slice(3)).toEqual(["big1 storing"]);
+    expect(t.stored()).toBe(1);
+    step.go();
+    await t.turns();
+    expect(t.log.slice(4)).toEqual(["answered big1", "sync", "answered b2"]);
+  });
+
+  it("give a lane one share however many origins it has, and its origins alike within it", async () => {
+    const t = pipeline();
+    for (const round of ["a", "b", "c"])
+      for (let o = 1; o <= 5; o++) t.submit(`many${o}`, `m${o}${round}`, 10, "many");
+    for (const round of ["a", "b", "c"]) t.submit("one", `one${round}`, 10, "one");
+    await t.turns(40);
+    expect(t.rounds.slice(0, 9).map((r) => r.join())).toEqual([
+      "m1a",
+      "onea",
+      "m2a",
+      "oneb",
+      "m3a",
+      "onec",
+      "m4a",
+      "m5a",
+      "m1b",
+    ]);
+  });
+});
+
 // ---- one client's heavy writes beside another client's requests, against a real cloud ----
 
 let cloud: CloudServer;
@@ -129,11 +200,18 @@ let dataDir: string;
 const apps: FirebaseApp[] = [];
 /** Runs once, when the server checks the first heavy write. */
 let onHeavyCheck: (() => void) | null = null;
+/** Runs once, when the server checks the first write of a costly commit. */
+let onCostlyCheck: (() => void) | null = null;
 const rules: RulesModule = {
   allowDocument(req) {
     if (req.path.startsWith("heavy/") && onHeavyCheck) {
       const fn = onHeavyCheck;
       onHeavyCheck = null;
+      fn();
+    }
+    if (req.path.startsWith("costly/") && onCostlyCheck) {
+      const fn = onCostlyCheck;
+      onCostlyCheck = null;
       fn();
     }
     return true;
@@ -199,4 +277,138 @@ describe("one client's heavy writes", () => {
     const rows = cloud.ctx.db.prepare("SELECT count(*) AS n FROM fs_index").get() as { n: number };
     expect(rows.n).toBeGreaterThanOrEqual(39_000);
   }, 60_000);
+});
+
+const set = (p: string, n: number): WireWrite => ({
+  kind: "set",
+  path: p,
+  fields: { n: { integerValue: String(n) } },
+});
+
+describe("another client's commit beside a costly one", () => {
+  it("is stored and answered between the costly one's steps, whatever makes it costly", async () => {
+    const engine = documentEngine(cloud.ctx);
+    // The list is indexed element by element.
+    await getDocs(
+      query(collection(client("costly"), "costly"), where("nums", "array-contains", -1), limit(1)),
+    );
+    const cases: [what: string, writes: WireWrite[]][] = [
+      [
+        "more than 64 KB",
+        [{ kind: "set", path: "costly/big", fields: { text: { stringValue: "x".repeat(70_000) } } }],
+      ],
+      ["a batch of 500 small writes", Array.from({ length: 500 }, (_, i) => set(`costly/b${i}`, i))],
+      [
+        "2,600 indexed list elements in under 64 KB",
+        [
+          {
+            kind: "set",
+            path: "costly/list",
+            fields: {
+              nums: {
+                arrayValue: {
+                  values: Array.from({ length: 2600 }, (_, i) => ({ integerValue: `${1000 + i}` })),
+                },
+              },
+            },
+          },
+        ],
+      ],
+    ];
+    for (const [what, writes] of cases) {
+      const order: string[] = [];
+      let other: Promise<unknown> = Promise.resolve();
+      onCostlyCheck = () => {
+        other = engine.commitGrouped([set("other/w", 1)], null, "10.0.0.2").then(() => order.push("other"));
+      };
+      const bytes = JSON.stringify(writes).length;
+      await engine.commitGrouped(writes, null, "10.0.0.1", bytes).then(() => order.push("costly"));
+      await other;
+      expect({ what, order }).toEqual({ what, order: ["other", "costly"] });
+    }
+  });
+
+  it("of one user over many connections leaves another user's commit its turn", async () => {
+    const engine = documentEngine(cloud.ctx);
+    const user = (uid: string): Caller => ({ uid, email: null });
+    const order: string[] = [];
+    const many = Array.from({ length: 40 }, (_, i) =>
+      engine
+        .commitGrouped([set(`lanes/m${i}`, i)], user("many"), `10.1.0.${i}`)
+        .then(() => order.push(`many ${i}`)),
+    );
+    const one = engine
+      .commitGrouped([set("lanes/one", 1)], user("one"), "10.2.0.1")
+      .then(() => order.push("one"));
+    await Promise.all([...many, one]);
+    expect(order.slice(0, 3)).toEqual(["many 0", "one", "many 1"]);
+  });
+});
+
+describe("a commit's listeners", () => {
+  it("are told in slices, another client's read answered between them", async () => {
+    const engine = documentEngine(cloud.ctx);
+    const text = "y".repeat(2000);
+    cloud.ctx.docs.set("fan/d", { text, v: 0 });
+    const order: string[] = [];
+    const total = 200 * MAX_DOC_LISTENERS_PER_USER;
+    let told = 0;
+    let read: Promise<unknown> | null = null;
+    // Sessions without sockets: each user's listeners hear of the commit through `sendText`.
+    const sessions = Array.from({ length: 200 }, (_, i) => ({
+      caller: { uid: `fan${i}`, email: null },
+      address: "10.9.0.1",
+      listeners: new Map(),
+      groups: new Map(),
+      closed: false,
+      send: () => {},
+      answer: () => {},
+      sendText: (message: string) => {
+        JSON.parse(message);
+        read ??= engine
+          .handle({ op: "get", path: "other/w" }, null, "10.8.0.1")
+          .then(() => order.push("read"));
+        if (++told === total) order.push("all told");
+      },
+    }));
+    for (const s of sessions)
+      for (let tid = 0; tid < MAX_DOC_LISTENERS_PER_USER; tid++)
+        await engine.listen(s as never, tid, { doc: "fan/d" });
+    await engine.commitGrouped(
+      [{ kind: "set", path: "fan/d", fields: { text: { stringValue: text }, v: { integerValue: "1" } } }],
+      { uid: "writer", email: null },
+      "10.7.0.1",
+    );
+    await vi.waitFor(() => expect(told).toBe(total), { timeout: 15_000 });
+    await read;
+    expect(order).toEqual(["read", "all told"]);
+    for (const s of sessions)
+      for (const tid of [...s.listeners.keys()]) engine.unlisten(s as never, tid as number);
+  }, 60_000);
+
+  it("of one user on one document are bounded over all its sockets; other documents and users are not", async () => {
+    // Two sockets signed in as nobody from one address: one lane.
+    const a = client("bound-a");
+    const b = client("bound-b");
+    const listen = (db: Firestore, p: string) => {
+      let stop = () => {};
+      const first = new Promise<string>((resolve) => {
+        stop = onSnapshot(
+          doc(db, p),
+          () => resolve("snapshot"),
+          (e) => resolve(e.code),
+        );
+      });
+      return { first, stop };
+    };
+    const held = Array.from({ length: MAX_DOC_LISTENERS_PER_USER }, (_, i) =>
+      listen(i % 2 ? a : b, "bound/d"),
+    );
+    expect(new Set(await Promise.all(held.map((h) => h.first)))).toEqual(new Set(["snapshot"]));
+    expect(await listen(a, "bound/d").first).toBe("resource-exhausted");
+    expect(await listen(a, "bound/other").first).toBe("snapshot");
+    // One stopped (on b, whose messages are handled in order) makes room for one more.
+    held[0]!.stop();
+    expect(await listen(b, "bound/d").first).toBe("snapshot");
+  });
 });

@@ -130,11 +130,47 @@ export function indexRowsTouched(defs: readonly IndexShape[], c: StoredChange): 
   return n;
 }
 
-/** Stores a change and the index keys it alters; sets `c.keys` for the indexes whose fields changed. */
+/** The index keys a change alters, in each index whose fields changed: those it drops and those it adds. */
+export interface KeyChanges {
+  id: number;
+  before: IndexEntry[];
+  after: IndexEntry[];
+  drop: Buffer[];
+  add: Buffer[];
+}
+
+/** Works out the index keys a change alters (without touching the database). */
+export function keyChanges(defs: readonly NumberedShape[], c: StoredChange): KeyChanges[] {
+  // Indexes none of whose fields changed keep their keys: most writes change no indexed field.
+  return changedShapes(defs, c).map((def) => {
+    const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
+    const after = c.after ? entriesFor(def, c.parent, c.path, c.after.fields) : [];
+    // Keys that stay are left alone (a list that gains one element keeps the others').
+    const stay = new Set<string>();
+    if (before.length && after.length) {
+      const had = new Set(before.map((e) => e.key.toString("latin1")));
+      for (const e of after) {
+        const k = e.key.toString("latin1");
+        if (had.has(k)) stay.add(k);
+      }
+    }
+    const moved = (es: IndexEntry[]) =>
+      stay.size
+        ? es.filter((e) => !stay.has(e.key.toString("latin1"))).map((e) => e.key)
+        : es.map((e) => e.key);
+    return { id: def.id, before, after, drop: moved(before), add: moved(after) };
+  });
+}
+
+/**
+ * Stores a change and the index keys it alters (`keys`: worked out beforehand); sets `c.keys` for
+ * the indexes whose fields changed.
+ */
 export function writeChange(
   st: WriteStatements,
   defs: readonly NumberedShape[],
   c: StoredChange,
+  keys: KeyChanges[] = keyChanges(defs, c),
 ): StoredRows {
   const pkey = encodePath(c.path);
   let rowid: number | null = null;
@@ -153,22 +189,10 @@ export function writeChange(
     ).rowid;
   else removed = (st.remove.get(pkey) as { rowid: number } | undefined)?.rowid ?? null;
   c.keys = new Map();
-  // Indexes none of whose fields changed keep their keys: most writes change no indexed field.
-  for (const def of changedShapes(defs, c)) {
-    const before = c.before ? entriesFor(def, c.parent, c.path, c.before.fields) : [];
-    const after = c.after ? entriesFor(def, c.parent, c.path, c.after.fields) : [];
-    // Keys that stay are left alone (a list that gains one element keeps the others').
-    const stay = new Set<string>();
-    if (before.length && after.length) {
-      const had = new Set(before.map((e) => e.key.toString("latin1")));
-      for (const e of after) {
-        const k = e.key.toString("latin1");
-        if (had.has(k)) stay.add(k);
-      }
-    }
-    for (const e of before) if (!stay.has(e.key.toString("latin1"))) st.delKey.run(def.id, e.key);
-    for (const e of after) if (!stay.has(e.key.toString("latin1"))) st.insKey.run(def.id, e.key, rowid);
-    c.keys.set(def.id, { before, after });
+  for (const k of keys) {
+    for (const key of k.drop) st.delKey.run(k.id, key);
+    for (const key of k.add) st.insKey.run(k.id, key, rowid);
+    c.keys.set(k.id, { before: k.before, after: k.after });
   }
   return { rowid, removed };
 }

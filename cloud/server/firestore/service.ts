@@ -36,15 +36,30 @@ import {
   times,
 } from "./store.ts";
 import { type NumberedShape, indexRowsTouched, shapeUnchanged } from "./doc_writes.ts";
-import { type Job, CommitPipeline, logSyncer } from "./commits.ts";
+import {
+  type BigTurns,
+  type Job,
+  type OutsideUnit,
+  CommitPipeline,
+  TooBigForRound,
+  logSyncer,
+} from "./commits.ts";
 import { type WriterChange, WriterError, WriterThread } from "./writer.ts";
+import { addressKey } from "../connections.ts";
 
 /** The most documents one server-side slice may read at once. */
 export const MAX_LIST_SLICE = 1000;
-/** Commits of this many bytes, or writing documents stored in as many, are processed in steps, in a round of their own. */
+/** Commits of this many bytes, or writing documents stored in as many, are processed in steps, beside the rounds of light ones. */
 export const BIG_COMMIT_BYTES = 64 * 1024;
-/** Such a commit is stored by the writer thread when it writes more index rows than this. */
+/** Commits of more writes than this are processed in steps too. */
+export const BIG_COMMIT_WRITES = 100;
+/**
+ * A commit that writes more index rows than this is processed in steps (whatever its size), and
+ * stored by the writer thread.
+ */
 export const WRITER_INDEX_ROWS = 2_000;
+/** Listeners one user (or, signed out, one address) may hold on one document, over all its sockets. */
+export const MAX_DOC_LISTENERS_PER_USER = 100;
 /** How often the writer thread copies the log into the database: every second, or after so many documents. */
 const CHECKPOINT_MS = 1000;
 const CHECKPOINT_CHANGES = 1000;
@@ -55,6 +70,8 @@ const FINISH_WRITES = 64;
 
 interface Session {
   caller: Caller | null;
+  /** The network address the socket comes from. */
+  address: string;
   listeners: Map<number, Listener>;
   /** Listeners of one session on the same query share one group, answered by one message. */
   groups: Map<string, QueryListener>;
@@ -79,11 +96,11 @@ export function resultText(result: unknown): string {
   return JSON.stringify(result) ?? "null";
 }
 
-/** A document as a doc listener receives it, its fields as stored. */
-function docEventText(tid: number, c: DocChange): string {
-  if (!c.after) return `{"event":"doc","tid":${tid},"doc":${JSON.stringify({ path: c.path })}}`;
+/** A document as a doc listener receives it, its fields as stored: the message after its listener's id. */
+function docEventTail(c: DocChange): string {
+  if (!c.after) return `,"doc":${JSON.stringify({ path: c.path })}}`;
   const json = c.json ?? JSON.stringify(c.after.fields);
-  return `{"event":"doc","tid":${tid},"doc":{"path":${JSON.stringify(c.path)},"fields":${json},"createTime":${c.after.createTime},"updateTime":${c.after.updateTime}}}`;
+  return `,"doc":{"path":${JSON.stringify(c.path)},"fields":${json},"createTime":${c.after.createTime},"updateTime":${c.after.updateTime}}}`;
 }
 
 interface DocListener {
@@ -95,12 +112,18 @@ interface DocListener {
   deps: string[];
   /** Update time of the state last sent (null: missing), so that a state is never sent twice. */
   sent: number | null;
+  /** The store's version when the listener last read its state afresh: older commits are in it. */
+  seen: number;
+  /** Whose listener it counts as (see `laneOf`). */
+  lane: string;
 }
 
 /** A client's commit waiting for its turn. */
 interface CommitJob extends Job {
   writes: unknown;
   caller: Caller | null;
+  /** The socket it came over (its own listeners are told before it is answered). */
+  session: Session | null;
   resolve(r: CommitResult): void;
   reject(e: unknown): void;
 }
@@ -110,6 +133,23 @@ type CommitResult = { updateTime: number | null };
 interface Applied {
   changes: DocChange[];
   result: CommitResult;
+  /** The store's version once the commit is stored. */
+  version: number;
+}
+
+/** Who a commit or listener counts against: a signed-in user, else the network address. */
+function laneOf(caller: Caller | null, address: string): string {
+  return caller ? `user ${caller.uid}` : `address ${addressKey(address)}`;
+}
+
+/** A commit's telling of its listeners, done in slices once it is durable (see `committed`). */
+interface FanOut {
+  /** The writer's lane, charged with the time it takes. */
+  lane: string | null;
+  version: number;
+  /** One step per listener, in order; null once done. */
+  steps: ({ session: Session; run: () => void } | null)[];
+  at: number;
 }
 
 interface QueryListener {
@@ -121,6 +161,8 @@ interface QueryListener {
   query: WireQuery;
   def: IndexDef | null;
   deps: string[];
+  /** The store's version when the listener last read its results afresh. */
+  seen: number;
   /** Results now held by the client: path → [sort key, update time]. */
   current: Map<string, [string, number]>;
   /** Number of equality filters: the index key up to them is `prefix`. */
@@ -131,8 +173,11 @@ interface QueryListener {
   loOpen: boolean;
 }
 
-/** Results computed once per commit for every group of the same query. */
-type Memo = Map<string, QueryDoc[]>;
+/** Results read once for every group of the same query, while the store stays at one version. */
+interface Memo {
+  version: number;
+  docs: Map<string, QueryDoc[]>;
+}
 
 type Listener = DocListener | QueryListener;
 
@@ -236,7 +281,7 @@ export class DocumentEngine {
     const level = ctx.settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL";
     // With FULL, a round of commits is durable once its log is synced, off this thread.
     const log = level === "FULL" ? logSyncer(ctx.db) : null;
-    this.writer = new WriterThread(ctx.db.name, level);
+    this.writer = new WriterThread(ctx.db.name);
     // The log is copied into the database by the writer thread, once a second, rather than by
     // whichever commit on this thread finds it long: such a copy and its syncs take milliseconds.
     ctx.db.pragma("wal_autocheckpoint = 0");
@@ -251,22 +296,34 @@ export class DocumentEngine {
     this.pipeline = new CommitPipeline<CommitJob, Applied>(
       ctx.db,
       {
-        apply: (job) => this.applyChecked(job.writes, job.caller),
-        settle: (job, o) => {
-          try {
-            this.committed(o.changes, job.caller);
-          } finally {
-            job.resolve(o.result);
-          }
-          // Between the timer's copies, a busy server has its log copied every so many documents.
-          if ((this.sinceCheckpoint += o.changes.length) >= CHECKPOINT_CHANGES) void this.checkpoint();
-        },
+        apply: (job) => this.applyChecked(job.writes, job.caller, true),
+        settle: (job, o) => this.settleJob(job, o),
         refuse: (job, e) => job.reject(e),
-        isBig: (job) => job.bytes > BIG_COMMIT_BYTES || this.store.storesLarge(job.writes, BIG_COMMIT_BYTES),
-        applyBig: (job) => this.applyBig(job),
+        isBig: (job) =>
+          job.bytes > BIG_COMMIT_BYTES ||
+          (Array.isArray(job.writes) && job.writes.length > BIG_COMMIT_WRITES) ||
+          this.store.storesLarge(job.writes, BIG_COMMIT_BYTES),
+        applyBig: (job, turns) => this.applyBig(job, turns),
       },
       log?.sync ?? null,
     );
+  }
+
+  /** Answers a stored client commit in its turn, once durable: its own socket's listeners are told first. */
+  private settleJob(job: CommitJob, o: Applied) {
+    try {
+      this.committed(o, job.caller, { lane: job.lane!, session: job.session });
+    } finally {
+      job.resolve(o.result);
+    }
+    // Between the timer's copies, a busy server has its log copied every so many documents.
+    if ((this.sinceCheckpoint += o.changes.length) >= CHECKPOINT_CHANGES) void this.checkpoint();
+  }
+
+  /** Refuses every request once the store could not sync its log (see commits.ts). */
+  private checkAvailable() {
+    const failed = this.pipeline.failed;
+    if (failed) throw failed;
   }
 
   // ---- rules ----
@@ -330,17 +387,27 @@ export class DocumentEngine {
     return d ? { path, fields: d.fields, ...times(d) } : { path };
   }
 
-  /** Checks and stores one commit (its listeners are told by the caller). */
-  private applyChecked(writes: unknown, caller: Caller | null) {
+  /**
+   * Checks and stores one commit (its listeners are told by the caller). In a round, one that
+   * writes too many index rows for it is sent back, to be processed in steps.
+   */
+  private applyChecked(writes: unknown, caller: Caller | null, inRound = false): Applied {
     const planned = this.store.plan(writes as never);
+    if (inRound && this.rowsOf(this.store.changesOf(planned)) > WRITER_INDEX_ROWS) throw new TooBigForRound();
     const reads = this.reads();
     for (const p of planned) {
       const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
       if (!this.allowDoc(op, p.path, caller, p.before, p.after, reads)) throw denied(`${op} of ${p.path}`);
     }
     const changes = this.store.apply(planned);
-    const last = planned.find((p) => p.after)?.after;
-    return { changes, result: { updateTime: last ? times(last).updateTime : null } };
+    return { changes, result: resultOf(planned), version: this.store.version };
+  }
+
+  /** About how many index rows storing changes writes. */
+  private rowsOf(changes: DocChange[]): number {
+    let rows = 0;
+    for (const c of changes) rows += indexRowsTouched(this.store.indexesOf(c.cid), c);
+    return rows;
   }
 
   private copying: Promise<void> | null = null;
@@ -388,84 +455,128 @@ export class DocumentEngine {
   }
 
   /**
-   * Stores writes at once, in this turn: the commit on the writer thread, if any, is finished and told
-   * first; the store's own commit, synced, makes the round of commits in flight durable too, so that
-   * round is told before this one.
+   * Stores writes at once, in this turn: the commit on the writer thread, if any, is finished first.
+   * The store's own commit, synced as it is made, makes what was stored before it durable too, so
+   * that is answered and told first; one that wrote nothing synced nothing, and is told after those
+   * before it, in their turn.
    */
   private storeNow(store: () => Applied, caller: Caller | null): CommitResult {
+    this.checkAvailable();
     this.writer.finishNow();
-    const { changes, result } = store();
-    this.pipeline.settleInFlight();
-    this.committed(changes, caller);
-    return result;
+    const applied = store();
+    const unit = this.pipeline.storedOutside(() => this.committed(applied, caller, null));
+    if (applied.changes.some((c) => c.before || c.after)) unit.synced();
+    else unit.free();
+    return applied.result;
   }
 
   /**
    * A commit of a client, in its turn among the others' (see commits.ts): each is checked and applied
-   * on its own, after the ones before it, and a refused one changes nothing. `origin` is whose commit
-   * it is (the socket's session, or an HTTP caller's address); `bytes`, the request's size.
+   * on its own, after the ones before it, and a refused one changes nothing. `from` is the socket's
+   * session, or an HTTP caller's address; the commit's lane is its user's, or else that address's.
+   * `bytes` is the request's size.
    */
   commitGrouped(
     writes: unknown,
     caller: Caller | null,
-    origin: object | string = "",
+    from: Session | string = "",
     bytes = 0,
   ): Promise<CommitResult> {
+    const session = typeof from === "string" ? null : from;
+    const origin = session ?? `http ${from as string}`;
+    const lane = laneOf(caller, session ? session.address : (from as string));
     return new Promise((resolve, reject) =>
-      this.pipeline.submit({ origin, bytes, writes, caller, resolve, reject }),
+      this.pipeline.submit({ origin, lane, bytes, writes, caller, session, resolve, reject }),
     );
   }
 
   /**
-   * A commit too large for one turn: planned and checked in steps that let others run between them,
-   * then stored by the writer thread when it writes many index rows, so that others are served while
-   * they are written. Planned again when the server's own writes came between the steps.
+   * A commit too costly for one turn: planned and checked in steps, while the others' commits are
+   * stored and answered between them, then stored in one step here, or by the writer thread when it
+   * writes many index rows (others are held only while that thread writes). Planned again when a
+   * document it read was written meanwhile; the third try holds the others from its start.
    */
-  private async applyBig(job: CommitJob): Promise<void> {
+  private async applyBig(job: CommitJob, turns: BigTurns): Promise<void> {
     try {
       for (let attempt = 0; ; attempt++) {
-        // After two overtaken tries the last is planned at once.
-        const atOnce = attempt >= 2;
-        const version = this.store.version;
-        const steps = this.store.planning(job.writes as never);
-        let planned: PlannedWrite[];
-        for (;;) {
-          const s = steps.next();
-          if (s.done) {
-            planned = s.value;
-            break;
-          }
-          if (!atOnce) await nextTurn();
-        }
-        const reads = this.reads();
-        for (const p of planned) {
-          if (!atOnce) await nextTurn();
-          const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
-          if (!this.allowDoc(op, p.path, job.caller, p.before, p.after, reads))
-            throw denied(`${op} of ${p.path}`);
-        }
-        if (this.store.version !== version) continue;
-        const last = planned.find((p) => p.after)?.after;
-        const result = { updateTime: last ? times(last).updateTime : null };
-        const changes = this.store.changesOf(planned);
-        let rows = 0;
-        for (const c of changes) rows += indexRowsTouched(this.store.indexesOf(c.cid), c);
-        if (rows > WRITER_INDEX_ROWS) return await this.storeByWriter(job, changes, result);
-        this.store.apply(planned);
-        try {
-          this.committed(changes, job.caller);
-        } finally {
-          job.resolve(result);
-        }
-        return;
+        const done =
+          attempt < 2
+            ? await this.tryBig(job, turns, false)
+            : await turns.hold(() => this.tryBig(job, turns, true));
+        if (done) return;
       }
     } catch (e) {
       job.reject(e);
     }
   }
 
-  /** Stores a big commit on the writer thread; meanwhile this thread reads and answers others. */
-  private storeByWriter(job: CommitJob, changes: DocChange[], result: CommitResult): Promise<void> {
+  /** One try of a big commit; false when it was overtaken and must be planned again. */
+  private async tryBig(job: CommitJob, turns: BigTurns, atOnce: boolean): Promise<boolean> {
+    const written = this.store.watchWrites();
+    try {
+      let t0 = performance.now();
+      const pause = async () => {
+        await turns.pause();
+        t0 = performance.now();
+      };
+      const step = () => (atOnce || performance.now() - t0 < SLICE_MS ? undefined : pause());
+      const steps = this.store.planning(job.writes as never);
+      let planned: PlannedWrite[];
+      for (;;) {
+        const s = steps.next();
+        if (s.done) {
+          planned = s.value;
+          break;
+        }
+        await step();
+      }
+      // A turn between its stages at least, whatever they took: others' commits come in between.
+      if (!atOnce) await pause();
+      const reads = this.reads();
+      for (const p of planned) {
+        await step();
+        const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
+        if (!this.allowDoc(op, p.path, job.caller, p.before, p.after, reads))
+          throw denied(`${op} of ${p.path}`);
+      }
+      if (!atOnce) await pause();
+      // What the plan and the rules read: a commit that wrote any of it since came too late.
+      const read = [...planned.map((p) => p.path), ...reads.paths()];
+      const overtaken = () => read.some((p) => written.has(p));
+      if (overtaken()) return false;
+      this.checkAvailable();
+      const result = resultOf(planned);
+      const changes = this.store.changesOf(planned);
+      if (this.rowsOf(changes) > WRITER_INDEX_ROWS)
+        return await this.storeByWriter(job, changes, result, turns, overtaken);
+      this.writer.finishNow();
+      // Its log is synced off this thread, while others go on.
+      this.pipeline.relaxed(() => this.store.apply(planned));
+      const applied: Applied = { changes, result, version: this.store.version };
+      const unit = this.pipeline.storedOutside(
+        () => this.settleJob(job, applied),
+        (e) => job.reject(e),
+      );
+      if (changes.some((c) => c.before || c.after)) unit.sync();
+      else unit.free();
+      return true;
+    } finally {
+      written.stop();
+    }
+  }
+
+  /**
+   * Stores a big commit on the writer thread; meanwhile this thread reads and answers others. The
+   * thread makes the rows ready first, then writes once told to go: from then until it is done, no
+   * other commit is stored. False when a commit wrote what this one read before it could go.
+   */
+  private storeByWriter(
+    job: CommitJob,
+    changes: DocChange[],
+    result: CommitResult,
+    turns: BigTurns,
+    overtaken: () => boolean,
+  ): Promise<boolean> {
     const defs: Record<string, NumberedShape[]> = {};
     for (const c of changes)
       defs[c.cid] ??= this.store
@@ -484,20 +595,36 @@ export class DocumentEngine {
     }));
     return new Promise((resolve) => {
       const ended = this.store.writingElsewhere();
-      this.writer.store(sent, defs, (rows) => {
-        ended();
-        try {
-          if (rows instanceof WriterError) return job.reject(rows);
+      let applied: Applied | null = null;
+      let release: (() => void) | null = null;
+      let unit: OutsideUnit | null = null;
+      this.writer.store(sent, defs, {
+        ready: () => {
+          if (this.pipeline.failed || overtaken()) return false;
+          // Its place in the store order is now, before anything stored here after it.
+          unit = this.pipeline.storedOutside(
+            () => this.settleJob(job, applied!),
+            (e) => job.reject(e),
+          );
+          void turns.hold(() => new Promise<void>((r) => (release = r)));
+          return true;
+        },
+        done: (rows) => {
+          ended();
+          release?.();
+          if (rows === null) return resolve(false);
+          if (rows instanceof WriterError) {
+            if (unit) unit.failed(rows);
+            else job.reject(rows);
+            return resolve(true);
+          }
           changes.forEach((c, i) => this.store.rowsStored(c, rows[i]!));
           this.store.stored(changes);
-          try {
-            this.committed(changes, job.caller);
-          } finally {
-            job.resolve(result);
-          }
-        } finally {
-          resolve();
-        }
+          applied = { changes, result, version: this.store.version };
+          // The thread does not sync its commit: the log is synced from here, while others go on.
+          unit!.sync();
+          resolve(true);
+        },
       });
     });
   }
@@ -523,9 +650,9 @@ export class DocumentEngine {
   ): Promise<T> {
     const { from } = opts;
     for (let attempt = 0; ; attempt++) {
-      // A listener's read waits for the round of commits in flight: listeners are told of those
-      // first, so that what a listener holds is what the database holds when the read starts.
-      if (opts.forListener) await this.durable();
+      // A listener's read waits for the commits stored so far to be durable and their listeners
+      // told, so that what a listener holds is what the database holds when the read starts.
+      if (opts.forListener) await this.told();
       const seq = this.store.seq(q.collectionId);
       const start = from?.();
       if (start === null) return then([]);
@@ -541,12 +668,24 @@ export class DocumentEngine {
   }
 
   /**
-   * Resolves once every commit stored so far is durable and told: an answer that may show a commit
-   * waits for this, so that no client sees a write that a crash of the machine could still undo.
+   * Resolves once every commit stored so far is durable and answered: an answer that may show a
+   * commit waits for this, so that no client sees a write that a crash of the machine could still
+   * undo (refused with "unavailable" once the log could not be synced).
    */
   durable(): Promise<void> | void {
     return this.pipeline.durable() ?? undefined;
   }
+
+  /** Resolves once every commit stored so far is durable and all its listeners are told. */
+  private async told(): Promise<void> {
+    for (;;) {
+      await this.durable();
+      if (!this.fanOuts.length) return;
+      await new Promise<void>((r) => this.toldWaiters.push(r));
+    }
+  }
+
+  private toldWaiters: (() => void)[] = [];
 
   private async answered<T>(v: T): Promise<T> {
     await this.durable();
@@ -593,6 +732,7 @@ export class DocumentEngine {
    * state is taken over, so that only the rows past those it holds are read and sent.
    */
   async listen(session: Session, tid: number, target: unknown, grows?: unknown): Promise<void> {
+    this.checkAvailable();
     const replaced = typeof grows === "number" ? session.listeners.get(grows) : undefined;
     if (!Number.isInteger(tid) || session.listeners.has(tid))
       throw new DbError("invalid-argument", `bad listener id ${tid}`);
@@ -605,11 +745,31 @@ export class DocumentEngine {
     if (t && typeof t.doc === "string") {
       if (replaced) this.unlisten(session, grows as number);
       const path = checkDocPath(t.doc);
+      // Every listener costs on each write to its document: one user cannot pile them up on one.
+      const bound = () => {
+        if (this.holding(laneOf(session.caller, session.address), path) >= MAX_DOC_LISTENERS_PER_USER)
+          throw new DbError(
+            "resource-exhausted",
+            `One user holds at most ${MAX_DOC_LISTENERS_PER_USER} listeners on one document; stop one before starting another`,
+          );
+      };
+      bound();
       await this.durable();
       if (session.closed || session.listeners.has(tid)) return;
+      bound();
       const reads = this.reads();
       const doc = this.getDoc(path, session.caller, reads);
-      const l: DocListener = { kind: "doc", tid, session, path, deps: [], sent: doc.updateTime ?? null };
+      const l: DocListener = {
+        kind: "doc",
+        tid,
+        session,
+        path,
+        deps: [],
+        sent: doc.updateTime ?? null,
+        seen: this.store.version,
+        lane: "",
+      };
+      this.hold(l, laneOf(session.caller, session.address));
       session.listeners.set(tid, l);
       addTo(this.docListeners, path, l);
       this.setDeps(l, reads.paths());
@@ -651,6 +811,7 @@ export class DocumentEngine {
               query: q,
               def,
               deps: [],
+              seen: this.store.version,
               current: new Map(),
               eqCount: q.filters.length,
               prefix: def ? queryPrefix(q, def).toString("latin1") : "",
@@ -662,6 +823,7 @@ export class DocumentEngine {
             this.setDeps(l, reads.paths());
           }
           l.current = new Map(docs.map((d) => [d.path, [d.key, d.updateTime]]));
+          l.seen = this.store.version;
           l.tids.add(tid);
           session.listeners.set(tid, l);
           session.sendText(snapshotText([tid], docs, [], true));
@@ -712,6 +874,7 @@ export class DocumentEngine {
         l.spec = spec;
         l.query = q;
         for (const d of docs) l.current.set(d.path, [d.key, d.updateTime]);
+        l.seen = this.store.version;
         session.groups.set(spec, l);
         session.listeners.set(tid, l);
         this.setDeps(l, reads.paths());
@@ -753,6 +916,7 @@ export class DocumentEngine {
     session.listeners.delete(tid);
     if (l.kind === "doc") {
       removeFrom(this.docListeners, l.path, l);
+      this.hold(l, "");
       this.setDeps(l, []);
     } else {
       l.tids.delete(tid);
@@ -761,6 +925,28 @@ export class DocumentEngine {
       this.unregister(l);
       this.setDeps(l, []);
     }
+  }
+
+  /** Doc listeners held, by lane and document. */
+  private holds = new Map<string, Map<string, number>>();
+
+  private holding(lane: string, path: string): number {
+    return this.holds.get(lane)?.get(path) ?? 0;
+  }
+
+  /** Counts a doc listener against a lane ("": none), no longer against the one it counted against. */
+  private hold(l: DocListener, lane: string) {
+    const count = (by: number) => {
+      const paths = this.holds.get(l.lane) ?? new Map<string, number>();
+      const n = (paths.get(l.path) ?? 0) + by;
+      if (n > 0) paths.set(l.path, n);
+      else paths.delete(l.path);
+      if (paths.size) this.holds.set(l.lane, paths);
+      else this.holds.delete(l.lane);
+    };
+    if (l.lane) count(-1);
+    l.lane = lane;
+    if (lane) count(1);
   }
 
   private fail(l: Listener, e: unknown) {
@@ -781,10 +967,12 @@ export class DocumentEngine {
         if (l.kind === "doc") {
           const doc = this.getDoc(l.path, session.caller, reads);
           l.sent = doc.updateTime ?? null;
+          l.seen = this.store.version;
+          this.hold(l, laneOf(session.caller, session.address));
           session.send({ event: "doc", tid: l.tid, doc });
         } else {
           this.allowQuery("list", l.query, session.caller, reads);
-          this.refresh(l, new Map());
+          this.refresh(l, this.memo());
         }
         this.setDeps(l, reads.paths());
       } catch (e) {
@@ -810,13 +998,22 @@ export class DocumentEngine {
     }
   }
 
+  private memo(): Memo {
+    return { version: this.store.version, docs: new Map() };
+  }
+
   /** Runs a listener's query again and sends what differs from what the client holds. */
   private refresh(l: QueryListener, memo: Memo) {
-    let docs = memo.get(l.spec);
+    if (memo.version !== this.store.version) {
+      memo.version = this.store.version;
+      memo.docs.clear();
+    }
+    let docs = memo.docs.get(l.spec);
     if (!docs) {
       docs = this.resultsNow(l.query, l.def);
-      memo.set(l.spec, docs);
+      memo.docs.set(l.spec, docs);
     }
+    l.seen = this.store.version;
     const next = new Map<string, [string, number]>();
     const changed: QueryDoc[] = [];
     for (const d of docs) {
@@ -948,7 +1145,32 @@ export class DocumentEngine {
     return hits;
   }
 
-  private committed(changes: DocChange[], caller: Caller | null) {
+  /**
+   * Tells of a commit, once it is durable: the server's watchers and creation triggers at once, and
+   * listeners in steps, one per listener. The steps of the commits run in commit order, in slices of
+   * a turn's time that let other requests in between (the time is charged to the writer's lane);
+   * those of the writer's own socket run at once, so that it hears of its commit before its answer.
+   */
+  private committed(
+    applied: Applied,
+    caller: Caller | null,
+    writer: { lane: string; session: Session | null } | null,
+  ) {
+    const { changes, version } = applied;
+    const fan: FanOut = { lane: writer?.lane ?? null, version, steps: [], at: 0 };
+    const step = (l: Listener, run: () => void) =>
+      fan.steps.push({
+        session: l.session,
+        run: () => {
+          // A listener that ended, or that read its state afresh since, needs nothing of this commit.
+          if (!this.live(l) || l.seen >= version) return;
+          try {
+            run();
+          } catch (e) {
+            this.fail(l, e);
+          }
+        },
+      });
     // One cache of the rules' look-ups per session for the whole fan-out of this commit.
     const cache = new Map<Session, Reads>();
     const reads = (s: Session) => {
@@ -959,32 +1181,33 @@ export class DocumentEngine {
     // Access first: a listener whose verdict this commit ends is told nothing of the commit itself.
     const recheck = new Set<Listener>();
     for (const c of changes) for (const l of this.byDep.get(c.path) ?? []) recheck.add(l);
-    for (const l of recheck) this.recheckAccess(l);
-    for (const c of changes) {
-      for (const l of this.docListeners.get(c.path) ?? []) {
-        try {
+    for (const l of recheck) step(l, () => this.recheckAccess(l));
+    // A session's listeners on one document share one verdict of the rules, and one text of it.
+    const verdicts = new Map<Session, Map<DocChange, boolean>>();
+    const texts = new Map<DocChange, string>();
+    for (const c of changes)
+      for (const l of this.docListeners.get(c.path) ?? [])
+        step(l, () => {
           // Already sent in this state (read by the listener after this commit was stored).
           const state = c.after ? c.after.updateTime : null;
-          if (l.sent === state) continue;
-          // A deletion is told to whoever could read the document as it was.
-          if (!this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null, reads(l.session)))
-            throw denied(`get of ${c.path}`);
+          if (l.sent === state) return;
+          let byChange = verdicts.get(l.session);
+          if (!byChange) verdicts.set(l.session, (byChange = new Map()));
+          let ok = byChange.get(c);
+          if (ok === undefined) {
+            // A deletion is told to whoever could read the document as it was.
+            ok = this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null, reads(l.session));
+            byChange.set(c, ok);
+          }
+          if (!ok) throw denied(`get of ${c.path}`);
           l.sent = state;
-          l.session.sendText(docEventText(l.tid, c));
-        } catch (e) {
-          this.fail(l, e);
-        }
-      }
-    }
-    const memo: Memo = new Map();
+          let text = texts.get(c);
+          if (text === undefined) texts.set(c, (text = docEventTail(c)));
+          l.session.sendText(`{"event":"doc","tid":${l.tid}${text}`);
+        });
+    const memo = this.memo();
     const made = new Map<string, QueryDoc>();
-    for (const [l, hits] of this.affected(changes)) {
-      try {
-        this.queryChanged(l, hits, memo, made);
-      } catch (e) {
-        this.fail(l, e);
-      }
-    }
+    for (const [l, hits] of this.affected(changes)) step(l, () => this.queryChanged(l, hits, memo, made));
     if (this.watchers.size) this.tellWatchers(changes);
     const created = changes.filter((c) => !c.before && c.after);
     if (created.length && this.createListeners.size)
@@ -999,6 +1222,82 @@ export class DocumentEngine {
             }
           }
       });
+    if (!fan.steps.length) return;
+    this.fanOuts.push(fan);
+    this.tell();
+    if (writer?.session) this.tellSession(writer.session, writer.lane);
+  }
+
+  private live(l: Listener): boolean {
+    if (l.kind === "doc") return l.session.listeners.get(l.tid) === l;
+    return l.tids.size > 0 && l.session.groups.get(l.spec) === l;
+  }
+
+  /** Fan-outs not yet done, in commit order. */
+  private fanOuts: FanOut[] = [];
+  /** When this turn's slice of fan-out ends (null: none begun in this turn). */
+  private turnEnds: number | null = null;
+  private draining = false;
+
+  /** Runs fan-out steps for what is left of this turn's slice; the rest in later turns. */
+  private tell() {
+    if (this.turnEnds === null) {
+      this.turnEnds = performance.now() + SLICE_MS;
+      setImmediate(() => (this.turnEnds = null));
+    }
+    if (!this.runFanOuts(this.turnEnds)) void this.drain();
+  }
+
+  /** Runs fan-out steps in order until `until`; true once none is left. */
+  private runFanOuts(until: number): boolean {
+    while (this.fanOuts.length) {
+      const f = this.fanOuts[0]!;
+      const t0 = performance.now();
+      for (let n = 0; f.at < f.steps.length; n++) {
+        if ((n & 15) === 0 && performance.now() >= until) break;
+        const s = f.steps[f.at];
+        f.steps[f.at++] = null;
+        s?.run();
+      }
+      if (f.lane) this.pipeline.charge(f.lane, performance.now() - t0);
+      if (f.at < f.steps.length) return false;
+      this.fanOuts.shift();
+    }
+    for (const r of this.toldWaiters.splice(0)) r();
+    return true;
+  }
+
+  private async drain() {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.fanOuts.length) {
+        await nextTurn();
+        // The steps read the store (the rules' look-ups, limited queries read again): only once
+        // everything it holds is durable.
+        for (let d = this.pipeline.durable(); d; d = this.pipeline.durable()) await d;
+        this.runFanOuts(performance.now() + SLICE_MS);
+      }
+    } catch {
+      // The store can no longer sync its log: nothing more is told.
+      this.fanOuts = [];
+      for (const r of this.toldWaiters.splice(0)) r();
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** Runs the steps not yet done for one socket's listeners, in commit order. */
+  private tellSession(session: Session, lane: string) {
+    const t0 = performance.now();
+    for (const f of this.fanOuts)
+      for (let i = f.at; i < f.steps.length; i++) {
+        const s = f.steps[i];
+        if (s?.session !== session) continue;
+        f.steps[i] = null;
+        s.run();
+      }
+    this.pipeline.charge(lane, performance.now() - t0);
   }
 
   // ---- server access, bypassing the rules ----
@@ -1008,12 +1307,27 @@ export class DocumentEngine {
       const planned = this.store.plan([
         { kind: "set", path, fields: fieldsFromPlain(data), merge: !!opts?.merge },
       ]);
-      return { changes: this.store.apply(planned), result: { updateTime: null } };
+      return {
+        changes: this.store.apply(planned),
+        result: { updateTime: null },
+        version: this.store.version,
+      };
     }, null);
   }
 
-  /** A slice of one collection in id order, without the rules: for server functions. */
+  /** A document as stored, without the rules, read at once (a tool's look-up: see `durable`). */
+  serverGet(path: string): DocData | null {
+    this.checkAvailable();
+    const d = this.store.get(checkDocPath(path));
+    return d ? plainFields(d.fields) : null;
+  }
+
+  /**
+   * A slice of one collection in id order, without the rules, read at once: an answer that rests on
+   * it waits for `durable` (as `serverGet`).
+   */
   serverList(collectionPath: string, opts: { startAfter?: string; limit: number }) {
+    this.checkAvailable();
     if (!Number.isInteger(opts.limit) || opts.limit <= 0 || opts.limit > MAX_LIST_SLICE)
       throw invalid(`a slice holds 1 to ${MAX_LIST_SLICE} documents, not ${String(opts.limit)}`);
     const q: WireQuery = { ...wholeCollection(collectionPath), limit: opts.limit };
@@ -1026,11 +1340,12 @@ export class DocumentEngine {
     return this.store.first(q, null, opts.limit).map((d) => ({ path: d.path, data: plainFields(d.fields) }));
   }
 
-  /** A document as stored, without the rules. */
-  serverRead(path: string): WireDoc {
+  /** A document as stored, without the rules, once what it read is durable. */
+  async serverRead(path: string): Promise<WireDoc> {
+    this.checkAvailable();
     checkDocPath(path);
     const d = this.store.get(path);
-    return d ? { path, fields: d.fields, ...times(d) } : { path };
+    return this.answered(d ? { path, fields: d.fields, ...times(d) } : { path });
   }
 
   /**
@@ -1041,6 +1356,7 @@ export class DocumentEngine {
     query: unknown,
     then: (docs: WireQueryDoc[]) => T = (docs) => docs as T,
   ): Promise<T> {
+    this.checkAvailable();
     const q = checkQuery(query);
     const def = await this.store.prepare(q);
     return this.results(q, def, false, then, { forListener: true });
@@ -1050,11 +1366,7 @@ export class DocumentEngine {
   serverCommit(writes: WireWrite[]): { updateTime: number | null } {
     return this.storeNow(() => {
       const planned = this.store.plan(writes);
-      const last = planned.find((p) => p.after)?.after;
-      return {
-        changes: this.store.apply(planned),
-        result: { updateTime: last ? times(last).updateTime : null },
-      };
+      return { changes: this.store.apply(planned), result: resultOf(planned), version: this.store.version };
     }, null);
   }
 
@@ -1092,6 +1404,7 @@ export class DocumentEngine {
       () => ({
         changes: this.store.apply(this.store.plan([{ kind: "delete", path }])),
         result: { updateTime: null },
+        version: this.store.version,
       }),
       null,
     );
@@ -1103,24 +1416,24 @@ export class DocumentEngine {
   }
 
   /**
-   * One request of a client; listen/unlisten only on a socket. `origin` is whose request it is (the
+   * One request of a client; listen/unlisten only on a socket. `from` is where it came from (the
    * socket's session, or the HTTP caller's address) and `bytes` its size, for the commits' turns.
    */
   async handle(
     req: ClientRequest,
     caller: Caller | null,
-    origin: object | string = "",
+    from: Session | string = "",
     bytes = 0,
   ): Promise<unknown> {
     if (typeof req !== "object" || req === null)
       throw new DbError("invalid-argument", "request must be an object");
+    if (req.op === "ping") return {};
+    this.checkAvailable();
     switch (req.op) {
-      case "ping":
-        return {};
       case "get":
         return this.answered(this.getDoc(req.path, caller));
       case "commit":
-        return this.commitGrouped(req.writes, caller, origin, bytes);
+        return this.commitGrouped(req.writes, caller, from, bytes);
       case "query":
         return this.answered(await this.runQuery(req.query, caller));
       case "count":
@@ -1129,6 +1442,11 @@ export class DocumentEngine {
         throw new DbError("invalid-argument", `unknown request "${String((req as { op: unknown }).op)}"`);
     }
   }
+}
+
+function resultOf(planned: PlannedWrite[]): CommitResult {
+  const last = planned.find((p) => p.after)?.after;
+  return { updateTime: last ? times(last).updateTime : null };
 }
 
 // A changed document's key as listeners hold it, made once however many listeners it reaches.
@@ -1201,9 +1519,9 @@ export function toWireError(e: unknown): WireError {
 export async function registerDocuments(ctx: CloudContext): Promise<void> {
   const engine = new DocumentEngine(ctx);
   ctx.docs = {
-    get: (path) => {
-      const d = engine.store.get(checkDocPath(path));
-      return d ? plainFields(d.fields) : null;
+    get: (path) => engine.serverGet(path),
+    durable: async () => {
+      await engine.durable();
     },
     set: (path, data, opts) => engine.serverSet(path, data, opts),
     delete: (path) => engine.serverDelete(path),
@@ -1224,7 +1542,7 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       if (body && (body.op === "listen" || body.op === "unlisten" || body.op === "auth"))
         throw new DbError("invalid-argument", `"${body.op}" needs the socket`);
       const bytes = Number(req.headers["content-length"] ?? 0) || 0;
-      const result = await engine.handle(body, caller, `http ${req.ip}`, bytes);
+      const result = await engine.handle(body, caller, req.ip, bytes);
       return reply.type("application/json").send(`{"result":${resultText(result)}}`);
     } catch (e) {
       const error = toWireError(e);
@@ -1241,12 +1559,13 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     for (const s of sockets) s.terminate();
   });
 
-  ctx.app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+  ctx.app.get(DOCUMENTS_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req) => {
     sockets.add(socket);
     // A socket the guard closes holds no listener while its peer takes its time to answer the close.
     const guard = guardSocket(ctx, socket, () => unlistenAll());
     const session: Session = {
       caller: null,
+      address: req.ip,
       listeners: new Map(),
       groups: new Map(),
       closed: false,

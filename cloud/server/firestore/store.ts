@@ -564,6 +564,16 @@ export class DocumentStore {
     this.version++;
     this.written++;
     for (const c of changes) this.seqs.set(c.cid, this.seq(c.cid) + 1);
+    for (const w of this.watches) for (const c of changes) w.add(c.path);
+  }
+
+  private watches = new Set<Set<string>>();
+
+  /** Notes the documents stored from now on, until stopped (a commit planned over turns then knows it was overtaken). */
+  watchWrites(): { has(path: string): boolean; stop(): void } {
+    const paths = new Set<string>();
+    this.watches.add(paths);
+    return { has: (p) => paths.has(p), stop: () => this.watches.delete(paths) };
   }
 
   private store(c: DocChange) {

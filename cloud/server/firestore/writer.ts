@@ -28,14 +28,21 @@ export interface WriterRequest {
 
 type Request = WriterRequest | { id: number; op: "checkpoint" };
 
+/** This thread's word to a store whose rows are ready: write them, or drop them. */
+export interface WriterGo {
+  id: number;
+  go: boolean;
+}
+
 export type WriterAnswer =
+  | { id: number; ready: true }
   | { id: number; rows: StoredRows[] }
+  | { id: number; aborted: true }
   | { id: number; checkpoint: { busy: number; log: number; checkpointed: number } }
   | { id: number; error: { message: string; code?: string } };
 
 export interface WriterInit {
   file: string;
-  synchronous: "FULL" | "NORMAL";
   port: MessagePort;
   /** Answers posted so far, counted by the thread after each. */
   answered: SharedArrayBuffer;
@@ -52,6 +59,16 @@ export class WriterError extends Error {
 
 type Done = (answer: WriterAnswer | WriterError) => void;
 
+export interface StoreHooks {
+  /**
+   * The thread has the rows ready and would write them now (nothing else may write meanwhile):
+   * true to let it, false to drop the commit.
+   */
+  ready(): boolean;
+  /** Stored (its rows), failed, or dropped (null). */
+  done(rows: StoredRows[] | WriterError | null): void;
+}
+
 export class WriterThread {
   private worker: Worker | null = null;
   private port: MessagePort | null = null;
@@ -59,17 +76,13 @@ export class WriterThread {
   private waiting = new Map<number, Done>();
   private nextId = 1;
 
-  constructor(
-    private file: string,
-    private synchronous: "FULL" | "NORMAL",
-  ) {}
+  constructor(private file: string) {}
 
   private start(): MessagePort {
     if (this.port) return this.port;
     const { port1, port2 } = new MessageChannel();
     const init: WriterInit = {
       file: this.file,
-      synchronous: this.synchronous,
       port: port2,
       answered: this.answered.buffer as SharedArrayBuffer,
     };
@@ -95,16 +108,22 @@ export class WriterThread {
     this.start().postMessage(req);
   }
 
-  /** Stores changes in one transaction on the writer's connection; `done` runs once it is stored. */
-  store(
-    changes: WriterChange[],
-    defs: Record<string, NumberedShape[]>,
-    done: (rows: StoredRows[] | WriterError) => void,
-  ): void {
+  private readies = new Map<number, () => boolean>();
+
+  /**
+   * Stores changes in one transaction on the writer's connection: the thread works out the rows
+   * first, then asks to write (`ready`), and writes only once let; `done` runs once it is over.
+   */
+  store(changes: WriterChange[], defs: Record<string, NumberedShape[]>, hooks: StoreHooks): void {
     this.storing++;
-    this.send({ id: this.nextId++, op: "store", changes, defs }, (a) => {
+    const id = this.nextId++;
+    this.readies.set(id, hooks.ready);
+    this.send({ id, op: "store", changes, defs }, (a) => {
       this.storing--;
-      done(a instanceof WriterError ? a : "rows" in a ? a.rows : new WriterError("no rows in the answer"));
+      this.readies.delete(id);
+      if (a instanceof WriterError) return hooks.done(a);
+      if ("aborted" in a) return hooks.done(null);
+      hooks.done("rows" in a ? a.rows : new WriterError("no rows in the answer"));
     });
   }
 
@@ -123,6 +142,18 @@ export class WriterThread {
   }
 
   private answer(a: WriterAnswer) {
+    if ("ready" in a) {
+      const ready = this.readies.get(a.id);
+      let go = false;
+      try {
+        go = !!ready?.();
+      } catch (e) {
+        console.error("document store: a commit for the writer thread failed its last check:", e);
+      }
+      const word: WriterGo = { id: a.id, go };
+      this.port?.postMessage(word);
+      return;
+    }
     const done = this.waiting.get(a.id);
     if (!done) return;
     this.waiting.delete(a.id);
@@ -138,8 +169,9 @@ export class WriterThread {
   }
 
   /**
-   * Blocks this thread until every commit in flight is stored, and runs their `done` at once: for a
-   * write that cannot wait for a later turn. (A checkpoint alone holds up no write here.)
+   * Blocks this thread until every commit in flight is stored (or dropped, as its `ready` says), and
+   * runs their `done` at once: for a write that cannot wait for a later turn. (A checkpoint alone
+   * holds up no write here.)
    */
   finishNow(): void {
     while (this.storing > 0 && this.port) {

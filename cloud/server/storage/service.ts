@@ -110,6 +110,8 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
     if (token && !caller) throw new StorageFailure("unauthenticated", "The sign-in has expired", 401);
     if (op !== "read" && !caller) throw new StorageFailure("unauthenticated", "Sign in to change files", 401);
     allow({ op, path: p, caller, contentType, size });
+    // The documents the rules read must be durable before anything rests on them.
+    await ctx.docs.durable();
     return caller;
   };
 
@@ -212,6 +214,8 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
           judgeHead();
         }
         if (declared !== size) throw new StorageFailure("invalid-argument", "The upload ended early", 400);
+        // So must those the rules read of the file's first bytes.
+        await ctx.docs.durable();
 
         const file = objectFile(root, p);
         try {
