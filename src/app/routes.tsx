@@ -19,6 +19,7 @@ import { ChatsRecord } from "@/data/schema/chats_record.ts";
 import { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "@/data/schema/nutrition_user_record.ts";
 import { RealAuthWidget } from "@/session/sign_in/real_auth_widget.tsx";
+import { RolePage, type StaffRole } from "@/ui/role_gate.tsx";
 // The pages read the signed-in user's reference: it is there before any of them is drawn.
 import "@/data/user_reference.ts";
 
@@ -33,13 +34,9 @@ const ForgotPasswordWidget = lazyPage(
   () => import("@/session/forgot_password/forgot_password_widget.tsx"),
   "ForgotPasswordWidget",
 );
-const HomePageWidget = lazyPage(
-  () => import("@/client/home/home_page_widget.tsx"),
-  "HomePageWidget",
-);
+const HomePageWidget = lazyPage(() => import("@/client/home/home_page_widget.tsx"), "HomePageWidget");
 const PendingVerificationWidget = lazyPage(
-  () =>
-    import("@/client/profile_completion/pending_verification_widget.tsx"),
+  () => import("@/client/profile_completion/pending_verification_widget.tsx"),
   "PendingVerificationWidget",
 );
 const UserWorkoutsPageWidget = lazyPage(
@@ -59,23 +56,19 @@ const UserDaysPageWidget = lazyPage(
   "UserDaysPageWidget",
 );
 const UserNutritionplusSupplementsWidget = lazyPage(
-  () =>
-    import("@/client/plans/user_nutritionplus_supplements_widget.tsx"),
+  () => import("@/client/plans/user_nutritionplus_supplements_widget.tsx"),
   "UserNutritionplusSupplementsWidget",
 );
 const UserSupplementsPageWidget = lazyPage(
-  () =>
-    import("@/client/plans/supplements/user_supplements_page_widget.tsx"),
+  () => import("@/client/plans/supplements/user_supplements_page_widget.tsx"),
   "UserSupplementsPageWidget",
 );
 const UserWorkoutsHistoryWidget = lazyPage(
-  () =>
-    import("@/client/history/user_workouts_history_widget.tsx"),
+  () => import("@/client/history/user_workouts_history_widget.tsx"),
   "UserWorkoutsHistoryWidget",
 );
 const UserWorkoutsHistorySelectedWidget = lazyPage(
-  () =>
-    import("@/ui/workout_history_detail/user_workouts_history_selected_widget.tsx"),
+  () => import("@/ui/workout_history_detail/user_workouts_history_selected_widget.tsx"),
   "UserWorkoutsHistorySelectedWidget",
 );
 const UserprofileWidget = lazyPage(
@@ -87,8 +80,7 @@ const UserExerciseDayWidget = lazyPage(
   "UserExerciseDayWidget",
 );
 const UserCheckAfterExerciseWidget = lazyPage(
-  () =>
-    import("@/client/rating/user_check_after_exercise_widget.tsx"),
+  () => import("@/client/rating/user_check_after_exercise_widget.tsx"),
   "UserCheckAfterExerciseWidget",
 );
 const CheckInitialWidget = lazyPage(
@@ -104,18 +96,14 @@ const CheckPeriodicoWidget = lazyPage(
   "CheckPeriodicoWidget",
 );
 const CheckPeriodicoViewerWidget = lazyPage(
-  () =>
-    import("@/ui/check_ins/periodic_viewer/check_periodico_viewer_widget.tsx"),
+  () => import("@/ui/check_ins/periodic_viewer/check_periodico_viewer_widget.tsx"),
   "CheckPeriodicoViewerWidget",
 );
 const UserCheckPastWidget = lazyPage(
   () => import("@/client/check_ins/past/user_check_past_widget.tsx"),
   "UserCheckPastWidget",
 );
-const CoachPanelWidget = lazyPage(
-  () => import("@/coach/panel/coach_panel_widget.tsx"),
-  "CoachPanelWidget",
-);
+const CoachPanelWidget = lazyPage(() => import("@/coach/panel/coach_panel_widget.tsx"), "CoachPanelWidget");
 const CoachPanelViewerWidget = lazyPage(
   () => import("@/coach/materials/coach_panel_viewer_widget.tsx"),
   "CoachPanelViewerWidget",
@@ -137,23 +125,18 @@ const CoachPanelUserSelectedWidget = lazyPage(
   "CoachPanelUserSelectedWidget",
 );
 const CoachUserSelectedCheckPeriodicoWidget = lazyPage(
-  () =>
-    import("@/coach/dashboard/periodic_review/coach_user_selected_check_periodico_widget.tsx"),
+  () => import("@/coach/dashboard/periodic_review/coach_user_selected_check_periodico_widget.tsx"),
   "CoachUserSelectedCheckPeriodicoWidget",
 );
 const CoachUserSelectedCompletedWorkoutsWidget = lazyPage(
-  () =>
-    import("@/coach/dashboard/workout_review/coach_user_selected_completed_workouts_widget.tsx"),
+  () => import("@/coach/dashboard/workout_review/coach_user_selected_completed_workouts_widget.tsx"),
   "CoachUserSelectedCompletedWorkoutsWidget",
 );
 const NewDaysUpdatedWidget = lazyPage(
   () => import("@/client/workout_days/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
 );
-const ChatMainWidget = lazyPage(
-  () => import("@/chat/chat_list/chat_main_widget.tsx"),
-  "ChatMainWidget",
-);
+const ChatMainWidget = lazyPage(() => import("@/chat/chat_list/chat_main_widget.tsx"), "ChatMainWidget");
 const ChatDetailsWidget = lazyPage(
   () => import("@/chat/chat_page/chat_details_widget.tsx"),
   "ChatDetailsWidget",
@@ -188,8 +171,7 @@ const AddExerciseToTemplateWidget = lazyPage(
   "AddExerciseToTemplateWidget",
 );
 const REDUXAddExercisesToTemplateWidget = lazyPage(
-  () =>
-    import("@/coach/programmes/compact_day_exercises/r_e_d_u_x_add_exercises_to_template_widget.tsx"),
+  () => import("@/coach/programmes/compact_day_exercises/r_e_d_u_x_add_exercises_to_template_widget.tsx"),
   "REDUXAddExercisesToTemplateWidget",
 );
 const WorkoutViewCoachWidget = lazyPage(
@@ -501,10 +483,61 @@ const pages: Readonly<Record<string, RoutePage>> = {
   },
 };
 
+/**
+ * The staff pages and the role each needs. Anyone else who opens one (by typing its address) gets
+ * the client's home, or the sign-in page when signed out, never the page's staff controls or a
+ * spinner waiting for reads the rules refuse. The user picker is not here: its own gate leaves other
+ * users its app bar.
+ */
+const staffRoles: Readonly<Record<string, StaffRole>> = {
+  CoachPanel: "staff",
+  CoachPanelViewer: "staff",
+  CoachPanelViewUsers: "staff",
+  CoachPanelViewNotifs: "staff",
+  CoachPanelViewNotifsPast: "staff",
+  CoachPanelUserSelected: "staff",
+  CoachUserSelectedCheckPeriodico: "staff",
+  CoachUserSelectedCompletedWorkouts: "staff",
+  CreateExerciseSimple: "staff",
+  CreateProgram: "staff",
+  CreateDay: "staff",
+  AddExerciseToTemplate: "staff",
+  REDUX_Add_Exercises_to_Template: "staff",
+  WorkoutViewCoach: "staff",
+  WorkoutViewExerciseCoach: "staff",
+  CreateDayForUser: "staff",
+  USERAddExercise: "staff",
+  EDITUserSupplements: "staff",
+  CreateNutrition: "staff",
+  NutritionViewer: "staff",
+  NutritionViewerUser: "staff",
+  CreateSupplements: "staff",
+  EDITSupplements: "staff",
+  AdminVerifyUser: "admin",
+  SalesCheckUp: "admin",
+  zadminMoreUserInfo: "admin",
+};
+
+/** What a staff page shows to a user without its role. */
+const notStaffPage = () => (AppStateNotifier.instance.loggedIn ? <HomePageWidget /> : <RealAuthWidget />);
+
+function forRole(role: StaffRole | undefined, page: RoutePage | undefined): RoutePage | undefined {
+  const build = page?.builder;
+  if (!role || !build) return page;
+  return {
+    ...page,
+    builder: (p, lm) => (
+      <RolePage role={role} otherwise={notStaffPage}>
+        {build(p, lm)}
+      </RolePage>
+    ),
+  };
+}
+
 export const routes: readonly LmRoute[] = routePaths.map((r) => ({
   ...r,
   builder: undefined,
-  ...pages[r.name],
+  ...forRole(staffRoles[r.name], pages[r.name]),
 }));
 
 /** What "/" shows: the profile-completion page once signed in, else the sign-in page. */
