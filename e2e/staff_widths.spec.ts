@@ -14,6 +14,7 @@ import {
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
+import { contrast } from "./support/contrast.ts";
 
 const WIDTHS = [1280, 1024, 900, 767, 766] as const;
 
@@ -209,8 +210,11 @@ test("at 766 every page that hides its side panel offers the same panel behind a
     await expect(panel.getByText("Ada"), name).toBeVisible();
     const labels = sidePanelConfigs[name].entries.map((e) => e.label);
     for (const label of labels) await expect(panel.getByLabel(label, { exact: true }), name).toBeVisible();
-    if (name === "CreateExerciseSimple")
+    if (name === "CreateExerciseSimple") {
       await expect(panel.getByRole("button", { name: "Cerca esercizio" })).toBeVisible();
+      const label = panel.getByText("Cerca esercizio", { exact: true });
+      expect(await contrast(label), "Cerca esercizio in the drawer").toBeGreaterThanOrEqual(4.5);
+    }
     if (name === "CreateDay") await shot(page, "drawer-create-day-766");
     await page.keyboard.press("Escape");
     await expect(panel, name).toHaveCount(0);
@@ -322,32 +326,6 @@ test("each header of the all-clients table stands over its own column, and Visit
   }
   await page.context().close();
 });
-
-/** WCAG contrast of an element's text against the first opaque background behind it. */
-async function contrast(l: Locator): Promise<number> {
-  return l.evaluate((el) => {
-    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    let bg: number[] = [];
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const c = rgb(getComputedStyle(e).backgroundColor);
-      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
-        bg = c.slice(0, 3);
-        break;
-      }
-    }
-    if (bg.length === 0) bg = [255, 255, 255];
-    const lum = (c: number[]) => {
-      const [r, g, b] = c.map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const fg = rgb(getComputedStyle(el).color).slice(0, 3);
-    const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-    return (a + 0.05) / (b + 0.05);
-  });
-}
 
 test("every tab of the dashboard stands within the window at tablet widths; nothing scrolls sideways", async ({
   browser,
