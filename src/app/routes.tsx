@@ -34,9 +34,13 @@ const ForgotPasswordWidget = lazyPage(
   () => import("@/session/forgot_password/forgot_password_widget.tsx"),
   "ForgotPasswordWidget",
 );
-const HomePageWidget = lazyPage(() => import("@/client/home/home_page_widget.tsx"), "HomePageWidget");
+const HomePageWidget = lazyPage(
+  () => import("@/client/home/home_page_widget.tsx"),
+  "HomePageWidget",
+);
 const PendingVerificationWidget = lazyPage(
-  () => import("@/client/profile_completion/pending_verification_widget.tsx"),
+  () =>
+    import("@/client/profile_completion/pending_verification_widget.tsx"),
   "PendingVerificationWidget",
 );
 const UserWorkoutsPageWidget = lazyPage(
@@ -56,19 +60,23 @@ const UserDaysPageWidget = lazyPage(
   "UserDaysPageWidget",
 );
 const UserNutritionplusSupplementsWidget = lazyPage(
-  () => import("@/client/plans/user_nutritionplus_supplements_widget.tsx"),
+  () =>
+    import("@/client/plans/user_nutritionplus_supplements_widget.tsx"),
   "UserNutritionplusSupplementsWidget",
 );
 const UserSupplementsPageWidget = lazyPage(
-  () => import("@/client/plans/supplements/user_supplements_page_widget.tsx"),
+  () =>
+    import("@/client/plans/supplements/user_supplements_page_widget.tsx"),
   "UserSupplementsPageWidget",
 );
 const UserWorkoutsHistoryWidget = lazyPage(
-  () => import("@/client/history/user_workouts_history_widget.tsx"),
+  () =>
+    import("@/client/history/user_workouts_history_widget.tsx"),
   "UserWorkoutsHistoryWidget",
 );
 const UserWorkoutsHistorySelectedWidget = lazyPage(
-  () => import("@/ui/workout_history_detail/user_workouts_history_selected_widget.tsx"),
+  () =>
+    import("@/ui/workout_history_detail/user_workouts_history_selected_widget.tsx"),
   "UserWorkoutsHistorySelectedWidget",
 );
 const UserprofileWidget = lazyPage(
@@ -80,7 +88,8 @@ const UserExerciseDayWidget = lazyPage(
   "UserExerciseDayWidget",
 );
 const UserCheckAfterExerciseWidget = lazyPage(
-  () => import("@/client/rating/user_check_after_exercise_widget.tsx"),
+  () =>
+    import("@/client/rating/user_check_after_exercise_widget.tsx"),
   "UserCheckAfterExerciseWidget",
 );
 const CheckInitialWidget = lazyPage(
@@ -96,14 +105,18 @@ const CheckPeriodicoWidget = lazyPage(
   "CheckPeriodicoWidget",
 );
 const CheckPeriodicoViewerWidget = lazyPage(
-  () => import("@/ui/check_ins/periodic_viewer/check_periodico_viewer_widget.tsx"),
+  () =>
+    import("@/ui/check_ins/periodic_viewer/check_periodico_viewer_widget.tsx"),
   "CheckPeriodicoViewerWidget",
 );
 const UserCheckPastWidget = lazyPage(
   () => import("@/client/check_ins/past/user_check_past_widget.tsx"),
   "UserCheckPastWidget",
 );
-const CoachPanelWidget = lazyPage(() => import("@/coach/panel/coach_panel_widget.tsx"), "CoachPanelWidget");
+const CoachPanelWidget = lazyPage(
+  () => import("@/coach/panel/coach_panel_widget.tsx"),
+  "CoachPanelWidget",
+);
 const CoachPanelViewerWidget = lazyPage(
   () => import("@/coach/materials/coach_panel_viewer_widget.tsx"),
   "CoachPanelViewerWidget",
@@ -125,18 +138,23 @@ const CoachPanelUserSelectedWidget = lazyPage(
   "CoachPanelUserSelectedWidget",
 );
 const CoachUserSelectedCheckPeriodicoWidget = lazyPage(
-  () => import("@/coach/dashboard/periodic_review/coach_user_selected_check_periodico_widget.tsx"),
+  () =>
+    import("@/coach/dashboard/periodic_review/coach_user_selected_check_periodico_widget.tsx"),
   "CoachUserSelectedCheckPeriodicoWidget",
 );
 const CoachUserSelectedCompletedWorkoutsWidget = lazyPage(
-  () => import("@/coach/dashboard/workout_review/coach_user_selected_completed_workouts_widget.tsx"),
+  () =>
+    import("@/coach/dashboard/workout_review/coach_user_selected_completed_workouts_widget.tsx"),
   "CoachUserSelectedCompletedWorkoutsWidget",
 );
 const NewDaysUpdatedWidget = lazyPage(
   () => import("@/client/workout_days/new_days_updated_widget.tsx"),
   "NewDaysUpdatedWidget",
 );
-const ChatMainWidget = lazyPage(() => import("@/chat/chat_list/chat_main_widget.tsx"), "ChatMainWidget");
+const ChatMainWidget = lazyPage(
+  () => import("@/chat/chat_list/chat_main_widget.tsx"),
+  "ChatMainWidget",
+);
 const ChatDetailsWidget = lazyPage(
   () => import("@/chat/chat_page/chat_details_widget.tsx"),
   "ChatDetailsWidget",
@@ -171,7 +189,8 @@ const AddExerciseToTemplateWidget = lazyPage(
   "AddExerciseToTemplateWidget",
 );
 const REDUXAddExercisesToTemplateWidget = lazyPage(
-  () => import("@/coach/programmes/compact_day_exercises/r_e_d_u_x_add_exercises_to_template_widget.tsx"),
+  () =>
+    import("@/coach/programmes/compact_day_exercises/r_e_d_u_x_add_exercises_to_template_widget.tsx"),
   "REDUXAddExercisesToTemplateWidget",
 );
 const WorkoutViewCoachWidget = lazyPage(
