@@ -19,7 +19,7 @@ import { ChatsRecord } from "@/data/schema/chats_record.ts";
 import { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "@/data/schema/nutrition_user_record.ts";
 import { RealAuthWidget } from "@/session/sign_in/real_auth_widget.tsx";
-import { RolePage, type StaffRole } from "@/ui/role_gate.tsx";
+import { RolePage } from "@/ui/role_gate.tsx";
 // The pages read the signed-in user's reference: it is there before any of them is drawn.
 import "@/data/user_reference.ts";
 
@@ -503,50 +503,51 @@ const pages: Readonly<Record<string, RoutePage>> = {
 };
 
 /**
- * The staff pages and the role each needs. Anyone else who opens one (by typing its address) gets
+ * The staff pages. Anyone but a coach or an administrator who opens one (by typing its address) gets
  * the client's home, or the sign-in page when signed out, never the page's staff controls or a
- * spinner waiting for reads the rules refuse. The user picker is not here: its own gate leaves other
- * users its app bar.
+ * spinner waiting for reads the rules refuse. A coach who opens an administrators' page gets its side
+ * panel and an empty content area, as the page's own gate gives. The user picker is not here: its own
+ * gate leaves other users its app bar.
  */
-const staffRoles: Readonly<Record<string, StaffRole>> = {
-  CoachPanel: "staff",
-  CoachPanelViewer: "staff",
-  CoachPanelViewUsers: "staff",
-  CoachPanelViewNotifs: "staff",
-  CoachPanelViewNotifsPast: "staff",
-  CoachPanelUserSelected: "staff",
-  CoachUserSelectedCheckPeriodico: "staff",
-  CoachUserSelectedCompletedWorkouts: "staff",
-  CreateExerciseSimple: "staff",
-  CreateProgram: "staff",
-  CreateDay: "staff",
-  AddExerciseToTemplate: "staff",
-  REDUX_Add_Exercises_to_Template: "staff",
-  WorkoutViewCoach: "staff",
-  WorkoutViewExerciseCoach: "staff",
-  CreateDayForUser: "staff",
-  USERAddExercise: "staff",
-  EDITUserSupplements: "staff",
-  CreateNutrition: "staff",
-  NutritionViewer: "staff",
-  NutritionViewerUser: "staff",
-  CreateSupplements: "staff",
-  EDITSupplements: "staff",
-  AdminVerifyUser: "admin",
-  SalesCheckUp: "admin",
-  zadminMoreUserInfo: "admin",
-};
+const staffPages: ReadonlySet<string> = new Set([
+  "CoachPanel",
+  "CoachPanelViewer",
+  "CoachPanelViewUsers",
+  "CoachPanelViewNotifs",
+  "CoachPanelViewNotifsPast",
+  "CoachPanelUserSelected",
+  "CoachUserSelectedCheckPeriodico",
+  "CoachUserSelectedCompletedWorkouts",
+  "CreateExerciseSimple",
+  "CreateProgram",
+  "CreateDay",
+  "AddExerciseToTemplate",
+  "REDUX_Add_Exercises_to_Template",
+  "WorkoutViewCoach",
+  "WorkoutViewExerciseCoach",
+  "CreateDayForUser",
+  "USERAddExercise",
+  "EDITUserSupplements",
+  "CreateNutrition",
+  "NutritionViewer",
+  "NutritionViewerUser",
+  "CreateSupplements",
+  "EDITSupplements",
+  "AdminVerifyUser",
+  "SalesCheckUp",
+  "zadminMoreUserInfo",
+]);
 
-/** What a staff page shows to a user without its role. */
+/** What a staff page shows to anyone else. */
 const notStaffPage = () => (AppStateNotifier.instance.loggedIn ? <HomePageWidget /> : <RealAuthWidget />);
 
-function forRole(role: StaffRole | undefined, page: RoutePage | undefined): RoutePage | undefined {
+function forStaff(name: string, page: RoutePage | undefined): RoutePage | undefined {
   const build = page?.builder;
-  if (!role || !build) return page;
+  if (!staffPages.has(name) || !build) return page;
   return {
     ...page,
     builder: (p, lm) => (
-      <RolePage role={role} otherwise={notStaffPage}>
+      <RolePage role="staff" otherwise={notStaffPage}>
         {build(p, lm)}
       </RolePage>
     ),
@@ -556,7 +557,7 @@ function forRole(role: StaffRole | undefined, page: RoutePage | undefined): Rout
 export const routes: readonly LmRoute[] = routePaths.map((r) => ({
   ...r,
   builder: undefined,
-  ...forRole(staffRoles[r.name], pages[r.name]),
+  ...forStaff(r.name, pages[r.name]),
 }));
 
 /** What "/" shows: the profile-completion page once signed in, else the sign-in page. */
