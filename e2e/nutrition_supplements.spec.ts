@@ -31,6 +31,8 @@ test.beforeAll(async () => {
   );
   sheetsPage = await bundleAppPage(path.resolve("e2e/pages/coach_sheets_page.tsx"));
   cloud = await startClientCloud();
+  // A worker that comes back to this file starts a new cloud: the coaches of the last one are gone.
+  coaches.length = 0;
   for (const name of ["Coach Uno", "Coach Due"]) {
     const email = `coach-${coaches.length}-${Date.now()}@tolvane.local`;
     const uid = await seedAccount(cloud, email, { display_name: name, isCoach: true, isAdmin: false });
