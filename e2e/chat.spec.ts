@@ -14,6 +14,7 @@ import {
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
+import { contrast } from "./support/contrast.ts";
 
 let cloud: ClientCloud;
 let staff: { coach: string; leader: string };
@@ -306,7 +307,12 @@ test("an administrator creates a chat, adds a member and deletes the chat", asyn
   await expect(a.getByText("You must select at least one other user to start a chat.")).toBeVisible();
   expect(cloud.list("chats").filter((c) => JSON.stringify(c.data.users).includes(admin))).toHaveLength(0);
 
+  // The e-mails can be read on their rows, ticked or not.
+  const row = a.getByTestId("user-row").filter({ hasText: "Coach Uno" });
+  const email = row.getByText("coach@tolvane.local");
+  expect(await contrast(email), "e-mail of a row").toBeGreaterThanOrEqual(4.5);
   await a.getByLabel("Coach Uno").check();
+  expect(await contrast(email), "e-mail of a ticked row").toBeGreaterThanOrEqual(4.5);
   await shot(a, "user-picker-1280");
   await expect(a.getByTestId("selected-count")).toHaveText("1 Selected");
   await a.getByRole("button", { name: "Send Invites" }).click();

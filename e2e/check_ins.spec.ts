@@ -143,9 +143,52 @@ test("a new client fills the initial check-in, submits it once and reads it back
   await expect(page.getByRole("button", { name: "close" })).toHaveCount(0);
 });
 
+test("a refused weight out of sight: the submit brings it into view, focuses it and says why", async ({
+  page,
+}) => {
+  const email = `fuori-vista-${Date.now()}@example.com`;
+  const uid = await seedClient(cloud, email, { check_iniziale_completato: false });
+  await signIn(page, cloud.url, email);
+  await expect(page).toHaveURL(/\/checkInitial$/);
+  await page.getByRole("button", { name: "Inizia il check iniziale" }).click();
+  const boxes = page.locator("form").getByRole("textbox");
+  await expect(boxes.first()).toBeFocused();
+  const count = await boxes.count();
+  for (let i = 0; i < count; i++) await boxes.nth(i).fill(i === 0 ? "Anna" : `${i}`);
+  await page.getByTestId("birthday-box").click();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  for (const box of ["Foto (frontale)", "Foto (laterale)", "Foto (posteriore)"]) {
+    await pick(page, box, [png(`${box}.png`)]);
+    await expect(page.getByRole("button", { name: `Carica ${box}` }).locator("img")).toHaveAttribute(
+      "src",
+      /uploads/,
+    );
+  }
+  const weight = page.getByLabel("Peso (in kg)");
+  await weight.fill("73.5");
+  const submit = page.getByRole("button", { name: "Invia il Check Iniziale" });
+  await submit.scrollIntoViewIfNeeded();
+  await expect(weight).not.toBeInViewport();
+
+  await submit.click();
+  await expect(weight).toBeFocused();
+  await expect(weight).toBeInViewport();
+  await expect(page.getByText(notWhole)).toBeInViewport();
+  await shot(page, "check-initial-refused-weight");
+  expect(mine("check_iniziale", "user_Ref", uid)).toHaveLength(0);
+
+  await weight.fill("73");
+  await submit.click();
+  await expect(page).toHaveURL(/\/homePage$/);
+  expect(mine("check_iniziale", "user_Ref", uid).map((c) => c.data.Weight)).toEqual([73]);
+});
+
 /** The box's video plays the bundled sample clip and covers its whole box. */
 const sampleVideo = (page: Page, label: string) =>
-  page.getByRole("button", { name: `Carica ${label}` }).locator("xpath=..").locator("video");
+  page
+    .getByRole("button", { name: `Carica ${label}` })
+    .locator("xpath=..")
+    .locator("video");
 const playing = (video: Locator) => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
 
 /** Starts the box's sample clip as a tap on it would, and sees it play over the whole box. */
@@ -172,7 +215,8 @@ test("the check-in video boxes play the sample clip over their whole box", async
   await expect(page).toHaveURL(/\/checkInitial$/);
   await page.getByRole("button", { name: "Inizia il check iniziale" }).click();
   const home = "Se ti allenerai a casa: CARICA DI SEGUITO I VIDEO DELLA TUA “HOME GYM” (Macchinari/attrezzi)";
-  const gym = "Se ti allenerai in palestra: CARICA DI SEGUITO I VIDEO DELLA PALESTRA (macchinari/attrezzi ecc)";
+  const gym =
+    "Se ti allenerai in palestra: CARICA DI SEGUITO I VIDEO DELLA PALESTRA (macchinari/attrezzi ecc)";
   const boxes = [sampleVideo(page, home), sampleVideo(page, gym)];
   // Both boxes start their clip themselves; one video plays at a time, so one of them is playing.
   for (const video of boxes) await expect(video).toHaveAttribute("autoplay", "");
@@ -249,6 +293,10 @@ test("a periodic check-in from the reminder moves the date and shows in the past
   await page.getByRole("button", { name: "Invia il Check Periodico" }).click();
   await expect(page.getByRole("button", { name: "Invia il Check Periodico" })).toBeEnabled();
   await expect(page).toHaveURL(/\/checkPeriodico$/);
+  // The refused field, above the screen when the button was pressed, is brought back and says why.
+  await expect(weight).toBeFocused();
+  await expect(weight).toBeInViewport();
+  await expect(page.getByText(notWhole)).toBeInViewport();
   await weight.fill("72");
   await expect(page.getByText(notWhole)).toHaveCount(0);
   const mood = page.getByRole("slider", { name: "Com'è il tuo umore questa settimana?" });

@@ -489,7 +489,7 @@ test("a coach generates and copies a summary, opens the chart and sets the owner
   await expect(top(page).getByTestId("client-challenge")).toHaveText("Challenge");
 });
 
-test("below 767 the side panel goes and the portrait shows; a client opening the route sees nothing", async ({
+test("below 767 the side panel goes and the portrait shows; a client opening the route gets the home page", async ({
   browser,
 }) => {
   const coach = await newCoach();
@@ -503,6 +503,7 @@ test("below 767 the side panel goes and the portrait shows; a client opening the
 
   const c = await signedIn(browser, client.email, 1280);
   await c.goto(cloud.url + `/CoachPanelUserSelected?selectedUserRef=${client.uid}`);
-  await expect(top(c).getByTestId("coach-side-panel")).toBeVisible();
-  await expect(top(c).getByTestId("coach-content")).toBeEmpty();
+  await expect(top(c).getByRole("heading", { name: "Notizie" })).toBeVisible();
+  await expect(top(c).getByTestId("coach-side-panel")).toHaveCount(0);
+  await expect(top(c).getByTestId("client-header")).toHaveCount(0);
 });

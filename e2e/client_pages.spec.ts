@@ -298,6 +298,25 @@ test("an assigned workout's days, the history and a completed workout with its v
   await expect(page).toHaveURL(/\/UserWorkoutsHistory$/);
 });
 
+test("a nutrition plan whose PDF has not been added yet says so", async ({ page }) => {
+  const email = `senza-pdf-${Date.now()}@example.com`;
+  const uid = await seedClient(cloud, email);
+  cloud.set(`nutritionUser/e-${uid}`, {
+    userReference: ref(`users/${uid}`),
+    isActive: true,
+    titoloCliente: "La tua alimentazione",
+    pdfFile: "",
+  });
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/homePage$/);
+  await tab(page, "Alimentazione");
+  await page.getByTestId("nutrition-tile").click();
+  await expect(page).toHaveURL(/\/pdfViewerForUser\?pdfReference=e-/);
+  await expect(page.getByTestId("pdf-title")).toHaveText("La tua alimentazione");
+  await expect(page.getByTestId("lumora-pdf")).toHaveText("Questo piano non ha ancora un PDF.");
+  await shot(page, "pdf-without-file");
+});
+
 test("the nutrition plan opens as a PDF and a supplement plan line by line", async ({ page }) => {
   const email = `nutri-${Date.now()}@example.com`;
   const uid = await seedClient(cloud, email);

@@ -282,20 +282,95 @@ test("on the materials page Cancel keeps a workout template and Confirm deletes 
   await expect(page).toHaveURL(/\/EDITSupplements\?supplementREF=s1$/);
 });
 
-test("a client opening the coach panel sees the side panel and an empty content area", async ({
+// Every staff page, with parameters that name documents it would show (seeded below).
+const kStaffPages = [
+  "/CoachPanel",
+  "/CoachPanelViewer",
+  "/CoachPanelViewUsers",
+  "/CoachPanelViewNotifs",
+  "/CoachPanelViewNotifsPast",
+  "/CoachPanelUserSelected?selectedUserRef=CLIENT",
+  "/CoachUserSelectedCheckPeriodico?refPeriodico=cp",
+  "/CoachUserSelectedCompletedWorkouts?refExerciseCompleted=ce&refDay=ud",
+  "/CreateExerciseSimple",
+  "/CreateProgram",
+  "/CreateDay?workoutTemplateReference=wt",
+  "/AddExerciseToTemplate?dayCreatedReference=dt",
+  "/rEDUXAddExercisesToTemplate?dayCreatedReference=dt",
+  "/workoutViewCoach?workourRef=wt",
+  "/workoutViewExerciseCoach?refEx=dt",
+  "/CreateDayForUser?workoutUSERReference=uw",
+  "/USERAddExercise?dayUSERreference=ud",
+  "/EDITUserSupplements?supplementREF=us",
+  "/CreateNutrition",
+  "/NutritionViewer?pdfReference=nt",
+  "/NutritionViewerUser?pdfReference=nu",
+  "/CreateSupplements",
+  "/EDITSupplements?supplementREF=st",
+  "/AdminVerifyUser",
+  "/salesCheckUp",
+  "/zadminMoreUserInfo?userRef=CLIENT",
+];
+
+test("a client typing the address of a staff page gets the home page: no staff control, no endless spinner", async ({
   browser,
 }) => {
-  const { cloud } = await freshCloud();
+  // Twenty-six pages at two widths, one after another: room for a loaded machine.
+  test.setTimeout(240_000);
+  const { cloud, coach } = await freshCloud();
   const email = `client-${Date.now()}@example.com`;
-  await seedClient(cloud, email);
-  const page = await coachPage(browser, cloud, email);
-  await page.goto(cloud.url + "/CoachPanel");
-  await expect(page.getByTestId("coach-side-panel")).toBeVisible();
-  await expect(page.getByTestId("coach-side-panel")).toContainText("Giulia");
-  await expect(page.getByTestId("coach-content")).toBeEmpty();
-  await page.goto(cloud.url + "/CoachPanelViewUsers");
-  await expect(page.getByTestId("coach-side-panel")).toBeVisible();
-  await expect(page.getByTestId("coach-content")).toBeEmpty();
+  const client = await seedClient(cloud, email);
+  const mine = ref(`users/${client}`);
+  cloud.set("Workout_Template/wt", { name_4_coach: "Base", name_4_user: "Base", amount_of_days: 1 });
+  cloud.set("Day_Template/dt", { day_name: "Giorno A", workout_ref: ref("Workout_Template/wt"), index: 0 });
+  cloud.set("Day_Template/dt/exrc_template/e1", { name: "Squat", index_exrc_template: 0 });
+  cloud.set("supplementsTemplate/st", { title: "Integratori", titleuser: "Integratori" });
+  cloud.set("nutritionTemplate/nt", { titoloCoach: "Dieta", titoloCliente: "Dieta", pdfFile: "" });
+  // The client's own plans and records, which the coach's pages of that client show.
+  cloud.set("userAssignedWorkout/uw", {
+    name_4_user: "Forza",
+    userRef: mine,
+    assignedBy: ref(`users/${coach}`),
+  });
+  cloud.set("userDayAssigned/ud", {
+    day_name: "Giorno B",
+    workout_ref: ref("userAssignedWorkout/uw"),
+    index: 0,
+  });
+  cloud.set("userSupplements/us", { title: "Base", titleuser: "I tuoi integratori", userReference: mine });
+  cloud.set("nutritionUser/nu", {
+    titoloCoach: "Dieta",
+    titoloCliente: "Dieta",
+    pdfFile: "",
+    userReference: mine,
+  });
+  cloud.set("checkPeriodico/cp", { userRef: mine, dateCheck: ts(new Date(2026, 2, 1)), name: "Giulia" });
+  cloud.set("completedExercises/ce", {
+    userRef: mine,
+    dayRef: ref("userDayAssigned/ud"),
+    timerValue: 60_000,
+  });
+  for (const width of [390, 1280]) {
+    const page = await signedIn(browser, cloud.url, email, { width, landsOn: /\/homePage$/ });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    for (const path of kStaffPages) {
+      await page.goto(cloud.url + path.replace("CLIENT", client));
+      const at = `${path} at ${width}`;
+      await expect(page.getByRole("heading", { name: "Notizie" }), at).toBeVisible();
+      await expect(page.getByTestId("coach-side-panel"), at).toHaveCount(0);
+      await expect(page.getByTestId("coach-content"), at).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Aggiungi Esercizi" }), at).toHaveCount(0);
+      await expect(page.getByRole("progressbar"), at).toHaveCount(0);
+    }
+    if (width === 390) await shot(page, "staff-page-as-client-390");
+    // The user picker's own gate leaves a client its app bar alone.
+    await page.goto(cloud.url + "/chatInviteUsers");
+    await expect(page.getByText("Select users from below to start a chat.")).toBeVisible();
+    await expect(page.getByRole("checkbox")).toHaveCount(0);
+    expect(errors, `page errors at ${width}`).toEqual([]);
+    await page.context().close();
+  }
 });
 
 test("the coach home's cards need a width of 991 and its side panel 767", async ({ browser }) => {

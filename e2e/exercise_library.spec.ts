@@ -12,6 +12,7 @@ import {
   TINY_PNG,
   type ClientCloud,
 } from "./support/client_cloud.ts";
+import { contrast } from "./support/contrast.ts";
 
 let cloud: ClientCloud;
 let coach: string;
@@ -99,6 +100,9 @@ test("a library of 60 loads a page at a time as it scrolls", async ({ page }) =>
   await expect(page.getByTestId("coach-side-panel")).toHaveCount(0);
   await page.setViewportSize({ width: 767, height: 800 });
   await expect(page.getByRole("button", { name: "Cerca esercizio" })).toBeVisible();
+  // Its white label stands out from the button's colour.
+  const label = page.getByTestId("coach-side-panel").getByText("Cerca esercizio", { exact: true });
+  expect(await contrast(label)).toBeGreaterThanOrEqual(4.5);
 });
 
 // The console's account e-mail of the seeded coach.

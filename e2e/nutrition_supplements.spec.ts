@@ -31,6 +31,8 @@ test.beforeAll(async () => {
   );
   sheetsPage = await bundleAppPage(path.resolve("e2e/pages/coach_sheets_page.tsx"));
   cloud = await startClientCloud();
+  // A worker that comes back to this file starts a new cloud: the coaches of the last one are gone.
+  coaches.length = 0;
   for (const name of ["Coach Uno", "Coach Due"]) {
     const email = `coach-${coaches.length}-${Date.now()}@tolvane.local`;
     const uid = await seedAccount(cloud, email, { display_name: name, isCoach: true, isAdmin: false });
@@ -114,12 +116,13 @@ test("coach creates a nutrition template from a PDF and views it", async ({ page
   await expect(page.getByTestId("viewer-coach-title")).toHaveText("Titolo Coach : Marzo - ipocalorica");
   await expect(page.locator("canvas[data-page='1']")).toHaveAttribute("data-rendered", "true");
 
-  // The template without a PDF: its titles, "-" for the empty one, and an empty frame.
+  // The template without a PDF: its titles, "-" for the empty one, and a frame that says so.
   const empty = newDocs("nutritionTemplate", before).find((d) => d.data.titoloCoach === "Senza PDF")!;
   await page.goto(`${cloud.url}/NutritionViewer?pdfReference=${empty.path.split("/")[1]}`);
   await expect(page.getByTestId("viewer-client-title")).toHaveText("Titolo Cliente : -");
   await expect(page.getByTestId("viewer-coach-title")).toHaveText("Titolo Coach : Senza PDF");
   await expect(page.getByTestId("nutrition-pdf-frame").locator("canvas")).toHaveCount(0);
+  await expect(page.getByTestId("nutrition-pdf-frame")).toHaveText("Questo piano non ha ancora un PDF.");
 
   // The creation page keeps its side panel on a narrow screen; the viewer does not.
   await page.setViewportSize({ width: 766, height: 800 });

@@ -4,8 +4,7 @@
 import { expect, test } from "@playwright/test";
 import {
   ref,
-  seedAccount,
-  seedClient,
+  seedClientAndCoachChat,
   signedIn,
   startClientCloud,
   ts,
@@ -25,21 +24,7 @@ test.afterAll(async () => {
 test("a send during an outage shows its error once the server is back; the text stays and sending, a sheet and a dialog work", async ({
   browser,
 }) => {
-  const email = `outage-client-${Date.now()}@example.com`;
-  const client = await seedClient(cloud, email, { display_name: "Giulia" });
-  const coach = await seedAccount(cloud, `outage-coach-${Date.now()}@example.com`, {
-    display_name: "Marco",
-    isCoach: true,
-    isAdmin: false,
-    check_iniziale_completato: true,
-  });
-  cloud.set("chats/outage", {
-    users: [ref(`users/${client}`), ref(`users/${coach}`)],
-    user_a: ref(`users/${client}`),
-    user_b: ref(`users/${coach}`),
-    last_message: "",
-    last_message_time: ts(new Date()),
-  });
+  const { email, client } = await seedClientAndCoachChat(cloud, "outage");
   // A training day, for a dialog of another page afterwards.
   cloud.set(`userAssignedWorkout/w-${client}`, {
     name_4_user: "Forza base",

@@ -3,10 +3,7 @@
 // all-clients table's columns, the dashboard's tabs and completed workouts, the sales-data sheet and the
 // exercise video card of the library list.
 import { expect, test, type Browser, type Locator, type Page } from "./support/journey_test.ts";
-import {
-  sidePanelConfigs,
-  type SidePanelPage,
-} from "../src/ui/side_panel/coach_side_panel_config.ts";
+import { sidePanelConfigs, type SidePanelPage } from "../src/ui/side_panel/coach_side_panel_config.ts";
 import {
   ref,
   seedAccount,
@@ -17,6 +14,7 @@ import {
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
+import { contrast } from "./support/contrast.ts";
 
 const WIDTHS = [1280, 1024, 900, 767, 766] as const;
 
@@ -42,7 +40,8 @@ test.beforeAll(async () => {
       display_name: `Cliente ${i}`,
       Cognome: "Rossi",
       user_owner: "Dorabel",
-      check_iniziale_tempo: ts(new Date(2026, 1, 10 + i)),
+      // Dates of the widest kind ("15/12/2026"), which a narrow column would break.
+      check_iniziale_tempo: ts(new Date(2026, 11, 15 + i)),
     });
   }
   cloud.set("sales/s1", { display_name: "Venditore Uno", email: "uno@vendite.it", sixDigits: 111111 });
@@ -211,8 +210,11 @@ test("at 766 every page that hides its side panel offers the same panel behind a
     await expect(panel.getByText("Ada"), name).toBeVisible();
     const labels = sidePanelConfigs[name].entries.map((e) => e.label);
     for (const label of labels) await expect(panel.getByLabel(label, { exact: true }), name).toBeVisible();
-    if (name === "CreateExerciseSimple")
+    if (name === "CreateExerciseSimple") {
       await expect(panel.getByRole("button", { name: "Cerca esercizio" })).toBeVisible();
+      const label = panel.getByText("Cerca esercizio", { exact: true });
+      expect(await contrast(label), "Cerca esercizio in the drawer").toBeGreaterThanOrEqual(4.5);
+    }
     if (name === "CreateDay") await shot(page, "drawer-create-day-766");
     await page.keyboard.press("Escape");
     await expect(panel, name).toHaveCount(0);
@@ -301,6 +303,20 @@ test("each header of the all-clients table stands over its own column, and Visit
       expect(h.x, what).toBeGreaterThanOrEqual(c.x - 0.5);
       expect(h.x + h.width, what).toBeLessThanOrEqual(c.x + c.width + 0.5);
     }
+    // Every check date stands whole on one line inside its cell.
+    const dates = top(page).getByTestId("client-row").locator('[data-col="2"]');
+    await expect(dates.filter({ hasText: "15/12/2026" })).toHaveCount(1);
+    for (const cell of await dates.all()) {
+      const text = (await cell.textContent()) ?? "";
+      if (!/^\d+\/\d+\/\d{4}$/.test(text)) continue;
+      const [lines, overflows] = await cell.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return [tops.size, el.scrollWidth > el.clientWidth];
+      });
+      expect([text, width, lines, overflows]).toEqual([text, width, 1, false]);
+    }
     const visita = row.getByRole("button", { name: "Visita" });
     const v = await box(visita);
     const panelRight = (await box(header)).x + (await box(header)).width;
@@ -311,31 +327,43 @@ test("each header of the all-clients table stands over its own column, and Visit
   await page.context().close();
 });
 
-/** WCAG contrast of an element's text against the first opaque background behind it. */
-async function contrast(l: Locator): Promise<number> {
-  return l.evaluate((el) => {
-    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-    let bg: number[] = [];
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      const c = rgb(getComputedStyle(e).backgroundColor);
-      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
-        bg = c.slice(0, 3);
-        break;
-      }
+test("every tab of the dashboard stands within the window at tablet widths; nothing scrolls sideways", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await staffPage(browser, 1280);
+  await page.goto(cloud.url + `/CoachPanelUserSelected?selectedUserRef=${client}`);
+  const bar = top(page).getByRole("tablist");
+  await expect(bar.getByRole("tab", { name: "AI" })).toBeVisible();
+  for (const width of [1024, 900, 790, 780, 767, 766, 700]) {
+    await page.setViewportSize({ width, height: 900 });
+    const tabs = bar.getByRole("tab");
+    await expect(tabs).toHaveCount(7);
+    for (const tab of await tabs.all()) {
+      const b = await box(tab);
+      const what = `${await tab.textContent()} at ${width}`;
+      expect(b.x, what).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width, what).toBeLessThanOrEqual(width + 0.5);
     }
-    if (bg.length === 0) bg = [255, 255, 255];
-    const lum = (c: number[]) => {
-      const [r, g, b] = c.map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const fg = rgb(getComputedStyle(el).color).slice(0, 3);
-    const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-    return (a + 0.05) / (b + 0.05);
-  });
-}
+    // Neither the page nor any box of it scrolls sideways.
+    const sideways = await page.evaluate(() =>
+      [...document.querySelectorAll("*")]
+        .filter((e) => {
+          const x = getComputedStyle(e).overflowX;
+          const scrolls = e === document.scrollingElement || x === "auto" || x === "scroll";
+          return scrolls && e.scrollWidth > e.clientWidth + 1;
+        })
+        .map((e) => `${e.tagName}[${e.getAttribute("role") ?? e.getAttribute("data-testid") ?? ""}]`),
+    );
+    expect(sideways, `scrolling sideways at ${width}`).toEqual([]);
+    if (width === 767) await shot(page, "dashboard-tabs-767");
+    // The last tab opens its tab where it stands.
+    await bar.getByRole("tab", { name: "AI" }).click();
+    await expect(bar.getByRole("tab", { name: "AI" })).toHaveAttribute("aria-selected", "true");
+    await bar.getByRole("tab", { name: "Check iniziale" }).click();
+  }
+  await page.context().close();
+});
 
 test("the dashboard's tabs keep their labels whole and on one line; completed workouts are readable", async ({
   browser,

@@ -479,7 +479,7 @@ describe("the file rules in a running cloud", () => {
       expect({ what, got: await put(actor, p, type) }).toEqual({ what, got: expected });
     }
     // The uploader keeps the download address; the address with its token is readable by anyone.
-    const url = await getDownloadURL(fileRef(storage("a"), own));
+    const url = new URL(await getDownloadURL(fileRef(storage("a"), own)), cloud.url).href;
     const res = await fetch(url);
     expect([res.status, new Uint8Array(await res.arrayBuffer())]).toEqual([200, bytes]);
     // Without the address another client learns nothing of the file; a coach may look it up.

@@ -132,19 +132,32 @@ export async function uploadBytes(
       contentType,
       token: await currentToken(r.storage.app),
     });
-    const { downloadTokens: _t, ...rest } = meta as FullMetadata & { downloadTokens?: string };
+    const {
+      downloadTokens: _t,
+      downloadUrl: _u,
+      ...rest
+    } = meta as FullMetadata & {
+      downloadTokens?: string;
+      downloadUrl?: string;
+    };
     return { metadata: { ...rest, ref: r }, ref: r };
   } catch (e) {
     throw toStorageError(e, r);
   }
 }
 
+/**
+ * The object's download address, as the cloud builds it: on its public address when it has one, else
+ * a path of the cloud ("/v1/storage/o/…"), which a page resolves against the cloud it talks to and
+ * other callers against their `cloudUrl`. Either way it holds when the cloud moves to another port or
+ * name, which an address built on the caller's own `cloudUrl` would not.
+ */
 export async function getDownloadURL(r: StorageReference): Promise<string> {
   try {
-    const meta = await callCloud<{ downloadTokens: string }>(r.storage.app, objectUrl(r), {
+    const meta = await callCloud<{ downloadUrl: string }>(r.storage.app, objectUrl(r), {
       token: await currentToken(r.storage.app),
     });
-    return `${r.storage.app.options.cloudUrl}${objectUrl(r)}?alt=media&token=${encodeURIComponent(meta.downloadTokens)}`;
+    return meta.downloadUrl;
   } catch (e) {
     throw toStorageError(e, r);
   }

@@ -23,7 +23,10 @@ export interface CloudSettings {
   /** SMTP address for password-reset mail ("smtp://user:pass@host:port"); empty: the outbox. */
   smtpUrl: string;
   mailFrom: string;
-  /** Address users reach the cloud at, for links in mail; default: the address it listens on. */
+  /**
+   * Address users reach the cloud at: links in mail are built on it (default: the address it listens
+   * on), and so are download addresses (default: none, a path of the cloud).
+   */
   publicUrl?: string;
   /** Extra values handed to server functions (assistant key and the like). */
   functionSettings: Record<string, string | undefined>;

@@ -106,7 +106,15 @@ describe("what is not a file of the app", () => {
     ["/UserWorkoutsPage?x=1", asBrowser],
     ["/pdfViewerForUser/", asBrowser],
     ["/", { accept: "text/html" }],
-  ])("a navigation to the app path %s gets the app's page, never cached", async (pathname, headers) => {
+    // Paths the router does not know: it shows "/"'s page for them.
+    ["/-", asBrowser],
+    ["/x.y", asBrowser],
+    ["/~", asBrowser],
+    ["/a%20b", asBrowser],
+    ["/homePage/-", asBrowser],
+    ["/apple-touch-icon.png", asBrowser],
+    ["/../data/cloud.sqlite", asBrowser],
+  ])("a navigation to %s gets the app's page, never cached", async (pathname, headers) => {
     const a = await get(pathname, headers);
     expect(a.status).toBe(200);
     expect(a.headers["content-type"]).toMatch(/text\/html/);
@@ -114,15 +122,17 @@ describe("what is not a file of the app", () => {
     expect(decoded(a)).toBe(html);
   });
 
+  const asImage = { accept: "image/avif,image/webp,image/apng,image/*,*/*;q=0.8" };
   it.each([
-    ["a missing hashed file", "/assets/index-Zz99Yy88.js", asBrowser],
-    ["a missing icon", "/apple-touch-icon.png", asBrowser],
-    ["the address of an empty placeholder", "/-", asBrowser],
-    ["a relative placeholder under a page", "/homePage/-", asBrowser],
+    ["a missing hashed script", "/assets/index-Zz99Yy88.js", asBrowser],
+    ["a missing picture of the build", "/assets/missing-Zz99Yy88.png", asImage],
+    ["a missing icon asked for as a picture", "/apple-touch-icon.png", asImage],
+    ["the address of an empty placeholder asked for as a picture", "/-", asImage],
     ["a source map", "/assets/index-Ab12Cd34.js.map", asBrowser],
     ["an app path asked for by a script, not a navigation", "/homePage", { accept: "*/*" }],
     ["an unknown API path", "/v1/nothing", asBrowser],
-    ["a path that climbs out of the site", "/../data/cloud.sqlite", asBrowser],
+    ["an unknown path of the cloud", "/__cloud/nothing", asBrowser],
+    ["a path that climbs out of the site, not a navigation", "/../data/cloud.sqlite", { accept: "*/*" }],
   ])("%s gets 404: %s", async (_what, pathname, headers) => {
     const a = await get(pathname, headers);
     expect(a.status).toBe(404);

@@ -22,29 +22,17 @@ export function cacheControlFor(relativePath: string): string {
   return rel.startsWith(kHashedDir) ? kImmutable : kRevalidate;
 }
 
-// A path segment of the app's own routes: letters, digits, "_" and "-", not starting with "-" (so
-// that an address such as "/-", left by an empty media placeholder, is no page).
-const kAppSegment = /^[A-Za-z0-9_][A-Za-z0-9_-]*$/;
-
 /**
- * Whether a request that matched no file is a navigation to a path of the app, answered with its
- * page: a GET (or HEAD) that asks for HTML, with no file extension, outside the API and the
- * hashed files.
+ * Whether a request that matched no file is a navigation to a page of the app, answered with its
+ * page (the app's router shows "/"'s page for a path it does not know): a GET (or HEAD) that asks for
+ * HTML, outside the API and the build's asset files. A missing script or picture, and any request
+ * that does not ask for HTML, keep their 404.
  */
 export function isAppNavigation(req: Pick<FastifyRequest, "method" | "url" | "headers">): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
   if (!String(req.headers.accept ?? "").includes("text/html")) return false;
   const pathname = req.url.split(/[?#]/, 1)[0]!;
-  if (pathname === "/") return true;
-  if (
-    pathname.startsWith("/v1/") ||
-    pathname.startsWith("/__cloud/") ||
-    pathname.startsWith(`/${kHashedDir}`)
-  ) {
-    return false;
-  }
-  const segments = pathname.slice(1).replace(/\/$/, "").split("/");
-  return segments.every((s) => kAppSegment.test(s));
+  return !["/v1/", "/__cloud/", `/${kHashedDir}`].some((p) => pathname.startsWith(p));
 }
 
 function notFound(req: FastifyRequest, reply: FastifyReply) {

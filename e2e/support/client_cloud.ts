@@ -67,8 +67,11 @@ export interface ClientCloud {
   list(collection: string): { path: string; data: DocData }[];
   /** Stops the server, as in an outage: open pages lose it; the data stays for `start`. */
   stop(): Promise<void>;
-  /** Starts the stopped server again, on the same address with the same data. */
-  start(): Promise<void>;
+  /**
+   * Starts the stopped server again with the same data: on the same address, or on another port when
+   * `moved` (as an operator who moves the data would); `url` follows it.
+   */
+  start(opts?: { moved?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -98,7 +101,9 @@ export async function startClientCloud(
   const port = Number(new URL(server.url).port);
   const db = () => server.ctx.db;
   return {
-    url: server.url,
+    get url() {
+      return server.url;
+    },
     get server() {
       return server;
     },
@@ -106,8 +111,15 @@ export async function startClientCloud(
       stopped = true;
       await server.close();
     },
-    async start() {
-      server = await serve(port);
+    async start(opts = {}) {
+      const before = server.url;
+      server = await serve(opts.moved ? 0 : port);
+      // A free port could by chance be the one just left.
+      while (opts.moved && server.url === before) {
+        const again = await serve(0);
+        await server.close();
+        server = again;
+      }
       stopped = false;
     },
     async createAccount(email, password = PASSWORD) {
@@ -181,6 +193,26 @@ export async function seedClient(cloud: ClientCloud, email: string, extra: DocDa
     user_owner: "Selka",
     ...extra,
   });
+}
+
+/** A client "Giulia" and a coach "Marco" with a chat of the two, `chats/<id>`. */
+export async function seedClientAndCoachChat(cloud: ClientCloud, id: string) {
+  const email = `${id}-client-${Date.now()}@example.com`;
+  const client = await seedClient(cloud, email, { display_name: "Giulia" });
+  const coach = await seedAccount(cloud, `${id}-coach-${Date.now()}@example.com`, {
+    display_name: "Marco",
+    isCoach: true,
+    isAdmin: false,
+    check_iniziale_completato: true,
+  });
+  cloud.set(`chats/${id}`, {
+    users: [ref(`users/${client}`), ref(`users/${coach}`)],
+    user_a: ref(`users/${client}`),
+    user_b: ref(`users/${coach}`),
+    last_message: "",
+    last_message_time: ts(new Date()),
+  });
+  return { email, client, coach };
 }
 
 export { onePagePdf as tinyPdf } from "../../scripts/one_page_pdf.ts";

@@ -23,8 +23,8 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /**
- * Stores the demo files and gives their download addresses relative to the cloud, so that they hold
- * wherever the app is served from. Works on a running cloud or, like the console, on a stopped data
+ * Stores the demo files and gives their download addresses, which hold wherever the app is served
+ * from (see getDownloadURL). Works on a running cloud or, like the console, on a stopped data
  * dir (with a cloud of its own for the time of the uploads).
  */
 export async function storeDemoFiles(
@@ -46,14 +46,12 @@ export async function storeDemoFiles(
   }
   const cloudUrl = url;
   const app = initializeApp({ cloudUrl }, "demo-upload");
-  const relative = (address: string) =>
-    address.startsWith(cloudUrl) ? address.slice(cloudUrl.length) : address;
   try {
     await signInWithEmailAndPassword(getAuth(app), "coach@tolvane.local", demoPassword);
     const upload = async (name: string, bytes: Uint8Array, contentType: string) => {
       const target = fileRef(getStorage(app), `users/${coachUid}/uploads/${name}`);
       await uploadBytes(target, bytes, { contentType });
-      return relative(await getDownloadURL(target));
+      return getDownloadURL(target);
     };
     const pdfFile = await upload(
       "piano_demo.pdf",

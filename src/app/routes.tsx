@@ -19,6 +19,7 @@ import { ChatsRecord } from "@/data/schema/chats_record.ts";
 import { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record.ts";
 import { NutritionUserRecord } from "@/data/schema/nutrition_user_record.ts";
 import { RealAuthWidget } from "@/session/sign_in/real_auth_widget.tsx";
+import { RolePage } from "@/ui/role_gate.tsx";
 // The pages read the signed-in user's reference: it is there before any of them is drawn.
 import "@/data/user_reference.ts";
 
@@ -501,10 +502,62 @@ const pages: Readonly<Record<string, RoutePage>> = {
   },
 };
 
+/**
+ * The staff pages. Anyone but a coach or an administrator who opens one (by typing its address) gets
+ * the client's home, or the sign-in page when signed out, never the page's staff controls or a
+ * spinner waiting for reads the rules refuse. A coach who opens an administrators' page gets its side
+ * panel and an empty content area, as the page's own gate gives. The user picker is not here: its own
+ * gate leaves other users its app bar.
+ */
+const staffPages: ReadonlySet<string> = new Set([
+  "CoachPanel",
+  "CoachPanelViewer",
+  "CoachPanelViewUsers",
+  "CoachPanelViewNotifs",
+  "CoachPanelViewNotifsPast",
+  "CoachPanelUserSelected",
+  "CoachUserSelectedCheckPeriodico",
+  "CoachUserSelectedCompletedWorkouts",
+  "CreateExerciseSimple",
+  "CreateProgram",
+  "CreateDay",
+  "AddExerciseToTemplate",
+  "REDUX_Add_Exercises_to_Template",
+  "WorkoutViewCoach",
+  "WorkoutViewExerciseCoach",
+  "CreateDayForUser",
+  "USERAddExercise",
+  "EDITUserSupplements",
+  "CreateNutrition",
+  "NutritionViewer",
+  "NutritionViewerUser",
+  "CreateSupplements",
+  "EDITSupplements",
+  "AdminVerifyUser",
+  "SalesCheckUp",
+  "zadminMoreUserInfo",
+]);
+
+/** What a staff page shows to anyone else. */
+const notStaffPage = () => (AppStateNotifier.instance.loggedIn ? <HomePageWidget /> : <RealAuthWidget />);
+
+function forStaff(name: string, page: RoutePage | undefined): RoutePage | undefined {
+  const build = page?.builder;
+  if (!staffPages.has(name) || !build) return page;
+  return {
+    ...page,
+    builder: (p, lm) => (
+      <RolePage role="staff" otherwise={notStaffPage}>
+        {build(p, lm)}
+      </RolePage>
+    ),
+  };
+}
+
 export const routes: readonly LmRoute[] = routePaths.map((r) => ({
   ...r,
   builder: undefined,
-  ...pages[r.name],
+  ...forStaff(r.name, pages[r.name]),
 }));
 
 /** What "/" shows: the profile-completion page once signed in, else the sign-in page. */

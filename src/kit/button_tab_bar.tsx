@@ -85,16 +85,17 @@ export interface LumoraButtonTabBarProps {
   padding?: EdgeInsets;
   elevation?: number;
   /**
-   * Each tab at least as wide as its label on one line, the row scrolling sideways where the bar is
-   * narrower than its labels (instead of tabs of equal width that clip or wrap them).
+   * Each tab at least as wide as its label on one line, the tabs going on to a further row where the
+   * bar is narrower than its labels (instead of tabs of equal width that clip or wrap them, or a row
+   * that scrolls some of them out of the window).
    */
-  scrollable?: boolean;
+  wrap?: boolean;
 }
 
 const BLEND_MS = 200;
 
 export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
-  const { controller, tabs, useToggleButtonStyle = false, scrollable = false } = props;
+  const { controller, tabs, useToggleButtonStyle = false, wrap = false } = props;
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   // Starts at 1 so the first tab shows fully selected without animating.
   const anim = useMemo(() => {
@@ -159,7 +160,7 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
       <div
         key={i}
         style={{
-          flex: scrollable ? "1 0 auto" : "1 1 0",
+          flex: wrap ? "1 0 auto" : "1 1 0",
           minWidth: 0,
           display: "flex",
           padding: useToggleButtonStyle ? 0 : insetsToCss(props.buttonMargin),
@@ -182,12 +183,18 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
             backgroundColor: fill,
             borderRadius: useToggleButtonStyle ? 0 : `${props.borderRadius}px`,
             border: useToggleButtonStyle ? "none" : `2px solid ${border}`,
-            borderLeft: useToggleButtonStyle && i > 0 ? sep : undefined,
-            borderRight: useToggleButtonStyle && i < last ? sep : undefined,
+            // Wrapped toggle tabs are parted by the gaps of the row, which show its separator colour.
+            // Both sides are always given: a side left out falls back to the button's own border.
+            ...(useToggleButtonStyle
+              ? {
+                  borderLeft: !wrap && i > 0 ? sep : "none",
+                  borderRight: !wrap && i < last ? sep : "none",
+                }
+              : {}),
             padding: insetsToCss(props.labelPadding),
           }}
         >
-          <span style={{ ...style, textAlign: "center", whiteSpace: scrollable ? "nowrap" : undefined }}>
+          <span style={{ ...style, textAlign: "center", whiteSpace: wrap ? "nowrap" : undefined }}>
             {label}
           </span>
         </InkButton>
@@ -211,7 +218,12 @@ export function LumoraButtonTabBar(props: LumoraButtonTabBarProps) {
                 overflow: "hidden",
               }
             : {}),
-          ...(scrollable ? { overflowX: "auto", overflowY: "hidden" } : {}),
+          ...(wrap
+            ? {
+                flexWrap: "wrap",
+                ...(useToggleButtonStyle ? { gap: 1, background: props.unselectedBorderColor } : {}),
+              }
+            : {}),
         }}
       >
         {row}

@@ -51,6 +51,12 @@ describe("LumoraPdfViewer", () => {
     },
   );
 
+  it("with no address says what it is given to say, and downloads nothing", () => {
+    render(<LumoraPdfViewer networkPath="" width={300} emptyText="Nessun file" />);
+    expect(screen.getByTestId("lumora-pdf").textContent).toBe("Nessun file");
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it("shows a spinner while loading, then every page one under another", async () => {
     const d = deferred<PDFDocumentProxy>();
     load.mockReturnValue(d.promise);

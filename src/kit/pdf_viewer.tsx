@@ -3,12 +3,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type { PDFDocumentProxy } from "pdfjs-dist";
 import { loadPdfDocument } from "./pdf_loader.ts";
 import { mediaAddress } from "./media_address.ts";
+import type { TextStyle } from "./theme.ts";
 
 export const PDF_VIEWER_HEIGHT = 700;
 
 export interface LumoraPdfViewerProps {
   networkPath: string;
   width: number;
+  /** Shown in the box when there is no address to load (a document that has no file yet). */
+  emptyText?: string;
+  emptyTextStyle?: TextStyle;
 }
 
 type DocState =
@@ -21,7 +25,12 @@ const centred = {
 } as const;
 
 /** A PDF from a network address, its pages one under another in a 700-high scrolling box. */
-export function LumoraPdfViewer({ networkPath: path, width }: LumoraPdfViewerProps) {
+export function LumoraPdfViewer({
+  networkPath: path,
+  width,
+  emptyText,
+  emptyTextStyle,
+}: LumoraPdfViewerProps) {
   // An empty, "-" or relative address is no document: the empty box, and nothing requested.
   const networkPath = mediaAddress(path) ?? "";
   const [state, setState] = useState<DocState>({ kind: networkPath ? "loading" : "none" });
@@ -69,6 +78,13 @@ export function LumoraPdfViewer({ networkPath: path, width }: LumoraPdfViewerPro
         Array.from({ length: state.doc.numPages }, (_, i) => (
           <PdfPage key={i} doc={state.doc} pageNumber={i + 1} width={width} />
         ))
+      ) : state.kind === "none" && emptyText ? (
+        <div
+          data-testid="pdf-empty"
+          style={{ ...centred, height: "100%", padding: 16, boxSizing: "border-box", textAlign: "center" }}
+        >
+          <span style={emptyTextStyle}>{emptyText}</span>
+        </div>
       ) : null}
     </div>
   );

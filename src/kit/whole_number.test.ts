@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import {
   allWholeNumbers,
@@ -5,6 +6,7 @@ import {
   WHOLE_NUMBER_ERROR,
   wholeNumberError,
   wholeNumberFieldProps,
+  focusRefused,
 } from "./whole_number.ts";
 
 describe("a whole-number field", () => {
@@ -60,5 +62,25 @@ describe("a whole-number field", () => {
     expect(wholeNumberError("-2,5", { signed: true })).toBe(WHOLE_NUMBER_ERROR);
     expect(wholeNumberError("+2", { signed: true })).toBe(WHOLE_NUMBER_ERROR);
     expect(allWholeNumbers(["-1", "3"], { signed: true })).toBe(true);
+    // A phone's number pad may have no minus: such a field keeps the full keyboard.
+    expect(wholeNumberFieldProps("-2", { signed: true }).inputMode).toBe("text");
+  });
+
+  it("a refused field comes into view, its error under it, and takes the focus after the tap", async () => {
+    const input = document.createElement("input");
+    document.body.append(input);
+    const scrolled: ScrollIntoViewOptions[] = [];
+    input.scrollIntoView = (o?: boolean | ScrollIntoViewOptions) =>
+      void scrolled.push(o as ScrollIntoViewOptions);
+    try {
+      focusRefused({ element: input, requestFocus: () => input.focus() });
+      // Not yet: the tap that found it may still take the focus away.
+      expect(document.activeElement).not.toBe(input);
+      await Promise.resolve();
+      expect(scrolled).toEqual([{ block: "center" }]);
+      expect(document.activeElement).toBe(input);
+    } finally {
+      input.remove();
+    }
   });
 });

@@ -32,19 +32,35 @@ export function allWholeNumbers(texts: readonly string[], rule: WholeNumberRule 
   return texts.every((t) => wholeNumberError(t, rule) === null);
 }
 
-/** The text-field settings of a whole-number field: the number keyboard, and its error at the field. */
+/**
+ * The text-field settings of a whole-number field: the keyboard its value needs (the number pad; the
+ * full keyboard where a minus is allowed, which a phone's number pad may lack), and its error at the
+ * field.
+ */
 export function wholeNumberFieldProps(
   text: string,
   rule: WholeNumberRule = {},
-): { error: boolean; helperText: string | undefined; inputMode: "numeric" } {
+): { error: boolean; helperText: string | undefined; inputMode: "numeric" | "text" } {
   const error = wholeNumberError(text, rule);
-  return { error: error !== null, helperText: error ?? undefined, inputMode: "numeric" };
+  return {
+    error: error !== null,
+    helperText: error ?? undefined,
+    inputMode: rule.signed ? "text" : "numeric",
+  };
 }
 
 /**
- * Moves the focus to a refused field once the tap that found it has been handled: pages take the
+ * Brings a refused field into view (its error under it too) and gives it the focus, so that a refused
+ * submit never looks dead. Runs once the tap that found the field has been handled: pages take the
  * focus away on a tap outside a field, which would otherwise undo it at once.
  */
-export function focusRefused(field: { requestFocus(): void } | null | undefined): void {
-  queueMicrotask(() => field?.requestFocus());
+export function focusRefused(
+  field: { element?: HTMLElement | null; requestFocus(): void } | null | undefined,
+): void {
+  queueMicrotask(() => {
+    const el = field?.element;
+    if (!el) return field?.requestFocus();
+    el.scrollIntoView?.({ block: "center" });
+    el.focus({ preventScroll: true });
+  });
 }

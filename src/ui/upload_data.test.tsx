@@ -108,7 +108,7 @@ describe("upload sequence", () => {
     ];
     const urls = await uploadSelectedFiles(files, { setUploading });
     expect(urls).toHaveLength(2);
-    const res = await fetch(urls![1]!);
+    const res = await fetch(new URL(urls![1]!, cloud.url));
     expect(res.headers.get("content-type")).toBe("image/png");
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([3]));
     expect(snacks.map((s) => s.text)).toEqual(["Uploading file...", "Success!"]);
@@ -120,7 +120,7 @@ describe("upload sequence", () => {
     const urls = await uploadSelectedFiles([
       { uploadPath: getStoragePath("clip.mov", true), bytes: new Uint8Array([9]) },
     ]);
-    expect((await fetch(urls![0]!)).headers.get("content-type")).toBe("video/mp4");
+    expect((await fetch(new URL(urls![0]!, cloud.url))).headers.get("content-type")).toBe("video/mp4");
   });
 
   it.each([

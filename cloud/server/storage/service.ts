@@ -56,7 +56,16 @@ function parseRange(
   return { start, end };
 }
 
-function metadata(row: ObjectRow) {
+/**
+ * An object's download address. It never names the address the uploader happened to use: built on the
+ * cloud's public address when one is set, else a path that the page resolves against its cloud.
+ */
+function downloadUrl(publicUrl: string | undefined, row: ObjectRow): string {
+  const base = (publicUrl ?? "").replace(/\/+$/, "");
+  return `${base}/v1/storage/o/${encodeURIComponent(row.path)}?alt=media&token=${encodeURIComponent(row.token)}`;
+}
+
+function metadata(row: ObjectRow, publicUrl?: string) {
   return {
     name: row.path,
     fullPath: row.path,
@@ -66,6 +75,7 @@ function metadata(row: ObjectRow) {
     timeCreated: new Date(row.created_at).toISOString(),
     updated: new Date(row.updated_at).toISOString(),
     downloadTokens: row.token,
+    downloadUrl: downloadUrl(publicUrl, row),
   };
 }
 
@@ -243,7 +253,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
            ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
              token = excluded.token, updated_at = excluded.updated_at, owner = excluded.owner`,
         ).run(row);
-        return reply.send(metadata(row));
+        return reply.send(metadata(row, ctx.settings.publicUrl));
       } catch (e) {
         if (tmp) fs.rmSync(tmp, { force: true });
         // The rest of a refused body is not read; close the connection rather than leave it half-read.
@@ -265,7 +275,7 @@ export async function registerStorage(ctx: CloudContext): Promise<void> {
         if (alt !== "media") {
           await check(req, "read", p, row?.content_type ?? null, row?.size ?? 0);
           if (!row) throw new StorageFailure("not-found", `No object "${p}"`, 404);
-          return reply.send(metadata(row));
+          return reply.send(metadata(row, ctx.settings.publicUrl));
         }
         reply.header("access-control-allow-origin", "*");
         reply.header(

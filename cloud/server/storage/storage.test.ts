@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCloud, type CloudServer } from "../index.ts";
 import type { FileRequest } from "../types.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "../../sdk/app.ts";
-import { createUserWithEmailAndPassword, getAuth, signOut } from "../../sdk/auth.ts";
+import {
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from "../../sdk/auth.ts";
 import {
   deleteObject,
   getDownloadURL,
@@ -21,6 +26,17 @@ let cloud: CloudServer;
 let app: FirebaseApp;
 let uid: string;
 const seen: FileRequest[] = [];
+const rules = {
+  allowDocument: () => true,
+  allowQuery: () => "all" as const,
+  // Each user writes only under users/<own uid>/.
+  allowFile: (req: FileRequest) => {
+    seen.push(req);
+    return req.op === "read" || (!!req.caller && req.path.startsWith(`users/${req.caller.uid}/`));
+  },
+};
+/** A download address as a page of the cloud at `base` loads it. */
+const at = (url: string, base = cloud.url) => new URL(url, base).href;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "storage-test-"));
@@ -28,15 +44,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: path.join(dir, "data"),
     settings: { maxUploadBytes: 64 * 1024 },
-    rules: {
-      allowDocument: () => true,
-      allowQuery: () => "all",
-      // Each user writes only under users/<own uid>/.
-      allowFile: (req) => {
-        seen.push(req);
-        return req.op === "read" || (!!req.caller && req.path.startsWith(`users/${req.caller.uid}/`));
-      },
-    },
+    rules,
   });
   app = initializeApp({ cloudUrl: cloud.url }, "storage-test");
   uid = (await createUserWithEmailAndPassword(getAuth(app), "ann@example.com", "secret1")).user.uid;
@@ -73,7 +81,7 @@ describe("uploads and downloads", () => {
       ),
     ).toBe("0123456789");
 
-    const url = await getDownloadURL(r);
+    const url = at(await getDownloadURL(r));
     expect(url).toMatch(/\?alt=media&token=[0-9a-f-]{36}$/);
     const res = await fetch(url, { headers: { origin: "http://elsewhere.test" } });
     expect(res.status).toBe(200);
@@ -92,7 +100,7 @@ describe("uploads and downloads", () => {
   it("answers Range requests so a video can seek", async () => {
     const r = ref(getStorage(app), `users/${uid}/uploads/range.mp4`);
     await uploadBytes(r, bytes, { contentType: "video/mp4" });
-    const url = await getDownloadURL(r);
+    const url = at(await getDownloadURL(r));
     const cases: [string, number, string | null, string][] = [
       ["bytes=0-3", 206, "bytes 0-3/10", "0123"],
       ["bytes=7-", 206, "bytes 7-9/10", "789"],
@@ -115,19 +123,67 @@ describe("uploads and downloads", () => {
   it("keeps stored pages from running script on the app's origin", async () => {
     const r = ref(getStorage(app), `users/${uid}/uploads/page.html`);
     await uploadBytes(r, new TextEncoder().encode("<script>alert(1)</script>"), { contentType: "text/html" });
-    const res = await fetch(await getDownloadURL(r));
+    const res = await fetch(at(await getDownloadURL(r)));
     expect(res.headers.get("content-security-policy")).toMatch(/^sandbox/);
   });
 
   it("deletes objects", async () => {
     const r = ref(getStorage(app), `users/${uid}/uploads/gone/a.png`);
     await uploadBytes(r, bytes, { contentType: "image/png" });
-    const url = await getDownloadURL(r);
+    const url = at(await getDownloadURL(r));
     await deleteObject(r);
     expect((await fetch(url)).status).toBe(404);
     expect((await storageError(getDownloadURL(r))).code).toBe("storage/object-not-found");
     expect((await storageError(deleteObject(r))).code).toBe("storage/object-not-found");
     expect(fs.existsSync(path.join(dir, "data", "files", "users", uid, "uploads", "gone"))).toBe(false);
+  });
+});
+
+describe("download addresses that outlive a move", () => {
+  it("name no origin but the public address, and load from the same data dir on another port", async () => {
+    const dataDir = path.join(dir, "moved");
+    const serve = (settings = {}) => startCloud({ port: 0, dataDir, rules, settings });
+    let first: CloudServer | null = await serve();
+    let second: CloudServer | null = null;
+    let third: CloudServer | null = null;
+    const apps: FirebaseApp[] = [];
+    const signedIn = async (c: CloudServer, name: string, create: boolean) => {
+      const a = initializeApp({ cloudUrl: c.url }, name);
+      apps.push(a);
+      const auth = getAuth(a);
+      const cred = create
+        ? await createUserWithEmailAndPassword(auth, "mover@example.com", "secret1")
+        : await signInWithEmailAndPassword(auth, "mover@example.com", "secret1");
+      return { storage: getStorage(a), uid: cred.user.uid };
+    };
+    try {
+      const one = await signedIn(first, "storage-move-1", true);
+      const r = ref(one.storage, `users/${one.uid}/uploads/moved.png`);
+      await uploadBytes(r, bytes, { contentType: "image/png" });
+      const stored = await getDownloadURL(r);
+      expect(stored).toMatch(/^\/v1\/storage\/o\/users%2F[^?]+%2Fmoved\.png\?alt=media&token=[0-9a-f-]{36}$/);
+      const oldUrl = first.url;
+      await first.close();
+      first = null;
+
+      second = await serve();
+      expect(second.url).not.toBe(oldUrl);
+      const res = await fetch(at(stored, second.url));
+      expect([res.status, await res.text()]).toEqual([200, "0123456789"]);
+      await second.close();
+      second = null;
+
+      // With a public address, new addresses are built on it (its trailing slash dropped).
+      third = await serve({ publicUrl: "https://app.example.com/" });
+      const three = await signedIn(third, "storage-move-3", false);
+      const viaPublic = await getDownloadURL(ref(three.storage, r.fullPath));
+      expect(viaPublic).toBe(`https://app.example.com${stored}`);
+    } finally {
+      for (const a of apps) await deleteApp(a);
+      await first?.close();
+      await second?.close();
+      await third?.close();
+    }
   });
 });
 

@@ -20,6 +20,7 @@ import { LmButtonWidget, LumoraIconButton } from "@/kit/widgets";
 import { goNamed } from "@/kit/nav/router";
 import { showLmBottomSheet } from "@/kit/overlays";
 import { amountText, createdText, dash } from "../sales/sales_texts";
+import { mediaAddress } from "@/kit/media_address";
 
 export class ZadminMoreUserInfoModel extends LumoraModel {}
 
@@ -167,7 +168,7 @@ function CustomerDetails({ userRef }: { userRef: DocumentReference }) {
               }}
             >
               <img
-                src={u.photoUrl || clientSettings.salesPlaceholderImageUrl}
+                src={mediaAddress(u.photoUrl) ?? clientSettings.salesPlaceholderImageUrl}
                 alt=""
                 style={{ width: 44, height: 44, objectFit: "cover", borderRadius: 8 }}
               />

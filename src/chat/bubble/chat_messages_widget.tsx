@@ -17,6 +17,7 @@ import { MessageTime } from "./message_time";
 import { ChatMessagesModel } from "./chat_messages_model";
 import { memo, useMemo } from "react";
 import { PrimarySpinner } from "@/ui/client_spinner";
+import { mediaAddress } from "@/kit/media_address";
 
 /** Screens at least this wide give the bubbles more room. */
 export const kWideChatWidth = 1270;
@@ -76,20 +77,17 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
     }
   });
 
-  const picture = chatMessage.image ? (
+  const image = mediaAddress(chatMessage.image);
+  const picture = image ? (
     <LumoraHero tag={chatMessage.image} active={!images.isOpen(chatMessage.image)}>
       <img
-        src={chatMessage.image}
+        src={image}
         alt=""
         data-testid="chat-image"
         onClick={(e) => {
           e.stopPropagation();
           images.open(
-            <img
-              src={chatMessage.image}
-              alt=""
-              style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
-            />,
+            <img src={image} alt="" style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} />,
             chatMessage.image,
           );
         }}
@@ -211,7 +209,7 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
             >
               {/* A sender who cannot be read (a deleted account, a refused read) shows the default face. */}
               <LmFillImage
-                src={photoOrDefault(sender.status === "done" ? sender.value.photoUrl : "")}
+                src={mediaAddress(photoOrDefault(sender.status === "done" ? sender.value.photoUrl : ""))}
                 data-testid="sender-photo"
                 borderRadius={8}
               />

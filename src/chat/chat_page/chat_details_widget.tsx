@@ -35,6 +35,7 @@ import { sendChatMessage } from "../send_message";
 import { ChatDetailsModel } from "./chat_details_model";
 import type { ChatMessagesModel } from "../bubble/chat_messages_model";
 import { PrimarySpinner } from "@/ui/client_spinner";
+import { mediaAddress } from "@/kit/media_address";
 
 /** A member's users document, read once per page and reference; a failed read gives the fallbacks. */
 function useMember(ref: DocumentReference | undefined): OnceState<UsersRecord> {
@@ -265,7 +266,7 @@ const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; 
           style={{ display: "flex", alignItems: "flex-start", gap: 8, marginBottom: 8 }}
         >
           <img
-            src={model.pendingImageUrl}
+            src={mediaAddress(model.pendingImageUrl)}
             alt=""
             style={{ width: 120, height: 100, objectFit: "cover", borderRadius: 8 }}
           />

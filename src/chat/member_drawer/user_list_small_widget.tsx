@@ -4,6 +4,7 @@ import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";
 import { nameOrGhost } from "../chat_logic";
+import { mediaAddress } from "@/kit/media_address";
 
 export class UserListSmallModel extends LumoraModel {
   isHovered = false;
@@ -47,9 +48,9 @@ export function UserListSmallWidget({ user }: { user: UsersRecord | null }) {
           justifyContent: "center",
         }}
       >
-        {user?.photoUrl ? (
+        {mediaAddress(user?.photoUrl) ? (
           <img
-            src={user.photoUrl}
+            src={mediaAddress(user?.photoUrl)}
             alt=""
             style={{ width: 32, height: 32, objectFit: "cover", borderRadius: 8 }}
           />

@@ -26,6 +26,7 @@ import { EmptyStateSimpleWidget } from "../empty_states/empty_state_simple/empty
 import { emailOrPlaceholder, nameOrGhost, photoOrDefault } from "../chat_logic";
 import { ChatInviteUsersModel, newChatData } from "./chat_invite_users_model";
 import { PhotoFrame } from "@/ui/photo_frame";
+import { composite, legibleOn } from "@/kit/color";
 
 function openChat(chat: ChatsRecord) {
   if (canPop()) safePop();
@@ -189,6 +190,8 @@ function UserRow({
   onTick: (v: boolean) => void;
 }) {
   const theme = useLumoraTheme();
+  // The e-mail keeps the secondary colour's tone, dark enough to read on the row, ticked or not.
+  const ground = selected ? composite(theme.accent1, "#ffffff") : "#ffffff";
   return (
     <div style={{ padding: "0 16px 8px" }}>
       <label
@@ -209,7 +212,9 @@ function UserRow({
         <PhotoFrame url={photoOrDefault(user.photoUrl)} size={44} bordered />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...theme.bodyLarge, lineHeight: 2 }}>{nameOrGhost(user.displayName)}</div>
-          <div style={{ ...theme.labelSmall, color: theme.secondary }}>{emailOrPlaceholder(user.email)}</div>
+          <div style={{ ...theme.labelSmall, color: legibleOn(theme.secondary, ground) }}>
+            {emailOrPlaceholder(user.email)}
+          </div>
         </div>
         <Checkbox
           checked={ticked}

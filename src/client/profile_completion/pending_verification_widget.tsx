@@ -23,6 +23,7 @@ import { photoPopIn, riseIn } from "../profile/profile_animations";
 import { ProfileNameField, ProfileSaveButton } from "../profile/profile_form_fields";
 import { PendingVerificationModel } from "./pending_verification_model";
 import { saveProfileCompletion } from "./profile_completion_save";
+import { mediaAddress } from "@/kit/media_address";
 
 export function PendingVerificationWidget() {
   const model = createModel(() => new PendingVerificationModel());
@@ -188,7 +189,9 @@ export function PendingVerificationWidget() {
               boxSizing: "border-box",
             }}
           >
-            {model.uploadedPhotoUrl ? <LmFillImage src={model.uploadedPhotoUrl} borderRadius="50%" /> : null}
+            {mediaAddress(model.uploadedPhotoUrl) ? (
+              <LmFillImage src={mediaAddress(model.uploadedPhotoUrl)} borderRadius="50%" />
+            ) : null}
           </button>,
           animations.containerOnPageLoadAnimation,
           { style: { width: "auto" } },

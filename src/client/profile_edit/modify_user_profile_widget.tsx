@@ -19,6 +19,7 @@ import { useLumoraTheme } from "@/kit/theme";
 import { photoPopIn, riseIn } from "../profile/profile_animations";
 import { ProfileNameField, ProfileSaveButton } from "../profile/profile_form_fields";
 import { ModifyUserProfileModel } from "./modify_user_profile_model";
+import { mediaAddress } from "@/kit/media_address";
 
 export function ModifyUserProfileWidget() {
   const model = createModel(() => new ModifyUserProfileModel());
@@ -62,7 +63,7 @@ export function ModifyUserProfileWidget() {
     pushNamed("Userprofile");
   };
 
-  const photo = currentUserPhoto();
+  const photo = mediaAddress(currentUserPhoto());
   return (
     <ClientFlowPage>
       <ClientAppBar onBack={safePop} flat />
@@ -101,9 +102,9 @@ export function ModifyUserProfileWidget() {
               cursor: "pointer",
             }}
           >
-            {model.uploadedPhotoUrl ? (
+            {mediaAddress(model.uploadedPhotoUrl) ? (
               <img
-                src={model.uploadedPhotoUrl}
+                src={mediaAddress(model.uploadedPhotoUrl)}
                 alt=""
                 style={{ width: 90, height: 90, borderRadius: "50%", objectFit: "cover", display: "block" }}
               />

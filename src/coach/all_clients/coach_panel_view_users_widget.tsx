@@ -30,10 +30,11 @@ export function clientRowTexts(u: UsersRecord) {
 
 const PHOTO = 40;
 
-// The header and every row share one grid: each label stands over its own column at every width, and
-// the last column is never narrower than its "Visita" chip (a fixed minimum, so that the header and
-// the rows, each a grid of its own, share out the width alike).
-const kColumns = `${PHOTO}px minmax(0, 3fr) repeat(6, minmax(0, 2fr)) minmax(64px, 1fr)`;
+// The header and every row share one grid: each label stands over its own column at every width, the
+// check column is never narrower than a date ("28/12/2026") and the last never narrower than its
+// "Visita" chip (fixed minimums, so that the header and the rows, each a grid of its own, share out
+// the width alike).
+const kColumns = `${PHOTO}px minmax(0, 3fr) minmax(84px, 2fr) repeat(5, minmax(0, 2fr)) minmax(64px, 1fr)`;
 const kHeaders = [
   "",
   "Name",
@@ -111,6 +112,8 @@ function ClientRow({ user }: { user: UsersRecord }) {
     overflowWrap: "anywhere",
     ...(small ? { fontSize: 10 } : {}),
   });
+  // A date never breaks ("Non effettuato" may, between its words).
+  const dateCell: CSSProperties = { minWidth: 0, overflowWrap: "normal" };
   return (
     <div data-testid="client-row" style={{ ...grid, padding: 8, ...theme.bodyMedium }}>
       <span data-col={0} style={{ display: "flex" }}>
@@ -118,16 +121,16 @@ function ClientRow({ user }: { user: UsersRecord }) {
       </span>
       {(
         [
-          [t.name, false],
-          [t.check, false],
-          [t.category, false],
-          [t.owner, false],
-          [t.ownerCoach, true],
-          [t.challenge, true],
-          [t.worked, false],
+          [t.name, cell()],
+          [t.check, dateCell],
+          [t.category, cell()],
+          [t.owner, cell()],
+          [t.ownerCoach, cell(true)],
+          [t.challenge, cell(true)],
+          [t.worked, cell()],
         ] as const
-      ).map(([text, small], i) => (
-        <span key={i} data-col={i + 1} style={cell(small)}>
+      ).map(([text, style], i) => (
+        <span key={i} data-col={i + 1} style={style}>
           {text}
         </span>
       ))}

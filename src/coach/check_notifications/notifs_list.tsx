@@ -153,7 +153,10 @@ function NotifRow({ notif, canMarkSeen }: { notif: NotifsForCheckRecord; canMark
         <span>{dashIfEmpty(u.displayName)}</span>
         <span>{dashIfEmpty(u.cognome)}</span>
       </span>
-      <span style={cell}>{formatDayMonthYear(notif.checkTime)}</span>
+      {/* A date never breaks: its cell is at least as wide as it. */}
+      <span style={{ ...cell, minWidth: "max-content", overflowWrap: "normal" }}>
+        {formatDayMonthYear(notif.checkTime)}
+      </span>
       <span style={cell}>{notif.typeNotif}</span>
       <span style={cell}>{dashIfEmpty(u.ownerCoach)}</span>
       <span style={cell}>{dashIfEmpty(u.challenge)}</span>

@@ -198,8 +198,9 @@ function Dashboard({ client, model }: { client: UsersRecord; model: CoachPanelUs
           borderColor={theme.primary}
           unselectedBorderColor={theme.alternate}
           borderRadius={8}
-          // Seven labels do not fit a tablet's width: the bar scrolls rather than clip or wrap them.
-          scrollable
+          // Seven labels do not fit a tablet's width: they go on to a second row rather than clip,
+          // break or stand outside the window.
+          wrap
           labelPadding={{ vertical: 8, horizontal: 12 }}
         />
       </div>

@@ -29,6 +29,7 @@ import { RoleGate } from "@/ui/role_gate.tsx";
 import { exerciseChips, firstTagText, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
 import { PrimarySpinner } from "@/ui/client_spinner";
+import { legibleOn } from "@/kit/color";
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 /** The picture an image box shows before an upload; a setting of the build (none: the add-image picture). */
@@ -59,7 +60,8 @@ export function CreateExerciseSimpleWidget() {
         elevation: 0,
         height: 44,
         padding: "0 16px",
-        color: theme.secondary,
+        // The secondary colour, dark enough under its white label.
+        color: legibleOn(theme.secondary, "#ffffff"),
       }}
     />
   );

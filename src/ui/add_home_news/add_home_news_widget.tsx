@@ -10,6 +10,7 @@ import { LmButtonWidget, LmPrimaryButton } from "@/kit/widgets";
 import { currentUserReference, pickAndUploadPhotos } from "../client_deps";
 import { assetImage } from "../client_settings";
 import { AddHomeNewsModel, NEWS_CATEGORIES, NEWS_NAME_MAX, NEWS_OWNERS } from "./add_home_news_model";
+import { mediaAddress } from "@/kit/media_address";
 
 export interface NewsInput {
   name: string;
@@ -130,7 +131,9 @@ export function AddHomeNewsWidget({ onClose }: { onClose: () => void }) {
             cursor: "pointer",
           }}
         >
-          {model.uploadedFileUrl ? <LmFillImage src={model.uploadedFileUrl} /> : null}
+          {mediaAddress(model.uploadedFileUrl) ? (
+            <LmFillImage src={mediaAddress(model.uploadedFileUrl)} />
+          ) : null}
         </button>
         <TextField
           label="Name"

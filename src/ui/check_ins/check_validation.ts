@@ -1,6 +1,7 @@
 // The check-in forms' input rules, shared by their fields and their submissions.
 
-import { wholeNumberError } from "@/kit/whole_number";
+import type { FocusNode, TextEditingController } from "@/kit/model";
+import { focusRefused, wholeNumberError } from "@/kit/whole_number";
 
 export const FIELD_REQUIRED = "Field is required";
 
@@ -15,4 +16,19 @@ export function requiredValidator(text: string | null | undefined): string | nul
  */
 export function answerError(text: string, rule: { required: boolean; digits: boolean }): string | null {
   return (rule.required ? requiredValidator(text) : null) ?? (rule.digits ? wholeNumberError(text) : null);
+}
+
+/**
+ * Brings the first refused answer into view and focuses it, its error showing under it; whether any
+ * was refused (the submission then stops and writes nothing).
+ */
+export function focusFirstRefused<Q extends { field: string }>(
+  typed: readonly Q[],
+  rule: (q: Q) => { required: boolean; digits: boolean },
+  controllers: Record<string, TextEditingController>,
+  focusNodes: Record<string, FocusNode>,
+): boolean {
+  const refused = typed.find((q) => answerError(controllers[q.field]!.text, rule(q)));
+  if (refused) focusRefused(focusNodes[refused.field]);
+  return refused !== undefined;
 }

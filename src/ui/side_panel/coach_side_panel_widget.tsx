@@ -20,6 +20,7 @@ import {
   type SidePanelLabel,
   type SidePanelPage,
 } from "./coach_side_panel_config";
+import { mediaAddress } from "@/kit/media_address";
 
 export const kSidePanelWidth = 270;
 
@@ -127,7 +128,7 @@ function SidePanelColumn({
       >
         <AuthUserStreamWidget
           builder={() => {
-            const photo = currentUserPhoto();
+            const photo = mediaAddress(currentUserPhoto());
             return (
               <div
                 style={{

@@ -6,6 +6,7 @@ import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { useResponsiveVisibility } from "@/kit/util";
 import { pushNamed } from "@/kit/nav/router";
+import { mediaAddress } from "@/kit/media_address";
 
 export class UserBarSearchModel extends LumoraModel {}
 
@@ -37,7 +38,7 @@ export function UserBarSearchWidget(p: {
           style={{ border: "none", padding: 0, background: "none", cursor: "pointer", width: 44, height: 44 }}
         >
           <img
-            src={p.photoUrl || clientSettings.salesPlaceholderImageUrl}
+            src={mediaAddress(p.photoUrl) ?? clientSettings.salesPlaceholderImageUrl}
             alt=""
             style={{ width: 44, height: 44, objectFit: "cover", borderRadius: 8, display: "block" }}
           />

@@ -26,10 +26,10 @@ import { formatDayMonthYear } from "@/ui/client_formats";
 import {
   birthdayOf,
   CHECK_INIZIALE_QUESTIONS,
-  answerError,
   typedQuestions,
   type CheckQuestion,
 } from "@/ui/check_ins/check_initial_questions";
+import { focusFirstRefused } from "@/ui/check_ins/check_validation";
 import { CheckInitialModel, submitCheckIniziale } from "./check_initial_model";
 
 type UrlField = "imageFrontUrl" | "imageLateralUrl" | "imageBackUrl" | "homeGymVideoUrl" | "gymVideoUrl";
@@ -63,9 +63,8 @@ export function CheckInitialWidget() {
 
   const submit = async () => {
     const typed = typedQuestions(CHECK_INIZIALE_QUESTIONS);
-    // The fields already show their own errors.
     const rule = (x: CheckQuestion) => ({ required: x.required === "yes", digits: x.kind === "digits" });
-    if (typed.some((x) => answerError(model.textControllers[x.field]!.text, rule(x)))) return;
+    if (focusFirstRefused(typed, rule, model.textControllers, model.focusNodes)) return;
     if (!model.birthdayValue) {
       await showAlertDialog({
         title: "Attenzione",

@@ -16,7 +16,7 @@ import { createModel } from "@/kit/model";
 import { kTransitionInfoKey, TransitionInfo } from "@/kit/nav/router";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";
-import { answerError } from "@/ui/check_ins/check_initial_questions";
+import { focusFirstRefused } from "@/ui/check_ins/check_validation";
 import {
   CHECK_PERIODICO_QUESTIONS,
   periodicTyped,
@@ -43,9 +43,9 @@ export function CheckPeriodicoWidget() {
     uploadIntoBox(model.picks, field, kind, (urls) => safeSetState(() => (model[field] = urls[0]!)));
 
   const submit = async () => {
-    // Nothing is written while a required answer is empty or a number is not whole; the fields show why.
+    // Nothing is written while a required answer is empty or a number is not whole.
     const rule = (x: PeriodicQuestion) => ({ required: x.required, digits: x.kind === "digits" });
-    if (periodicTyped().some((x) => answerError(model.textControllers[x.field]!.text, rule(x)))) return;
+    if (focusFirstRefused(periodicTyped(), rule, model.textControllers, model.focusNodes)) return;
     const me = currentUserReference();
     if (!me) return;
     await submitCheckPeriodico(model.answers(), me);

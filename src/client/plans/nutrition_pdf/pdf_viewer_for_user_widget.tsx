@@ -1,9 +1,9 @@
 import type { NutritionUserRecord } from "@/data/schema/nutrition_user_record";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
+import { PlanPdfViewer } from "@/ui/plan_pdf_viewer";
 import { safePop } from "@/ui/client_deps";
 import { createModel } from "@/kit/model";
-import { LumoraPdfViewer } from "@/kit/pdf_viewer";
 import { useLumoraTheme } from "@/kit/theme";
 import { PdfViewerForUserModel } from "./pdf_viewer_for_user_model";
 
@@ -30,7 +30,7 @@ export function PdfViewerForUserWidget({ pdfReference }: { pdfReference?: Nutrit
           >
             {title}
           </div>
-          <LumoraPdfViewer networkPath={address} width={width} />
+          <PlanPdfViewer pdfFile={address} width={width} hasPlan={!!pdfReference} />
         </div>
       </div>
     </ClientPageShell>

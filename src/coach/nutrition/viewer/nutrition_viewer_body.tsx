@@ -3,10 +3,10 @@
 
 import { useState } from "react";
 import { AnimationInfo, AnimationTrigger, Curves, FadeEffect } from "@/kit/animations";
-import { LumoraPdfViewer } from "@/kit/pdf_viewer";
 import { useLumoraTheme } from "@/kit/theme";
 import type { SidePanelPage } from "@/ui/side_panel/coach_side_panel_config";
 import { CoachTitledPage } from "@/ui/coach_form/coach_form";
+import { PlanPdfViewer } from "@/ui/plan_pdf_viewer";
 
 /** The keys both viewers read: a template and a client plan have the same three. */
 export interface NutritionPlanView {
@@ -58,7 +58,7 @@ export function NutritionViewerBody({
             overflow: "hidden",
           }}
         >
-          <LumoraPdfViewer networkPath={plan?.pdfFile ?? ""} width={600} />
+          <PlanPdfViewer pdfFile={plan?.pdfFile ?? ""} width={600} hasPlan={!!plan} />
         </div>
       </div>
       <div style={{ height: 24 }} />
