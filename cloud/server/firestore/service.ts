@@ -36,6 +36,7 @@ import {
 } from "./store.ts";
 import { type NumberedShape, indexRowsTouched, shapeUnchanged } from "./doc_writes.ts";
 import { type Job, CommitPipeline, logSyncer } from "./commits.ts";
+import { CommitOnceMemory } from "./commit_once.ts";
 import { type WriterChange, WriterError, WriterThread } from "./writer.ts";
 
 /** The most documents one server-side slice may read at once. */
@@ -1094,6 +1095,8 @@ export class DocumentEngine {
     return () => this.createListeners.delete(fn);
   }
 
+  private commitsOnce = new CommitOnceMemory();
+
   /**
    * One request of a client; listen/unlisten only on a socket. `origin` is whose request it is (the
    * socket's session, or the HTTP caller's address) and `bytes` its size, for the commits' turns.
@@ -1112,7 +1115,10 @@ export class DocumentEngine {
       case "get":
         return this.answered(this.getDoc(req.path, caller));
       case "commit":
-        return this.commitGrouped(req.writes, caller, origin, bytes);
+        // A commit sent again under its client's number is never applied twice.
+        return this.commitsOnce.run(req.once, caller?.uid ?? null, () =>
+          this.commitGrouped(req.writes, caller, origin, bytes),
+        );
       case "query":
         return this.answered(await this.runQuery(req.query, caller));
       case "count":
