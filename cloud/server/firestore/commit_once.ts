@@ -9,10 +9,10 @@ import { DbError } from "./values.ts";
 
 /** How long a client's outcomes are kept after its last commit. */
 export const COMMIT_ONCE_KEEP_MS = 10 * 60_000;
-/** Clients followed at once, at most: beyond it, the quietest is forgotten. */
-export const COMMIT_ONCE_MAX_CLIENTS = 10_000;
 /** Outcomes kept per client, at most: beyond it, the oldest is forgotten. */
-export const COMMIT_ONCE_MAX_PER_CLIENT = 10_000;
+export const COMMIT_ONCE_MAX_PER_CLIENT = 1_000;
+/** Outcomes kept over all clients, at most: beyond it, the quietest clients are forgotten. */
+export const COMMIT_ONCE_MAX_OUTCOMES = 100_000;
 
 interface ClientCommits {
   outcomes: Map<number, Promise<unknown>>;
@@ -39,6 +39,7 @@ function checked(once: unknown): CommitOnce {
 export class CommitOnceMemory {
   /** By signed-in user and client id, the quietest first. */
   private clients = new Map<string, ClientCommits>();
+  private outcomes = 0;
 
   constructor(private now: () => number = Date.now) {}
 
@@ -56,24 +57,31 @@ export class CommitOnceMemory {
     c.lastAt = now;
     if (answeredBelow > c.answeredBelow) {
       c.answeredBelow = answeredBelow;
-      for (const n of c.outcomes.keys()) if (n < answeredBelow) c.outcomes.delete(n);
+      for (const n of c.outcomes.keys()) if (n < answeredBelow) this.drop(c, n);
     }
     const known = c.outcomes.get(seq);
     if (known) return known as Promise<T>;
     const outcome = commit();
     const entry = c;
     entry.outcomes.set(seq, outcome);
+    this.outcomes++;
     if (entry.outcomes.size > COMMIT_ONCE_MAX_PER_CLIENT)
-      entry.outcomes.delete(entry.outcomes.keys().next().value!);
+      this.drop(entry, entry.outcomes.keys().next().value!);
     outcome.catch(() => {
-      if (entry.outcomes.get(seq) === outcome) entry.outcomes.delete(seq);
+      if (entry.outcomes.get(seq) === outcome) this.drop(entry, seq);
     });
     return outcome;
   }
 
+  private drop(c: ClientCommits, seq: number) {
+    if (c.outcomes.delete(seq)) this.outcomes--;
+  }
+
   private forgetQuiet(now: number) {
     for (const [key, c] of this.clients) {
-      if (now - c.lastAt < COMMIT_ONCE_KEEP_MS && this.clients.size < COMMIT_ONCE_MAX_CLIENTS) break;
+      if (now - c.lastAt < COMMIT_ONCE_KEEP_MS && this.outcomes < COMMIT_ONCE_MAX_OUTCOMES) break;
+      this.outcomes -= c.outcomes.size;
+      c.outcomes.clear();
       this.clients.delete(key);
     }
   }

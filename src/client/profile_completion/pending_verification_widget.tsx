@@ -1,4 +1,5 @@
-import { addDoc, collection, getFirestore, query, updateDoc } from "@cloud/firestore";
+import { collection, getFirestore, query } from "@cloud/firestore";
+import { addDoc, updateDoc } from "@/data/writes";
 import { where } from "@/data/query_filters";
 import { useEffect, useReducer, useRef } from "react";
 import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "@/data/queries";
