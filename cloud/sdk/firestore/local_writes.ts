@@ -268,6 +268,8 @@ export class LocalWrites {
   /** Follows the listener until the function it gives back is called. */
   register(view: LocalView): () => void {
     this.views.add(view);
+    // The server's first answer may already hold the writes on their way: they apply to nothing known.
+    for (const path of this.inFlight.keys()) if (view.covers(path)) view.hold(path);
     return () => {
       this.views.delete(view);
       this.dirty.delete(view);
