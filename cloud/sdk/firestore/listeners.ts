@@ -2,8 +2,9 @@
 // the pending writes of this client shown in them as the server's state is.
 import type { WireFields, WireQuery } from "../../protocol.ts";
 import type { ListenerHandler } from "./connection.ts";
+import type { PendingWrite } from "./local_writes.ts";
 import { fail, invalid, type FirestoreError } from "./errors.ts";
-import { inCollection, orderOf, queryMatches, sameFields } from "./local_query.ts";
+import { inCollection, orderOf, orderValues, queryMatches, sameFields, type Ordered } from "./local_query.ts";
 import { wireQuery } from "./queries.ts";
 import { DocumentReference, checkDb, type Firestore, type Query } from "./references.ts";
 import {
@@ -114,6 +115,8 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
    * went out (null: missing, or not among the results; undefined: not known yet).
    */
   const held = new Map<string, WireFields | null | undefined>();
+  /** The documents of pending writes as a query listener last showed them, made again only when changed. */
+  const echoes = new Map<string, Echo>();
   /** The state pending writes of a document apply to: as held, else as the server sent it last. */
   const baseOf = (path: string): WireFields | null | undefined => {
     if (held.has(path)) return held.get(path);
@@ -153,7 +156,7 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
   };
 
   const refreshQuery = () => {
-    const next = visibleView(db, q!, handler.view, baseOf);
+    const next = visibleView(db, q!, handler.view, baseOf, echoes);
     if (!next) return;
     const before = shownView ?? [];
     const { changes, metadata } = diffViews(q!, before, next);
@@ -168,7 +171,8 @@ export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args:
           )
         : e.snap,
     );
-    const pending = next.some((e) => e.snap.metadata.hasPendingWrites);
+    // The server's results as they are hold no pending writes.
+    const pending = next !== handler.view && next.some((e) => e.snap.metadata.hasPendingWrites);
     const snap = new QuerySnapshot(
       target as Query<any>,
       docs,
@@ -256,44 +260,67 @@ function visibleView(
   q: WireQuery,
   server: ViewEntry[] | null,
   baseOf: (path: string) => WireFields | null | undefined,
+  echoes: Map<string, Echo>,
 ): ViewEntry[] | null {
   const local = db._local;
   if (!server) return null;
   const paths = local.pendingPaths().filter((p) => inCollection(q, p));
+  if (echoes.size > paths.length) for (const p of echoes.keys()) if (!paths.includes(p)) echoes.delete(p);
   if (paths.length === 0) return server;
   const touched = new Map<string, ViewEntry | null>();
   const byPath = new Map(server.map((e) => [e.path, e]));
   for (const path of paths) {
     const own = byPath.get(path);
-    const o = local.overlay(path, baseOf(path) ?? local.known(path));
-    if (!o.pending) continue;
-    const fields = o.fields;
-    touched.set(
-      path,
-      fields && queryMatches(q, path, fields)
-        ? {
-            path,
-            key: "",
-            local: true,
-            snap: new QueryDocumentSnapshot(
-              own?.snap.ref ?? new DocumentReference(db, path, true),
-              fields,
-              own?.snap._updateTime ?? null,
-              metadataOf(true, false),
-            ),
-          }
-        : null,
-    );
+    const base = baseOf(path) ?? local.known(path);
+    const writes = local.writesOf(path);
+    let echo = echoes.get(path);
+    if (!echo || echo.base !== base || echo.own !== own || !sameList(echo.writes, writes)) {
+      const o = local.overlay(path, base, writes);
+      const fields = o.fields;
+      const entry: ViewEntry | null =
+        o.pending && fields && queryMatches(q, path, fields)
+          ? {
+              path,
+              key: "",
+              local: true,
+              snap: new QueryDocumentSnapshot(
+                own?.snap.ref ?? new DocumentReference(db, path, true),
+                fields,
+                own?.snap._updateTime ?? null,
+                metadataOf(true, false),
+              ),
+            }
+          : null;
+      echoes.set(path, (echo = { base, own, writes, pending: o.pending, entry }));
+    }
+    if (echo.pending) touched.set(path, echo.entry);
   }
   if (touched.size === 0) return server;
   const out = server.filter((e) => !touched.has(e.path));
-  const before = (a: ViewEntry, b: ViewEntry) => orderOf(q, entryOrder(a), entryOrder(b)) < 0;
+  const before = (a: ViewEntry, b: ViewEntry) => orderOf(q, entryOrder(q, a), entryOrder(q, b)) < 0;
   for (const e of touched.values()) if (e) out.splice(placeIn(out, e, before), 0, e);
   if (q.limit !== undefined && out.length > q.limit) out.length = q.limit;
   return out;
 }
 
-const entryOrder = (e: ViewEntry) => ({ path: e.path, fields: e.snap._fields! });
+/** A document of pending writes as a query listener showed it, and what it was made from. */
+interface Echo {
+  base: WireFields | null | undefined;
+  own: ViewEntry | undefined;
+  writes: PendingWrite[];
+  pending: boolean;
+  entry: ViewEntry | null;
+}
+
+const sameList = <T>(a: T[], b: T[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** By entry, the values that order it (an entry of the server's results lives on from snapshot to snapshot). */
+const orders = new WeakMap<ViewEntry, Ordered>();
+function entryOrder(q: WireQuery, e: ViewEntry): Ordered {
+  let o = orders.get(e);
+  if (!o) orders.set(e, (o = orderValues(q, e.path, e.snap._fields!)));
+  return o;
+}
 
 /** Where `e` goes in `list` (in the order `before` gives), found by halving. */
 function placeIn(list: ViewEntry[], e: ViewEntry, before: (a: ViewEntry, b: ViewEntry) => boolean): number {
@@ -365,12 +392,14 @@ function diffViews(
   // them, in the query's order of their values.
   const mixed = old.some((e) => e.local) || next.some((e) => e.local);
   const before = mixed
-    ? (a: ViewEntry, b: ViewEntry) => orderOf(q, entryOrder(a), entryOrder(b)) < 0
+    ? (a: ViewEntry, b: ViewEntry) => orderOf(q, entryOrder(q, a), entryOrder(q, b)) < 0
     : (a: ViewEntry, b: ViewEntry) => a.key < b.key;
   const dataChanged = (o: ViewEntry, n: ViewEntry) =>
-    o.local || n.local
-      ? !sameFields(o.snap._fields!, n.snap._fields!)
-      : o.key !== n.key || o.snap._updateTime !== n.snap._updateTime;
+    o === n
+      ? false
+      : o.local || n.local
+        ? !sameFields(o.snap._fields!, n.snap._fields!)
+        : o.key !== n.key || o.snap._updateTime !== n.snap._updateTime;
   const nextByPath = new Map(next.map((e) => [e.path, e]));
   const oldByPath = new Map(old.map((e) => [e.path, e]));
   // Kept in order, so places are found by halving.
@@ -404,8 +433,8 @@ function diffViews(
       metadata.push({ type: "modified", doc: n.snap, oldIndex: -1, newIndex: -1 });
     }
   }
-  const at = new Map(next.map((e, i) => [e.snap, i]));
+  const at = metadata.length > 0 ? new Map(next.map((e, i) => [e.snap, i])) : null;
   for (const m of metadata)
-    (m as { oldIndex: number }).oldIndex = (m as { newIndex: number }).newIndex = at.get(m.doc)!;
+    (m as { oldIndex: number }).oldIndex = (m as { newIndex: number }).newIndex = at!.get(m.doc)!;
   return { changes, metadata };
 }

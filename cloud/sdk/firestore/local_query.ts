@@ -61,8 +61,11 @@ function comparePaths(a: string, b: string): number {
 
 function compareNumbers(a: LocalValue, b: LocalValue): number {
   if ("integerValue" in a && "integerValue" in b) {
-    const x = BigInt(a.integerValue);
-    const y = BigInt(b.integerValue);
+    const [i, j] = [a.integerValue, b.integerValue];
+    // Up to 15 digits a double holds an integer exactly; beyond, the text is read whole.
+    if (i.length <= 15 && j.length <= 15) return sign(Number(i) - Number(j));
+    const x = BigInt(i);
+    const y = BigInt(j);
     return x < y ? -1 : x > y ? 1 : 0;
   }
   const num = (v: LocalValue) =>
@@ -171,14 +174,23 @@ export function queryMatches(q: WireQuery, path: string, fields: WireFields): bo
   return true;
 }
 
-type Ordered = { path: string; fields: WireFields } | { path: string; values: WireValue[] };
+/** A document by what orders it: its path and its fields, or the values of the order fields. */
+export type Ordered = { path: string; fields: WireFields } | { path: string; values: LocalValue[] };
+
+/** A document's values of the query's order fields, read once for the many comparisons of a sort. */
+export function orderValues(q: WireQuery, path: string, fields: WireFields): Ordered {
+  return { path, values: q.orderBy.map((o) => _getWireField(fields, o.field)!) };
+}
+
+/** The value of the query's i-th order field of a document. */
+function orderValue(q: WireQuery, d: Ordered, i: number): LocalValue {
+  return "values" in d ? d.values[i]! : _getWireField(d.fields, q.orderBy[i]!.field)!;
+}
 
 /** Negative when `a` comes before `b` in the query's results. */
 export function orderOf(q: WireQuery, a: Ordered, b: Ordered): number {
-  const at = (d: Ordered, i: number) =>
-    "values" in d ? d.values[i]! : _getWireField(d.fields, q.orderBy[i]!.field)!;
   for (let i = 0; i < q.orderBy.length; i++) {
-    const c = compareValues(at(a, i), at(b, i));
+    const c = compareValues(orderValue(q, a, i), orderValue(q, b, i));
     if (c !== 0) return q.orderBy[i]!.dir === "desc" ? -c : c;
   }
   const c = comparePaths(a.path, b.path);

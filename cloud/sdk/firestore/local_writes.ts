@@ -279,7 +279,16 @@ export class LocalWrites {
   /** The documents pending writes of the signed-in user touch. */
   pendingPaths(): string[] {
     if (this.byPath.size === 0) return [];
-    return [...this.byPath].filter(([, ws]) => ws.some((w) => this.mine(w))).map(([p]) => p);
+    const uid = this.uid();
+    const out: string[] = [];
+    for (const [path, ws] of this.byPath)
+      if (ws.some((w) => w.uid === undefined || w.uid === uid)) out.push(path);
+    return out;
+  }
+
+  /** The signed-in user's writes of a document that still show, in their order. */
+  writesOf(path: string): PendingWrite[] {
+    return this.byPath.get(path)?.filter((w) => this.mine(w)) ?? [];
   }
 
   /** A document as the server last told any listener of this client; undefined when none knows it. */
@@ -295,8 +304,7 @@ export class LocalWrites {
    * The document at `path` with the signed-in user's pending writes applied to `base` (the server's);
    * pending when one of them changed it (an update of a missing or unknown document changes nothing).
    */
-  overlay(path: string, base: WireFields | null | undefined): Overlaid {
-    const mine = this.byPath.get(path)?.filter((w) => this.mine(w)) ?? [];
+  overlay(path: string, base: WireFields | null | undefined, mine = this.writesOf(path)): Overlaid {
     let fields = base && mine.length > 0 ? (structuredClone(base) as WireFields) : base;
     let pending = false;
     for (const w of mine)

@@ -126,7 +126,7 @@ export class QuerySnapshot<T = DocumentData> {
     if (!options?.includeMetadataChanges) return this.changes;
     if (!this.metadataChanges)
       throw invalid(
-        "To include metadata changes with your document changes, you must also pass { includeMetadataChanges:true } to onSnapshot().",
+        "docChanges() with includeMetadataChanges needs a listener started with { includeMetadataChanges: true }",
       );
     return [...this.changes, ...this.metadataChanges];
   }
