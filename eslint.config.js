@@ -18,6 +18,23 @@ const features = ["client", "chat", "coach", "admin"];
 for (const f of features) below[f] = [f, ...below.ui];
 below.app = ["app", ...features, ...below.ui];
 const room = (type, path) => ({ type, pattern: path, partialMatch: false });
+// Imports the app makes through a module of its own.
+const restricted = {
+  where: {
+    name: "@cloud/firestore",
+    importNames: ["where"],
+    message: "Import where from src/data/query_filters.ts.",
+  },
+  writes: {
+    name: "@cloud/firestore",
+    importNames: ["setDoc", "updateDoc", "addDoc", "deleteDoc", "writeBatch"],
+    message: "Write through src/data/writes.ts.",
+  },
+  messaging: {
+    name: "@cloud/messaging",
+    message: "Reach push messaging through src/data/push/push_messaging.ts.",
+  },
+};
 
 export default tseslint.config(
   {
@@ -50,23 +67,18 @@ export default tseslint.config(
   {
     // Pages filter with the app's `where`, which keeps an absent equality value from widening a query.
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/data/query_filters.ts"],
+    ignores: ["src/data/query_filters.ts", "src/data/writes.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: [restricted.where, restricted.messaging] }] },
+  },
+  {
+    // Pages write through src/data/writes.ts, which follows each write so that a page can show that it
+    // waits for the connection.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/data/query_filters.ts", "src/data/writes.ts", "src/**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
-        {
-          paths: [
-            {
-              name: "@cloud/firestore",
-              importNames: ["where"],
-              message: "Import where from src/data/query_filters.ts.",
-            },
-            {
-              name: "@cloud/messaging",
-              message: "Reach push messaging through src/data/push/push_messaging.ts.",
-            },
-          ],
-        },
+        { paths: [restricted.where, restricted.writes, restricted.messaging] },
       ],
     },
   },

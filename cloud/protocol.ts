@@ -67,11 +67,25 @@ export interface WireQueryDoc extends WireDoc {
   key: string;
 }
 
+/**
+ * A client's own number for a commit. A commit whose answer was lost with the connection is sent
+ * again under the same number: the server that applied it answers with the first outcome instead of
+ * applying it twice.
+ */
+export interface CommitOnce {
+  /** The client's random id, the same for all its commits (for one signed-in user). */
+  client: string;
+  /** This commit's number; each commit of the client has a higher one. */
+  seq: number;
+  /** Every commit of the client numbered below this has had its answer: the server may forget them. */
+  answeredBelow: number;
+}
+
 export type ClientRequest =
   | { op: "auth"; token: string | null }
   | { op: "ping" }
   | { op: "get"; path: string }
-  | { op: "commit"; writes: WireWrite[] }
+  | { op: "commit"; writes: WireWrite[]; once?: CommitOnce }
   | { op: "query"; query: WireQuery }
   | { op: "count"; query: WireQuery }
   /**

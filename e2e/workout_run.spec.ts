@@ -2,7 +2,7 @@
 // rates it and finds it in the history; leaving a started run; a repeated save; another client.
 import { expect, test, type Browser, type Page } from "./support/journey_test.ts";
 import { ref, seedClient, startClientCloud, type ClientCloud } from "./support/client_cloud.ts";
-import { phonePage, shot, signIn, tab } from "./support/client_journey.ts";
+import { pauseClock, phonePage, shot, signIn, tab } from "./support/client_journey.ts";
 
 let cloud: ClientCloud;
 
@@ -85,20 +85,6 @@ async function logSet(page: Page, reps: string, kg: string) {
   await sheet.getByRole("button", { name: "Aggiungi" }).click();
   await expect(sheet.getByText("Riposa")).toBeVisible();
   return sheet;
-}
-
-/** Stops the page's controlled clock: from here on its time moves only when the journey moves it. */
-async function pauseClock(page: Page) {
-  // The clock runs on between reading it and pausing it, and it pauses only at a time still to come.
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 500);
-      return;
-    } catch (e) {
-      if (!String(e).includes("to the past")) throw e;
-    }
-  }
 }
 
 test("a client runs a day, completes it, rates it and finds it in the history", async ({ page }) => {

@@ -11,6 +11,8 @@ export interface TokenProvider {
   getToken(forceRefresh?: boolean): Promise<string | null>;
   /** Called with the new uid (or null) whenever the signed-in user changes. */
   onUserChange(cb: (uid: string | null) => void): () => void;
+  /** The signed-in user's uid now; null when signed out (writes wait for a socket signed in as theirs). */
+  currentUid?(): string | null;
 }
 
 export interface FirebaseApp {

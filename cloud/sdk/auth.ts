@@ -180,6 +180,7 @@ class AuthImpl implements Auth {
         this.uidListeners.add(cb);
         return () => this.uidListeners.delete(cb);
       },
+      currentUid: () => this.currentUser?.uid ?? null,
     });
   }
 

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { WebSocketServer } from "ws";
 import { startCloud, type CloudServer } from "../server/index.ts";
 import { deleteApp, initializeApp, type FirebaseApp } from "./app.ts";
+import { recorder } from "./snapshot_recorder.ts";
 import {
   FirestoreError,
   GeoPoint,
@@ -72,36 +73,6 @@ function thrown(make: () => unknown): unknown {
     return e;
   }
   return undefined;
-}
-
-/** Collects snapshots and lets a test wait for the next one. */
-function recorder<S>() {
-  const seen: S[] = [];
-  const errors: FirestoreError[] = [];
-  let wake: (() => void) | null = null;
-  return {
-    seen,
-    errors,
-    next: (s: S) => {
-      seen.push(s);
-      wake?.();
-    },
-    error: (e: FirestoreError) => {
-      errors.push(e);
-      wake?.();
-    },
-    async until(count: number) {
-      const deadline = Date.now() + 15_000;
-      while (seen.length + errors.length < count) {
-        if (Date.now() > deadline)
-          throw new Error(`waited for ${count} events, have ${seen.length + errors.length}`);
-        await new Promise<void>((r) => {
-          wake = r;
-          setTimeout(r, 50);
-        });
-      }
-    },
-  };
 }
 
 beforeAll(async () => {
@@ -502,15 +473,17 @@ describe("live listeners", () => {
     const stopA = onSnapshot(q(), a.next, a.error);
     await setDoc(doc(col, "x"), { v: 1 });
     const stopB = onSnapshot(q(), b.next, b.error);
-    await a.until(2);
+    await a.until(1);
     await b.until(1);
+    expect(a.seen.at(-1)!.docs.map((d) => d.id)).toEqual(["x"]);
     expect(b.seen[0]!.docs.map((d) => d.id)).toEqual(["x"]);
     stopA();
+    const heard = a.seen.length;
     await setDoc(doc(col, "y"), { v: 2 });
     await b.until(2);
     expect(b.seen[1]!.docChanges().map((c) => `${c.type} ${c.doc.id}`)).toEqual(["added y"]);
     await new Promise((res) => setTimeout(res, 50));
-    expect(a.seen).toHaveLength(2);
+    expect(a.seen).toHaveLength(heard);
     stopB();
   });
 
@@ -593,7 +566,9 @@ describe("listener options", () => {
       const r = recorder<DocumentSnapshot | QuerySnapshot>();
       return { what, r, stop: listen(r) };
     });
-    await setDoc(doc(col, "a"), { v: 2 });
+    for (const { r } of running) await r.until(1);
+    // Written by another, so that only the server's state reaches the listeners.
+    cloud.ctx.docs.set(`${col.path}/a`, { v: 2 });
     for (const { what, r, stop } of running) {
       await r.until(2);
       const values = r.seen.map((s) => ("docs" in s ? s.docs.map((d) => d.get("v")) : [s.get("v")]));

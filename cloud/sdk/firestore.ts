@@ -42,11 +42,12 @@ export {
   DocumentSnapshot,
   QueryDocumentSnapshot,
   QuerySnapshot,
+  SnapshotMetadata,
   type DocumentChange,
   type DocumentChangeType,
   type ListenSource,
   type SnapshotListenOptions,
-  type SnapshotMetadata,
+  type SnapshotOptions,
 } from "./firestore/snapshots.ts";
 export { getCountFromServer, getDoc, getDocs } from "./firestore/reads.ts";
 export {

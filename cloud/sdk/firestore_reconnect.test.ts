@@ -34,7 +34,11 @@ async function outage() {
   app = initializeApp({ cloudUrl: cloud.url }, `reconnect-${port}`);
   const db = getFirestore(app);
   const seen: unknown[] = [];
-  onSnapshot(doc(db, "notes/n"), (s) => seen.push(s.get("text")));
+  const metadata: [boolean, boolean][] = [];
+  onSnapshot(doc(db, "notes/n"), (s) => {
+    seen.push(s.get("text"));
+    metadata.push([s.metadata.hasPendingWrites, s.metadata.fromCache]);
+  });
   await until(() => seen.length === 1, "the first snapshot");
   await cloud.close();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -42,7 +46,7 @@ async function outage() {
   const restart = async () => {
     cloud = await startCloud({ port, dataDir });
   };
-  return { db, seen, restart };
+  return { db, seen, metadata, restart };
 }
 
 /** Fails the connection's attempts until its backoff has grown to the longest wait. */
@@ -63,19 +67,32 @@ describe("a write while the connection is down", () => {
     expect((await getDoc(doc(db, "notes/n"))).get("text")).toBe("after the outage");
   }, 30_000);
 
-  it("while the cloud is still down, tries again within a second so the write is served within its wait", async () => {
-    const { db, restart } = await outage();
-    await growBackoff();
+  it("stays pending while the cloud is down, shown from the cache with pending writes, and is stored once when it is back", async () => {
+    const { db, seen, metadata, restart } = await outage();
+    const shown: [unknown, boolean, boolean][] = [];
+    onSnapshot(doc(db, "notes/n"), { includeMetadataChanges: true }, (s) =>
+      shown.push([s.get("text"), s.metadata.hasPendingWrites, s.metadata.fromCache]),
+    );
     let outcome = "waiting";
     void setDoc(doc(db, "notes/n"), { text: "sent during the outage" }).then(
       () => (outcome = "stored"),
       (e: Error) => (outcome = e.message),
     );
-    // Its own attempt failed; the next one waits on the clock beside the write's own wait.
-    await until(() => vi.getTimerCount() === 2, "the write's wait and a reconnect");
+    await until(() => seen.at(-1) === "sent during the outage", "the write shown at once");
+    expect(metadata.at(-1)).toEqual([true, true]);
+    // A minute of failed reconnects: the write waits on.
+    for (let i = 0; i < 20; i++) {
+      vi.advanceTimersByTime(3_000);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(outcome).toBe("waiting");
     await restart();
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(5_000);
     await until(() => outcome !== "waiting", "the write's outcome");
     expect(outcome).toBe("stored");
+    await until(() => shown.at(-1)?.[1] === false, "the write taken");
+    expect(shown.at(-1)).toEqual(["sent during the outage", false, false]);
+    expect(seen.filter((t) => t === "sent during the outage")).toHaveLength(1);
+    expect(cloud!.ctx.docs.get("notes/n")).toEqual({ text: "sent during the outage" });
   }, 30_000);
 });

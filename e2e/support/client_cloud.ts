@@ -199,7 +199,8 @@ export async function seedClient(cloud: ClientCloud, email: string, extra: DocDa
 export async function seedClientAndCoachChat(cloud: ClientCloud, id: string) {
   const email = `${id}-client-${Date.now()}@example.com`;
   const client = await seedClient(cloud, email, { display_name: "Giulia" });
-  const coach = await seedAccount(cloud, `${id}-coach-${Date.now()}@example.com`, {
+  const coachEmail = `${id}-coach-${Date.now()}@example.com`;
+  const coach = await seedAccount(cloud, coachEmail, {
     display_name: "Marco",
     isCoach: true,
     isAdmin: false,
@@ -212,7 +213,7 @@ export async function seedClientAndCoachChat(cloud: ClientCloud, id: string) {
     last_message: "",
     last_message_time: ts(new Date()),
   });
-  return { email, client, coach };
+  return { email, client, coachEmail, coach };
 }
 
 export { onePagePdf as tinyPdf } from "../../scripts/one_page_pdf.ts";

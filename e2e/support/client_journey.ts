@@ -20,3 +20,17 @@ export async function phonePage(page: Page) {
     r.fulfill({ status: 200, contentType: "text/html", body: "<html><body>video</body></html>" }),
   );
 }
+
+/** Stops the page's controlled clock: from here on its time moves only when the journey moves it. */
+export async function pauseClock(page: Page) {
+  // The clock runs on between reading it and pausing it, and it pauses only at a time still to come.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 500);
+      return;
+    } catch (e) {
+      if (!String(e).includes("to the past")) throw e;
+    }
+  }
+}

@@ -5,7 +5,8 @@ import { LmAppState, LmAppStateProvider } from "@/data/app_state.ts";
 import { AppStateNotifier } from "@/kit/nav/app_state_notifier.ts";
 import { LmRouterView, type LmRouter } from "@/kit/nav/router.tsx";
 import { createAppRouter, loadRouteTable } from "./app_router.tsx";
-import { UiHelpersHost } from "@/kit/overlays.tsx";
+import { UiHelpersHost, loadOverlayKit } from "@/kit/overlays.tsx";
+import { WritesWaitingBanner } from "@/ui/write_waits_sign.tsx";
 import { loadChunk } from "@/kit/chunk_loader.ts";
 import { addCurrentUserListener, loggedIn } from "@/data/current_user.ts";
 import { tolvaneFirebaseUserStream } from "@/session/user_provider.ts";
@@ -62,8 +63,10 @@ export function MyApp() {
     const subs: { unsubscribe(): void }[] = [];
     let live = true;
     const stopWaiting = whenSignedIn(() => {
-      // The next page comes from the route table.
+      // The next page comes from the route table. The dialogs and sheets load too, so that what a page
+      // asks (a confirmation before a write) can be asked also once the connection is gone.
       loadRouteTable().catch(() => {});
+      void loadOverlayKit();
       void loadSignedInStreams().then(
         ([streams, push]) => {
           if (!idTokenListenerStarted) {
@@ -95,6 +98,7 @@ export function MyApp() {
   return (
     <>
       <LmRouterView router={root.router} />
+      <WritesWaitingBanner />
       <UiHelpersHost />
     </>
   );

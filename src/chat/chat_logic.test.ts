@@ -101,7 +101,7 @@ describe("sending", () => {
 
   it("stores the message and the summary together, then asks for the notification", async () => {
     const { d, log } = deps(async () => {});
-    expect(await sendChatMessage({ ...request, text: "Ciao", pendingImageUrl: "" }, d)).toBe(true);
+    await sendChatMessage({ ...request, text: "Ciao", pendingImageUrl: "" }, d);
     expect(log).toEqual(["commit", "push Ada : Ciao to users/a,users/b"]);
     const w = chatWrites({ ...request, text: "", pendingImageUrl: "https://x/p.png" }, d)!;
     expect(Object.keys(w.message)).toEqual(["user", "chat", "text", "timestamp", "image"]);
@@ -138,12 +138,10 @@ describe("sending", () => {
     ).rejects.toThrow("permission-denied");
     expect(failing.log).toEqual(["commit"]);
     const empty = deps(async () => {});
-    expect(await sendChatMessage({ ...request, text: "", pendingImageUrl: "" }, empty.d)).toBe(false);
+    expect(sendChatMessage({ ...request, text: "", pendingImageUrl: "" }, empty.d)).toBeUndefined();
     expect(empty.log).toEqual([]);
     // Blanks are a message, sent as typed; the keyboard's send asks for no notification.
-    expect(
-      await sendChatMessage({ ...request, text: "  ", pendingImageUrl: "", withPush: false }, empty.d),
-    ).toBe(true);
+    await sendChatMessage({ ...request, text: "  ", pendingImageUrl: "", withPush: false }, empty.d);
     expect(empty.log).toEqual(["commit"]);
   });
 });

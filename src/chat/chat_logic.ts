@@ -77,6 +77,7 @@ export const kGroupChatIdMax = 9999999;
 /** Whether two records of one message show the same: a bubble draws again only when they differ. */
 export const sameMessageContent = (a: ChatMessagesRecord, b: ChatMessagesRecord): boolean =>
   a.reference.path === b.reference.path &&
+  a.hasPendingWrites === b.hasPendingWrites &&
   a.text === b.text &&
   a.image === b.image &&
   a.audio === b.audio &&

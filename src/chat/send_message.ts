@@ -1,6 +1,7 @@
 // One send of the chat page: the message and the chat's summary in one batch, then the push request.
-// Nothing is announced that was not stored: a failed commit writes no push request and leaves the
-// text and the picture where they were, for the caller to keep.
+// The batch waits for the connection as long as it is down (the message shows in the list meanwhile,
+// marked as not sent yet). Nothing is announced that was not stored: the push request is written once
+// the server has taken the batch, and a refused one writes none.
 
 import { type DocumentReference, doc } from "@cloud/firestore";
 import { type ChatWrites, chatMessageWrites, commitChatWrites } from "@/data/chat_message_writes";
@@ -56,17 +57,19 @@ export function chatWrites(
   });
 }
 
-/** Stores the message, then asks for its notification; false when there was nothing to send. */
-export async function sendChatMessage(r: SendRequest, deps: SendDeps = cloudSendDeps): Promise<boolean> {
+/**
+ * Starts storing the message; undefined when there was nothing to send. The promise settles when
+ * the server has taken the message (and its notification is asked for) or refused it.
+ */
+export function sendChatMessage(r: SendRequest, deps: SendDeps = cloudSendDeps): Promise<void> | undefined {
   const writes = chatWrites(r, deps);
-  if (!writes) return false;
-  await deps.commit(writes);
-  if (r.withPush) {
+  if (!writes) return undefined;
+  return deps.commit(writes).then(() => {
+    if (!r.withPush) return;
     deps.push({
       text: pushText(r.senderName, r.text),
       recipients: otherMembers(r.chat.users, r.me),
       chat: r.chat,
     });
-  }
-  return true;
+  });
 }

@@ -1,7 +1,8 @@
 // One message into a chat together with the chat's summary, in one batch: the chat page's send and
 // the client dashboard's plan notices both write this way, so the chat list never misses a message.
 
-import { type DocumentReference, doc, getFirestore, writeBatch } from "@cloud/firestore";
+import { type DocumentReference, doc, getFirestore } from "@cloud/firestore";
+import { writeBatch } from "@/data/writes";
 import { ChatMessagesRecord, createChatMessagesRecordData } from "./schema/chat_messages_record.ts";
 import { createChatsRecordData } from "./schema/chats_record.ts";
 import type { FieldMap } from "./schema/util/firestore_util.ts";

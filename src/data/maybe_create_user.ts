@@ -1,4 +1,5 @@
-import { doc, getDoc, getFirestore, setDoc } from "@cloud/firestore";
+import { doc, getDoc, getFirestore } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import type { User } from "@cloud/auth";
 import { getAuth } from "@cloud/auth";
 import { setCurrentUserDocument } from "./current_user.ts";

@@ -3,7 +3,8 @@
 // A template and a client's copy differ only in their collections, their position key and how an
 // empty training-day text is stored.
 
-import { type DocumentReference, doc, getDocs, increment, updateDoc, writeBatch } from "@cloud/firestore";
+import { type DocumentReference, doc, getDocs, increment } from "@cloud/firestore";
+import { updateDoc, writeBatch } from "@/data/writes";
 import { DayTemplateRecord, createDayTemplateRecordData } from "./schema/day_template_record";
 import { ExrcTemplateRecord } from "./schema/exrc_template_record";
 import { UserAssignedExercisesRecord } from "./schema/user_assigned_exercises_record";

@@ -88,21 +88,31 @@ function buildQuery(collection: Query | null | undefined, queryBuilder?: QueryBu
   }
 }
 
-function liveSnapshots(q: Query, collection: Query): Observable<QuerySnapshot> {
+function liveSnapshots(q: Query, collection: Query, includeMetadataChanges: boolean): Observable<QuerySnapshot> {
   // A failed listener is logged and simply stops: the subscriber keeps the last list it had.
   return new Observable<QuerySnapshot>((sub) =>
     onSnapshot(
       q,
+      { includeMetadataChanges },
       (s) => sub.next(s),
       (e) => logQueryError(collection, e),
     ),
   );
 }
 
+/**
+ * `includeMetadataChanges`: a list that marks the records of writes not yet taken by the server
+ * (`hasPendingWrites`) hears when the server takes them, also when their data stays the same.
+ */
 export function queryCollection<R>(
   collection: Query | null | undefined,
   read: RecordReader<R>,
-  opts: { queryBuilder?: QueryBuilder; limit?: number; singleRecord?: boolean } = {},
+  opts: {
+    queryBuilder?: QueryBuilder;
+    limit?: number;
+    singleRecord?: boolean;
+    includeMetadataChanges?: boolean;
+  } = {},
 ): Observable<R[]> {
   let q = buildQuery(collection, opts.queryBuilder);
   if (!q) return of([]);
@@ -110,7 +120,9 @@ export function queryCollection<R>(
   if (lim > 0) q = query(q, limitTo(lim));
   const built = q;
   return new Observable<R[]>((sub) => {
-    const s = liveSnapshots(built, collection!).subscribe((snap) => sub.next(convertSnapshot(snap, read)));
+    const s = liveSnapshots(built, collection!, opts.includeMetadataChanges === true).subscribe((snap) =>
+      sub.next(convertSnapshot(snap, read)),
+    );
     return () => s.unsubscribe();
   });
 }
@@ -297,8 +309,12 @@ export const queryChatsRecordPage = async (opts: {
     opts.streamSubscriptions,
   );
 
+/** The chat page marks a message not yet taken by the server: it hears when the server takes it. */
 export const queryChatMessagesRecord = (opts: Live & { limit?: number } = {}) =>
-  queryCollection(ChatMessagesRecord.collection, ChatMessagesRecord.fromSnapshot, opts);
+  queryCollection(ChatMessagesRecord.collection, ChatMessagesRecord.fromSnapshot, {
+    ...opts,
+    includeMetadataChanges: true,
+  });
 
 export const queryCheckInizialeRecord = (opts: Live = {}) =>
   queryCollection(CheckInizialeRecord.collection, CheckInizialeRecord.fromSnapshot, {

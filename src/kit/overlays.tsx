@@ -1,9 +1,11 @@
 // The app's one helper each for snack bars, dialogs and bottom sheets. `UiHelpersHost` sits above the
 // router, so a snack bar outlives the page that showed it, and sheets and dialogs stack over any page.
 
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
 import type * as OverlayKit from "./overlays_view.tsx";
 import { loadChunk } from "./chunk_loader.ts";
+import { usePageCovered } from "./nav/page_visibility.ts";
+import { SnackBarView } from "./snack_bar_view.tsx";
 import {
   closesOnEscape,
   type AlertAction,
@@ -16,9 +18,10 @@ import {
 
 export * from "./overlay_types.ts";
 
-// The components that draw snack bars, dialogs and sheets load the first time one is shown: the
-// first page of a visit rarely shows one, and they are a good part of the shell's weight. What is
-// asked for while they load (through an outage, too) waits and shows once they are there.
+// The components that draw dialogs and sheets load the first time one is shown: the first page of a
+// visit rarely shows one, and they are a good part of the shell's weight. What is asked for while
+// they load (through an outage, too) waits and shows once they are there. Snack bars, which tell of
+// failures, are drawn by the first load itself: nothing needs to load when something went wrong.
 let kit: typeof OverlayKit | undefined;
 let kitLoading: Promise<typeof OverlayKit | undefined> | undefined;
 
@@ -35,10 +38,9 @@ export function loadOverlayKit(): Promise<typeof OverlayKit | undefined> {
       return m;
     },
     (e: unknown) => {
-      console.error("Snack bars, dialogs and sheets could not load", e);
+      console.error("Dialogs and sheets could not load", e);
       kitLoading = undefined;
       closeAllOverlays();
-      clearSnackBars();
       return undefined;
     },
   );
@@ -282,14 +284,60 @@ export function closeAllOverlays(): void {
   for (const o of [...overlays].reverse()) closeOverlay(o.id);
 }
 
+// ---- Bars at the foot of the screen ----
+// A snack bar stands above the bars at the foot of the screen (a message field, a tab bar), never
+// over the buttons it may be about.
+
+const footBars = new Set<HTMLElement>();
+
+/** Snack bars stand above the element while it is on screen (its page not covered by another). */
+export function useSnackBarClearance(ref: RefObject<HTMLElement | null>): void {
+  const covered = usePageCovered();
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || covered) return;
+    footBars.add(el);
+    changed();
+    return () => {
+      footBars.delete(el);
+      changed();
+    };
+  }, [ref, covered]);
+}
+
+/** How high above the foot of the screen the bars there reach, in pixels. */
+function footClearance(): number {
+  if (typeof window === "undefined") return 0;
+  let top = window.innerHeight;
+  for (const el of footBars) {
+    const r = el.getBoundingClientRect();
+    if (r.height > 0) top = Math.min(top, r.top);
+  }
+  return Math.max(0, Math.round(window.innerHeight - top));
+}
+
+/** The clearance while a snack bar shows, measured again as the bars or the window change size. */
+function useFootClearance(showing: boolean): number {
+  const [, remeasure] = useState(0);
+  useEffect(() => {
+    if (!showing || typeof window === "undefined") return;
+    const again = () => remeasure((n) => n + 1);
+    window.addEventListener("resize", again);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(again);
+    for (const el of footBars) observer?.observe(el);
+    return () => {
+      window.removeEventListener("resize", again);
+      observer?.disconnect();
+    };
+  }, [showing, version]);
+  return showing ? footClearance() : 0;
+}
+
 export function UiHelpersHost() {
   useSyncExternalStore(subscribe, getVersion, getVersion);
   const snack = snacks[0];
-  if (overlays.length === 0 && !snack) return null;
-  if (!kit) {
-    void loadOverlayKit();
-    return null;
-  }
+  const clearance = useFootClearance(!!snack);
+  if (overlays.length > 0 && !kit) void loadOverlayKit();
   const views: OverlayView[] = overlays.map((o) => {
     const close = (v?: unknown) => closeOverlay(o.id, v);
     return { id: o.id, kind: o.kind, open: o.open, options: o.options, body: o.render(close), close };
@@ -305,5 +353,10 @@ export function UiHelpersHost() {
     },
     onGone: () => hideCurrentSnackBar(),
   };
-  return <kit.Overlays overlays={views} snack={snackView} />;
+  return (
+    <>
+      {kit && views.length > 0 ? <kit.Overlays overlays={views} /> : null}
+      {snackView ? <SnackBarView snack={snackView} clearance={clearance} /> : null}
+    </>
+  );
 }

@@ -1,9 +1,7 @@
-// How snack bars, dialogs and sheets are drawn (over MUI); their state lives in overlays.tsx, which
-// loads this module the first time one is shown.
+// How dialogs and sheets are drawn (over MUI); their state lives in overlays.tsx, which loads this
+// module the first time one is shown. Snack bars are drawn by snack_bar_view.tsx, in the first load.
 
 import type { ReactNode } from "react";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import DialogContent from "@mui/material/DialogContent";
@@ -12,13 +10,7 @@ import DialogActions from "@mui/material/DialogActions";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import { AppMuiTheme } from "./mui_theme.tsx";
-import {
-  closesOnEscape,
-  kSnackBarDuration,
-  type AlertAction,
-  type OverlayView,
-  type SnackView,
-} from "./overlay_types.ts";
+import { closesOnEscape, type AlertAction, type OverlayView } from "./overlay_types.ts";
 
 export function AlertDialogBody<T>({
   title,
@@ -50,7 +42,7 @@ export function AlertDialogBody<T>({
   );
 }
 
-export function Overlays({ overlays, snack }: { overlays: OverlayView[]; snack: SnackView | undefined }) {
+export function Overlays({ overlays }: { overlays: OverlayView[] }) {
   return (
     <AppMuiTheme>
       {overlays.map((o) => {
@@ -91,38 +83,6 @@ export function Overlays({ overlays, snack }: { overlays: OverlayView[]; snack: 
           </Drawer>
         );
       })}
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open={snack.open}
-          autoHideDuration={snack.options.duration ?? kSnackBarDuration}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          onClose={(_e, reason) => {
-            if (reason !== "clickaway") snack.onTimeUp();
-          }}
-          slotProps={{ transition: { onExited: snack.onGone } }}
-        >
-          <SnackbarContent
-            role="status"
-            style={{ background: snack.options.backgroundColor, ...snack.options.textStyle }}
-            message={snack.content}
-            action={
-              snack.options.action && (
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    snack.options.action!.onPressed();
-                    snack.onGone();
-                  }}
-                >
-                  {snack.options.action.label}
-                </Button>
-              )
-            }
-          />
-        </Snackbar>
-      )}
     </AppMuiTheme>
   );
 }

@@ -1,11 +1,13 @@
 // The connection to the local cloud: one WebSocket per app, requests and their answers, listener
-// targets (kept across reconnects, and grown into one another when a list's limit grows), the
-// sign-in token, and reconnecting with backoff. Works in the browser and in Node (socket from "ws").
+// targets (kept across reconnects, and grown into one another when a list's limit grows), writes
+// (kept until the server answers them, sent again after a lost connection under their own number),
+// the sign-in token, and reconnecting with backoff. Works in the browser and in Node (socket from "ws").
 import type { FirebaseApp } from "../app.ts";
 import { _tokenProvider } from "../app.ts";
-import type { ClientRequest, ServerMessage, WireQuery } from "../../protocol.ts";
+import type { ClientRequest, FirestoreErrorCode, ServerMessage, WireQuery } from "../../protocol.ts";
 import { DOCUMENTS_SOCKET_PATH, SOCKET_CLOSE_SIGNED_OUT } from "../../protocol.ts";
 import { fail, type FirestoreError } from "./errors.ts";
+import type { PendingWrite } from "./local_writes.ts";
 
 /**
  * @internal A listener as the connection follows it; `V` is an entry of a query's results, which
@@ -42,6 +44,41 @@ interface Pending {
   msg: ClientRequest & { id: number };
   timer?: ReturnType<typeof setTimeout>;
   tid?: number;
+  /** A write: it waits for the connection however long it takes, and goes again after a lost one. */
+  write?: PendingWrite;
+  /** For a write: what it tells and asks of its client's pending writes. */
+  hooks?: WriteHooks;
+}
+
+/** @internal what a write's sending tells and asks of the client's pending writes */
+export interface WriteHooks {
+  /** The lowest number of the client's writes still waiting for an answer. */
+  lowest(): number;
+  /** The write goes on the socket (the first time, or again). */
+  sent(): void;
+}
+
+/**
+ * Answers after which a write goes again, later (the server could not take it now); any other
+ * refusal is the write's outcome.
+ */
+const RETRIED: readonly FirestoreErrorCode[] = [
+  "unavailable",
+  "resource-exhausted",
+  "aborted",
+  "deadline-exceeded",
+  "internal",
+  "unknown",
+  "cancelled",
+  "unauthenticated",
+];
+const WRITE_RETRY_FIRST_MS = 1_000;
+const WRITE_RETRY_MAX_MS = 30_000;
+
+/** A random id of this client for the numbers of its writes. */
+function clientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 interface SocketLike {
@@ -73,7 +110,7 @@ function loadSocket(): Promise<SocketCtor> {
   return socketCtor;
 }
 
-/** How long a request waits for a connection before it fails as "unavailable". */
+/** How long a read waits for a connection before it fails as "unavailable" (a write waits on). */
 const CONNECT_WAIT_MS = 5_000;
 const RETRY_WHILE_WAITING_MS = 1_000;
 const TOKEN_CHECK_MS = 60_000;
@@ -95,6 +132,11 @@ export class Connection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private tokenTimer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeUser: (() => void) | null = null;
+  private readonly client = clientId();
+  /** The user the socket is signed in as (from the server's answer); undefined until it has answered. */
+  private socketUid: string | null | undefined = undefined;
+  private writeRetryMs = WRITE_RETRY_FIRST_MS;
+  private writeRetries = new Map<ReturnType<typeof setTimeout>, Pending>();
 
   constructor(private app: FirebaseApp) {}
 
@@ -108,6 +150,35 @@ export class Connection {
       const p: Pending = { resolve, reject, msg: { ...req, id: this.nextId++ } };
       this.enqueue(p);
     });
+  }
+
+  /**
+   * Sends a write once the socket is signed in as the user who made it, again after a lost
+   * connection, until the server answers.
+   */
+  write(w: PendingWrite, hooks: WriteHooks): Promise<unknown> {
+    if (this.closed) return Promise.reject(fail("cancelled", "The client has been terminated."));
+    return new Promise((resolve, reject) => {
+      const once = { client: this.client, seq: w.seq, answeredBelow: hooks.lowest() };
+      const msg: Pending["msg"] = { op: "commit", writes: w.writes, once, id: this.nextId++ };
+      this.enqueue({ resolve, reject, write: w, hooks, msg });
+    });
+  }
+
+  /** Whether a queued message may go on the socket as it is signed in now. */
+  private sendable(p: Pending): boolean {
+    const uid = p.write?.uid;
+    return uid === undefined || uid === this.socketUid;
+  }
+
+  /** A write the server could not take now goes again after a while, longer each time. */
+  private retryWrite(p: Pending) {
+    const t = setTimeout(() => {
+      this.writeRetries.delete(t);
+      if (!this.closed) this.enqueue(p);
+    }, this.writeRetryMs);
+    this.writeRetries.set(t, p);
+    this.writeRetryMs = Math.min(this.writeRetryMs * 2, WRITE_RETRY_MAX_MS);
   }
 
   /** Follows the listener until the function it gives back is called. */
@@ -182,7 +253,7 @@ export class Connection {
 
   private enqueue(p: Pending, noTimeout = false) {
     if (!noTimeout) {
-      this.armTimeout(p);
+      if (!p.write) this.armTimeout(p);
       // A request made while the connection is down tries at once instead of waiting out the backoff.
       this.cancelReconnectWait();
     }
@@ -226,7 +297,7 @@ export class Connection {
     this.pumping = true;
     try {
       this.watchUser();
-      while (this.open && (this.outbox.length > 0 || checkToken)) {
+      while (this.open && (checkToken || this.due())) {
         checkToken = false;
         let token: string | null = null;
         const provider = _tokenProvider(this.app);
@@ -252,10 +323,16 @@ export class Connection {
           }
           if (!this.open) break;
         }
-        const batch = this.outbox.splice(0);
+        // Writes of another user than the one signed in wait for that user's sign-in.
+        const batch = this.outbox.filter((p) => this.sendable(p));
+        this.outbox = this.outbox.filter((p) => !this.sendable(p));
         for (const p of batch) {
           if (p.timer) clearTimeout(p.timer);
           if (p.msg.op === "listen" && !this.listeners.has(p.msg.tid)) continue;
+          if (p.hooks && p.msg.op === "commit" && p.msg.once) {
+            p.msg.once.answeredBelow = p.hooks.lowest();
+            p.hooks.sent();
+          }
           this.sent.set(p.msg.id, p);
           this.socket!.send(JSON.stringify(p.msg));
         }
@@ -263,15 +340,27 @@ export class Connection {
     } finally {
       this.pumping = false;
     }
-    if (this.open && this.outbox.length > 0) void this.pump();
+    if (this.open && this.due()) void this.pump();
+  }
+
+  /** Whether a queued message can go now, or a new socket must first be signed in to tell. */
+  private due(): boolean {
+    if (this.outbox.length === 0) return false;
+    return this.sentToken === undefined || this.outbox.some((p) => this.sendable(p));
   }
 
   /** Signs the socket in; false when the cloud refused the token or the connection dropped first. */
   private sendAuth(token: string | null): Promise<boolean> {
     return new Promise((resolve) => {
       const p: Pending = {
-        resolve: () => resolve(true),
-        reject: () => resolve(false),
+        resolve: (r) => {
+          this.socketUid = (r as { uid?: string | null } | null)?.uid ?? null;
+          resolve(true);
+        },
+        reject: () => {
+          this.socketUid = null;
+          resolve(false);
+        },
         msg: { op: "auth", token, id: this.nextId++ } as Pending["msg"],
       };
       this.sent.set(p.msg.id, p);
@@ -298,6 +387,7 @@ export class Connection {
         this.open = true;
         this.retryMs = 100;
         this.sentToken = undefined;
+        this.socketUid = undefined;
         // Listeners start again with a fresh state from the server (those not yet sent keep their place).
         const queued = new Set(this.outbox.flatMap((p) => (p.msg.op === "listen" ? [p.msg.tid] : [])));
         const again = [...this.listeners].filter(([tid]) => !queued.has(tid));
@@ -318,7 +408,7 @@ export class Connection {
     if (this.closed || this.reconnectTimer) return;
     const needed = this.listeners.size > 0 || this.outbox.length > 0;
     if (!needed) return;
-    // While a request waits for the connection, try often enough to serve it within its wait.
+    // While a read waits for the connection, try often enough to serve it within its wait.
     const waiting = this.outbox.some((p) => p.timer !== undefined);
     this.reconnectTimer = setTimeout(
       () => {
@@ -334,19 +424,21 @@ export class Connection {
     if (this.socket !== s) return;
     this.socket = null;
     this.open = false;
-    // Closed for an ended sign-in: unanswered reads go again, signed in anew. A write may or may not
-    // have been applied, so it fails as on any lost connection.
+    this.socketUid = undefined;
+    // Unanswered writes go again, in their order, under their own numbers: the server answers one it
+    // already applied with its first outcome. Closed for an ended sign-in, unanswered reads go again,
+    // signed in anew; on any other loss they fail.
     const again: Pending[] = [];
     for (const p of this.sent.values()) {
       if (p.tid !== undefined) continue;
       const read = p.msg.op === "get" || p.msg.op === "query" || p.msg.op === "count";
-      if (read && code === SOCKET_CLOSE_SIGNED_OUT) again.push(p);
+      if (p.write || (read && code === SOCKET_CLOSE_SIGNED_OUT)) again.push(p);
       else
         p.reject(fail("unavailable", "The connection to the local cloud was lost before the answer came."));
     }
     this.sent.clear();
     for (const h of [...this.listeners.values()]) h.onOffline?.();
-    for (const p of again) this.armTimeout(p);
+    for (const p of again) if (!p.write) this.armTimeout(p);
     // Queued listen messages are re-made on the next open.
     this.outbox = [...again, ...this.outbox.filter((p) => p.msg.op !== "listen" && p.msg.op !== "unlisten")];
     this.scheduleReconnect();
@@ -384,8 +476,13 @@ export class Connection {
     const p = this.sent.get(msg.id);
     if (!p) return;
     this.sent.delete(msg.id);
-    if ("error" in msg) p.reject(fail(msg.error.code, msg.error.message));
-    else p.resolve(msg.result);
+    if ("error" in msg) {
+      if (p.write && RETRIED.includes(msg.error.code)) this.retryWrite(p);
+      else p.reject(fail(msg.error.code, msg.error.message));
+    } else {
+      if (p.write) this.writeRetryMs = WRITE_RETRY_FIRST_MS;
+      p.resolve(msg.result);
+    }
   }
 
   close() {
@@ -393,9 +490,12 @@ export class Connection {
     this.open = false;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (this.tokenTimer) clearInterval(this.tokenTimer);
+    const retrying = [...this.writeRetries];
+    this.writeRetries.clear();
+    for (const [t] of retrying) clearTimeout(t);
     this.unsubscribeUser?.();
     const err = fail("cancelled", "The client has been terminated.");
-    for (const p of [...this.outbox, ...this.sent.values()]) {
+    for (const p of [...this.outbox, ...this.sent.values(), ...retrying.map(([, r]) => r)]) {
       if (p.timer) clearTimeout(p.timer);
       if (p.tid === undefined) p.reject(err);
     }

@@ -23,7 +23,7 @@ export async function getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
   };
   const snaps = docs.map((d) => viewEntry(q.firestore, d).snap);
   const changes = snaps.map((doc, i) => ({ type: "added" as const, doc, oldIndex: -1, newIndex: i }));
-  return new QuerySnapshot<T>(q, snaps, changes);
+  return new QuerySnapshot<T>(q, snaps, changes, undefined, []);
 }
 
 export async function getCountFromServer(q: Query<unknown>): Promise<AggregateQuerySnapshot> {

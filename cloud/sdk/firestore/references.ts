@@ -6,21 +6,26 @@ import type { WireFields, WireQuery } from "../../protocol.ts";
 import { idProblem, splitPath } from "../../protocol.ts";
 import { Connection } from "./connection.ts";
 import { fail, invalid } from "./errors.ts";
+import { LocalWrites } from "./local_writes.ts";
 import type { DocumentData, _References } from "./values.ts";
 
 export class Firestore {
   readonly type = "firestore";
   /** @internal */
   _conn: Connection;
+  /** @internal writes the server has not taken yet */
+  _local: LocalWrites;
   /** @internal */
   _terminated = false;
   constructor(readonly app: FirebaseApp) {
     this._conn = new Connection(app);
+    this._local = new LocalWrites(app);
   }
   /** @internal called by deleteApp */
   _close(): void {
     this._terminated = true;
     this._conn.close();
+    this._local.close();
   }
   toJSON() {
     return { app: this.app.name, type: this.type };

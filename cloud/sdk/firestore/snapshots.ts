@@ -1,28 +1,60 @@
 // Snapshots of documents and query results as reads and listeners hand them out.
-import type { WireDoc, WireFields, WireQueryDoc } from "../../protocol.ts";
+import type { WireDoc, WireFields, WireQueryDoc, WireValue } from "../../protocol.ts";
+import { invalid } from "./errors.ts";
+import type { PendingTimestampValue } from "./local_query.ts";
+import { pendingTimeAs } from "./local_writes.ts";
 import { DocumentReference, sdkRefs, type Firestore, type Query } from "./references.ts";
 import { _decodeFields, _decodeValue, _getWireField, fieldSegs, type DocumentData } from "./values.ts";
 
 /**
- * Writes wait for the cloud's answer (nothing is applied locally first), so no snapshot has pending
- * writes; a snapshot is from the cache only when a listener that asked for metadata changes is told
- * that its connection is lost (it holds what it had).
+ * A snapshot has pending writes when it shows writes of this client that the server has not taken
+ * yet; it is from the cache when its listener has not heard from the server since it started or
+ * since its connection was lost.
  */
-export interface SnapshotMetadata {
-  readonly hasPendingWrites: boolean;
-  readonly fromCache: boolean;
+export class SnapshotMetadata {
+  constructor(
+    readonly hasPendingWrites: boolean,
+    readonly fromCache: boolean,
+  ) {
+    Object.freeze(this);
+  }
+  isEqual(other: SnapshotMetadata): boolean {
+    return this.hasPendingWrites === other.hasPendingWrites && this.fromCache === other.fromCache;
+  }
 }
-const METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
-/** @internal what a listener holds while its connection is lost */
-export const CACHED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: true });
+const METADATA = [
+  [new SnapshotMetadata(false, false), new SnapshotMetadata(false, true)],
+  [new SnapshotMetadata(true, false), new SnapshotMetadata(true, true)],
+] as const;
+/** @internal */
+export const metadataOf = (hasPendingWrites: boolean, fromCache: boolean): SnapshotMetadata =>
+  METADATA[hasPendingWrites ? 1 : 0][fromCache ? 1 : 0];
 
 /** Where a listener's snapshots come from: "default" (the cloud); "cache" is refused, as there is none. */
 export type ListenSource = "default" | "cache";
 
 export interface SnapshotListenOptions {
-  /** Also deliver snapshots whose metadata alone changed (a lost connection: from the cache). */
+  /** Also deliver snapshots whose metadata alone changed (pending writes taken, a lost connection). */
   readonly includeMetadataChanges?: boolean;
   readonly source?: ListenSource;
+}
+
+export interface SnapshotOptions {
+  /** What a server timestamp of a pending write reads as: null ("none", the default), the local clock's estimate, or the value before. */
+  readonly serverTimestamps?: "estimate" | "previous" | "none";
+}
+
+/** Fields with the pending server timestamps read as `mode` asks. */
+function resolvedFields(f: WireFields, mode: SnapshotOptions["serverTimestamps"]): WireFields {
+  const value = (v: WireValue): WireValue => {
+    if ("pendingTimestamp" in v) return pendingTimeAs(v as unknown as PendingTimestampValue, mode);
+    if ("arrayValue" in v) return { arrayValue: { values: v.arrayValue.values.map(value) } };
+    if ("mapValue" in v) return { mapValue: { fields: resolvedFields(v.mapValue.fields, mode) } };
+    return v;
+  };
+  const out: WireFields = {};
+  for (const [k, v] of Object.entries(f)) out[k] = value(v);
+  return out;
 }
 
 export class DocumentSnapshot<T = DocumentData> {
@@ -32,7 +64,7 @@ export class DocumentSnapshot<T = DocumentData> {
     readonly _fields: WireFields | null,
     /** @internal */
     readonly _updateTime: number | null = null,
-    readonly metadata: SnapshotMetadata = METADATA,
+    readonly metadata: SnapshotMetadata = metadataOf(false, false),
   ) {}
   get id(): string {
     return this.ref.id;
@@ -40,19 +72,26 @@ export class DocumentSnapshot<T = DocumentData> {
   exists(): this is QueryDocumentSnapshot<T> {
     return this._fields !== null;
   }
-  data(): T | undefined {
-    return this._fields ? (_decodeFields(sdkRefs(this.ref.firestore), this._fields) as T) : undefined;
+  /** The fields to read: those of a pending write may hold server timestamps not yet set. */
+  private readable(options?: SnapshotOptions): WireFields | null {
+    const f = this._fields;
+    return f && this.metadata.hasPendingWrites ? resolvedFields(f, options?.serverTimestamps) : f;
   }
-  get(field: string): any {
-    if (!this._fields) return undefined;
-    const v = _getWireField(this._fields, fieldSegs(field, "get"));
+  data(options?: SnapshotOptions): T | undefined {
+    const f = this.readable(options);
+    return f ? (_decodeFields(sdkRefs(this.ref.firestore), f) as T) : undefined;
+  }
+  get(field: string, options?: SnapshotOptions): any {
+    const f = this.readable(options);
+    if (!f) return undefined;
+    const v = _getWireField(f, fieldSegs(field, "get"));
     return v === undefined ? undefined : _decodeValue(sdkRefs(this.ref.firestore), v);
   }
 }
 
 export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
-  override data(): T {
-    return super.data()!;
+  override data(options?: SnapshotOptions): T {
+    return super.data(options)!;
   }
 }
 
@@ -69,7 +108,9 @@ export class QuerySnapshot<T = DocumentData> {
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
     private changes: DocumentChange<T>[],
-    readonly metadata: SnapshotMetadata = METADATA,
+    readonly metadata: SnapshotMetadata = metadataOf(false, false),
+    /** Documents whose metadata alone changed; null when the listener did not ask for such changes. */
+    private metadataChanges: DocumentChange<T>[] | null = null,
   ) {}
   get size(): number {
     return this.docs.length;
@@ -80,9 +121,14 @@ export class QuerySnapshot<T = DocumentData> {
   forEach(cb: (doc: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void {
     this.docs.forEach((d) => cb.call(thisArg, d));
   }
-  /** The changes since the listener's last snapshot (no document's metadata ever changes alone here). */
-  docChanges(_options?: SnapshotListenOptions): DocumentChange<T>[] {
-    return this.changes;
+  /** The changes since the listener's last snapshot; with `includeMetadataChanges`, also those of metadata alone. */
+  docChanges(options?: SnapshotListenOptions): DocumentChange<T>[] {
+    if (!options?.includeMetadataChanges) return this.changes;
+    if (!this.metadataChanges)
+      throw invalid(
+        "docChanges() with includeMetadataChanges needs a listener started with { includeMetadataChanges: true }",
+      );
+    return [...this.changes, ...this.metadataChanges];
   }
 }
 
@@ -96,8 +142,11 @@ export class AggregateQuerySnapshot {
 /** @internal a document in a query's results, by its place in the query's order (`key`) */
 export interface ViewEntry {
   path: string;
+  /** The server's sort key; empty for a document as pending writes leave it. */
   key: string;
   snap: QueryDocumentSnapshot<any>;
+  /** Made here from pending writes, not sent by the server. */
+  local?: boolean;
 }
 
 /** @internal */

@@ -48,9 +48,21 @@ function updateWrite(ref: DocumentReference<unknown>, dataOrField: unknown, rest
   return { kind: "update", path: ref.path, updates };
 }
 
+/**
+ * Shows the writes in this client's listeners at once and sends them as soon as the connection
+ * allows, again after a lost one, until the server answers: the promise settles with that answer
+ * (a refusal with the server's code), however long the connection is down.
+ */
 async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
   checkDb(db);
-  await db._conn.request({ op: "commit", writes });
+  const w = db._local.add(writes);
+  try {
+    await db._conn.write(w, { lowest: () => db._local.lowestPending(), sent: () => db._local.sent(w) });
+  } catch (e) {
+    db._local.answered(w, false);
+    throw e;
+  }
+  db._local.answered(w, true);
 }
 
 export async function setDoc<T>(

@@ -54,7 +54,8 @@ function bySocket(): { send: Sender; close(): Promise<void> } {
 /** Elements of a list long enough that its writes are stored by the writer thread. */
 const LONG = 5_000;
 
-async function killDuringWrites(send: Sender, writers: number, long = 0) {
+/** `abandon`: gives up the writes still waiting, which a client keeps pending while the server is gone. */
+async function killDuringWrites(send: Sender, writers: number, long = 0, abandon?: () => Promise<void>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tolvane-crash-"));
   // Node itself with the tsx loader, so that the kill reaches the server and not a wrapper.
   const child = spawn(process.execPath, ["--import", "tsx", path.join(here, "crash_server.ts"), dataDir], {
@@ -130,6 +131,7 @@ async function killDuringWrites(send: Sender, writers: number, long = 0) {
     await new Promise((r) => setTimeout(r, 5));
   child.kill("SIGKILL");
   stop = true;
+  await abandon?.();
   await Promise.all(running);
   await exited;
 
@@ -176,7 +178,7 @@ describe("crash safety", () => {
   it("does so for commits of many sockets answered in shared rounds, and for long lists stored apart", async () => {
     const sockets = bySocket();
     try {
-      await killDuringWrites(sockets.send, 24, 2);
+      await killDuringWrites(sockets.send, 24, 2, sockets.close);
     } finally {
       await sockets.close();
     }

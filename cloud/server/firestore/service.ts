@@ -44,6 +44,7 @@ import {
   TooBigForRound,
   logSyncer,
 } from "./commits.ts";
+import { CommitOnceMemory } from "./commit_once.ts";
 import { type WriterChange, WriterError, WriterThread } from "./writer.ts";
 import { addressKey } from "../connections.ts";
 
@@ -1415,6 +1416,8 @@ export class DocumentEngine {
     return () => this.createListeners.delete(fn);
   }
 
+  private commitsOnce = new CommitOnceMemory();
+
   /**
    * One request of a client; listen/unlisten only on a socket. `from` is where it came from (the
    * socket's session, or the HTTP caller's address) and `bytes` its size, for the commits' turns.
@@ -1433,7 +1436,10 @@ export class DocumentEngine {
       case "get":
         return this.answered(this.getDoc(req.path, caller));
       case "commit":
-        return this.commitGrouped(req.writes, caller, from, bytes);
+        // A commit sent again under its client's number is never applied twice.
+        return this.commitsOnce.run(req.once, caller?.uid ?? null, () =>
+          this.commitGrouped(req.writes, caller, from, bytes),
+        );
       case "query":
         return this.answered(await this.runQuery(req.query, caller));
       case "count":

@@ -1,4 +1,5 @@
-import { updateDoc, type DocumentReference } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { createUsersRecordData } from "@/data/schema/users_record";
 import { kOwners } from "../sales/sales_texts";
 import { LumoraModel, createModel } from "@/kit/model";

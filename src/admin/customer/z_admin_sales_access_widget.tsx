@@ -1,7 +1,8 @@
 // The sales-data sheet: payment data and the salesman's code, saved after the code names one salesman.
 
 import TextField from "@mui/material/TextField";
-import { query, updateDoc, type DocumentReference } from "@cloud/firestore";
+import { query, type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { useEffect, useReducer } from "react";
 import { querySalesRecordCount } from "@/data/queries";
 import { where } from "@/data/query_filters";

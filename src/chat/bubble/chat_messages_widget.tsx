@@ -11,6 +11,7 @@ import { LumoraHero, useExpandedImageView } from "@/kit/expanded_image_view";
 import { useLongPress } from "@/kit/use_long_press";
 import { showLmBottomSheet } from "@/kit/overlays";
 import { useOnce } from "@/ui/use_live";
+import { useWaitedFor } from "@/data/write_waits";
 import { DeleteMessageWidget } from "./delete_message_widget";
 import { photoOrDefault, sameMessageContent } from "../chat_logic";
 import { MessageTime } from "./message_time";
@@ -53,6 +54,7 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
   const width = bubbleWidths(useScreenWidth());
   const images = useExpandedImageView();
   const own = !!chatMessage.user && chatMessage.user.path === currentUserReference()?.path;
+  const notSent = useWaitedFor(chatMessage.hasPendingWrites);
   const id = chatMessage.reference.id;
   const sender = useOnce(
     () =>
@@ -115,18 +117,21 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
       pauseOnNavigate
     />
   ) : null;
-  const time = (
-    <MessageTime
-      timestamp={chatMessage.timestamp}
-      style={{
-        marginTop: 4,
-        fontFamily: "Inter",
-        fontSize: 12,
-        fontWeight: 500,
-        color: theme.secondaryText,
-        textAlign: own ? "right" : "left",
-      }}
-    />
+  const timeStyle = {
+    marginTop: 4,
+    fontFamily: "Inter",
+    fontSize: 12,
+    fontWeight: 500,
+    color: theme.secondaryText,
+    textAlign: own ? "right" : "left",
+  } as const;
+  // A message the server has not taken within a second (the connection is down) says so until it is.
+  const time = notSent ? (
+    <div data-testid="not-sent-mark" role="status" style={{ ...timeStyle, fontStyle: "italic" }}>
+      not sent yet
+    </div>
+  ) : (
+    <MessageTime timestamp={chatMessage.timestamp} style={timeStyle} />
   );
   const bubble = (
     <div

@@ -1,4 +1,5 @@
-import { deleteDoc, type DocumentReference } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { deleteDoc } from "@/data/writes";
 import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmButtonWidget, elevationShadow } from "@/kit/widgets";

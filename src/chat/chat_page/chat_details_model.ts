@@ -33,8 +33,6 @@ export class ChatDetailsModel extends LumoraModel {
   messageTextController: TextEditingController | undefined;
   userListSmallModels!: LumoraDynamicModels<UserListSmallModel>;
   deleteDialogModel!: DeleteDialogModel;
-  /** True while a send runs: a second tap or Enter does nothing. */
-  sending = false;
   private messages: { chat: string; window: ChatMessageWindow<ChatMessagesRecord> } | undefined;
 
   override initState(): void {

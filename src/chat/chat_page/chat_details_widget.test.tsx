@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 // What a snapshot of the chat's messages draws: the new bubble, and neither the other bubbles nor
-// the message field.
+// the message field. A send that waits for the connection: the field is free at once, the message is
+// marked until the server takes it, and a refused one comes back to the field.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Subject } from "rxjs";
 import { forwardRef, type ComponentProps, type Ref } from "react";
-import { doc, getFirestore } from "@cloud/firestore";
+import { FirestoreError, Timestamp, doc, getFirestore, type DocumentSnapshot } from "@cloud/firestore";
 import { initializeApp } from "@cloud/app";
 
 const seen = vi.hoisted(() => ({
@@ -14,6 +15,16 @@ const seen = vi.hoisted(() => ({
   fields: 0,
   limits: [] as number[],
   snapshots: undefined as unknown as import("rxjs").Subject<unknown[]>,
+  /** What the page's send hands back: the store of the message, settled by the test. */
+  send: vi.fn<() => Promise<void> | undefined>(),
+  snack: vi.fn(),
+  me: undefined as unknown,
+}));
+vi.mock("../send_message", () => ({ sendChatMessage: seen.send }));
+vi.mock("@/ui/client_deps", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  currentUserReference: () => seen.me,
+  showSnackBar: seen.snack,
 }));
 
 // Each bubble draws its time line; the field is the autosizing input.
@@ -51,6 +62,7 @@ const { ChatsRecord } = await import("@/data/schema/chats_record");
 
 const db = getFirestore(initializeApp({ cloudUrl: "http://127.0.0.1:9" }, "chat-details-test"));
 const chat = ChatsRecord.getDocumentFromData({ users: [] }, doc(db, "chats/c1"));
+const me = doc(db, "users/me");
 /** A fresh record, as every snapshot brings, of message n (newest has the highest n). */
 const message = (n: number, text = `messaggio ${n}`) =>
   ChatMessagesRecord.getDocumentFromData(
@@ -100,5 +112,58 @@ describe("the chat page on a new snapshot", () => {
     expect(await drawnAfter(() => snapshot([1, 3, 4]))()).toEqual({ drawn: [], fieldDrawn: false });
     expect(screen.getAllByTestId("chat-message")).toHaveLength(3);
     expect(screen.queryByText("messaggio 2, corretto")).toBeNull();
+  });
+});
+
+describe("a send while the connection is down", () => {
+  const field = () => screen.getByLabelText("Messaggio") as HTMLTextAreaElement;
+  const type = (text: string) => act(async () => void fireEvent.change(field(), { target: { value: text } }));
+  /** My message n as a listener gives it: with pending writes, or as the server took it. */
+  const mine = (n: number, pending: boolean) =>
+    ChatMessagesRecord.fromSnapshot({
+      exists: () => true,
+      ref: doc(db, `chat_messages/m${n}`),
+      data: () => ({
+        chat: chat.reference,
+        user: me,
+        text: "Ciao",
+        timestamp: Timestamp.fromMillis(1_000_000 + n * 1000),
+        image: "",
+      }),
+      metadata: { hasPendingWrites: pending, fromCache: pending },
+    } as unknown as DocumentSnapshot);
+
+  it("frees the field at once; a refused message comes back before what was typed since, and says why", async () => {
+    seen.me = me;
+    seen.snapshots = new Subject<unknown[]>();
+    render(<ChatDetailsWidget chatRef={chat} />);
+    await snapshot([1]);
+    let refuse!: (e: unknown) => void;
+    seen.send.mockReturnValueOnce(new Promise<void>((_, reject) => (refuse = reject)));
+    await type("Ciao");
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Invia" })));
+    expect(field().value).toBe("");
+    await type("Ci sei?");
+    await act(async () =>
+      refuse(new FirestoreError("permission-denied", "Missing or insufficient permissions.")),
+    );
+    expect(field().value).toBe("Ciao\nCi sei?");
+    expect(seen.snack).toHaveBeenCalledTimes(1);
+    render(<>{seen.snack.mock.calls[0]![0]}</>);
+    expect(screen.getByText("Error: Missing or insufficient permissions.")).toBeTruthy();
+  });
+
+  it("marks a message not sent yet once it has waited a second, until the server takes it", async () => {
+    seen.me = me;
+    seen.snapshots = new Subject<unknown[]>();
+    render(<ChatDetailsWidget chatRef={chat} />);
+    await act(async () => seen.snapshots.next([mine(1, true)]));
+    expect(screen.getByTestId("own-bubble").textContent).toBe("Ciao");
+    expect(screen.queryByTestId("not-sent-mark")).toBeNull();
+    expect((await screen.findByTestId("not-sent-mark", {}, { timeout: 15_000 })).textContent).toBe(
+      "not sent yet",
+    );
+    await act(async () => seen.snapshots.next([mine(1, false)]));
+    expect(screen.queryByTestId("not-sent-mark")).toBeNull();
   });
 });

@@ -6,7 +6,8 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import SendRounded from "@mui/icons-material/SendRounded";
 import Drawer from "@mui/material/Drawer";
 import InputBase from "@mui/material/InputBase";
-import { arrayUnion, updateDoc, type DocumentReference } from "@cloud/firestore";
+import { arrayUnion, type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ChatMessagesRecord } from "@/data/schema/chat_messages_record";
 import type { ChatsRecord } from "@/data/schema/chats_record";
@@ -25,6 +26,8 @@ import { useLumoraTheme } from "@/kit/theme";
 import { LmDivider } from "@/kit/layout";
 import { useSafeSetState } from "@/kit/util";
 import { LumoraIconButton, elevationShadow } from "@/kit/widgets";
+import { useSnackBarClearance } from "@/kit/overlays";
+import { useOwnWriteWaitSign } from "@/ui/write_waits_sign";
 import { useOnce, type OnceState } from "@/ui/use_live";
 import { ChatMessagesWidget } from "../bubble/chat_messages_widget";
 import { DeleteDialogWidget } from "../options_panel/delete_dialog_widget";
@@ -218,36 +221,40 @@ const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; 
   const rebuild = () => safeSetState();
   const controller = model.messageTextController!;
   const [text, setText] = useState(controller.text);
+  // A snack bar (a send that failed) stands above the field and its buttons, not over them.
+  const barRef = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(barRef);
+  // A message that waits for the connection is marked in the list: the app's banner stands down.
+  useOwnWriteWaitSign();
   // The controller is the model's: whoever sets its text (a send clearing it) shows in the field.
   useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
 
-  const send = async (withPush: boolean) => {
-    if (model.sending) return;
+  // The message shows in the list at once (marked while the server has not taken it) and the field is
+  // free for the next one, also while the connection is down. Refused, it comes back to the field.
+  const send = (withPush: boolean) => {
     const me = currentUserReference();
     if (!me) return;
     const typed = controller.text;
     const image = model.pendingImageUrl;
-    model.sending = true;
-    try {
-      const sent = await sendChatMessage({
-        chat,
-        me,
-        senderName: currentUserDisplayName(),
-        text: typed,
-        pendingImageUrl: image,
-        withPush,
-      });
-      if (!sent) return;
-      model.lastSeenBy = [me];
-      // Typing may have gone on while the message was stored: only the sent text is cleared.
-      if (controller.text === typed) controller.text = "";
-      if (model.pendingImageUrl === image) model.pendingImageUrl = "";
+    const stored = sendChatMessage({
+      chat,
+      me,
+      senderName: currentUserDisplayName(),
+      text: typed,
+      pendingImageUrl: image,
+      withPush,
+    });
+    if (!stored) return;
+    model.lastSeenBy = [me];
+    controller.text = "";
+    model.pendingImageUrl = "";
+    rebuild();
+    stored.catch((e: unknown) => {
+      controller.text = controller.text === "" ? typed : `${typed}\n${controller.text}`;
+      if (model.pendingImageUrl === "") model.pendingImageUrl = image;
       rebuild();
-    } catch (e) {
       showSnackBar(<span>{`Error: ${e instanceof Error ? e.message : String(e)}`}</span>);
-    } finally {
-      model.sending = false;
-    }
+    });
   };
 
   const pickImage = async () => {
@@ -259,7 +266,7 @@ const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; 
   };
 
   return (
-    <div style={{ background: "#fff", boxShadow: elevationShadow(3), padding: "8px 12px" }}>
+    <div ref={barRef} style={{ background: "#fff", boxShadow: elevationShadow(3), padding: "8px 12px" }}>
       {model.pendingImageUrl ? (
         <div
           data-testid="pending-image"

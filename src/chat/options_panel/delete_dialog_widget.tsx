@@ -1,6 +1,6 @@
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import GroupAdd from "@mui/icons-material/GroupAdd";
-import { deleteDoc } from "@cloud/firestore";
+import { deleteDoc } from "@/data/writes";
 import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import type { ChatsRecord } from "@/data/schema/chats_record";
 import { goNamed, pushNamed } from "@/ui/client_deps";

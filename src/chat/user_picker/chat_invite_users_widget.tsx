@@ -1,7 +1,8 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import Checkbox from "@mui/material/Checkbox";
-import { doc, setDoc, updateDoc } from "@cloud/firestore";
+import { doc } from "@cloud/firestore";
+import { setDoc, updateDoc } from "@/data/writes";
 import { useEffect } from "react";
 import { ChatsRecord } from "@/data/schema/chats_record";
 import { UsersRecord } from "@/data/schema/users_record";

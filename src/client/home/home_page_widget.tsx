@@ -1,5 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
-import { deleteDoc, orderBy, query } from "@cloud/firestore";
+import { orderBy, query } from "@cloud/firestore";
+import { deleteDoc } from "@/data/writes";
 import { where } from "@/data/query_filters";
 import { queryNewsRecord } from "@/data/queries";
 import type { NewsRecord } from "@/data/schema/news_record";

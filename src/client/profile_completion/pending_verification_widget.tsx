@@ -1,5 +1,6 @@
-import { addDoc, collection, getDoc, getFirestore, query, updateDoc } from "@cloud/firestore";
+import { collection, getDoc, getFirestore, query } from "@cloud/firestore";
 import { errorCode } from "@/data/cloud_errors";
+import { addDoc, updateDoc } from "@/data/writes";
 import { where } from "@/data/query_filters";
 import { useEffect, useReducer, useRef } from "react";
 import { queryCoachDocumentsRecordOnce, queryTeamLeadersRecordOnce } from "@/data/queries";

@@ -1,4 +1,4 @@
-import { updateDoc } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { useReducer, useRef } from "react";
 import { createUsersRecordData } from "@/data/schema/users_record";
 import {

@@ -2,11 +2,11 @@ import {
   getDoc,
   getFirestore,
   increment,
-  writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
   type WriteBatch,
 } from "@cloud/firestore";
+import { writeBatch } from "@/data/writes";
 import { createCompletedExercisesRecordData } from "@/data/schema/completed_exercises_record";
 import { FocusNode, LumoraModel, TextEditingController } from "@/kit/model";
 import { LumoraTimerController, StopWatchMode } from "@/kit/timer";

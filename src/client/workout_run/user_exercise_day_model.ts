@@ -1,4 +1,5 @@
-import { doc, setDoc, type DocumentReference } from "@cloud/firestore";
+import { doc, type DocumentReference } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import {
   CompletedExercisesRecord,
   createCompletedExercisesRecordData,

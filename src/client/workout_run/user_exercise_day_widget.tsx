@@ -29,6 +29,7 @@ import { LumoraIconButton } from "@/kit/widgets";
 import { mediaAddress } from "@/kit/media_address";
 import { WideButton } from "./workout_sheet_frame";
 import { useLive } from "@/ui/use_live";
+import { WriteWaitNote } from "@/ui/write_waits_sign";
 import { UserExerciseDayModel } from "./user_exercise_day_model";
 import { combineDateTime, exerciseFacts, formatRunDate, loggedRows, sheetFor } from "./workout_run_logic";
 
@@ -198,6 +199,7 @@ export function UserExerciseDayWidget({ dayuserRef }: { dayuserRef?: DocumentRef
                   </button>
                 </div>
                 {<WideButton text="Completa l'allenamento" onPressed={complete} />}
+                <WriteWaitNote />
               </>
             )}
           </div>

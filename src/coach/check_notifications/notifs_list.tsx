@@ -5,7 +5,8 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import HighlightOff from "@mui/icons-material/HighlightOff";
 import History from "@mui/icons-material/History";
 import NewReleases from "@mui/icons-material/NewReleases";
-import { query, updateDoc } from "@cloud/firestore";
+import { query } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { where } from "@/data/query_filters";
 import { queryNotifsForCheckRecord } from "@/data/queries";
 import {

@@ -1,7 +1,8 @@
 // Tab 7 of the dashboard: "Genera" has the assistant summarise the initial check-in; the stored reply
 // is copied with a tap.
 
-import { type DocumentReference, query, updateDoc } from "@cloud/firestore";
+import { type DocumentReference, query } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { queryCheckInizialeRecordOnce } from "@/data/queries";
 import { where } from "@/data/query_filters";
 import { createUsersRecordData, type UsersRecord } from "@/data/schema/users_record";

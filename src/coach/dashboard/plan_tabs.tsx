@@ -4,7 +4,8 @@
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import IconButton from "@mui/material/IconButton";
-import { type DocumentReference, deleteDoc, query, updateDoc } from "@cloud/firestore";
+import { type DocumentReference, query } from "@cloud/firestore";
+import { deleteDoc, updateDoc } from "@/data/writes";
 import type { Observable } from "rxjs";
 import { map } from "rxjs";
 import {

@@ -4,7 +4,8 @@
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
 import OpenWith from "@mui/icons-material/OpenWith";
-import { deleteDoc, type DocumentReference } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { deleteDoc } from "@/data/writes";
 import { useReducer, type MouseEvent, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import {

@@ -1,7 +1,8 @@
 // Copies of library and template exercises into days: every value with its default when absent,
 // and nothing that links the copy to where it came from.
 
-import { collection, doc, increment, writeBatch, type DocumentReference } from "@cloud/firestore";
+import { collection, doc, increment, type DocumentReference } from "@cloud/firestore";
+import { writeBatch } from "@/data/writes";
 import type { ESTemplateRecord } from "@/data/schema/e_s_template_record.ts";
 import { ExrcTemplateRecord, createExrcTemplateRecordData } from "@/data/schema/exrc_template_record.ts";
 import {

@@ -1,7 +1,8 @@
 // Copies of nutrition and supplement plan templates for one client: independent, inactive, and
 // assigned by the signed-in coach.
 
-import { collection, doc, getFirestore, setDoc, type DocumentReference } from "@cloud/firestore";
+import { collection, doc, getFirestore, type DocumentReference } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import type { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record.ts";
 import {
   NutritionUserRecord,

@@ -3,15 +3,8 @@
 // counters below the highest number. Everything is read first, then written in one batch, so a
 // failure leaves nothing behind.
 
-import {
-  collection,
-  doc,
-  getFirestore,
-  orderBy,
-  query,
-  writeBatch,
-  type DocumentReference,
-} from "@cloud/firestore";
+import { collection, doc, getFirestore, orderBy, query, type DocumentReference } from "@cloud/firestore";
+import { writeBatch } from "@/data/writes";
 import { where } from "@/data/query_filters.ts";
 import { queryDayTemplateRecordList, queryExrcTemplateRecordList } from "@/data/queries.ts";
 import type { DayTemplateRecord } from "@/data/schema/day_template_record.ts";

@@ -1,14 +1,7 @@
 // Push requests written for the server-side sender, and the parameters of opened notifications.
 
-import {
-  type DocumentReference,
-  type DocumentSnapshot,
-  collection,
-  doc,
-  getDoc,
-  getFirestore,
-  setDoc,
-} from "@cloud/firestore";
+import { type DocumentReference, type DocumentSnapshot, collection, doc, getDoc, getFirestore } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import { currentUserReference } from "../current_user.ts";
 import { LatLng, LmPlace } from "@/kit/util.ts";
 import {

@@ -1,6 +1,7 @@
 // The sign-up's completion of the new user's document; loaded with the sign-up, so that the sign-in
 // page itself carries no document layer.
-import { doc, updateDoc } from "@cloud/firestore";
+import { doc } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { createUsersRecordData, UsersRecord } from "@/data/schema/users_record.ts";
 
 /** Completes the document of the account just made with `email`. */

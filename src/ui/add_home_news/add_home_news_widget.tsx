@@ -1,5 +1,6 @@
 import TextField from "@mui/material/TextField";
-import { doc, setDoc } from "@cloud/firestore";
+import { doc } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import { useEffect, useReducer } from "react";
 import { createNewsRecordData, NewsRecord } from "@/data/schema/news_record";
 import { FocusNode, FormFieldController, TextEditingController, createModel } from "@/kit/model";

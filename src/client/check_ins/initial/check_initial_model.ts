@@ -1,4 +1,5 @@
-import { doc, getFirestore, writeBatch, type DocumentReference } from "@cloud/firestore";
+import { doc, getFirestore, type DocumentReference } from "@cloud/firestore";
+import { writeBatch } from "@/data/writes";
 import type { SubmissionBatch } from "@/ui/check_ins/check_uploads";
 import { CheckInizialeRecord } from "@/data/schema/check_iniziale_record";
 import { NotifsForCheckRecord } from "@/data/schema/notifs_for_check_record";

@@ -31,6 +31,7 @@ import {
 } from "@/ui/check_ins/check_initial_questions";
 import { focusFirstRefused } from "@/ui/check_ins/check_validation";
 import { CheckInitialModel, submitCheckIniziale } from "./check_initial_model";
+import { WriteWaitNote } from "@/ui/write_waits_sign";
 
 type UrlField = "imageFrontUrl" | "imageLateralUrl" | "imageBackUrl" | "homeGymVideoUrl" | "gymVideoUrl";
 type ListField = "homeGymPicUrls" | "gymPicUrls";
@@ -229,7 +230,12 @@ export function CheckInitialWidget() {
           </div>
         );
       case "submit":
-        return <WideButton key="submit" text={x.label} onPressed={submit} />;
+        return (
+          <div key="submit">
+            <WideButton text={x.label} onPressed={submit} />
+            <WriteWaitNote />
+          </div>
+        );
     }
   };
 

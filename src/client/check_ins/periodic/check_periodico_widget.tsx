@@ -24,6 +24,7 @@ import {
   type PeriodicQuestion,
 } from "@/ui/check_ins/check_periodico_questions";
 import { CheckPeriodicoModel, submitCheckPeriodico } from "./check_periodico_model";
+import { WriteWaitNote } from "@/ui/write_waits_sign";
 
 type UrlField = "photoFrontUrl" | "photoSideUrl" | "photoBackUrl" | "exerciseVideoUrl";
 
@@ -112,7 +113,12 @@ export function CheckPeriodicoWidget() {
           </CheckItem>
         );
       case "submit":
-        return <WideButton key="submit" text={x.label} onPressed={submit} />;
+        return (
+          <div key="submit">
+            <WideButton text={x.label} onPressed={submit} />
+            <WriteWaitNote />
+          </div>
+        );
     }
   };
 

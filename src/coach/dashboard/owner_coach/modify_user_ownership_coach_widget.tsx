@@ -1,6 +1,7 @@
 // Sets the coach who follows the client and the client's journey type, in one update.
 
-import { type DocumentReference, updateDoc } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { createUsersRecordData } from "@/data/schema/users_record";
 import { LumoraDropDown } from "@/kit/drop_down";
 import { createModel, FormFieldController } from "@/kit/model";

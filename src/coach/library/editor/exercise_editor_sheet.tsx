@@ -4,7 +4,8 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
-import { updateDoc, type DocumentReference } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import type { Observable } from "rxjs";
 import type { ReactNode } from "react";
 import { useLive } from "@/ui/use_live.ts";

@@ -1,5 +1,6 @@
 import { CoachButton } from "@/ui/coach_form/coach_form";
-import { doc, setDoc, type DocumentReference } from "@cloud/firestore";
+import { doc, type DocumentReference } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import { NutritionUserRecord } from "@/data/schema/nutrition_user_record";
 import { currentUserReference, showSheet } from "@/ui/client_deps";
 import { createModel } from "@/kit/model";

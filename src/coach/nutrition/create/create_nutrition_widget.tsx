@@ -1,4 +1,5 @@
-import { doc, setDoc } from "@cloud/firestore";
+import { doc } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record";
 import { nutritionTemplateCreateMap } from "../edit_sheets/nutrition_maps";
 import { NutritionTitleFields } from "../edit_sheets/nutrition_sheet_frame";

@@ -2,7 +2,8 @@
 // or the client's plan ("nutritionUser"): one opening changes either the PDF or the two titles.
 
 import { CoachButton } from "@/ui/coach_form/coach_form";
-import { updateDoc, type DocumentReference } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import type { Observable } from "rxjs";
 import { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record";
 import { NutritionUserRecord } from "@/data/schema/nutrition_user_record";

@@ -1,4 +1,5 @@
-import { doc, setDoc } from "@cloud/firestore";
+import { doc } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import { WorkoutTemplateRecord } from "@/data/schema/workout_template_record";
 import { refParam } from "@/ui/client_deps";
 import { createModel } from "@/kit/model";

@@ -1,7 +1,8 @@
 // The day editor that the template day list and the client day list open: name, number and
 // instructions of one day, written after a confirmation.
 
-import { type DocumentReference, updateDoc } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { CoachButton } from "@/ui/coach_form/coach_form";
 import { CoachTextField } from "@/ui/coach_form/coach_text_field";
 import { confirmAttenzione } from "@/ui/coach_ui";

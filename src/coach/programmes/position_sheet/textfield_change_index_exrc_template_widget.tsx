@@ -1,5 +1,6 @@
 import ChangeCircleRounded from "@mui/icons-material/ChangeCircleRounded";
-import { type DocumentReference, updateDoc } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import { CoachTextField } from "@/ui/coach_form/coach_text_field";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";

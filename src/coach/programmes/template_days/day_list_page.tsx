@@ -3,7 +3,8 @@
 
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
-import { type DocumentReference, updateDoc } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import type { ReactNode } from "react";
 import type { Observable } from "rxjs";
 import type { FieldMap } from "@/data/schema/util/firestore_util";

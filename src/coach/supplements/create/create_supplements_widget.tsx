@@ -1,4 +1,5 @@
-import { doc, setDoc } from "@cloud/firestore";
+import { doc } from "@cloud/firestore";
+import { setDoc } from "@/data/writes";
 import { getDataType1ListFirestoreData } from "@/data/schema/structs/data_type1_struct";
 import {
   createSupplementsTemplateRecordData,

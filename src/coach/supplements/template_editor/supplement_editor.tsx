@@ -2,7 +2,8 @@
 // and the clients' plans ("userSupplements"). The lines follow the document live and change at once by
 // array union and removal; the titles and the notes are read once and written by "Salva Template".
 
-import { updateDoc, type DocumentReference } from "@cloud/firestore";
+import { type DocumentReference } from "@cloud/firestore";
+import { updateDoc } from "@/data/writes";
 import type { Observable } from "rxjs";
 import type { DataType1Struct } from "@/data/schema/structs/data_type1_struct";
 import {

@@ -37,10 +37,13 @@ export abstract class FirestoreRecord {
   readonly reference: DocumentReference;
   /** Typed values by stored key; absent when the key is missing or null. */
   protected readonly _fields: Record<string, unknown> = {};
+  /** Read from a snapshot that holds writes of this client the server has not taken yet. */
+  readonly hasPendingWrites: boolean;
 
-  protected constructor(reference: DocumentReference, data: FieldMap) {
+  protected constructor(reference: DocumentReference, data: FieldMap, hasPendingWrites = false) {
     this.reference = reference;
     this.data = data;
+    this.hasPendingWrites = hasPendingWrites;
   }
 
   /** Same record type and same document path. */
@@ -65,7 +68,7 @@ export abstract class FirestoreRecord {
 export type RecordOf<K extends KeyTable> = FirestoreRecord & Accessors<K>;
 
 export interface RecordType<R> {
-  new (reference: DocumentReference, data: FieldMap): R;
+  new (reference: DocumentReference, data: FieldMap, hasPendingWrites?: boolean): R;
   readonly typeName: string;
   readonly keys: KeyTable;
   /** Builds a record from a snapshot; throws a TypeError for a missing document or a value of the wrong kind. */
@@ -101,8 +104,8 @@ function baseRecordType<K extends KeyTable>(typeName: string, keys: K) {
     static readonly typeName = typeName;
     static readonly keys: KeyTable = keys;
 
-    constructor(reference: DocumentReference, data: FieldMap) {
-      super(reference, data);
+    constructor(reference: DocumentReference, data: FieldMap, hasPendingWrites = false) {
+      super(reference, data, hasPendingWrites);
       // Every key is checked, in table order, also those no page reads.
       for (const [key, kind] of entries) {
         const v = readField(kind, data[key]);
@@ -113,7 +116,11 @@ function baseRecordType<K extends KeyTable>(typeName: string, keys: K) {
 
     static fromSnapshot(snapshot: DocumentSnapshot): Rec {
       if (!snapshot.exists()) throw new TypeError(`Document ${snapshot.ref.path} does not exist`);
-      return new Rec(snapshot.ref, mapFromFirestore({ ...(snapshot.data() as FieldMap) }));
+      return new Rec(
+        snapshot.ref,
+        mapFromFirestore({ ...(snapshot.data() as FieldMap) }),
+        snapshot.metadata.hasPendingWrites,
+      );
     }
 
     static getDocumentFromData(data: FieldMap, reference: DocumentReference): Rec {
