@@ -402,7 +402,7 @@ describe("push and chat spam", () => {
       [
         "300 chats dated now",
         () => Array.from({ length: 300 }, () => chat(new Date())),
-        { ok: 5, "resource-exhausted": 295 },
+        { ok: 5, "permission-denied": 295 },
       ],
     ];
     for (const [what, runs, want] of cases)

@@ -4,8 +4,10 @@ import { Pace } from "./auth/limits.ts";
 import { DbError } from "./firestore/values.ts";
 import type { DocRequest, RulesModule } from "./types.ts";
 
+// Refused as a rule refuses: a code the SDKs retry ("resource-exhausted") would have the write wait
+// for hours instead of telling the user.
 const tooMany = () =>
-  new DbError("resource-exhausted", "Too many documents created here lately; try again later");
+  new DbError("permission-denied", "Too many documents created here lately; try again later");
 
 export class CreatePaces {
   /** One pace per shape of bound, each counting its keys. */
@@ -18,7 +20,7 @@ export class CreatePaces {
 
   /**
    * Takes the turn of a creation the rules allowed: false when the rules fail on it, a
-   * "resource-exhausted" error when its pace has no turn now. A turn taken by a commit that is then
+   * "permission-denied" error when its pace has no turn now. A turn taken by a commit that is then
    * refused for another of its writes is spent all the same.
    */
   take(req: DocRequest): boolean {

@@ -104,7 +104,7 @@ export interface RulesModule {
   allowFile(req: FileRequest): boolean;
   /**
    * The pace that a creation the rules allow is held to; null for none. The local cloud refuses a
-   * creation past its pace with "resource-exhausted" (the hosted rules have no such thing: there the
+   * creation past its pace with "permission-denied" (the hosted rules have no such thing: there the
    * bound needs a server function in the way).
    */
   createPace?(req: DocRequest): CreatePace | null;
