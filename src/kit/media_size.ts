@@ -1,14 +1,4 @@
-import { useEffect, useState, type CSSProperties } from "react";
-
-export function useScreenWidth(): number {
-  const [w, setW] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener("resize", on);
-    return () => window.removeEventListener("resize", on);
-  }, []);
-  return w;
-}
+import type { CSSProperties } from "react";
 
 /**
  * A box of the given size that shrinks, keeping its shape, when the page gives it less room. A side of

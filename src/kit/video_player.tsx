@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import { usePageCovered } from "./nav/page_visibility.ts";
-import { isFiniteSize, mediaBoxStyle, useScreenWidth } from "./media_size.ts";
+import { isFiniteSize, mediaBoxStyle } from "./media_size.ts";
+import { useScreenWidth } from "./util.ts";
 import { lumoraTheme } from "./theme.ts";
 import { mediaAddress } from "./media_address.ts";
 
