@@ -19,8 +19,8 @@ import {
   mapText,
   mapToFirestore,
   textHash,
-  withoutNulls,
 } from "./firestore_util.ts";
+import { withoutNulls } from "@/kit/util.ts";
 import {
   type Accessors,
   type Camel,

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { deleteApp, initializeApp } from "@cloud/app";
+import { GeoPoint, doc, getFirestore, writeBatch } from "@cloud/firestore";
+import { LatLng, withoutNulls } from "@/kit/util.ts";
 import {
-  LatLng,
   getDataList,
   getStructList,
   mapFromFirestore,
@@ -11,7 +13,6 @@ import {
   readInt,
   readText,
   safeGet,
-  withoutNulls,
 } from "./firestore_util.ts";
 import { camel } from "./record_kinds.ts";
 
@@ -41,6 +42,10 @@ class FakeGeoPoint {
   ) {}
   isEqual = () => false;
 }
+const app = initializeApp({ cloudUrl: "http://127.0.0.1:1" }, "firestore-util-test");
+const db = getFirestore(app);
+afterAll(() => deleteApp(app));
+
 const ts = (ms: number) => new FakeTimestamp(ms);
 const ref = (path: string) => new FakeRef(path);
 const geo = (latitude: number, longitude: number) => new FakeGeoPoint(latitude, longitude);
@@ -91,6 +96,16 @@ describe("mapToFirestore / mapFromFirestore", () => {
     expect(read.gl).toEqual([new LatLng(3, 4)]);
     const written = mapToFirestore({ g: new LatLng(1, 2) }) as { g: { latitude: number; longitude: number } };
     expect([written.g.latitude, written.g.longitude]).toEqual([1, 2]);
+  });
+
+  it("writes coordinates as geo points a write takes, and reads them back as route coordinates", () => {
+    const written = mapToFirestore({ g: new LatLng(45.5, 9.25), gl: [new LatLng(-1, 0)] });
+    expect(written.g).toBeInstanceOf(GeoPoint);
+    expect((written.gl as unknown[])[0]).toBeInstanceOf(GeoPoint);
+    expect(() => writeBatch(db).set(doc(db, "places/p1"), written)).not.toThrow();
+    const read = mapFromFirestore({ g: new GeoPoint(45.5, 9.25) });
+    expect((read.g as LatLng).equals(new LatLng(45.5, 9.25))).toBe(true);
+    expect((read.g as LatLng).serialize()).toBe("45.5,9.25");
   });
 
   it("passes empty lists, lists starting with null and other values unchanged", () => {

@@ -1,6 +1,10 @@
 // Conversion between the maps the database stores and the maps the app works with.
-// Values are recognised by shape rather than by class so that records stay independent of
-// which SDK build created them (tests, the browser bundle and scripts each load their own).
+// Stored values are recognised by shape rather than by class so that records stay independent of
+// which SDK build read them (tests, the browser bundle and scripts each load their own); a written
+// geo point is the app's SDK's own, the one kind its writes accept.
+
+import { GeoPoint } from "@cloud/firestore";
+import { LatLng } from "@/kit/util.ts";
 
 export type FieldMap = Record<string, unknown>;
 
@@ -44,30 +48,9 @@ export interface GeoPointLike {
 }
 
 export function isGeoPoint(v: unknown): v is GeoPointLike {
-  if (v === null || typeof v !== "object" || v instanceof LatLng) return false;
+  if (v === null || typeof v !== "object") return false;
   const g = v as Partial<GeoPointLike>;
   return typeof g.latitude === "number" && typeof g.longitude === "number" && typeof g.isEqual === "function";
-}
-
-/** A coordinate as the app holds it; stored as a geo point. */
-export class LatLng {
-  constructor(
-    readonly latitude: number,
-    readonly longitude: number,
-  ) {}
-  toString(): string {
-    return `LatLng(lat: ${this.latitude}, lng: ${this.longitude})`;
-  }
-}
-
-/** Builds a geo point of the SDK in use; set once by the module that imports the SDK. */
-let makeGeoPoint: (lat: number, lng: number) => unknown = (lat, lng) => ({
-  latitude: lat,
-  longitude: lng,
-  isEqual: (o: unknown) => isGeoPoint(o) && o.latitude === lat && o.longitude === lng,
-});
-export function _setGeoPointFactory(f: (lat: number, lng: number) => unknown): void {
-  makeGeoPoint = f;
 }
 
 function kindError(what: string, v: unknown): TypeError {
@@ -108,7 +91,7 @@ export function mapToFirestore(data: FieldMap): FieldMap {
 
 function valueToFirestore(v: unknown): unknown {
   let x = v;
-  if (x instanceof LatLng) x = makeGeoPoint(x.latitude, x.longitude);
+  if (x instanceof LatLng) x = new GeoPoint(x.lat, x.lng);
   if (Array.isArray(x) && x.length > 0 && x[0] instanceof LatLng) {
     x = convertList(
       x,
@@ -116,7 +99,7 @@ function valueToFirestore(v: unknown): unknown {
       "LatLng",
       (e) => {
         const p = e as LatLng;
-        return makeGeoPoint(p.latitude, p.longitude);
+        return new GeoPoint(p.lat, p.lng);
       },
     );
   }
@@ -182,13 +165,6 @@ export function mergeNestedFields(data: FieldMap): FieldMap {
     if (isFieldMap(v)) data[k] = mergeNestedFields(v);
   }
   return data;
-}
-
-/** A copy of the map without its null and undefined values. */
-export function withoutNulls(data: FieldMap): FieldMap {
-  const out: FieldMap = {};
-  for (const [k, v] of Object.entries(data)) if (v !== null && v !== undefined) out[k] = v;
-  return out;
 }
 
 export function safeGet<T>(fn: () => T, reportError?: (e: unknown) => void): T | undefined {
