@@ -1,6 +1,7 @@
 import { FocusNode, LumoraModel, TextEditingController } from "@/kit/model";
+import { requiredValidator } from "@/ui/check_ins/check_validation";
 
-/** The text fields of the review, in form order; `required` fields carry the validator. */
+/** The text fields of the review, in form order; `required` fields refuse an empty answer. */
 export const PERIODIC_FIELDS = [
   { controller: "nameFieldTextController", key: "name", required: true },
   { controller: "lastNameFieldTextController", key: "lastName", required: true },
@@ -34,11 +35,6 @@ export const RATING_KEYS = [
   "WeekMood",
 ] as const;
 export type RatingKey = (typeof RATING_KEYS)[number];
-
-/** Every validator of the page: an empty answer is required. */
-export function requiredValidator(value: string | null | undefined): string | null {
-  return value ? null : "Field is required";
-}
 
 export class CoachUserSelectedCheckPeriodicoModel extends LumoraModel {
   formKey = Symbol("periodicForm");
