@@ -172,10 +172,11 @@ export interface ExerciseChip {
 }
 
 /**
- * The labelled values of an exercise. The editable lists leave out sets and repetitions of a timed
- * exercise; the cards and read-only views show all four.
+ * The labelled values of a programme's exercise, always in the order sets, reps, rest, duration. The
+ * editable lists leave out sets and repetitions of a timed exercise; the cards and read-only views
+ * show all four.
  */
-export function exerciseChips(
+export function programmeExerciseChips(
   e: ProgrammeExercise,
   opts: { hideSetsRepsWhenTimed: boolean },
 ): ExerciseChip[] {

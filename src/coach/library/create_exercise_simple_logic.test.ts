@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  exerciseChips,
+  libraryCardChips,
   firstTagText,
   newExerciseData,
   type NewExerciseForm,
@@ -101,7 +101,7 @@ describe("library card", () => {
       ],
     ],
   ])("%j shows %j", (exercise, chips) => {
-    expect(exerciseChips(exercise)).toEqual(chips);
+    expect(libraryCardChips(exercise)).toEqual(chips);
   });
 
   it.each([

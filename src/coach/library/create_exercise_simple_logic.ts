@@ -39,8 +39,11 @@ export function newExerciseData(f: NewExerciseForm): FieldMap {
   };
 }
 
-/** The chips of a library card, in order: label and value. */
-export function exerciseChips(x: {
+/**
+ * The chips of a library card, label and value: sets and reps unless the exercise is timed, the rest
+ * when it is over 1, then the duration.
+ */
+export function libraryCardChips(x: {
   timeExercise: boolean;
   sets: number;
   reps: number;

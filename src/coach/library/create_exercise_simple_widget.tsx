@@ -12,7 +12,7 @@ import { deleteDoc, setDoc } from "@/data/writes";
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { LmPagingController } from "@/data/queries.ts";
 import { ESTemplateRecord } from "@/data/schema/e_s_template_record.ts";
-import { pickAndUploadPhotos, safePop, showConfirmDialog } from "@/ui/client_deps.ts";
+import { pickAndUploadPhotos, safePop, showConfirmDialog } from "@/ui/page_services.ts";
 import { AddImageBox, NetworkCover } from "@/ui/network_cover.tsx";
 import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards.tsx";
 import { ControllerTextField } from "@/ui/controller_text_field.tsx";
@@ -27,7 +27,7 @@ import { wholeNumberError, focusRefused } from "@/kit/whole_number.ts";
 import { showDropDownSearchOfExerciseForCoach } from "../pickers/drop_down_search_of_exercise_for_coach/drop_down_search_of_exercise_for_coach_widget.tsx";
 import { CoachSidePanelWidget, SidePanelMenuButton } from "@/ui/side_panel/coach_side_panel_widget.tsx";
 import { RoleGate } from "@/ui/role_gate.tsx";
-import { exerciseChips, firstTagText, newExerciseData } from "./create_exercise_simple_logic.ts";
+import { firstTagText, libraryCardChips, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
 import { PrimarySpinner } from "@/ui/client_spinner";
 import { legibleOn } from "@/kit/color";
@@ -404,7 +404,7 @@ function ExerciseCard({
           </IconTap>
         </div>
         <div style={{ display: "flex", gap: 4, flexWrap: "wrap" }}>
-          {exerciseChips(x).map(([label, n]) => (
+          {libraryCardChips(x).map(([label, n]) => (
             <span
               key={label}
               style={{

@@ -5,7 +5,7 @@ import { newWorkoutTemplateData } from "./create/create_program_model.ts";
 import {
   clientProgramme,
   dayEditData,
-  exerciseChips,
+  programmeExerciseChips,
   parseDayNumber,
   positionData,
   type ProgrammeExercise,
@@ -92,7 +92,9 @@ describe("the labelled values of an exercise", () => {
     ["timed, card or view", true, false, ["Sets: 3", "Reps: 10", "Rest: 60", "Durata: 45"]],
   ])("%s", (_n, timed, hide, shown) => {
     expect(
-      exerciseChips(exercise(timed), { hideSetsRepsWhenTimed: hide }).map((c) => `${c.label} ${c.value}`),
+      programmeExerciseChips(exercise(timed), { hideSetsRepsWhenTimed: hide }).map(
+        (c) => `${c.label} ${c.value}`,
+      ),
     ).toEqual(shown);
   });
 });

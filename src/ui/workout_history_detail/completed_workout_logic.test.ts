@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   DIFFICULTY_FACES,
-  exerciseChips,
+  completedExerciseChips,
   faceFor,
   setsForExercise,
   sliderPosition,
@@ -23,9 +23,9 @@ describe("faceFor and sliderPosition", () => {
   });
 });
 
-describe("exerciseChips", () => {
-  const show = (e: Parameters<typeof exerciseChips>[0]) =>
-    exerciseChips(e).map((c) => `${c.label}${c.value}`);
+describe("completedExerciseChips", () => {
+  const show = (e: Parameters<typeof completedExerciseChips>[0]) =>
+    completedExerciseChips(e).map((c) => `${c.label}${c.value}`);
   it.each([
     [
       "repetitions with rest",

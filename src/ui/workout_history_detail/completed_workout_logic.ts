@@ -32,7 +32,11 @@ export interface ExerciseLike {
   timeExercise?: boolean | null;
 }
 
-export function exerciseChips(e: ExerciseLike): { label: string; value: number }[] {
+/**
+ * The chips of an exercise in a completed workout: sets and reps unless it is timed, the duration,
+ * then the rest when it is over 1.
+ */
+export function completedExerciseChips(e: ExerciseLike): { label: string; value: number }[] {
   const chips: { label: string; value: number }[] = [];
   if (e.timeExercise !== true) {
     chips.push({ label: "Sets:", value: e.sets ?? 0 }, { label: "Reps:", value: e.reps ?? 0 });

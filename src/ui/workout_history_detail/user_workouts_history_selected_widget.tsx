@@ -8,7 +8,7 @@ import { CompletedExercisesRecord } from "@/data/schema/completed_exercises_reco
 import type { UserAssignedExercisesRecord } from "@/data/schema/user_assigned_exercises_record";
 import { ClientAppBar } from "../client_app_bar";
 import { ClientFlowPage, ClientPageShell } from "../client_page_shell";
-import { canPop, safePop, showSheet } from "../client_deps";
+import { canPop, safePop, showSheet } from "../page_services";
 import { assetImage } from "../client_settings";
 import { ClientSpinner } from "../client_spinner";
 import { VideoCardExerciseWidget } from "../video_cards/exercise_video_cards";
@@ -22,7 +22,7 @@ import { formatMinutesSeconds } from "../client_formats";
 import { useLive } from "../use_live";
 import {
   DIFFICULTY_QUESTION,
-  exerciseChips,
+  completedExerciseChips,
   faceFor,
   setsForExercise,
   sliderPosition,
@@ -303,7 +303,7 @@ function ExerciseCard({
         <span style={{ fontFamily: "Inter", fontSize: 14 }}>{exercise.name}</span>
       </div>
       <div style={{ display: "flex", gap: 8 }}>
-        {exerciseChips(exercise).map((c) => chip(c.label, c.value, c.label))}
+        {completedExerciseChips(exercise).map((c) => chip(c.label, c.value, c.label))}
       </div>
       {sets.map((s, i) => (
         <div

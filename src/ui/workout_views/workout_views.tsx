@@ -5,7 +5,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { CoachSpinner } from "../coach_page_frame";
 import { ExerciseRow } from "./exercise_rows";
 import { useDayExercises } from "./programme_lists";
-import { exerciseChips, type ProgrammeDay, type ProgrammeKind } from "@/data/programme_days";
+import { programmeExerciseChips, type ProgrammeDay, type ProgrammeKind } from "@/data/programme_days";
 import { useLumoraTheme } from "@/kit/theme";
 
 export function ViewDayTile({ day, onTap }: { day: ProgrammeDay; onTap: () => void }) {
@@ -55,7 +55,7 @@ export function ViewExerciseList({
         <ExerciseRow
           key={e.reference.path}
           exercise={e}
-          chips={exerciseChips(e, { hideSetsRepsWhenTimed: false })}
+          chips={programmeExerciseChips(e, { hideSetsRepsWhenTimed: false })}
           onVideoClosed={onVideoClosed}
         />
       ))}

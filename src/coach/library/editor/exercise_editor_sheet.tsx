@@ -20,7 +20,7 @@ import { useLumoraTheme } from "@/kit/theme.ts";
 import { LmTitleRow } from "@/kit/layout.tsx";
 import { LmPrimaryButton } from "@/kit/widgets.tsx";
 import { showSnackBar } from "@/kit/overlays.tsx";
-import { pickAndUploadPhotos, showConfirmDialog, showSheet } from "@/ui/client_deps.ts";
+import { pickAndUploadPhotos, showConfirmDialog, showSheet } from "@/ui/page_services.ts";
 import { ControllerTextField } from "@/ui/controller_text_field.tsx";
 import { wholeNumberError, focusRefused } from "@/kit/whole_number.ts";
 import {

@@ -3,7 +3,7 @@ import {
   UserAssignedWorkoutRecord,
   createUserAssignedWorkoutRecordData,
 } from "@/data/schema/user_assigned_workout_record";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { UserEditDayWidget } from "../day_editor/user_edit_day_widget";
 import { DayListPage, type DayListConfig } from "../template_days/day_list_page";
 import { clientProgramme } from "@/data/programme_days";

@@ -1,7 +1,7 @@
 import { doc } from "@cloud/firestore";
 import { setDoc } from "@/data/writes";
 import { WorkoutTemplateRecord } from "@/data/schema/workout_template_record";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { pushNamed } from "@/kit/nav/router";
 import { CoachButton, CoachFormCard, CoachPageTitle, CoachTitledPage } from "@/ui/coach_form/coach_form";

@@ -7,12 +7,7 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import IconButton from "@mui/material/IconButton";
 import type { DocumentReference } from "@cloud/firestore";
-import {
-  CoachButton,
-  CoachFormCard,
-  CoachPageTitle,
-  CoachTitledPage,
-} from "@/ui/coach_form/coach_form";
+import { CoachButton, CoachFormCard, CoachPageTitle, CoachTitledPage } from "@/ui/coach_form/coach_form";
 import { kNarrowCard } from "@/ui/coach_ui";
 import { CoachSpinner } from "@/ui/coach_page_frame";
 import { useLumoraTheme } from "@/kit/theme";
@@ -21,7 +16,7 @@ import { openExerciseEditor, openExercisePicker } from "../day_exercise_sheets";
 import { ExerciseRow } from "@/ui/workout_views/exercise_rows";
 import { useDayExercises } from "@/ui/workout_views/programme_lists";
 import {
-  exerciseChips,
+  programmeExerciseChips,
   moveExercise,
   positionOf,
   type ProgrammeExercise,
@@ -105,7 +100,7 @@ function EditableExerciseRow({
   return (
     <ExerciseRow
       exercise={exercise}
-      chips={exerciseChips(exercise, { hideSetsRepsWhenTimed: true })}
+      chips={programmeExerciseChips(exercise, { hideSetsRepsWhenTimed: true })}
       onVideoClosed={onVideoClosed}
       nameActions={
         <>

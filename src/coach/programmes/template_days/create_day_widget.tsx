@@ -3,7 +3,7 @@ import {
   WorkoutTemplateRecord,
   createWorkoutTemplateRecordData,
 } from "@/data/schema/workout_template_record";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { EditDayWidget } from "../day_editor/edit_day_widget";
 import { createModel } from "@/kit/model";
 import { pushNamed } from "@/kit/nav/router";

@@ -16,15 +16,10 @@ import {
   showWarning,
   workoutTextFields,
 } from "@/ui/coach_ui";
-import {
-  CoachButton,
-  CoachFormCard,
-  CoachPageTitle,
-  CoachTitledPage,
-} from "@/ui/coach_form/coach_form";
+import { CoachButton, CoachFormCard, CoachPageTitle, CoachTitledPage } from "@/ui/coach_form/coach_form";
 import { CoachSpinner, CoverImage } from "@/ui/coach_page_frame";
 import { assetImage } from "@/ui/client_settings";
-import { pickAndUploadPhotos, showSnackBar } from "@/ui/client_deps";
+import { pickAndUploadPhotos, showSnackBar } from "@/ui/page_services";
 import { useLive } from "@/ui/use_live";
 import { useWorkoutDays } from "@/ui/workout_views/programme_lists";
 import { useLumoraTheme } from "@/kit/theme";

@@ -1,5 +1,5 @@
 import type { DocumentReference } from "@cloud/firestore";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { useWorkoutDays } from "@/ui/workout_views/programme_lists";
 import { templateProgramme } from "@/data/programme_days";
 import { createModel } from "@/kit/model";
