@@ -8,7 +8,7 @@ import { doc, getFirestore } from "@cloud/firestore";
 import { initFirebase } from "../../src/app/cloud_config.ts";
 import { authenticatedUserStream } from "../../src/session/auth_streams.ts";
 import { tolvaneFirebaseUserStream } from "../../src/session/user_provider.ts";
-import { currentUserReference } from "../../src/ui/client_deps.ts";
+import { currentUserReference } from "../../src/ui/page_services.ts";
 import { UiHelpersHost } from "../../src/kit/overlays.tsx";
 import { showDropDownSearchOfExercise } from "../../src/coach/pickers/drop_down_search_of_exercise/drop_down_search_of_exercise_widget.tsx";
 import { showDropDownUserExercide } from "../../src/coach/pickers/drop_down_user_exercide/drop_down_user_exercide_widget.tsx";

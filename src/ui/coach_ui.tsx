@@ -2,7 +2,7 @@
 // and the confirmation dialogs of the coach's editors.
 
 import type { CSSProperties, ReactNode } from "react";
-import { showConfirmDialog } from "./client_deps";
+import { showConfirmDialog } from "./page_services";
 import type { FocusNode, TextEditingController } from "@/kit/model";
 import { showAlertDialog, showLmBottomSheet } from "@/kit/overlays";
 import { CoachFieldRow, CoachTextField } from "./coach_form/coach_text_field";

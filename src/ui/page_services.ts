@@ -1,4 +1,5 @@
-// What the client pages use of the app shell, gathered in one place.
+// What the pages of every role call on the app: navigation, the signed-in user and their account,
+// sheets, panels and confirmations, and photo uploads.
 
 import type { DocumentReference } from "@cloud/firestore";
 import type { ReactNode } from "react";

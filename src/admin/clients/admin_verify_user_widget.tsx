@@ -8,7 +8,7 @@ import { queryUsersRecord, queryUsersRecordCount } from "@/data/queries";
 import { where } from "@/data/query_filters";
 import type { UsersRecord } from "@/data/schema/users_record";
 import { AddownerWidget } from "./addowner_widget";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";

@@ -1,4 +1,4 @@
-import { useCurrentUserDocument, currentUserReference } from "@/ui/client_deps";
+import { useCurrentUserDocument, currentUserReference } from "@/ui/page_services";
 import { ChatMessagesRecord } from "@/data/schema/chat_messages_record";
 import { UsersRecord } from "@/data/schema/users_record";
 import { createModel } from "@/kit/model";

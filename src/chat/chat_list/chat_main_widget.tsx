@@ -9,7 +9,7 @@ import { UsersRecord } from "@/data/schema/users_record";
 import { useLmAppState } from "@/data/app_state";
 import { ClientPageShell } from "@/ui/client_page_shell";
 import { PhotoFrame } from "@/ui/photo_frame";
-import { currentUserReference, pushNamed, useCurrentUserDocument } from "@/ui/client_deps";
+import { currentUserReference, pushNamed, useCurrentUserDocument } from "@/ui/page_services";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";

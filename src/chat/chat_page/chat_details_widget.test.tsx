@@ -21,7 +21,7 @@ const seen = vi.hoisted(() => ({
   me: undefined as unknown,
 }));
 vi.mock("../send_message", () => ({ sendChatMessage: seen.send }));
-vi.mock("@/ui/client_deps", async (importOriginal) => ({
+vi.mock("@/ui/page_services", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   currentUserReference: () => seen.me,
   showSnackBar: seen.snack,

@@ -20,7 +20,7 @@ import {
   safePop,
   showSnackBar,
   useCurrentUserDocument,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { createModel, wrapWithModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmDivider } from "@/kit/layout";

@@ -1,4 +1,4 @@
-import { currentUserReference } from "@/ui/client_deps";
+import { currentUserReference } from "@/ui/page_services";
 import type { UsersRecord } from "@/data/schema/users_record";
 import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";

@@ -3,7 +3,7 @@ import GroupAdd from "@mui/icons-material/GroupAdd";
 import { deleteDoc } from "@/data/writes";
 import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import type { ChatsRecord } from "@/data/schema/chats_record";
-import { goNamed, pushNamed } from "@/ui/client_deps";
+import { goNamed, pushNamed } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmDivider } from "@/kit/layout";

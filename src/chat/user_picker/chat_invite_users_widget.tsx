@@ -15,7 +15,7 @@ import {
   safePop,
   showSnackBar,
   useCurrentUserDocument,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmTitleRow } from "@/kit/layout";

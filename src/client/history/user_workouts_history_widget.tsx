@@ -5,7 +5,7 @@ import type { CompletedExercisesRecord } from "@/data/schema/completed_exercises
 import { UserDayAssignedRecord } from "@/data/schema/user_day_assigned_record";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { canPop, currentUserReference, pushNamed, refParam, safePop } from "@/ui/client_deps";
+import { canPop, currentUserReference, pushNamed, refParam, safePop } from "@/ui/page_services";
 import { ClientSpinner } from "@/ui/client_spinner";
 import { TileArrow } from "@/ui/tile_arrow";
 import { createModel } from "@/kit/model";

@@ -12,7 +12,7 @@ import {
   showConfirmDialog,
   showSheet,
   useCurrentUserDocument,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { clientSettings } from "@/ui/client_settings";
 import { ClientSpinner } from "@/ui/client_spinner";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";

@@ -1,13 +1,9 @@
 import { query } from "@cloud/firestore";
 import { where } from "@/data/query_filters";
-import {
-  queryNutritionUserRecord,
-  queryUserSupplementsRecord,
-  type QueryBuilder,
-} from "@/data/queries";
+import { queryNutritionUserRecord, queryUserSupplementsRecord, type QueryBuilder } from "@/data/queries";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { currentUserReference, pushNamed, refParam } from "@/ui/client_deps";
+import { currentUserReference, pushNamed, refParam } from "@/ui/page_services";
 import { ClientSpinner } from "@/ui/client_spinner";
 import { TileArrow } from "@/ui/tile_arrow";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";

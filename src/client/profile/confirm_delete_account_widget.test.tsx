@@ -8,7 +8,7 @@ const calls = vi.hoisted(() => ({
   fail: null as Error | null,
   pending: null as Promise<void> | null,
 }));
-vi.mock("@/ui/client_deps", () => ({
+vi.mock("@/ui/page_services", () => ({
   deleteSignedInAccount: async () => {
     calls.deleted++;
     if (calls.pending) await calls.pending;

@@ -3,7 +3,7 @@ import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { formatTimerDisplayTime, LumoraTimer } from "@/kit/timer";
 import { LmButtonWidget } from "@/kit/widgets";
-import { deleteSignedInAccount, goNamedAuth } from "@/ui/client_deps";
+import { deleteSignedInAccount, goNamedAuth } from "@/ui/page_services";
 import { ConfirmDeleteAccountModel, DELETE_COUNTDOWN_MS } from "./confirm_delete_account_model";
 import { legibleOn } from "@/kit/color";
 

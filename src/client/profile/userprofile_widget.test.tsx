@@ -6,7 +6,7 @@ const seen = vi.hoisted(() => ({
   went: [] as [string, boolean, boolean | undefined][],
   signOut: null as null | (() => void),
 }));
-vi.mock("@/ui/client_deps", () => ({
+vi.mock("@/ui/page_services", () => ({
   clearRedirectLocation: () => {},
   currentUserDisplayName: () => "Giulia",
   currentUserEmail: () => "giulia@example.com",

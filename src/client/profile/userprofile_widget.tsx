@@ -12,7 +12,7 @@ import {
   showPanel,
   signOutUser,
   useCurrentUserDocument,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { clientSettings } from "@/ui/client_settings";
 import { ConfirmDeleteAccountWidget } from "./confirm_delete_account_widget";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";

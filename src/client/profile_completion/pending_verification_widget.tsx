@@ -14,7 +14,7 @@ import {
   instantFade,
   pickAndUploadPhotos,
   showSnackBar,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { assetImage } from "@/ui/client_settings";
 import { animateOnPageLoad } from "@/kit/animations";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";

@@ -10,7 +10,7 @@ import {
   pushNamed,
   safePop,
   useCurrentUserDocument,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientFlowPage } from "@/ui/client_page_shell";
 import { animateOnPageLoad } from "@/kit/animations";

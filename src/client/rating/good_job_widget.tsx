@@ -2,7 +2,7 @@ import { AuthUserStreamWidget } from "@/data/current_user";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmButtonWidget } from "@/kit/widgets";
-import { currentUserDocument, pushNamed, showSheet } from "@/ui/client_deps";
+import { currentUserDocument, pushNamed, showSheet } from "@/ui/page_services";
 import { GoodJobModel } from "./good_job_model";
 import { FadeInCardSheet } from "@/ui/video_cards/video_card_layout";
 

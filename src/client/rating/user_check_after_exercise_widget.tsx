@@ -4,7 +4,7 @@ import type { DocumentReference } from "@cloud/firestore";
 import { useState } from "react";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { currentUserReference } from "@/ui/client_deps";
+import { currentUserReference } from "@/ui/page_services";
 import { assetImage } from "@/ui/client_settings";
 import { showGoodJob } from "./good_job_widget";
 import {

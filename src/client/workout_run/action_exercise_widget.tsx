@@ -15,7 +15,7 @@ import {
   focusRefused,
 } from "@/kit/whole_number";
 import { ActionExerciseModel } from "./action_exercise_model";
-import { showSheet } from "@/ui/client_deps";
+import { showSheet } from "@/ui/page_services";
 import { keepTap, SheetCountdown, SheetIconButton, WorkoutSheetFrame } from "./workout_sheet_frame";
 
 /** Opens the set-logging sheet; resolves when it closes. */

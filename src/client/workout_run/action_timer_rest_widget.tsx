@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { ActionTimerRestModel } from "./action_timer_rest_model";
-import { showSheet } from "@/ui/client_deps";
+import { showSheet } from "@/ui/page_services";
 import { SheetCountdown, WorkoutSheetFrame } from "./workout_sheet_frame";
 
 /** Opens the rest countdown; resolves when it closes. */

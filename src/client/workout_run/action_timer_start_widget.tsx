@@ -7,7 +7,7 @@ import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { ActionTimerStartModel } from "./action_timer_start_model";
 import { showActionTimerRest } from "./action_timer_rest_widget";
-import { showSheet } from "@/ui/client_deps";
+import { showSheet } from "@/ui/page_services";
 import { SheetCountdown, SheetIconButton, WorkoutSheetFrame } from "./workout_sheet_frame";
 
 /**

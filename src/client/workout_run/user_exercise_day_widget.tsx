@@ -10,13 +10,7 @@ import { showActionExercise } from "./action_exercise_widget";
 import { showActionTimerStart } from "./action_timer_start_widget";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import {
-  currentUserReference,
-  pushNamed,
-  refParam,
-  safePop,
-  showConfirmDialog,
-} from "@/ui/client_deps";
+import { currentUserReference, pushNamed, refParam, safePop, showConfirmDialog } from "@/ui/page_services";
 import { ClientSpinner } from "@/ui/client_spinner";
 import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards";
 import { createModel } from "@/kit/model";

@@ -5,7 +5,7 @@ import { queryUserAssignedWorkoutRecord } from "@/data/queries";
 import type { UserAssignedWorkoutRecord } from "@/data/schema/user_assigned_workout_record";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { currentUserReference, instantFade, pushNamed, refParam } from "@/ui/client_deps";
+import { currentUserReference, instantFade, pushNamed, refParam } from "@/ui/page_services";
 import { clientSettings } from "@/ui/client_settings";
 import { TileArrow } from "@/ui/tile_arrow";
 import { floatingNavBar1 } from "@/ui/nav_bar/floating_nav_bar1";

@@ -4,7 +4,7 @@ import { orderBy, query } from "@cloud/firestore";
 import type { CSSProperties } from "react";
 import { queryUsersRecord } from "@/data/queries";
 import type { UsersRecord } from "@/data/schema/users_record";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { pushNamed } from "@/kit/nav/router";

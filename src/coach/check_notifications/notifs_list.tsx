@@ -14,7 +14,7 @@ import {
   type NotifsForCheckRecord,
 } from "@/data/schema/notifs_for_check_record";
 import { UsersRecord } from "@/data/schema/users_record";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { formatDayMonthYear } from "@/ui/client_formats";
 import { useLive } from "@/ui/use_live";
 import { useLumoraTheme } from "@/kit/theme";

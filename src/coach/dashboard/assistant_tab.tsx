@@ -6,7 +6,7 @@ import { updateDoc } from "@/data/writes";
 import { queryCheckInizialeRecordOnce } from "@/data/queries";
 import { where } from "@/data/query_filters";
 import { createUsersRecordData, type UsersRecord } from "@/data/schema/users_record";
-import { showSnackBar } from "@/ui/client_deps";
+import { showSnackBar } from "@/ui/page_services";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";
 import { LmPrimaryButton } from "@/kit/widgets";

@@ -7,7 +7,7 @@ import { queryCheckPeriodicoRecord, queryCompletedExercisesRecord } from "@/data
 import { where } from "@/data/query_filters";
 import type { CompletedExercisesRecord } from "@/data/schema/completed_exercises_record";
 import { UserDayAssignedRecord } from "@/data/schema/user_day_assigned_record";
-import { pushNamed, refParam } from "@/ui/client_deps";
+import { pushNamed, refParam } from "@/ui/page_services";
 import { useLive } from "@/ui/use_live";
 import { useLumoraTheme } from "@/kit/theme";
 import { CoachSpinner } from "@/ui/coach_page_frame";

@@ -13,7 +13,7 @@ const seen = vi.hoisted(() => ({
   snacks: [] as { text: unknown; duration?: number }[],
   me: "",
 }));
-vi.mock("@/ui/client_deps", async (importOriginal) => ({
+vi.mock("@/ui/page_services", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showConfirmDialog: async (o: { title: string; text: string }) => {
     seen.questions.push({ title: o.title, text: o.text });

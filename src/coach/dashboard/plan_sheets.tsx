@@ -2,7 +2,7 @@
 
 import type { DocumentReference } from "@cloud/firestore";
 import { type ComponentType, createElement, lazy, Suspense } from "react";
-import { showSheet } from "@/ui/client_deps";
+import { showSheet } from "@/ui/page_services";
 
 type SheetProps = Record<string, unknown> & { onClose: () => void };
 

@@ -25,7 +25,7 @@ import {
   refParam,
   showConfirmDialog,
   showSnackBar,
-} from "@/ui/client_deps";
+} from "@/ui/page_services";
 import { ParamType, serializeParam } from "@/data/route_params/serialization_util";
 import { useLive } from "@/ui/use_live";
 import { useLumoraTheme } from "@/kit/theme";

@@ -16,7 +16,7 @@ import {
 import type { NutritionTemplateRecord } from "@/data/schema/nutrition_template_record";
 import type { SupplementsTemplateRecord } from "@/data/schema/supplements_template_record";
 import type { WorkoutTemplateRecord } from "@/data/schema/workout_template_record";
-import { refParam, showConfirmDialog, showSnackBar } from "@/ui/client_deps";
+import { refParam, showConfirmDialog, showSnackBar } from "@/ui/page_services";
 import { useLive } from "@/ui/use_live";
 import { createModel } from "@/kit/model";
 import { lumoraTheme, useLumoraTheme } from "@/kit/theme";

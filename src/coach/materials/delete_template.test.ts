@@ -14,7 +14,7 @@ vi.mock("@cloud/firestore", async (importOriginal) => ({
     seen.deleted.push(ref.path);
   },
 }));
-vi.mock("@/ui/client_deps", async (importOriginal) => ({
+vi.mock("@/ui/page_services", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showConfirmDialog: async (o: unknown) => {
     seen.dialogs.push(o);

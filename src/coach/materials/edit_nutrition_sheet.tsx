@@ -2,7 +2,7 @@
 
 import { type ComponentType, createElement, lazy, Suspense } from "react";
 import type { DocumentReference } from "@cloud/firestore";
-import { showSheet } from "@/ui/client_deps";
+import { showSheet } from "@/ui/page_services";
 
 // Sheets close themselves through `onClose`, as the app's other sheets do.
 type EditNutritionProps = { nutritionTemplateRef: DocumentReference; onClose: () => void };

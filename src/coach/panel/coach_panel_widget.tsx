@@ -12,14 +12,9 @@ import { where } from "@/data/query_filters";
 import type { ReactNode } from "react";
 import { queryNotifsForCheckRecord, queryUsersRecord } from "@/data/queries";
 import type { UsersRecord } from "@/data/schema/users_record";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { useLive } from "@/ui/use_live";
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  FadeEffect,
-  animateOnPageLoad,
-} from "@/kit/animations";
+import { AnimationInfo, AnimationTrigger, FadeEffect, animateOnPageLoad } from "@/kit/animations";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmTitleRow } from "@/kit/layout";

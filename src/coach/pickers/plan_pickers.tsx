@@ -3,7 +3,7 @@
 import { orderBy, query, type DocumentReference } from "@cloud/firestore";
 import type { Observable } from "rxjs";
 import { useLive } from "@/ui/use_live.ts";
-import { currentUserReference } from "@/ui/client_deps.ts";
+import { currentUserReference } from "@/ui/page_services.ts";
 import { useLumoraTheme } from "@/kit/theme.ts";
 import type { Assignment } from "./plan_copy.ts";
 import { showPickerNotice } from "./picker_notice.tsx";

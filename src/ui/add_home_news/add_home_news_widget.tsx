@@ -8,7 +8,7 @@ import { LumoraDropDown } from "@/kit/drop_down";
 import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmButtonWidget, LmPrimaryButton } from "@/kit/widgets";
-import { currentUserReference, pickAndUploadPhotos } from "../client_deps";
+import { currentUserReference, pickAndUploadPhotos } from "../page_services";
 import { assetImage } from "../client_settings";
 import { AddHomeNewsModel, NEWS_CATEGORIES, NEWS_NAME_MAX, NEWS_OWNERS } from "./add_home_news_model";
 import { mediaAddress } from "@/kit/media_address";

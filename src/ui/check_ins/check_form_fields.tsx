@@ -12,7 +12,7 @@ import { LumoraVideoPlayer } from "@/kit/video_player";
 import { LumoraIconButton } from "@/kit/widgets";
 import { mediaAddress } from "@/kit/media_address";
 import { ClientAppBar } from "../client_app_bar";
-import { safePop } from "../client_deps";
+import { safePop } from "../page_services";
 import { assetImage, clientSettings } from "../client_settings";
 import { answerError } from "./check_validation";
 

@@ -8,7 +8,7 @@ import {
   selectMediaWithSourceBottomSheet,
   uploadSelectedFiles,
 } from "../upload_data";
-import { pickAndUploadPhotos } from "../client_deps";
+import { pickAndUploadPhotos } from "../page_services";
 
 /**
  * Numbers the picks per box. An upload that ends after a newer pick into the same box began is

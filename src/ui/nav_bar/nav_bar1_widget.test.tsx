@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 const went = vi.hoisted(() => [] as [string, unknown][]);
-vi.mock("../client_deps", () => ({
+vi.mock("../page_services", () => ({
   instantFade: { __transition_info__: "instant" },
   goNamed: (name: string, opts?: { extra?: unknown }) => went.push([name, opts?.extra]),
 }));

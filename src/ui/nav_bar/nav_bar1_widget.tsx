@@ -7,7 +7,7 @@ import type { ComponentType } from "react";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { LumoraIconButton } from "@/kit/widgets";
-import { goNamed, instantFade } from "../client_deps";
+import { goNamed, instantFade } from "../page_services";
 import { NAV_BAR_ITEMS, navButtonLook } from "./nav_bar1_items";
 import { NavBar1Model } from "./nav_bar1_model";
 

@@ -7,7 +7,7 @@ vi.mock("@/kit/nav/router", () => ({
   goNamed: (name: string) => nav.push(`go ${name}`),
   pushNamed: (name: string) => nav.push(`push ${name}`),
 }));
-vi.mock("../client_deps", () => ({
+vi.mock("../page_services", () => ({
   currentUserDisplayName: () => "Ada Coach",
   currentUserEmail: () => "ada@example.com",
   currentUserPhoto: () => "",

@@ -9,7 +9,7 @@ import StackedBarChartRounded from "@mui/icons-material/StackedBarChartRounded";
 import Drawer from "@mui/material/Drawer";
 import { useState, type ReactNode } from "react";
 import { AuthUserStreamWidget } from "@/data/current_user";
-import { currentUserDisplayName, currentUserEmail, currentUserPhoto } from "../client_deps";
+import { currentUserDisplayName, currentUserEmail, currentUserPhoto } from "../page_services";
 import { useLumoraTheme } from "@/kit/theme";
 import { useResponsiveVisibility } from "@/kit/util";
 import { LumoraIconButton } from "@/kit/widgets";

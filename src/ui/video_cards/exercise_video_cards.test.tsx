@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 // The sheet helper hands over what it would show, so the test can show it in its place.
 const sheets = vi.hoisted(() => [] as ((close: () => void) => ReactNode)[]);
-vi.mock("../client_deps", () => ({
+vi.mock("../page_services", () => ({
   showSheet: (build: (close: () => void) => ReactNode) => {
     sheets.push(build);
     return Promise.resolve();

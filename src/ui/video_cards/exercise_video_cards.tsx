@@ -2,7 +2,7 @@
 // button that swaps to the other.
 import type { ComponentType } from "react";
 import { createModel } from "@/kit/model";
-import { showSheet } from "../client_deps";
+import { showSheet } from "../page_services";
 import { VideoCardExerciseModel } from "./video_card_exercise_model";
 import { VideoCardExerciseVideoLongModel } from "./video_card_exercise_video_long_model";
 import { VideoCardLayout } from "./video_card_layout";

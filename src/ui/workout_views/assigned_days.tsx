@@ -4,7 +4,7 @@ import { where } from "@/data/query_filters";
 import type { CSSProperties, ReactNode } from "react";
 import { queryUserDayAssignedRecord } from "@/data/queries";
 import type { UserDayAssignedRecord } from "@/data/schema/user_day_assigned_record";
-import { pushNamed, refParam } from "../client_deps";
+import { pushNamed, refParam } from "../page_services";
 import { useLive } from "../use_live";
 import { useLumoraTheme } from "@/kit/theme";
 

@@ -1,6 +1,6 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { StaffListButton } from "@/ui/searchable_list/search_bar";
-import { refParam } from "@/ui/client_deps";
+import { refParam } from "@/ui/page_services";
 import { clientSettings } from "@/ui/client_settings";
 import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";

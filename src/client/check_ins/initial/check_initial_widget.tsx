@@ -15,7 +15,7 @@ import {
 } from "@/ui/check_ins/check_form_fields";
 import { uploadIntoBox, type CheckUploadKind } from "@/ui/check_ins/check_uploads";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { currentUserReference, pushNamed } from "@/ui/client_deps";
+import { currentUserReference, pushNamed } from "@/ui/page_services";
 import { clientSettings } from "@/ui/client_settings";
 import { WideButton } from "@/client/workout_run/workout_sheet_frame";
 import { createModel } from "@/kit/model";

@@ -4,7 +4,7 @@ import { queryCheckPeriodicoRecord } from "@/data/queries";
 import { where } from "@/data/query_filters";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { canPop, currentUserReference, pushNamed, refParam, safePop } from "@/ui/client_deps";
+import { canPop, currentUserReference, pushNamed, refParam, safePop } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { LmCentredScroll } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";

@@ -10,7 +10,7 @@ import {
 } from "@/ui/check_ins/check_form_fields";
 import { uploadIntoBox, type CheckUploadKind } from "@/ui/check_ins/check_uploads";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { currentUserDocument, currentUserReference, goNamed } from "@/ui/client_deps";
+import { currentUserDocument, currentUserReference, goNamed } from "@/ui/page_services";
 import { WideButton } from "@/client/workout_run/workout_sheet_frame";
 import { createModel } from "@/kit/model";
 import { kTransitionInfoKey, TransitionInfo } from "@/kit/nav/router";

@@ -2,7 +2,7 @@ import type { NutritionUserRecord } from "@/data/schema/nutrition_user_record";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
 import { PlanPdfViewer } from "@/ui/plan_pdf_viewer";
-import { safePop } from "@/ui/client_deps";
+import { safePop } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { PdfViewerForUserModel } from "./pdf_viewer_for_user_model";

@@ -10,14 +10,9 @@ import { useReducer, useRef, type ComponentType } from "react";
 import { UserSupplementsRecord } from "@/data/schema/user_supplements_record";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientFlowPage, ClientPageShell } from "@/ui/client_page_shell";
-import { safePop } from "@/ui/client_deps";
+import { safePop } from "@/ui/page_services";
 import { ClientSpinner } from "@/ui/client_spinner";
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnPageLoad,
-  FadeEffect,
-} from "@/kit/animations";
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad, FadeEffect } from "@/kit/animations";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { launchURL } from "@/kit/util";

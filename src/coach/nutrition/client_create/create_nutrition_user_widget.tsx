@@ -2,7 +2,7 @@ import { CoachButton } from "@/ui/coach_form/coach_form";
 import { doc, type DocumentReference } from "@cloud/firestore";
 import { setDoc } from "@/data/writes";
 import { NutritionUserRecord } from "@/data/schema/nutrition_user_record";
-import { currentUserReference, showSheet } from "@/ui/client_deps";
+import { currentUserReference, showSheet } from "@/ui/page_services";
 import { createModel } from "@/kit/model";
 import { controllerText } from "@/kit/util";
 import { useNutritionSheet } from "../edit_sheets/nutrition_writer_model";

@@ -1,5 +1,5 @@
 import type { DocumentReference } from "@cloud/firestore";
-import { showSheet } from "@/ui/client_deps";
+import { showSheet } from "@/ui/page_services";
 import { NutritionEditSheet } from "./nutrition_edit_sheet";
 import { EditNutritionUserModel } from "./edit_nutrition_user_model";
 

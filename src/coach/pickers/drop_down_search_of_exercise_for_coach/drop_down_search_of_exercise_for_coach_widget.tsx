@@ -1,4 +1,4 @@
-import { showSheet } from "@/ui/client_deps.ts";
+import { showSheet } from "@/ui/page_services.ts";
 import { clientSettings } from "@/ui/client_settings.ts";
 import { showVideoCardExercise } from "@/ui/video_cards/exercise_video_cards.tsx";
 import { showEditExercise } from "@/coach/library/editor/edit_exercise_widget.tsx";

@@ -1,5 +1,5 @@
 import type { DocumentReference } from "@cloud/firestore";
-import { showSheet } from "@/ui/client_deps.ts";
+import { showSheet } from "@/ui/page_services.ts";
 import { createModel } from "@/kit/model.ts";
 import { ExerciseDayPicker } from "../exercise_day_picker.tsx";
 import { DropDownUserExercideModel } from "./drop_down_user_exercide_model.ts";

@@ -1,6 +1,6 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { querySupplementsTemplateRecord } from "@/data/queries.ts";
-import { showSheet } from "@/ui/client_deps.ts";
+import { showSheet } from "@/ui/page_services.ts";
 import { createModel } from "@/kit/model.ts";
 import { copySupplementPlan } from "../plan_copy.ts";
 import { PlanPicker } from "../plan_pickers.tsx";

@@ -1,7 +1,7 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { queryWorkoutTemplateRecord } from "@/data/queries.ts";
 import type { WorkoutTemplateRecord } from "@/data/schema/workout_template_record.ts";
-import { showSheet } from "@/ui/client_deps.ts";
+import { showSheet } from "@/ui/page_services.ts";
 import { useLive } from "@/ui/use_live.ts";
 import { createModel } from "@/kit/model.ts";
 import { useLumoraTheme } from "@/kit/theme.ts";

@@ -3,7 +3,7 @@ import { where } from "@/data/query_filters";
 import { queryCheckInizialeRecord } from "@/data/queries";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { canPop, currentUserReference, safePop } from "@/ui/client_deps";
+import { canPop, currentUserReference, safePop } from "@/ui/page_services";
 import { ClientSpinner } from "@/ui/client_spinner";
 import { createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";

@@ -1,7 +1,7 @@
 import type { DocumentReference } from "@cloud/firestore";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientPageShell } from "@/ui/client_page_shell";
-import { safePop } from "@/ui/client_deps";
+import { safePop } from "@/ui/page_services";
 import { ClientSpinner } from "@/ui/client_spinner";
 import { TileArrow } from "@/ui/tile_arrow";
 import { createModel } from "@/kit/model";
