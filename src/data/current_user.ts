@@ -1,6 +1,7 @@
 // The signed-in state that every page reads. It does without the document layer and the stream
 // library, so that the sign-in page carries neither: the user's document reference comes once the
-// document layer has loaded (user_reference.ts), and the live streams are in auth_streams.ts.
+// document layer has loaded (user_reference.ts), and the live streams are in
+// src/session/auth_streams.ts.
 import { createElement, Fragment, useSyncExternalStore, type ReactNode } from "react";
 import type { DocumentReference } from "@cloud/firestore";
 import type { BaseAuthUser } from "@/kit/nav/base_auth_user_provider.ts";

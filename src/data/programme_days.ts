@@ -1,5 +1,6 @@
 // What the coach's template pages and the pages over one client's copy share: the day and exercise
-// maps they write and the batches that keep a workout's and a day's counters in step with them.
+// maps they write, the batches that keep a workout's and a day's counters in step with them, and the
+// chips of their exercise rows.
 // A template and a client's copy differ only in their collections, their position key and how an
 // empty training-day text is stored.
 

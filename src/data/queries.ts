@@ -1,4 +1,5 @@
-// Collection queries that return typed records: four generic readers and one thin wrapper per use.
+// Collection queries that return typed records: five generic readers (live, the first record, every
+// record once, a page, the count) and one thin wrapper per use.
 
 import {
   type DocumentReference,

@@ -1,4 +1,4 @@
-// The exercise documents the library page's two creation forms write.
+// The exercise documents the library page's two creation forms write, and what its cards show.
 
 import { createESTemplateRecordData } from "@/data/schema/e_s_template_record.ts";
 import type { FieldMap } from "@/data/schema/util/firestore_util.ts";

@@ -1,4 +1,5 @@
-// The check-in forms' input rules, shared by their fields and their submissions.
+// The check-in forms' input rules, shared by their fields and their submissions, and by the coach's
+// review of a periodic check-in.
 
 import type { FocusNode, TextEditingController } from "@/kit/model";
 import { focusRefused, wholeNumberError } from "@/kit/whole_number";
