@@ -113,9 +113,10 @@ describe("exercise video cards", () => {
     expect(document.querySelector("video")).toBeNull();
   });
 
-  it("with no default video at all shows the picture; an own address that is no site address, the empty player", () => {
+  it("a default clip set at build time plays as the bundled one; a placeholder picture is none", () => {
     const bundled = clientSettings.defaultExerciseVideoUrl;
-    clientSettings.defaultExerciseVideoUrl = "";
+    const clip = "https://media.example/clips/default.mp4";
+    clientSettings.defaultExerciseVideoUrl = clip;
     try {
       const photo = "https://cloud.example/v1/files/squat.png";
       render(
@@ -128,17 +129,20 @@ describe("exercise video cards", () => {
         />,
       );
       expect(screen.queryByTestId("player")).toBeNull();
-      expect(screen.getByTestId("video-card-picture").getAttribute("src")).toBe(photo);
-      cleanup();
-      // A placeholder picture is none.
-      render(
-        <VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="" photoUrl="-" onClose={() => {}} />,
-      );
-      expect(screen.queryByTestId("video-card-picture")).toBeNull();
+      expect(document.querySelector("video")!.getAttribute("src")).toBe(clip);
+      expect(document.querySelector("video")!.getAttribute("poster")).toBe(photo);
       cleanup();
     } finally {
       clientSettings.defaultExerciseVideoUrl = bundled;
     }
+    render(
+      <VideoCardExerciseWidget videoUrlShort="" videoUrlLong="" notes="" photoUrl="-" onClose={() => {}} />,
+    );
+    expect(document.querySelector("video")!.getAttribute("src")).toBe(bundled);
+    expect(document.querySelector("video")!.hasAttribute("poster")).toBe(false);
+  });
+
+  it("an own address that is no site address leaves the empty player", () => {
     const file = "https://cloud.example/v1/files/squat.mp4";
     render(<VideoCardExerciseWidget videoUrlShort={file} videoUrlLong="" notes="" onClose={() => {}} />);
     expect(screen.getByTestId("player").textContent).toBe(file);

@@ -11,7 +11,7 @@ export interface VideoCardProps {
   videoUrlShort: string;
   videoUrlLong: string;
   notes: string;
-  /** The exercise's picture, for a card with no video to show. */
+  /** The exercise's picture, shown by the default clip until it plays. */
   photoUrl?: string;
   /** Closes the sheet this card is shown in. */
   onClose: () => void;

@@ -15,9 +15,9 @@ const PLAYER_WIDTH = 500;
 
 /**
  * What stands in the player's place: a video-site address in the site's player; the default video,
- * when it is a clip of its own (the bundled one), in the video player with the exercise's picture
- * until it plays; the picture alone when there is no video at all. An exercise's own address that is
- * not the site's leaves the player's empty area.
+ * when it is a clip of its own (the bundled one unless the build sets another), in the video player
+ * with the exercise's picture until it plays. An exercise's own address that is not the site's leaves
+ * the player's empty area. There is always a video: the default is never empty.
  */
 function CardMedia({ url, photoUrl, width }: { url: string; photoUrl?: string; width: number }) {
   const address = videoAddress(url);
@@ -38,16 +38,7 @@ function CardMedia({ url, photoUrl, width }: { url: string; photoUrl?: string; w
       />
     );
   }
-  if (address) return <LumoraYoutubePlayer key={url} url={address} width={width} />;
-  if (!picture) return null;
-  return (
-    <img
-      data-testid="video-card-picture"
-      src={picture}
-      alt=""
-      style={{ width, aspectRatio: "16 / 9", objectFit: "cover", display: "block" }}
-    />
-  );
+  return <LumoraYoutubePlayer key={url} url={address} width={width} />;
 }
 
 /** The body shared by the two video cards: blur, card, player, notes, swap and close buttons. */
@@ -62,7 +53,7 @@ export function VideoCardLayout({
 }: {
   title: string;
   url: string;
-  /** The exercise's picture, shown in the player's place when there is no video to show. */
+  /** The exercise's picture, shown by the default clip until it plays. */
   photoUrl?: string;
   notes: string;
   swapLabel: string;
