@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { expect, test, type Page } from "./support/journey_test.ts";
+import { expect, test, type Locator, type Page } from "./support/journey_test.ts";
 
 // The kit page has its own build (`npm run e2e` makes it); a bare `playwright test` skips these.
 test.skip(!fs.existsSync("dist-kit/index.html"), "kit page not built: run vite build -c vite.kit.config.ts");
@@ -194,4 +194,99 @@ test("the kit page lays out in the theme at a phone's width", async ({ page }) =
   await expect(page.getByTestId("chart").locator('path[stroke="#507583"]').first()).toBeVisible();
   expect(outside).toEqual([]);
   await page.screenshot({ path: "test-results/kit-page.png", animations: "disabled", fullPage: true });
+});
+
+test("the layout pieces at a phone's width: title rows wrap beside their button, the rest scrolls, sizes hold", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto("/__kit/?layout");
+  // Measured in the theme's faces, not in a stand-in that a face arriving later would replace.
+  await expect(page.getByText("Messaggi")).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const box = async (l: Locator) => (await l.boundingBox())!;
+  const lines = (l: Locator) =>
+    l.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+
+  // Each title row spans the page: the title at its start, the close button at its end, both centred
+  // on one line; a long title wraps onto more lines and keeps the row's gap from the button.
+  const titleRow = (id: string) => {
+    const row = page.getByTestId(id).locator("> div");
+    return { row, title: row.locator("> :first-child"), close: row.getByRole("button", { name: "Chiudi" }) };
+  };
+  for (const [id, gap] of [
+    ["short-title", 0],
+    ["long-title", 12],
+  ] as const) {
+    const { row, title, close } = titleRow(id);
+    const [r, t, c] = [await box(row), await box(title), await box(close)];
+    expect([r.x, r.width]).toEqual([0, 360]);
+    expect(t.x).toBeCloseTo(16, 0);
+    expect([c.width, c.height]).toEqual([40, 40]);
+    expect(c.x + c.width).toBeCloseTo(344, 0);
+    expect(t.y + t.height / 2, `${id} centred with its button`).toBeCloseTo(c.y + c.height / 2, 0);
+    expect(t.x + t.width, `${id} clear of its button`).toBeLessThanOrEqual(c.x - gap + 0.5);
+  }
+  expect(await lines(titleRow("short-title").title)).toBe(1);
+  expect(await lines(titleRow("long-title").title)).toBeGreaterThanOrEqual(2);
+
+  // The divider: a 1 px line across its padded box, 8 px clear of what is above and below.
+  const divider = page.getByTestId("divider");
+  const line = divider.locator("> div");
+  const [d, l] = [await box(divider), await box(line)];
+  expect([l.x, l.width, l.height]).toEqual([16, 328, 1]);
+  expect([l.y - d.y, d.height]).toEqual([8, 17]);
+  await expect(line).toHaveCSS("background-color", "rgb(237, 232, 223)");
+
+  // The rest of the column scrolls on its own, its column centred at its largest width.
+  const column = page.getByTestId("column");
+  const scroll = column.locator("xpath=..");
+  const s = await box(scroll);
+  expect([s.y, s.y + s.height]).toEqual([d.y + d.height, 640]);
+  expect([(await box(column)).x, (await box(column)).width]).toEqual([30, 300]);
+  expect(await scroll.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(async () => (await box(page.getByTestId("column-end"))).y + 900).toBeLessThanOrEqual(641);
+  expect((await box(page.getByTestId("short-title"))).y).toBe(0);
+
+  // The picture fills its box, cropped to it, whatever its own shape (320 by 200).
+  const photo = page.getByRole("img", { name: "Foto" });
+  await expect.poll(() => photo.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(320);
+  await photo.scrollIntoViewIfNeeded();
+  const [p, pb] = [await box(photo), await box(page.getByTestId("photo-box"))];
+  expect([p.width, p.height]).toEqual([120, 120]);
+  expect([p.x, p.y]).toEqual([pb.x, pb.y]);
+  await expect(photo).toHaveCSS("object-fit", "cover");
+  await expect(photo).toHaveCSS("border-radius", "12px");
+
+  // The primary buttons: filled, raised, white title centred; across the column unless given a width.
+  const save = page.getByRole("button", { name: "Salva" });
+  const create = page.getByRole("button", { name: "Crea Template" });
+  for (const b of [save, create]) {
+    await expect(b).toHaveCSS("background-color", "rgb(80, 117, 131)");
+    expect(await b.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");
+    await expect(b.locator("[data-lm-label]")).toHaveCSS("color", "rgb(255, 255, 255)");
+    await expect(b.locator("[data-lm-label]")).toHaveCSS("font-size", "16px");
+  }
+  const [sv, svTitle] = [await box(save), await box(save.locator("[data-lm-label]"))];
+  expect([sv.width, sv.height]).toEqual([300, 50]);
+  expect(svTitle.x + svTitle.width / 2).toBeCloseTo(sv.x + sv.width / 2, 0);
+  await expect(save).toHaveCSS("border-radius", "50px");
+  const [cr, crTitle] = [await box(create), await box(create.locator("[data-lm-label]"))];
+  expect([cr.width, cr.height]).toEqual([240, 44]);
+  expect(crTitle.x - cr.x).toBeGreaterThanOrEqual(16);
+  expect(await lines(create.locator("[data-lm-label]"))).toBe(1);
+  await expect(create).toHaveCSS("border-radius", "8px");
+
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await page.screenshot({ path: "test-results/kit-layout.png", animations: "disabled" });
+
+  // On a wide screen the long title keeps one line and the column stays centred at its width.
+  await page.setViewportSize({ width: 1024, height: 640 });
+  await expect.poll(() => lines(titleRow("long-title").title)).toBe(1);
+  expect([(await box(column)).x, (await box(column)).width]).toEqual([362, 300]);
 });

@@ -1,4 +1,5 @@
-// A page that renders the screen kit on its own, for the browser tests.
+// A page that renders the screen kit on its own, for the browser tests; with "?layout", the page of
+// the layout pieces instead.
 import { useMemo, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { lumoraTheme as t } from "../../src/kit/theme.ts";
@@ -24,6 +25,7 @@ import {
   MoveEffect,
   animateOnPageLoad,
 } from "../../src/kit/animations.tsx";
+import { LayoutPage } from "./layout_page.tsx";
 
 const base = import.meta.env.BASE_URL;
 
@@ -221,4 +223,6 @@ function Kit() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<Kit />);
+createRoot(document.getElementById("root")!).render(
+  new URLSearchParams(location.search).has("layout") ? <LayoutPage /> : <Kit />,
+);
