@@ -29,8 +29,8 @@ function PickersPage() {
   const [signedIn, setSignedIn] = useState(false);
   const [closed, setClosed] = useState(0);
   useEffect(() => {
-    const a = tolvaneFirebaseUserStream().subscribe(() => setSignedIn(!!currentUserReference()));
-    const b = authenticatedUserStream().subscribe(() => setSignedIn(!!currentUserReference()));
+    const a = tolvaneFirebaseUserStream().subscribe(() => setSignedIn(!!currentUserReference));
+    const b = authenticatedUserStream().subscribe(() => setSignedIn(!!currentUserReference));
     return () => {
       a.unsubscribe();
       b.unsubscribe();

@@ -3,7 +3,6 @@
 
 import type { DocumentReference } from "@cloud/firestore";
 import type { ReactNode } from "react";
-import * as auth from "@/data/current_user";
 import { authManager } from "@/session/auth_manager";
 import { kTransitionInfoKey, TransitionInfo } from "@/kit/nav/router";
 import { ParamType, serializeParam } from "@/data/route_params/serialization_util";
@@ -25,7 +24,15 @@ export {
   pushNamed,
   safePop,
 } from "@/kit/nav/router";
-export { useCurrentUserDocument } from "@/data/current_user";
+// Live values: each read gives the latest signed-in state.
+export {
+  currentUserDisplayName,
+  currentUserDocument,
+  currentUserEmail,
+  currentUserPhoto,
+  currentUserReference,
+  useCurrentUserDocument,
+} from "@/data/current_user";
 export { hideCurrentSnackBar, showSnackBar } from "@/kit/overlays";
 
 /** The extra map of an immediate switch (a fade of 0 ms). */
@@ -37,13 +44,6 @@ export const instantFade: Record<string, unknown> = {
 export function refParam(ref: DocumentReference | null | undefined): string | undefined {
   return serializeParam(ref, ParamType.DocumentReference);
 }
-
-// The accessors are read at call time, so a page always sees the latest signed-in state.
-export const currentUserReference = (): DocumentReference | undefined => auth.currentUserReference;
-export const currentUserDocument = () => auth.currentUserDocument;
-export const currentUserDisplayName = (): string => auth.currentUserDisplayName;
-export const currentUserEmail = (): string => auth.currentUserEmail;
-export const currentUserPhoto = (): string => auth.currentUserPhoto;
 
 export const signOutUser = (): Promise<void> => authManager.signOut();
 export const deleteSignedInAccount = (): Promise<void> => authManager.deleteUser();

@@ -53,7 +53,7 @@ function ChatMessagesBubble({ chatMessage }: { chatMessage: ChatMessagesRecord }
   const viewer = useCurrentUserDocument();
   const width = bubbleWidths(useScreenWidth());
   const images = useExpandedImageView();
-  const own = !!chatMessage.user && chatMessage.user.path === currentUserReference()?.path;
+  const own = !!chatMessage.user && chatMessage.user.path === currentUserReference?.path;
   const notSent = useWaitedFor(chatMessage.hasPendingWrites);
   const id = chatMessage.reference.id;
   const sender = useOnce(

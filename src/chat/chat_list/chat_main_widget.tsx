@@ -45,7 +45,7 @@ export function ChatMainWidget() {
   const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
   const viewer = useCurrentUserDocument();
-  const me = currentUserReference();
+  const me = currentUserReference;
   const controller = model.setListViewController(
     (q) => query(q, where("users", "array-contains", me), orderBy("last_message_time", "desc")),
     me?.path ?? "",
@@ -109,7 +109,7 @@ function useOtherMember(chat: ChatsRecord, ref: DocumentReference | undefined): 
 function ChatTile({ chat }: { chat: ChatsRecord }) {
   const theme = useLumoraTheme();
   const viewer = useCurrentUserDocument();
-  const me = currentUserReference();
+  const me = currentUserReference;
   const { first, last } = titleMembers(chat.users, me);
   const other = useOtherMember(chat, first);
   const group = isGroupChat(chat.users);

@@ -23,7 +23,9 @@ const seen = vi.hoisted(() => ({
 vi.mock("../send_message", () => ({ sendChatMessage: seen.send }));
 vi.mock("@/ui/page_services", async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  currentUserReference: () => seen.me,
+  get currentUserReference() {
+    return seen.me;
+  },
   showSnackBar: seen.snack,
 }));
 

@@ -51,7 +51,7 @@ function ChatTitle({ chat }: { chat: ChatsRecord }) {
   const theme = useLumoraTheme();
   const viewer = useCurrentUserDocument();
   const users = chat.users;
-  const { first, last } = titleMembers(users, currentUserReference());
+  const { first, last } = titleMembers(users, currentUserReference);
   const firstDoc = useMember(first);
   const lastDoc = useMember(last);
   if (firstDoc.status === "pending") return <PrimarySpinner />;
@@ -232,14 +232,14 @@ const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; 
   // The message shows in the list at once (marked while the server has not taken it) and the field is
   // free for the next one, also while the connection is down. Refused, it comes back to the field.
   const send = (withPush: boolean) => {
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (!me) return;
     const typed = controller.text;
     const image = model.pendingImageUrl;
     const stored = sendChatMessage({
       chat,
       me,
-      senderName: currentUserDisplayName(),
+      senderName: currentUserDisplayName,
       text: typed,
       pendingImageUrl: image,
       withPush,
@@ -357,7 +357,7 @@ export function ChatDetailsWidget({ chatRef }: { chatRef: ChatsRecord }) {
 
   // Opening the page marks the chat read by the viewer, once.
   useEffect(() => {
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (!me) return;
     updateDoc(chat.reference, { last_message_seen_by: arrayUnion(me) }).catch((e) =>
       console.log(`Error marking chat read: ${String(e)}`),

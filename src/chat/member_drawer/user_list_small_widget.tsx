@@ -20,7 +20,7 @@ export function UserListSmallWidget({ user }: { user: UsersRecord | null }) {
       model.isHovered = v;
       model.onUpdate();
     });
-  const isMe = !!user && user.reference.path === currentUserReference()?.path;
+  const isMe = !!user && user.reference.path === currentUserReference?.path;
   return (
     <div
       data-testid="member-row"

@@ -48,7 +48,7 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
     safeSetState(() => {
       if (chatRef) model.friendsList = chatRef.users;
       else {
-        const me = currentUserReference();
+        const me = currentUserReference;
         if (me) model.addToFriendsList(me);
       }
     });
@@ -69,7 +69,7 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
     }
     if (!chatRef) {
       const ref = doc(ChatsRecord.collection);
-      const data = newChatData(model.friendsList, currentUserReference(), new Date());
+      const data = newChatData(model.friendsList, currentUserReference, new Date());
       await setDoc(ref, data);
       model.createdChat = ChatsRecord.getDocumentFromData(data, ref);
       openChat(model.createdChat);
@@ -90,7 +90,7 @@ export function ChatInviteUsersWidget({ chatRef }: { chatRef?: ChatsRecord | nul
   };
 
   const controller = viewer?.isAdmin ? model.setListViewController(UsersRecord.collection.path) : undefined;
-  const me = currentUserReference();
+  const me = currentUserReference;
   return (
     <div
       style={{

@@ -19,7 +19,7 @@ import { HISTORY_TITLE } from "@/ui/workout_history_detail/completed_workout_log
 export function UserWorkoutsHistoryWidget() {
   createModel(() => new UserWorkoutsHistoryModel());
   const theme = useLumoraTheme();
-  const me = currentUserReference();
+  const me = currentUserReference;
   const done = useLive(
     () =>
       queryCompletedExercisesRecord({

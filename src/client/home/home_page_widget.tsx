@@ -48,7 +48,7 @@ export function HomePageWidget() {
   if (!news.loaded) return <ClientSpinner background={theme.primaryBackground} />;
 
   const isAdmin = user?.isAdmin === true;
-  const photo = mediaAddress(currentUserPhoto()) ?? clientSettings.defaultProfilePictureUrl;
+  const photo = mediaAddress(currentUserPhoto) ?? clientSettings.defaultProfilePictureUrl;
   const reminders = reminderBanners(
     user && {
       CheckInizialeElaborato: user.checkInizialeElaborato,

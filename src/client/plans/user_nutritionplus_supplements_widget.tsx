@@ -19,7 +19,7 @@ export function UserNutritionplusSupplementsWidget() {
   const model = createModel(() => new UserNutritionplusSupplementsModel());
   const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
-  const me = currentUserReference();
+  const me = currentUserReference;
   const mine: QueryBuilder = (q) => query(q, where("userReference", "==", me), where("isActive", "==", true));
   const plans = useLive(
     () => queryNutritionUserRecord({ queryBuilder: mine }),

@@ -8,9 +8,9 @@ const seen = vi.hoisted(() => ({
 }));
 vi.mock("@/ui/page_services", () => ({
   clearRedirectLocation: () => {},
-  currentUserDisplayName: () => "Giulia",
-  currentUserEmail: () => "giulia@example.com",
-  currentUserPhoto: () => "",
+  currentUserDisplayName: "Giulia",
+  currentUserEmail: "giulia@example.com",
+  currentUserPhoto: "",
   goNamedAuth: (name: string, mounted: boolean | (() => boolean), ignore?: boolean) =>
     seen.went.push([name, typeof mounted === "function" ? mounted() : mounted, ignore]),
   prepareAuthEvent: () => {},

@@ -30,7 +30,7 @@ export function UserprofileWidget() {
   const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
   const user = useCurrentUserDocument();
-  const email = useRef(currentUserEmail()).current;
+  const email = useRef(currentUserEmail).current;
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -69,7 +69,7 @@ export function UserprofileWidget() {
 
   const elaborated = user?.checkInizialeElaborato === true;
   const days = daysUntil(user?.checkPeriodicoDate);
-  const photo = mediaAddress(currentUserPhoto());
+  const photo = mediaAddress(currentUserPhoto);
 
   return (
     <div style={{ position: "relative", height: "100dvh", background: theme.primaryBackground }}>
@@ -100,7 +100,7 @@ export function UserprofileWidget() {
             </div>
           </div>
           <div style={{ textAlign: "center", marginTop: 8, ...theme.headlineSmall }}>
-            {currentUserDisplayName()}
+            {currentUserDisplayName}
           </div>
           <div style={{ textAlign: "center", marginTop: 4, ...theme.labelMedium }}>{email}</div>
           {elaborated ? (

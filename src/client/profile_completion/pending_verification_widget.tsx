@@ -43,11 +43,11 @@ export function PendingVerificationWidget() {
   }).current;
 
   useEffect(() => {
-    if (currentUserDisplayName() !== "") {
+    if (currentUserDisplayName !== "") {
       goNamed("HomePage", { extra: instantFade });
       return;
     }
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (me && !model.chatMembers.some((m) => m.path === me.path)) {
       model.chatMembers = [...model.chatMembers, me];
       rebuild();
@@ -63,7 +63,7 @@ export function PendingVerificationWidget() {
   const save = async () => {
     const result = await saveProfileCompletion(
       {
-        me: currentUserReference(),
+        me: currentUserReference,
         name: model.nameController!.text,
         surname: model.surnameController!.text,
         photoUrl: model.uploadedPhotoUrl,

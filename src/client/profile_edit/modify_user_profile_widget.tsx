@@ -26,9 +26,9 @@ export function ModifyUserProfileWidget() {
   const theme = useLumoraTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Filled once, when the page is created.
-  model.nameController ??= new TextEditingController(currentUserDisplayName());
+  model.nameController ??= new TextEditingController(currentUserDisplayName);
   model.nameFocusNode ??= new FocusNode();
-  model.surnameController ??= new TextEditingController(currentUserDocument()?.cognome ?? "");
+  model.surnameController ??= new TextEditingController(currentUserDocument?.cognome ?? "");
   model.surnameFocusNode ??= new FocusNode();
   useCurrentUserDocument();
   const animations = useRef({
@@ -46,12 +46,12 @@ export function ModifyUserProfileWidget() {
     }
     model.uploadedPhotoUrl = urls[0];
     rebuild();
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (me) await updateDoc(me, createUsersRecordData({ photoUrl: model.uploadedPhotoUrl }));
   };
 
   const save = async () => {
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (!me) return;
     await updateDoc(
       me,
@@ -63,7 +63,7 @@ export function ModifyUserProfileWidget() {
     pushNamed("Userprofile");
   };
 
-  const photo = mediaAddress(currentUserPhoto());
+  const photo = mediaAddress(currentUserPhoto);
   return (
     <ClientFlowPage>
       <ClientAppBar onBack={safePop} flat />

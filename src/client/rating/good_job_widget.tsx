@@ -42,9 +42,7 @@ export function GoodJobWidget({ onClose }: { onClose: (onward?: boolean) => void
       >
         <div style={{ ...theme.headlineSmall }}>Complimenti!</div>
         <div data-testid="completed-count" style={{ ...theme.bodyMedium }}>
-          <AuthUserStreamWidget
-            builder={() => completedCountLine(currentUserDocument()?.exercisesCompleted)}
-          />
+          <AuthUserStreamWidget builder={() => completedCountLine(currentUserDocument?.exercisesCompleted)} />
         </div>
       </div>
       <LmButtonWidget

@@ -58,7 +58,7 @@ export function UserCheckAfterExerciseWidget({
   const save = async () => {
     const saved = await saveRating({
       completionRef: refOfCreatedDocument,
-      userRef: currentUserReference(),
+      userRef: currentUserReference,
       notes: model.textController!.text,
       difficultyCheck: value,
       timerValue: model.timerMilliseconds,

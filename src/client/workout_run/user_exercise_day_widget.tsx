@@ -87,7 +87,7 @@ export function UserExerciseDayWidget({ dayuserRef }: { dayuserRef?: DocumentRef
     if (yes !== true) return;
     let created;
     try {
-      created = await model.writeCompletion(dayuserRef, currentUserReference(), appState.exerciseResults);
+      created = await model.writeCompletion(dayuserRef, currentUserReference, appState.exerciseResults);
     } catch (e) {
       console.log(`Completion not written: ${String(e)}`);
       return;

@@ -21,7 +21,7 @@ export function UserWorkoutsPageWidget() {
   const model = createModel(() => new UserWorkoutsPageModel());
   const theme = useLumoraTheme();
   const safeSetState = useSafeSetState();
-  const me = currentUserReference();
+  const me = currentUserReference;
   const workouts = useLive(
     () =>
       queryUserAssignedWorkoutRecord({

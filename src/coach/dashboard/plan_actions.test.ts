@@ -20,7 +20,9 @@ vi.mock("@/ui/page_services", async (importOriginal) => ({
     return seen.answer;
   },
   showSnackBar: (text: unknown, o: { duration?: number }) => seen.snacks.push({ text, duration: o.duration }),
-  currentUserReference: () => doc(getFirestore(), `users/${seen.me}`),
+  get currentUserReference() {
+    return doc(getFirestore(), `users/${seen.me}`);
+  },
 }));
 vi.mock("@/kit/overlays", async (importOriginal) => ({
   ...(await importOriginal<object>()),

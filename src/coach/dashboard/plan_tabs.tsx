@@ -136,7 +136,7 @@ export async function togglePlan(o: {
   o.model[PLAN_KINDS[o.kind].noticeChatField] = chat;
   const notice = activationNotice({
     kind: o.kind,
-    author: currentUserReference(),
+    author: currentUserReference,
     chat: chat?.reference,
     now: new Date(),
   });

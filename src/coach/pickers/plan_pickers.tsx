@@ -14,7 +14,7 @@ export const planHeaders = ["Titolo Coach", "Titolo cliente ", "Azione"] as cons
 
 /** The signed-in coach assigns to the client now. */
 export function assignmentFor(client: DocumentReference): Assignment {
-  const coach = currentUserReference();
+  const coach = currentUserReference;
   if (!coach) throw new Error("Nessun utente collegato");
   return { client, coach, at: new Date() };
 }

@@ -74,7 +74,7 @@ export function AddHomeNewsWidget({ onClose }: { onClose: () => void }) {
         photoUrl: model.uploadedFileUrl,
         owner: model.ownerValue,
         category: model.categoryValue,
-        createdBy: currentUserReference(),
+        createdBy: currentUserReference,
         now: new Date(),
       }),
     );

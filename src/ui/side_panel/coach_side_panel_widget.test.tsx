@@ -8,9 +8,9 @@ vi.mock("@/kit/nav/router", () => ({
   pushNamed: (name: string) => nav.push(`push ${name}`),
 }));
 vi.mock("../page_services", () => ({
-  currentUserDisplayName: () => "Ada Coach",
-  currentUserEmail: () => "ada@example.com",
-  currentUserPhoto: () => "",
+  currentUserDisplayName: "Ada Coach",
+  currentUserEmail: "ada@example.com",
+  currentUserPhoto: "",
 }));
 
 import { CoachSidePanelWidget, SidePanelMenuButton } from "./coach_side_panel_widget";

@@ -128,7 +128,7 @@ function SidePanelColumn({
       >
         <AuthUserStreamWidget
           builder={() => {
-            const photo = mediaAddress(currentUserPhoto());
+            const photo = mediaAddress(currentUserPhoto);
             return (
               <div
                 style={{
@@ -157,12 +157,12 @@ function SidePanelColumn({
           <AuthUserStreamWidget
             builder={() => (
               <span style={{ color: "#fff", fontSize: 16, fontFamily: "Inter", overflowWrap: "anywhere" }}>
-                {currentUserDisplayName()}
+                {currentUserDisplayName}
               </span>
             )}
           />
           <span style={{ color: theme.accent4, fontSize: 12, fontFamily: "Inter", overflowWrap: "anywhere" }}>
-            {currentUserEmail()}
+            {currentUserEmail}
           </span>
         </div>
       </div>

@@ -75,7 +75,7 @@ export function CheckInitialWidget() {
       return;
     }
     if (!model.imageFrontUrl || !model.imageLateralUrl || !model.imageBackUrl) return;
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (!me) return;
     await submitCheckIniziale(model.answers(model.birthdayValue), me);
     pushNamed("HomePage");

@@ -17,7 +17,7 @@ import { UserCheckPastModel } from "./user_check_past_model";
 export function UserCheckPastWidget() {
   createModel(() => new UserCheckPastModel());
   const theme = useLumoraTheme();
-  const me = currentUserReference();
+  const me = currentUserReference;
   const checks = useLive(
     () =>
       queryCheckPeriodicoRecord({

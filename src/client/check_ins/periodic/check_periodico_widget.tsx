@@ -35,7 +35,7 @@ export function CheckPeriodicoWidget() {
   const safeSetState = useSafeSetState();
   // The names come from the user document as it is when the page opens, once.
   useState(() => {
-    const u = currentUserDocument();
+    const u = currentUserDocument;
     model.ensureFields({ checkNome: u?.checkNome, checkCognome: u?.checkCognome });
     return true;
   });
@@ -47,7 +47,7 @@ export function CheckPeriodicoWidget() {
     // Nothing is written while a required answer is empty or a number is not whole.
     const rule = (x: PeriodicQuestion) => ({ required: x.required, digits: x.kind === "digits" });
     if (focusFirstRefused(periodicTyped(), rule, model.textControllers, model.focusNodes)) return;
-    const me = currentUserReference();
+    const me = currentUserReference;
     if (!me) return;
     await submitCheckPeriodico(model.answers(), me);
     goNamed("HomePage", { extra: { [kTransitionInfoKey]: new TransitionInfo(true, "bottomToTop", 300) } });

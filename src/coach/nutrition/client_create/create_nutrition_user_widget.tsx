@@ -41,7 +41,7 @@ export function CreateNutritionUserWidget({ clientRef, onClose }: CreateNutritio
         titoloCliente: controllerText(model.titoloClienteTextController),
         pdfFile: model.pdfFileUrl,
         clientRef,
-        coachRef: currentUserReference(),
+        coachRef: currentUserReference,
         now: new Date(),
       }),
     );

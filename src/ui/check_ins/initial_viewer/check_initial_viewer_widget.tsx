@@ -15,7 +15,7 @@ import { CheckInitialViewerModel } from "./check_initial_viewer_model";
 export function CheckInitialViewerWidget() {
   const model = createModel(() => new CheckInitialViewerModel());
   const theme = useLumoraTheme();
-  const me = currentUserReference();
+  const me = currentUserReference;
   // The same query as the coach's tab, so both see the same document.
   const found = useLive(
     () =>
