@@ -5,7 +5,7 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { WebSocket } from "ws";
+import { WebSocket, type WebSocketServer } from "ws";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startCloud, type CloudServer } from "./index.ts";
 import type { CloudSettings } from "./context.ts";
@@ -25,7 +25,7 @@ import {
   signOut,
   type User,
 } from "../sdk/auth.ts";
-import { doc, getDoc, getFirestore, onSnapshot, type FirestoreError } from "../sdk/firestore.ts";
+import { doc, getDoc, getFirestore, onSnapshot, setDoc, type FirestoreError } from "../sdk/firestore.ts";
 import { deleteObject, getStorage, ref, uploadBytes } from "../sdk/storage.ts";
 import { DOCUMENTS_SOCKET_PATH } from "../protocol.ts";
 
@@ -212,6 +212,21 @@ async function rawSocket(url: string) {
 
 const stored = (t: TestCloud, p: string) => t.cloud.ctx.docs.get(p);
 
+/** Holds the sockets' sign-in checks until the function it returns is called (which puts them back). */
+function holdSignIns(t: TestCloud): () => void {
+  const verify = t.cloud.ctx.sessions.verify;
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  t.cloud.ctx.sessions.verify = async (tok) => {
+    await held;
+    return verify(tok);
+  };
+  return () => {
+    release();
+    t.cloud.ctx.sessions.verify = verify;
+  };
+}
+
 describe("bodies are refused before they are read", () => {
   let t: TestCloud;
   let secret: string;
@@ -325,13 +340,7 @@ describe("bodies are refused before they are read", () => {
     const s = await rawSocket(t.cloud.url);
     // A sign-in check that takes its time holds the queue, as a client piling messages behind one
     // would; it ends only once the socket is closed.
-    const verify = t.cloud.ctx.sessions.verify;
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    t.cloud.ctx.sessions.verify = async (tok) => {
-      await held;
-      return verify(tok);
-    };
+    const release = holdSignIns(t);
     try {
       s.send({ op: "auth", token });
       const part = "p".repeat(9 * 1024 * 1024);
@@ -344,7 +353,6 @@ describe("bodies are refused before they are read", () => {
       expect(await s.closed).toEqual({ code: CLOSE_EXHAUSTED, reason: "resource-exhausted" });
     } finally {
       release();
-      t.cloud.ctx.sessions.verify = verify;
     }
     await new Promise((r) => setTimeout(r, 100));
     for (let i = 0; i < 4; i++) expect(stored(t, `notes/x/items/flood${i}`)).toBeNull();
@@ -573,6 +581,208 @@ describe("connections per address", () => {
     alive.ws.close();
     await t.stillAnswers();
   });
+});
+
+describe("sockets that read nothing, and floods of requests", () => {
+  let t: TestCloud;
+  // A small bound, so that the attacks reach it soon; a socket that stays backed up is closed after a
+  // heartbeat's time.
+  const bound = 2 * 1024 * 1024;
+  let owner: { uid: string; token: string };
+  let other: FirebaseApp;
+  let otherUid: string;
+  let bigPath: string;
+  beforeAll(async () => {
+    t = await bootCloud({ maxQueuedBytesPerSocket: bound, heartbeatMs: 3000 });
+    const { user } = await createUserWithEmailAndPassword(getAuth(t.newApp()), "hog@example.com", "secret1");
+    owner = { uid: user.uid, token: await user.getIdToken() };
+    bigPath = `notes/${user.uid}/items/big`;
+    t.cloud.ctx.docs.set(bigPath, { text: "b".repeat(900 * 1024) });
+    other = t.newApp();
+    otherUid = (await createUserWithEmailAndPassword(getAuth(other), "other@example.com", "secret1")).user
+      .uid;
+    await served();
+  });
+  afterAll(() => t.close());
+
+  const serverSockets = () =>
+    (t.cloud.ctx.app as unknown as { websocketServer: WebSocketServer }).websocketServer;
+
+  /**
+   * Another client's read and write, a new visitor's health check over a connection of its own, and
+   * the bystander's read of a document and a file.
+   */
+  let writes = 0;
+  async function served() {
+    const mine = doc(getFirestore(other), `notes/${otherUid}/items/n`);
+    await setDoc(mine, { n: ++writes });
+    expect((await getDoc(mine)).data()).toEqual({ n: writes });
+    const health = await rawRequest(
+      t.cloud.url,
+      "GET /__cloud/health HTTP/1.1\r\nHost: l\r\nConnection: close\r\n\r\n",
+    );
+    expect(health.status).toBe(200);
+    await t.stillAnswers();
+  }
+
+  /** A raw document socket, signed in as given, and its end on the server: what it has read, whether it is open. */
+  async function attacker(token: string | null) {
+    const before = new Set(serverSockets().clients);
+    const ws = new WebSocket(t.cloud.url.replace(/^http/, "ws") + DOCUMENTS_SOCKET_PATH);
+    ws.on("error", () => {});
+    await new Promise((r, j) => ws.once("open", r).once("error", j));
+    const server = [...serverSockets().clients].find((c) => !before.has(c))!;
+    let read = 0;
+    server.on("message", () => read++);
+    const gone = new Promise<void>((r) => server.once("close", () => r()));
+    let answers = 0;
+    let firstError: unknown = null;
+    ws.on("message", (b: Buffer) => {
+      answers++;
+      if (firstError === null && b.includes('"error"'))
+        firstError = (JSON.parse(String(b)) as { error: unknown }).error;
+    });
+    ws.send(JSON.stringify({ id: 0, op: "auth", token }));
+    await vi.waitFor(() => expect(answers).toBe(1));
+    return {
+      ws,
+      /** Messages the server has read of it. */
+      read: () => read,
+      answers: () => answers,
+      firstError: () => firstError,
+      open: () => server.readyState === WebSocket.OPEN,
+      gone,
+      /** The client reads nothing more: what the server sends waits for it. */
+      stopReading: () => (ws as unknown as { _socket: net.Socket })._socket.pause(),
+    };
+  }
+
+  const refused = (id: number) => JSON.stringify({ id, op: "get", path: "notes/someone/items/x" });
+
+  const attacks: [what: string, attack: () => Promise<void>][] = [
+    [
+      "a signed-in socket that reads nothing, asking for its own 900 KB document 100 at a time",
+      async () => {
+        const a = await attacker(owner.token);
+        a.stopReading();
+        const asking = (async () => {
+          for (let id = 1; a.open() && id <= 300; id += 100) {
+            for (let i = 0; i < 100; i++) a.ws.send(JSON.stringify({ id: id + i, op: "get", path: bigPath }));
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        })();
+        await served();
+        await a.gone;
+        await asking;
+      },
+    ],
+    [
+      "a signed-in socket that stops reading, holding 100 listeners on its own 900 KB document that is written",
+      async () => {
+        const a = await attacker(owner.token);
+        for (let tid = 1; tid <= 100; tid++)
+          a.ws.send(JSON.stringify({ id: tid, op: "listen", tid, target: { doc: bigPath } }));
+        // Each listen's answer and the document's first state.
+        await vi.waitFor(() => expect(a.answers()).toBe(1 + 200));
+        a.stopReading();
+        for (let n = 0; n < 3 && a.open(); n++) {
+          t.cloud.ctx.docs.set(bigPath, { text: "b".repeat(900 * 1024), n });
+          await served();
+        }
+        await a.gone;
+        // Its listeners ended with it: the user may hold as many on the document again.
+        const again = await attacker(owner.token);
+        for (let tid = 1; tid <= 100; tid++)
+          again.ws.send(JSON.stringify({ id: tid, op: "listen", tid, target: { doc: bigPath } }));
+        await vi.waitFor(() => expect(again.answers()).toBe(1 + 200));
+        expect(again.firstError()).toBeNull();
+        again.ws.close();
+      },
+    ],
+    [
+      "an anonymous socket that reads nothing, sending refused gets as fast as it can",
+      async () => {
+        const a = await attacker(null);
+        a.stopReading();
+        const sending = (async () => {
+          for (let id = 1; a.open() && id <= 200_000; id += 1000) {
+            for (let i = 0; i < 1000; i++) a.ws.send(refused(id + i));
+            await new Promise((r) => setImmediate(r));
+          }
+        })();
+        await served();
+        await a.gone;
+        await sending;
+        expect(a.read()).toBeLessThan(200_000);
+      },
+    ],
+    [
+      "an anonymous socket sending refused gets as fast as it can, with up to 20,000 unanswered",
+      async () => {
+        const a = await attacker(null);
+        const total = 100_000;
+        const window = 20_000;
+        let sent = 0;
+        const more = () => {
+          while (sent < total && sent - (a.answers() - 1) < window) a.ws.send(refused(++sent));
+        };
+        a.ws.on("message", () => {
+          if (sent - (a.answers() - 1) <= window / 2) more();
+        });
+        more();
+        await vi.waitFor(() => expect(a.answers()).toBeGreaterThan(window));
+        // Each is answered in its turn, not after the flood's window: while the flood goes on, few
+        // of its answers come between its request and its answer.
+        const before = a.answers();
+        await served();
+        const during = a.answers() - before;
+        expect(a.answers()).toBeLessThan(total);
+        expect(during).toBeLessThan(window);
+        await vi.waitFor(() => expect(a.answers()).toBe(1 + total), { timeout: 60_000 });
+        expect(a.firstError()).toMatchObject({ code: "permission-denied" });
+        a.ws.close();
+      },
+    ],
+    [
+      "an anonymous socket sending 20,000 gets behind a sign-in that takes its time",
+      async () => {
+        const a = await attacker(null);
+        const release = holdSignIns(t);
+        try {
+          a.ws.send(JSON.stringify({ id: 1, op: "auth", token: owner.token }));
+          for (let id = 2; id <= 20_001; id++) a.ws.send(refused(id));
+          await vi.waitFor(() => expect(a.ws.bufferedAmount).toBe(0));
+          await served();
+          await served();
+          // The server takes a bounded number of them (and what one read of the socket holds) until
+          // the sign-in is done.
+          expect(a.read()).toBeLessThan(20_000 / 4);
+        } finally {
+          release();
+        }
+        await vi.waitFor(() => expect(a.answers()).toBe(20_002), { timeout: 30_000 });
+        a.ws.close();
+      },
+    ],
+  ];
+  it.each(attacks)(
+    "%s: bounded, while others are served",
+    async (_what, attack) => {
+      // What waits to be sent on any socket of the server, watched while the attack runs.
+      let peak = 0;
+      const watch = setInterval(() => {
+        for (const c of serverSockets().clients) peak = Math.max(peak, c.bufferedAmount);
+      }, 2);
+      try {
+        await attack();
+      } finally {
+        clearInterval(watch);
+      }
+      expect(peak).toBeLessThanOrEqual(bound);
+      await served();
+    },
+    90_000,
+  );
 });
 
 describe("answers of the document route", () => {

@@ -72,6 +72,9 @@ export async function startFromEnvironment(
         ? { maxConnectionsPerAddress: Number(env.MAX_CONNECTIONS_PER_ADDRESS) }
         : {}),
       ...(env.MAX_CONNECTIONS ? { maxConnections: Number(env.MAX_CONNECTIONS) } : {}),
+      ...(env.MAX_QUEUED_BYTES_PER_SOCKET
+        ? { maxQueuedBytesPerSocket: Number(env.MAX_QUEUED_BYTES_PER_SOCKET) }
+        : {}),
       functionSettings,
     },
   });

@@ -58,6 +58,11 @@ export interface CloudSettings {
   socketFirstMessageMs: number;
   /** How often each document socket is pinged, in ms; one that has not answered the last ping is dropped. */
   heartbeatMs: number;
+  /**
+   * Bytes that may wait to be sent on one document socket; a message past them closes it. While half
+   * of them wait, none of its requests is taken, and one that stays so for `heartbeatMs` is closed.
+   */
+  maxQueuedBytesPerSocket: number;
 }
 
 /** Largest request bodies by purpose; a route takes no more than its own. */

@@ -60,6 +60,7 @@ export const defaultSettings: CloudSettings = {
   maxConnections: null,
   socketFirstMessageMs: 20_000,
   heartbeatMs: 30_000,
+  maxQueuedBytesPerSocket: 16 * 1024 * 1024,
 };
 
 export async function startCloud(config: CloudConfig): Promise<CloudServer> {

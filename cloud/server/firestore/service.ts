@@ -17,6 +17,7 @@ import type {
 } from "../../protocol.ts";
 import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } from "../../protocol.ts";
 import { guardSocket } from "./socket_guard.ts";
+import { socketFlow } from "./socket_flow.ts";
 import { httpStatusOf } from "../http_status.ts";
 import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
 import { type IndexDef, type IndexEntry, declarations, entriesFor, queryPrefix } from "./indexes.ts";
@@ -1230,6 +1231,7 @@ export class DocumentEngine {
   }
 
   private live(l: Listener): boolean {
+    if (l.session.closed) return false;
     if (l.kind === "doc") return l.session.listeners.get(l.tid) === l;
     return l.tids.size > 0 && l.session.groups.get(l.spec) === l;
   }
@@ -1577,15 +1579,12 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
       closed: false,
       send: (msg) => {
         // A request's answer always goes out: a request handled is a request answered.
-        if (socket.readyState === socket.OPEN && ("id" in msg || guard.usable()))
-          socket.send(JSON.stringify(msg));
+        if (flow.open() && ("id" in msg || guard.usable())) flow.send(JSON.stringify(msg));
       },
       sendText: (text) => {
-        if (socket.readyState === socket.OPEN && guard.usable()) socket.send(text);
+        if (guard.usable()) flow.send(text);
       },
-      answer: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
-      },
+      answer: (text) => flow.send(text),
     };
     const unlistenAll = () => {
       for (const tid of [...session.listeners.keys()]) engine.unlisten(session, tid);
@@ -1593,66 +1592,64 @@ export async function registerDocuments(ctx: CloudContext): Promise<void> {
     // Messages are handled one after another, so a request never overtakes the sign-in before it.
     // Commits in a row go to the commit queue at once (a burst of one socket shares a round, and each
     // is answered in turn); any other request waits until the commits before it are answered.
-    let queue: Promise<void> = Promise.resolve();
     let commits: Promise<void> = Promise.resolve();
-    socket.on("message", (raw: Buffer) => {
-      if (!guard.received(raw.length)) return;
-      let queued = false;
-      queue = queue.then(async () => {
-        if (!guard.usable()) return;
-        let msg: ClientMessage;
-        try {
-          msg = JSON.parse(raw.toString("utf8")) as ClientMessage;
-        } catch {
-          session.send({ id: -1, error: { code: "invalid-argument", message: "message is not JSON" } });
-          return;
-        }
-        const id = typeof msg?.id === "number" ? msg.id : -1;
-        if (msg?.op === "commit") {
-          queued = true;
-          const answered = engine
-            .handle(msg, session.caller, session, raw.length)
-            .then(
-              (result) => session.answer(`{"id":${id},"result":${resultText(result)}}`),
-              (e: unknown) => session.send({ id, error: toWireError(e) }),
-            )
-            // A commit counts as unread until it is answered.
-            .finally(() => guard.handled(raw.length));
-          commits = commits.then(() => answered);
-          return;
-        }
+    const take = async (raw: Buffer, done: () => void) => {
+      if (!guard.usable()) return done();
+      let msg: ClientMessage;
+      try {
+        msg = JSON.parse(raw.toString("utf8")) as ClientMessage;
+      } catch {
+        session.send({ id: -1, error: { code: "invalid-argument", message: "message is not JSON" } });
+        return done();
+      }
+      const id = typeof msg?.id === "number" ? msg.id : -1;
+      if (msg?.op === "commit") {
+        const answered = engine
+          .handle(msg, session.caller, session, raw.length)
+          .then(
+            (result) => session.answer(`{"id":${id},"result":${resultText(result)}}`),
+            (e: unknown) => session.send({ id, error: toWireError(e) }),
+          )
+          // A commit is in hand until it is answered.
+          .finally(done);
+        commits = commits.then(() => answered);
+        return;
+      }
+      // A message is in hand until its handling is over, a sign-in check's wait included.
+      try {
         await commits;
-        try {
-          let result: unknown = {};
-          if (msg.op === "auth") {
-            // The session first: a token whose session is open now may end later, never the reverse.
-            const signed = msg.token ? await ctx.sessions.verify(msg.token) : null;
-            const caller = msg.token ? await ctx.verifyToken(msg.token) : null;
-            guard.signedIn(caller && signed);
-            const changed = (caller?.uid ?? null) !== (session.caller?.uid ?? null);
-            // Listeners are refreshed for the new caller from what is durable; until then they go on
-            // as the old one's, never as the new caller's under the old checks.
-            if (changed) await engine.durable();
-            session.caller = caller;
-            if (changed) engine.recheck(session);
-            if (msg.token && !caller) throw new DbError("unauthenticated", "The sign-in token is not valid");
-            result = { uid: caller?.uid ?? null };
-          } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target, msg.grows);
-          else if (msg.op === "unlisten") engine.unlisten(session, msg.tid);
-          else result = await engine.handle(msg, session.caller, session, raw.length);
-          session.answer(`{"id":${id},"result":${resultText(result)}}`);
-        } catch (e) {
-          session.send({ id, error: toWireError(e) });
-        }
-      });
-      // A message counts as unread until its handling is over, a sign-in check's wait included.
-      queue = queue.finally(() => {
-        if (!queued) guard.handled(raw.length);
-      });
+        let result: unknown = {};
+        if (msg.op === "auth") {
+          // The session first: a token whose session is open now may end later, never the reverse.
+          const signed = msg.token ? await ctx.sessions.verify(msg.token) : null;
+          const caller = msg.token ? await ctx.verifyToken(msg.token) : null;
+          guard.signedIn(caller && signed);
+          const changed = (caller?.uid ?? null) !== (session.caller?.uid ?? null);
+          // Listeners are refreshed for the new caller from what is durable; until then they go on
+          // as the old one's, never as the new caller's under the old checks.
+          if (changed) await engine.durable();
+          session.caller = caller;
+          if (changed) engine.recheck(session);
+          if (msg.token && !caller) throw new DbError("unauthenticated", "The sign-in token is not valid");
+          result = { uid: caller?.uid ?? null };
+        } else if (msg.op === "listen") await engine.listen(session, msg.tid, msg.target, msg.grows);
+        else if (msg.op === "unlisten") engine.unlisten(session, msg.tid);
+        else result = await engine.handle(msg, session.caller, session, raw.length);
+        session.answer(`{"id":${id},"result":${resultText(result)}}`);
+      } catch (e) {
+        session.send({ id, error: toWireError(e) });
+      } finally {
+        done();
+      }
+    };
+    const flow = socketFlow(ctx, socket, guard, take, () => (session.closed = true));
+    socket.on("message", (raw: Buffer) => {
+      if (guard.received(raw.length)) flow.received(raw);
     });
     socket.on("close", () => {
       session.closed = true;
       sockets.delete(socket);
+      flow.dispose();
       guard.dispose();
       unlistenAll();
     });

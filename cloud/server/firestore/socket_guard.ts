@@ -2,7 +2,8 @@
 // sign-in that lasts only as long as its session and its ID token. A socket past either is closed; the
 // SDK then connects again, signs in with a fresh token or as nobody, and starts its listeners again.
 // A socket that says nothing after it opens is closed too, and one whose peer has gone (it answers
-// no ping) is dropped.
+// no ping while it is read) is dropped. What waits to be sent to it, and how its requests are taken,
+// is socket_flow.ts's.
 import type { WebSocket } from "ws";
 import type { CloudContext, SessionEnd, SessionToken } from "../context.ts";
 import { SOCKET_CLOSE_SIGNED_OUT } from "../../protocol.ts";
@@ -21,6 +22,10 @@ export interface SocketGuard {
   signedIn(token: SessionToken | null): void;
   /** False once the socket is closed, or when its token has run out (which closes it). */
   usable(): boolean;
+  /** The socket does not read what is sent to it: closed at once, what waits for it dropped. */
+  backedUp(): void;
+  /** Whether the socket is read (its pongs wait unread too while it is not). */
+  reading(on: boolean): void;
   dispose(): void;
 }
 
@@ -97,8 +102,10 @@ export function guardSocket(ctx: CloudContext, socket: WebSocket, closing: () =>
   // A peer that has gone without closing answers no ping; browsers and the SDK answer each one. Two
   // pings in a row go unanswered before it is dropped: on a busy machine one answer may come late.
   let unanswered = 0;
+  let read = true;
   socket.on("pong", () => void (unanswered = 0));
   const beat = setInterval(() => {
+    if (!read) return;
     if (unanswered >= 2) {
       stop();
       socket.terminate();
@@ -144,6 +151,14 @@ export function guardSocket(ctx: CloudContext, socket: WebSocket, closing: () =>
     usable() {
       if (!closed && expired()) close(CLOSE_SIGNED_OUT, "unauthenticated");
       return !closed;
+    },
+    backedUp() {
+      close(CLOSE_EXHAUSTED, "resource-exhausted");
+      // The close frame waits behind what the peer has not read.
+      socket.terminate();
+    },
+    reading(on) {
+      read = on;
     },
     dispose() {
       stop();
