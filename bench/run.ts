@@ -26,6 +26,8 @@ import { heavyWritesBesideReads } from "./heavy_writes.ts";
 import { batchFloodBesideSetDoc } from "./batch_flood.ts";
 import { bigCommitWait } from "./big_commit_wait.ts";
 import { fanOutBesideReads } from "./fan_out_reads.ts";
+import { refusedGetFlood } from "./refused_get_flood.ts";
+import { unreadSocketMemory } from "./unread_socket_memory.ts";
 import { growingListSteps } from "./growing_list.ts";
 import { eventLoopStalls } from "./event_loop_stalls.ts";
 import { serverMemory } from "./server_memory.ts";
@@ -82,6 +84,8 @@ try {
   await batchFloodBesideSetDoc(sdk);
   await bigCommitWait(sdk);
   await fanOutBesideReads(sdk);
+  await refusedGetFlood(sdk);
+  await unreadSocketMemory(sdk);
   await deleteApp(sdk.fsdb.app);
 
   // Figures with a cloud, a browser or a build of their own.

@@ -62,6 +62,10 @@ const commands: Record<string, () => unknown> = {
     const m = process.memoryUsage();
     return { rss: m.rss, peakRss, heapUsed: m.heapUsed };
   },
+  "peak-reset": () => {
+    peakRss = process.memoryUsage().rss;
+    return {};
+  },
   "cpu-start": () => {
     cpu = process.cpuUsage();
     return {};
