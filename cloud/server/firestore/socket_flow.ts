@@ -154,8 +154,13 @@ export function socketFlow(
     send(text) {
       if (ended || socket.readyState !== socket.OPEN) return;
       const queued = socket.bufferedAmount;
-      if (queued > 0 && queued + Buffer.byteLength(text) > bound) return overflow();
-      socket.send(text, written);
+      // A text takes at most three bytes a unit: its bytes are counted only when they could pass the bound.
+      const most = queued + 3 * text.length;
+      if (queued > 0 && most > bound && queued + Buffer.byteLength(text) > bound) return overflow();
+      // Each message that leaves half the bound waiting tells when it is written, so that whatever
+      // the queue holds, the last of it wakes requests held for it.
+      if (most >= bound / 2) socket.send(text, written);
+      else socket.send(text);
     },
     open: () => !ended && socket.readyState === socket.OPEN,
     dispose() {
