@@ -3,14 +3,11 @@
 import type { WebSocket } from "ws";
 import type { CloudContext } from "../context.ts";
 import { BODY_LIMITS, callerOf, checkBearer } from "../context.ts";
-import type { Caller, CreatedDoc, DocData, DocOp, DocRequest, QueryVerdict } from "../types.ts";
-import { CreatePaces } from "../create_paces.ts";
+import type { Caller, CreatedDoc, DocData, DocOp } from "../types.ts";
 import type {
   ClientMessage,
   ClientRequest,
-  ServerMessage,
   WireDoc,
-  WireError,
   WireQuery,
   WireQueryDoc,
   WireWrite,
@@ -19,7 +16,7 @@ import { DOCUMENTS_HTTP_PATH, DOCUMENTS_SOCKET_PATH, MAX_LISTENERS_PER_SOCKET } 
 import { guardSocket } from "./socket_guard.ts";
 import { socketFlow } from "./socket_flow.ts";
 import { httpStatusOf } from "../http_status.ts";
-import { DbError, encodePath, fieldsFromPlain, invalid, plainFields, toPlain } from "./values.ts";
+import { DbError, encodePath, fieldsFromPlain, invalid, plainFields } from "./values.ts";
 import { type IndexDef, type IndexEntry, declarations, entriesFor, queryPrefix } from "./indexes.ts";
 import {
   type DocChange,
@@ -33,7 +30,6 @@ import {
   checkQuery,
   nextTurn,
   parentOf,
-  scanned,
   times,
 } from "./store.ts";
 import { type NumberedShape, indexRowsTouched, shapeUnchanged } from "./doc_writes.ts";
@@ -47,7 +43,10 @@ import {
 } from "./commits.ts";
 import { CommitOnceMemory } from "./commit_once.ts";
 import { type WriterChange, WriterError, WriterThread } from "./writer.ts";
-import { addressKey } from "../connections.ts";
+import { type Reads, RulesCheck, denied } from "./rules_check.ts";
+import { DocumentReads, type ReadFrom } from "./reads.ts";
+import { type DocListener, type Listener, type QueryListener, type Session, laneOf } from "./session.ts";
+import { docEventTail, resultText, snapshotText, toWireError } from "./wire_text.ts";
 
 /** The most documents one server-side slice may read at once. */
 export const MAX_LIST_SLICE = 1000;
@@ -70,56 +69,6 @@ const FINISH_FRAMES = 256;
 /** Commits and build slices written here during the writer thread's copy that leave little to copy here. */
 const FINISH_WRITES = 64;
 
-interface Session {
-  caller: Caller | null;
-  /** The network address the socket comes from. */
-  address: string;
-  listeners: Map<number, Listener>;
-  /** Listeners of one session on the same query share one group, answered by one message. */
-  groups: Map<string, QueryListener>;
-  closed: boolean;
-  send(msg: ServerMessage): void;
-  /** Sends a message already in its text form. */
-  sendText(text: string): void;
-  /** Sends the answer to a request, already in its text form (answers always go out). */
-  answer(text: string): void;
-}
-
-/** A snapshot message; each document's text is made once however many listeners receive it. */
-function snapshotText(tids: Iterable<number>, docs: QueryDoc[], removed: string[], reset = false): string {
-  return `{"event":"snapshot","tids":${JSON.stringify([...tids])},"reset":${reset},"docs":[${docs.map((d) => d.text()).join(",")}],"removed":${JSON.stringify(removed)}}`;
-}
-
-/** A request's result as text: query results go out as their documents are stored, without parsing them. */
-export function resultText(result: unknown): string {
-  const docs = (result as { docs?: unknown } | null)?.docs;
-  if (Array.isArray(docs) && docs.every((d) => d instanceof QueryDoc))
-    return `{"docs":[${docs.map((d: QueryDoc) => d.text()).join(",")}]}`;
-  return JSON.stringify(result) ?? "null";
-}
-
-/** A document as a doc listener receives it, its fields as stored: the message after its listener's id. */
-function docEventTail(c: DocChange): string {
-  if (!c.after) return `,"doc":${JSON.stringify({ path: c.path })}}`;
-  const json = c.json ?? JSON.stringify(c.after.fields);
-  return `,"doc":{"path":${JSON.stringify(c.path)},"fields":${json},"createTime":${c.after.createTime},"updateTime":${c.after.updateTime}}}`;
-}
-
-interface DocListener {
-  kind: "doc";
-  tid: number;
-  session: Session;
-  path: string;
-  /** Documents the last access check read: a change to one of them checks again. */
-  deps: string[];
-  /** Update time of the state last sent (null: missing), so that a state is never sent twice. */
-  sent: number | null;
-  /** The store's version when the listener last read its state afresh: older commits are in it. */
-  seen: number;
-  /** Whose listener it counts as (see `laneOf`). */
-  lane: string;
-}
-
 /** A client's commit waiting for its turn. */
 interface CommitJob extends Job {
   writes: unknown;
@@ -139,11 +88,6 @@ interface Applied {
   version: number;
 }
 
-/** Who a commit or listener counts against: a signed-in user, else the network address. */
-function laneOf(caller: Caller | null, address: string): string {
-  return caller ? `user ${caller.uid}` : `address ${addressKey(address)}`;
-}
-
 /** A commit's telling of its listeners, done in slices once it is durable (see `committed`). */
 interface FanOut {
   /** The writer's lane, charged with the time it takes. */
@@ -154,107 +98,16 @@ interface FanOut {
   at: number;
 }
 
-interface QueryListener {
-  kind: "query";
-  tids: Set<number>;
-  /** The query's text form: listeners with the same one get the same results. */
-  spec: string;
-  session: Session;
-  query: WireQuery;
-  def: IndexDef | null;
-  deps: string[];
-  /** The store's version when the listener last read its results afresh. */
-  seen: number;
-  /** Results now held by the client: path → [sort key, update time]. */
-  current: Map<string, [string, number]>;
-  /** Number of equality filters: the index key up to them is `prefix`. */
-  eqCount: number;
-  prefix: string;
-  /** Start of the range: results are keys above `lo` (or equal, unless `loOpen`). */
-  lo: Buffer;
-  loOpen: boolean;
-}
-
 /** Results read once for every group of the same query, while the store stays at one version. */
 interface Memo {
   version: number;
   docs: Map<string, QueryDoc[]>;
 }
 
-type Listener = DocListener | QueryListener;
-
 /** A changed document as one listener sees it: its key in the listener's range, or null. */
 interface Hit {
   c: DocChange;
   key: Buffer | null;
-}
-
-const denied = (what: string) =>
-  new DbError("permission-denied", `Missing or insufficient permissions (${what})`);
-
-/** The documents the rules look up during one request: each read once, and remembered. */
-class Reads {
-  private cache = new Map<string, DocData | null>();
-  constructor(private store: DocumentStore) {}
-  get = (path: string): DocData | null => {
-    const hit = this.cache.get(path);
-    if (hit !== undefined || this.cache.has(path)) return hit ?? null;
-    let d: DocData | null;
-    try {
-      const s = this.store.get(checkDocPath(path));
-      d = s ? plainFields(s.fields) : null;
-    } catch {
-      d = null;
-    }
-    this.cache.set(path, d);
-    return d;
-  };
-  paths(): string[] {
-    return [...this.cache.keys()];
-  }
-}
-
-/** Where a read starts: after a key, for at most `limit` documents (a grown listener's new rows). */
-interface ReadFrom {
-  after: Buffer;
-  limit: number;
-}
-
-/** Reads a query's results page by page. */
-class ResultReader {
-  readonly out: QueryDoc[] = [];
-  done = false;
-  private after: Buffer | null;
-  private limit: number | undefined;
-  constructor(
-    private engine: DocumentEngine,
-    private q: WireQuery,
-    private def: IndexDef | null,
-    private keys: boolean,
-    from?: ReadFrom,
-  ) {
-    this.after = from?.after ?? null;
-    this.limit = from ? from.limit : q.limit;
-  }
-  /** Reads for about `budgetMs` (or to the end). */
-  step(budgetMs: number) {
-    const t0 = performance.now();
-    const { q } = this;
-    while (!this.done) {
-      const left = this.limit === undefined ? Infinity : this.limit - this.out.length;
-      const size = Math.min(left, 1000);
-      // A page that ends the read needs no keys, unless the caller keeps them (a listener).
-      const last = left <= size;
-      const rows = this.engine.store.page(q, this.def, size, this.after, this.keys || !last);
-      if (rows.length && !last) this.after = Buffer.from(rows[rows.length - 1]!.key, "hex");
-      for (const r of rows) {
-        this.out.push(scanned(r, this.keys));
-        if (this.out.length === this.limit) break;
-      }
-      if (rows.length < size || this.out.length === this.limit) this.done = true;
-      else if (performance.now() - t0 >= budgetMs) return;
-    }
-  }
 }
 
 export class DocumentEngine {
@@ -273,13 +126,15 @@ export class DocumentEngine {
   private watchers = new Map<string, Set<(docs: WireQueryDoc[], removed: string[]) => void>>();
   private pipeline: CommitPipeline<CommitJob, Applied>;
   private writer: WriterThread;
-  private paces: CreatePaces;
+  private rules: RulesCheck;
+  private reader: DocumentReads;
 
   constructor(private ctx: CloudContext) {
-    this.paces = new CreatePaces(ctx.rules, () => ctx.paceNow());
     this.store = new DocumentStore(ctx.db, () => ctx.now());
     const declared = declarations(ctx.indexes, ctx.singleFieldIndexes);
     this.store.declare(declared.composites, declared.fields);
+    this.rules = new RulesCheck(ctx, this.store);
+    this.reader = new DocumentReads(this.store, this.rules, () => this.told());
     const level = ctx.settings.dbSynchronous === "NORMAL" ? "NORMAL" : "FULL";
     // With FULL, a round of commits is durable once its log is synced, off this thread.
     const log = level === "FULL" ? logSyncer(ctx.db) : null;
@@ -328,65 +183,10 @@ export class DocumentEngine {
     if (failed) throw failed;
   }
 
-  // ---- rules ----
-
-  private allowDoc(
-    op: DocOp,
-    path: string,
-    caller: Caller | null,
-    before: StoredDoc | null,
-    after: StoredDoc | null,
-    reads: Reads,
-  ) {
-    const req: DocRequest = {
-      op,
-      path,
-      caller,
-      before: before ? plainFields(before.fields) : null,
-      after: after ? plainFields(after.fields) : null,
-      get: reads.get,
-      time: this.ctx.now(),
-    };
-    let ok: boolean;
-    try {
-      ok = this.ctx.rules.allowDocument(req);
-    } catch (e) {
-      console.error(`rules failed on ${op} ${path}:`, e);
-      return false;
-    }
-    // A creation the rules allow takes its turn in the pace they set, or is refused.
-    return ok && (op !== "create" || this.paces.take(req));
-  }
-
-  /** Refuses a query whose shape the rules do not allow, whole: rules never filter results. */
-  private allowQuery(op: "list" | "count", q: WireQuery, caller: Caller | null, reads: Reads): void {
-    let v: QueryVerdict = "none";
-    try {
-      v = this.ctx.rules.allowQuery({
-        op,
-        collection: q.group ? q.collectionId : q.parent,
-        group: q.group,
-        filters: q.filters.map((f) => ({ field: f.field.join("."), op: f.op, value: toPlain(f.value) })),
-        caller,
-        get: reads.get,
-      });
-    } catch (e) {
-      console.error(`rules failed on ${op} ${q.parent || q.collectionId}:`, e);
-    }
-    if (v !== "all") throw denied(`${op} of ${q.group ? `group ${q.collectionId}` : q.parent}`);
-  }
-
-  private reads(): Reads {
-    return new Reads(this.store);
-  }
-
   // ---- requests ----
 
-  getDoc(path: string, caller: Caller | null, reads = this.reads()): WireDoc {
-    checkDocPath(path);
-    const d = this.store.get(path);
-    if (!this.allowDoc("get", path, caller, d, null, reads)) throw denied(`get of ${path}`);
-    return d ? { path, fields: d.fields, ...times(d) } : { path };
+  getDoc(path: string, caller: Caller | null, reads?: Reads): WireDoc {
+    return this.reader.getDoc(path, caller, reads);
   }
 
   /**
@@ -396,10 +196,11 @@ export class DocumentEngine {
   private applyChecked(writes: unknown, caller: Caller | null, inRound = false): Applied {
     const planned = this.store.plan(writes as never);
     if (inRound && this.rowsOf(this.store.changesOf(planned)) > WRITER_INDEX_ROWS) throw new TooBigForRound();
-    const reads = this.reads();
+    const reads = this.rules.reads();
     for (const p of planned) {
       const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
-      if (!this.allowDoc(op, p.path, caller, p.before, p.after, reads)) throw denied(`${op} of ${p.path}`);
+      if (!this.rules.allowDoc(op, p.path, caller, p.before, p.after, reads))
+        throw denied(`${op} of ${p.path}`);
     }
     const changes = this.store.apply(planned);
     return { changes, result: resultOf(planned), version: this.store.version };
@@ -534,11 +335,11 @@ export class DocumentEngine {
       }
       // A turn between its stages at least, whatever they took: others' commits come in between.
       if (!atOnce) await pause();
-      const reads = this.reads();
+      const reads = this.rules.reads();
       for (const p of planned) {
         await step();
         const op: DocOp = p.kind === "delete" ? "delete" : p.before ? "update" : "create";
-        if (!this.allowDoc(op, p.path, job.caller, p.before, p.after, reads))
+        if (!this.rules.allowDoc(op, p.path, job.caller, p.before, p.after, reads))
           throw denied(`${op} of ${p.path}`);
       }
       if (!atOnce) await pause();
@@ -631,44 +432,6 @@ export class DocumentEngine {
     });
   }
 
-  /** A query's results read at once (for listeners' refills within a commit). */
-  private resultsNow(q: WireQuery, def: IndexDef | null) {
-    const r = new ResultReader(this, q, def, true);
-    r.step(Infinity);
-    return r.out;
-  }
-
-  /**
-   * A query's results, read in slices that let other requests run between them; read again when a
-   * commit to the collection came between slices, so that the results are one state. `then` runs
-   * at once after the last slice, before any other commit.
-   */
-  private async results<T>(
-    q: WireQuery,
-    def: IndexDef | null,
-    keys: boolean,
-    then: (docs: QueryDoc[]) => T,
-    opts: { forListener?: boolean; from?: () => ReadFrom | null } = {},
-  ): Promise<T> {
-    const { from } = opts;
-    for (let attempt = 0; ; attempt++) {
-      // A listener's read waits for the commits stored so far to be durable and their listeners
-      // told, so that what a listener holds is what the database holds when the read starts.
-      if (opts.forListener) await this.told();
-      const seq = this.store.seq(q.collectionId);
-      const start = from?.();
-      if (start === null) return then([]);
-      const r = new ResultReader(this, q, def, keys, start);
-      // After two overtaken tries the last is read at once.
-      r.step(attempt < 2 ? SLICE_MS : Infinity);
-      while (!r.done) {
-        await nextTurn();
-        r.step(SLICE_MS);
-      }
-      if (this.store.seq(q.collectionId) === seq) return then(r.out);
-    }
-  }
-
   /**
    * Resolves once every commit stored so far is durable and answered: an answer that may show a
    * commit waits for this, so that no client sees a write that a crash of the machine could still
@@ -694,36 +457,12 @@ export class DocumentEngine {
     return v;
   }
 
-  async runQuery(query: unknown, caller: Caller | null): Promise<{ docs: QueryDoc[] }> {
-    const q = checkQuery(query);
-    this.allowQuery("list", q, caller, this.reads());
-    const def = await this.store.prepare(q);
-    return this.results(q, def, false, (docs) => ({ docs }));
+  runQuery(query: unknown, caller: Caller | null): Promise<{ docs: QueryDoc[] }> {
+    return this.reader.runQuery(query, caller);
   }
 
-  async count(query: unknown, caller: Caller | null): Promise<{ count: number }> {
-    const q = checkQuery(query);
-    this.allowQuery("count", q, caller, this.reads());
-    const def = await this.store.prepare(q);
-    for (let attempt = 0; ; attempt++) {
-      const seq = this.store.seq(q.collectionId);
-      let n = 0;
-      let from: { key: Buffer; open: boolean } | null = null;
-      // Slices sized to take about SLICE_MS each, from what the last one took.
-      let size = 50_000;
-      for (;;) {
-        const left = (q.limit ?? Infinity) - n;
-        const t0 = performance.now();
-        const slice = this.store.countSlice(q, def, attempt >= 2 ? left : Math.min(size, left), from);
-        n += slice.n;
-        if (!slice.next || n === q.limit) break;
-        from = { key: slice.next, open: false };
-        const took = performance.now() - t0;
-        size = Math.max(1000, Math.min(2_000_000, Math.round((size * SLICE_MS) / Math.max(took, 0.05))));
-        await nextTurn();
-      }
-      if (this.store.seq(q.collectionId) === seq) return { count: n };
-    }
+  count(query: unknown, caller: Caller | null): Promise<{ count: number }> {
+    return this.reader.count(query, caller);
   }
 
   // ---- live listeners ----
@@ -759,7 +498,7 @@ export class DocumentEngine {
       await this.durable();
       if (session.closed || session.listeners.has(tid)) return;
       bound();
-      const reads = this.reads();
+      const reads = this.rules.reads();
       const doc = this.getDoc(path, session.caller, reads);
       const l: DocListener = {
         kind: "doc",
@@ -789,11 +528,11 @@ export class DocumentEngine {
     const from = replaced?.kind === "query" && grownInto(replaced, q, spec, session) ? replaced : null;
     if (replaced && !from) this.unlisten(session, grows as number);
     try {
-      const reads = this.reads();
-      this.allowQuery("list", q, session.caller, reads);
+      const reads = this.rules.reads();
+      this.rules.allowQuery("list", q, session.caller, reads);
       const def = await this.store.prepare(q);
       if (from && from.def === def && (await this.grow(session, tid, from, q, spec, reads))) return;
-      await this.results(
+      await this.reader.results(
         q,
         def,
         true,
@@ -862,7 +601,7 @@ export class DocumentEngine {
       if (held < l.query.limit! || held >= limit) return null;
       return { after: Buffer.from(last, "hex"), limit: limit - held };
     };
-    return this.results(
+    return this.reader.results(
       q,
       l.def,
       true,
@@ -965,7 +704,7 @@ export class DocumentEngine {
     const all = new Set(session.listeners.values());
     for (const l of all) {
       try {
-        const reads = this.reads();
+        const reads = this.rules.reads();
         if (l.kind === "doc") {
           const doc = this.getDoc(l.path, session.caller, reads);
           l.sent = doc.updateTime ?? null;
@@ -973,7 +712,7 @@ export class DocumentEngine {
           this.hold(l, laneOf(session.caller, session.address));
           session.send({ event: "doc", tid: l.tid, doc });
         } else {
-          this.allowQuery("list", l.query, session.caller, reads);
+          this.rules.allowQuery("list", l.query, session.caller, reads);
           this.refresh(l, this.memo());
         }
         this.setDeps(l, reads.paths());
@@ -989,11 +728,11 @@ export class DocumentEngine {
    */
   private recheckAccess(l: Listener) {
     try {
-      const reads = this.reads();
+      const reads = this.rules.reads();
       if (l.kind === "doc") {
-        if (!this.allowDoc("get", l.path, l.session.caller, this.store.get(l.path), null, reads))
+        if (!this.rules.allowDoc("get", l.path, l.session.caller, this.store.get(l.path), null, reads))
           throw denied(`get of ${l.path}`);
-      } else this.allowQuery("list", l.query, l.session.caller, reads);
+      } else this.rules.allowQuery("list", l.query, l.session.caller, reads);
       this.setDeps(l, reads.paths());
     } catch (e) {
       this.fail(l, e);
@@ -1012,7 +751,7 @@ export class DocumentEngine {
     }
     let docs = memo.docs.get(l.spec);
     if (!docs) {
-      docs = this.resultsNow(l.query, l.def);
+      docs = this.reader.resultsNow(l.query, l.def);
       memo.docs.set(l.spec, docs);
     }
     l.seen = this.store.version;
@@ -1177,7 +916,7 @@ export class DocumentEngine {
     const cache = new Map<Session, Reads>();
     const reads = (s: Session) => {
       let r = cache.get(s);
-      if (!r) cache.set(s, (r = this.reads()));
+      if (!r) cache.set(s, (r = this.rules.reads()));
       return r;
     };
     // Access first: a listener whose verdict this commit ends is told nothing of the commit itself.
@@ -1198,7 +937,14 @@ export class DocumentEngine {
           let ok = byChange.get(c);
           if (ok === undefined) {
             // A deletion is told to whoever could read the document as it was.
-            ok = this.allowDoc("get", c.path, l.session.caller, c.after ?? c.before, null, reads(l.session));
+            ok = this.rules.allowDoc(
+              "get",
+              c.path,
+              l.session.caller,
+              c.after ?? c.before,
+              null,
+              reads(l.session),
+            );
             byChange.set(c, ok);
           }
           if (!ok) throw denied(`get of ${c.path}`);
@@ -1362,7 +1108,7 @@ export class DocumentEngine {
     this.checkAvailable();
     const q = checkQuery(query);
     const def = await this.store.prepare(q);
-    return this.results(q, def, false, then, { forListener: true });
+    return this.reader.results(q, def, false, then, { forListener: true });
   }
 
   /** Stores a commit of a server function at once, without the rules. */
@@ -1511,17 +1257,6 @@ function removeFrom<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
   if (!s) return;
   s.delete(v);
   if (s.size === 0) m.delete(k);
-}
-
-export function toWireError(e: unknown): WireError {
-  if (e instanceof DbError) return { code: e.code, message: e.message };
-  if (e instanceof RangeError || e instanceof SyntaxError)
-    return { code: "invalid-argument", message: e.message };
-  const err = e as { code?: unknown; message?: unknown };
-  if (err && err.code === "SQLITE_FULL")
-    return { code: "resource-exhausted", message: "The database is full" };
-  console.error("document service:", e);
-  return { code: "internal", message: "Internal error" };
 }
 
 export async function registerDocuments(ctx: CloudContext): Promise<void> {
