@@ -20,7 +20,8 @@ import {
   where,
 } from "../../sdk/firestore.ts";
 import { type BigTurns, CommitPipeline, type Job } from "./commits.ts";
-import { MAX_DOC_LISTENERS_PER_USER, documentEngine } from "./service.ts";
+import { documentEngine } from "./service.ts";
+import { MAX_DOC_LISTENERS_PER_USER } from "./listeners.ts";
 import type { Caller } from "../types.ts";
 import type { WireWrite } from "../../protocol.ts";
 
