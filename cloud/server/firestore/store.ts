@@ -11,13 +11,10 @@ import type {
   WireWriteValue,
 } from "../../protocol.ts";
 import {
-  FILTER_OPS,
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,
   MAX_INDEX_ENTRIES_PER_DOCUMENT,
   fieldNameProblem,
-  idProblem,
-  splitPath,
 } from "../../protocol.ts";
 import {
   DbError,
@@ -49,13 +46,11 @@ import {
   singleFieldProblem,
   specOf,
 } from "./indexes.ts";
-import {
-  type StoredChange,
-  type StoredRows,
-  type WriteStatements,
-  writeChange,
-  writeStatements,
-} from "./doc_writes.ts";
+import { type StoredRows, type WriteStatements, writeChange, writeStatements } from "./doc_writes.ts";
+import type { DocChange, PlannedWrite, StoredDoc } from "./documents.ts";
+import { checkDocPath, checkFieldPath, parentOf } from "./request_checks.ts";
+import { DOC_CACHE_BYTES, type CachedDoc, DocCache } from "./doc_cache.ts";
+import { SLICE_MS, nextTurn } from "./turns.ts";
 
 export const MAX_INDEXES_PER_COLLECTION = 64;
 /**
@@ -63,40 +58,10 @@ export const MAX_INDEXES_PER_COLLECTION = 64;
  * byte, so a document within 1 MiB could otherwise take many times that to store and to parse.
  */
 export const MAX_STORED_DOCUMENT_BYTES = 4 * MAX_DOCUMENT_BYTES;
-/** Work done at once by an index build, a count or a scan before other requests get their turn. */
-export const SLICE_MS = 4;
-
 /** Row ids read at once by an index build: a window is about a millisecond of work at worst. */
 const FILL_WINDOW = 64;
 /** Slices of an index build between two copies of the log into the database. */
 const BUILD_SLICES_PER_COPY = 32;
-
-/** Lets the event loop serve others before going on. */
-export const nextTurn = () => new Promise<void>((r) => setImmediate(r));
-
-export interface StoredDoc {
-  path: string;
-  fields: WireFields;
-  /** Microseconds since the epoch. */
-  createTime: number;
-  updateTime: number;
-  /** The stored text the fields were read from. */
-  json?: string;
-}
-
-/** One document changed by a commit: its state before and after (null: missing). */
-export interface DocChange extends StoredChange {
-  before: StoredDoc | null;
-  after: StoredDoc | null;
-}
-
-export interface PlannedWrite {
-  kind: "set" | "update" | "delete";
-  path: string;
-  before: StoredDoc | null;
-  after: StoredDoc | null;
-  json?: string;
-}
 
 interface DocRow {
   path: string;
@@ -105,150 +70,12 @@ interface DocRow {
   utime: number;
 }
 
-export function parentOf(path: string): { parent: string; cid: string; id: string } {
-  const i = path.lastIndexOf("/");
-  const parent = path.slice(0, i);
-  const j = parent.lastIndexOf("/");
-  return { parent, cid: parent.slice(j + 1), id: path.slice(i + 1) };
-}
-
-function checkSegments(segs: string[]) {
-  for (const s of segs) {
-    const problem = idProblem(s);
-    if (problem) throw invalid(problem);
-  }
-}
-
-export function checkDocPath(path: unknown): string {
-  const segs = splitPath(path);
-  if (typeof segs === "string") throw invalid(segs);
-  if (segs.length % 2 !== 0) throw invalid(`"${path as string}" is a collection path, not a document path`);
-  checkSegments(segs);
-  return path as string;
-}
-
-export function checkCollectionPath(path: unknown): string {
-  const segs = splitPath(path);
-  if (typeof segs === "string") throw invalid(segs);
-  if (segs.length % 2 !== 1) throw invalid(`"${path as string}" is a document path, not a collection path`);
-  checkSegments(segs);
-  return path as string;
-}
-
-function checkFieldPath(field: unknown, where: string): string[] {
-  if (!Array.isArray(field) || field.length === 0 || field.some((s) => typeof s !== "string"))
-    throw invalid(`${where}: malformed field path`);
-  for (const s of field as string[]) {
-    const problem = fieldNameProblem(s);
-    if (problem) throw invalid(`${where}: ${problem}`);
-  }
-  return field as string[];
-}
-
-export function checkQuery(q: unknown): WireQuery {
-  if (typeof q !== "object" || q === null) throw invalid("query is missing");
-  const query = q as WireQuery;
-  if (query.group) {
-    const p = idProblem(query.collectionId);
-    if (p) throw invalid(`collection group: ${p}`);
-    if (query.parent !== "") throw invalid("a collection-group query has no parent");
-  } else {
-    checkCollectionPath(query.parent);
-    if (parentOf(query.parent + "/x").cid !== query.collectionId)
-      throw invalid(`collection id "${String(query.collectionId)}" does not match "${query.parent}"`);
-  }
-  if (!Array.isArray(query.filters) || !Array.isArray(query.orderBy))
-    throw invalid("query filters and order must be lists");
-  let contains = 0;
-  for (const f of query.filters) {
-    checkFieldPath(f?.field, "filter");
-    if (!FILTER_OPS.includes(f.op)) throw invalid(`unknown filter operator "${String(f.op)}"`);
-    if (f.op === "array-contains" && ++contains > 1)
-      throw invalid("a query takes at most one array-contains filter");
-    checkValue(f.value, `filter on ${f.field.join(".")}`);
-  }
-  for (const o of query.orderBy) {
-    checkFieldPath(o?.field, "orderBy");
-    if (o.dir !== "asc" && o.dir !== "desc") throw invalid(`unknown order direction "${String(o.dir)}"`);
-  }
-  if (query.limit !== undefined && (!Number.isSafeInteger(query.limit) || query.limit <= 0))
-    throw invalid(`limit must be a positive whole number, not ${String(query.limit)}`);
-  if (query.startAfter !== undefined) {
-    const c = query.startAfter;
-    if (!c || !Array.isArray(c.values) || c.values.length !== query.orderBy.length)
-      throw invalid("startAfter needs one value per orderBy field");
-    c.values.forEach((v, i) => checkValue(v, `startAfter[${i}]`));
-    checkDocPath(c.path);
-  }
-  return query;
-}
-
 interface ScanRow {
   /** The row's key in the scan's order, as lower-case hex ("" when not asked for). */
   key: string;
   path: string;
   fields: string;
   utime: number;
-}
-
-/** Text of stored documents kept for queries (their index rows are read alone, then the cache). */
-export const DOC_CACHE_BYTES = 8 * 1024 * 1024;
-/** What an entry of the cache costs beside its text. */
-const CACHE_ENTRY_BYTES = 96;
-
-interface CachedDoc {
-  path: string;
-  json: string;
-  utime: number;
-}
-
-/**
- * The stored documents stored or read last, by row, up to a bound on their text: the oldest go
- * first. (Reordering on every hit costs more than the misses it saves in a large Map.)
- */
-class DocCache {
-  private docs = new Map<number, CachedDoc & { seq: number }>();
-  /** Rows in the order they came in, with the entry each came with (a later one makes it stale). */
-  private order: number[] = [];
-  private orderSeq: number[] = [];
-  private head = 0;
-  private seq = 0;
-  private bytes = 0;
-  constructor(private maxBytes: number) {}
-  get(rowid: number): CachedDoc | undefined {
-    return this.docs.get(rowid);
-  }
-  set(rowid: number, d: CachedDoc) {
-    this.delete(rowid);
-    const size = d.json.length + d.path.length + CACHE_ENTRY_BYTES;
-    if (size > this.maxBytes / 16) return;
-    const seq = ++this.seq;
-    this.docs.set(rowid, { ...d, seq });
-    this.order.push(rowid);
-    this.orderSeq.push(seq);
-    this.bytes += size;
-    while (this.bytes > this.maxBytes && this.head < this.order.length) {
-      const r = this.order[this.head]!;
-      const s = this.orderSeq[this.head++]!;
-      if (this.docs.get(r)?.seq === s) this.delete(r);
-    }
-    // The order list drops what it has passed, and the entries that later ones replaced.
-    if (this.order.length - this.head > 2 * this.docs.size + 1024) {
-      this.order = [...this.docs.keys()];
-      this.orderSeq = [...this.docs.values()].map((e) => e.seq);
-      this.head = 0;
-    } else if (this.head > 4096 && this.head * 2 > this.order.length) {
-      this.order = this.order.slice(this.head);
-      this.orderSeq = this.orderSeq.slice(this.head);
-      this.head = 0;
-    }
-  }
-  delete(rowid: number) {
-    const d = this.docs.get(rowid);
-    if (!d) return;
-    this.docs.delete(rowid);
-    this.bytes -= d.json.length + d.path.length + CACHE_ENTRY_BYTES;
-  }
 }
 
 export class DocumentStore {
@@ -997,10 +824,6 @@ function toDoc(r: DocRow): StoredDoc {
     updateTime: r.utime,
     json: r.fields,
   };
-}
-
-export function times(d: StoredDoc) {
-  return { createTime: d.createTime, updateTime: d.updateTime };
 }
 
 function stamp(path: string, before: StoredDoc | null, fields: WireFields, now: number): StoredDoc {
