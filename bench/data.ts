@@ -2,7 +2,8 @@
 // business of users and chats under the app's rules, and a million plain documents.
 import type Database from "better-sqlite3";
 import type { WireFields, WireQuery, WireWrite } from "../cloud/protocol.ts";
-import type { DocumentStore, PlannedWrite } from "../cloud/server/firestore/store.ts";
+import type { DocumentStore } from "../cloud/server/firestore/store.ts";
+import type { PlannedWrite } from "../cloud/server/firestore/documents.ts";
 import type { IndexFile } from "../cloud/server/types.ts";
 import { encodePath } from "../cloud/server/firestore/values.ts";
 

@@ -321,12 +321,14 @@ describe("index builds", () => {
         .get() as { ready: number } | undefined;
     // The build's slices make no headway until the other client has been served: however fast or
     // slow the machine, that client's requests come while the index is still being filled.
-    const store = documentEngine(cloud.ctx).store as unknown as {
-      fill(def: unknown, from: number, budgetMs: number): number | null;
-    };
-    const fill = store.fill;
+    const indexes = (
+      documentEngine(cloud.ctx).store as unknown as {
+        indexes: { fill(def: unknown, from: number, budgetMs: number): number | null };
+      }
+    ).indexes;
+    const fill = indexes.fill;
     let held = true;
-    store.fill = function (this: unknown, d, from, budgetMs) {
+    indexes.fill = function (this: unknown, d, from, budgetMs) {
       return held ? from : fill.call(this, d, from, budgetMs);
     };
     try {
@@ -346,7 +348,7 @@ describe("index builds", () => {
         40_001,
       );
     } finally {
-      store.fill = fill;
+      indexes.fill = fill;
     }
   });
 

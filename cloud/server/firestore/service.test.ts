@@ -5,7 +5,7 @@ import path from "node:path";
 import { startCloud, type CloudServer } from "../index.ts";
 import type { Caller, DocData, DocRequest, QueryRequest, QueryVerdict, RulesModule } from "../types.ts";
 import { documentEngine } from "./service.ts";
-import { MAX_INDEXES_PER_COLLECTION } from "./store.ts";
+import { MAX_INDEXES_PER_COLLECTION } from "./store_indexes.ts";
 import { _registerTokenProvider, deleteApp, initializeApp, type FirebaseApp } from "../../sdk/app.ts";
 import {
   type FirestoreError,

@@ -11,7 +11,7 @@
 import type { WebSocket } from "ws";
 import type { CloudContext } from "../context.ts";
 import type { SocketGuard } from "./socket_guard.ts";
-import { SLICE_MS } from "./store.ts";
+import { SLICE_MS } from "./turns.ts";
 
 /** Requests of one socket waiting or in hand at once (beyond those of the read that brought the last). */
 export const MAX_REQUESTS_IN_FLIGHT = 256;

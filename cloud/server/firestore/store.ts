@@ -1,102 +1,20 @@
-// The document store on SQLite: documents, their index entries, writes with field transforms,
-// and queries. Every commit is one transaction; nothing here checks access (see service.ts).
+// The document store on SQLite, its face to the engine: documents, writes stored in one transaction
+// each, and the counts that tell a read spread over turns it was overtaken. It hands the rest to
+// collaborators it makes: write planning (write_plan.ts), the indexes and their builds
+// (store_indexes.ts), the scans (scans.ts) over the document cache (doc_cache.ts). None of them
+// imports this module; nothing here checks access (see service.ts).
 import type Database from "better-sqlite3";
-import type {
-  WireFields,
-  WireQuery,
-  WireQueryDoc,
-  WireValue,
-  WireWrite,
-  WireWriteFields,
-  WireWriteValue,
-} from "../../protocol.ts";
-import {
-  FILTER_OPS,
-  MAX_BATCH_WRITES,
-  MAX_DOCUMENT_BYTES,
-  MAX_INDEX_ENTRIES_PER_DOCUMENT,
-  fieldNameProblem,
-  idProblem,
-  splitPath,
-} from "../../protocol.ts";
-import {
-  DbError,
-  checkValue,
-  copyFields,
-  documentSize,
-  emptyFields,
-  encodePath,
-  encodeValue,
-  invalid,
-  numberOf,
-  own,
-} from "./values.ts";
-import {
-  type FieldOverrides,
-  type IndexDef,
-  type IndexShape,
-  cursorKey,
-  entriesFor,
-  entryCount,
-  fieldShapeDeclared,
-  indexFileEntry,
-  isAutomatic,
-  parseSpec,
-  prefixEnd,
-  queryPrefix,
-  serves,
-  shapeOf,
-  singleFieldProblem,
-  specOf,
-} from "./indexes.ts";
-import {
-  type StoredChange,
-  type StoredRows,
-  type WriteStatements,
-  writeChange,
-  writeStatements,
-} from "./doc_writes.ts";
-
-export const MAX_INDEXES_PER_COLLECTION = 64;
-/**
- * The stored (JSON) form of a document may be this large. The documented size counts a null as one
- * byte, so a document within 1 MiB could otherwise take many times that to store and to parse.
- */
-export const MAX_STORED_DOCUMENT_BYTES = 4 * MAX_DOCUMENT_BYTES;
-/** Work done at once by an index build, a count or a scan before other requests get their turn. */
-export const SLICE_MS = 4;
-
-/** Row ids read at once by an index build: a window is about a millisecond of work at worst. */
-const FILL_WINDOW = 64;
-/** Slices of an index build between two copies of the log into the database. */
-const BUILD_SLICES_PER_COPY = 32;
-
-/** Lets the event loop serve others before going on. */
-export const nextTurn = () => new Promise<void>((r) => setImmediate(r));
-
-export interface StoredDoc {
-  path: string;
-  fields: WireFields;
-  /** Microseconds since the epoch. */
-  createTime: number;
-  updateTime: number;
-  /** The stored text the fields were read from. */
-  json?: string;
-}
-
-/** One document changed by a commit: its state before and after (null: missing). */
-export interface DocChange extends StoredChange {
-  before: StoredDoc | null;
-  after: StoredDoc | null;
-}
-
-export interface PlannedWrite {
-  kind: "set" | "update" | "delete";
-  path: string;
-  before: StoredDoc | null;
-  after: StoredDoc | null;
-  json?: string;
-}
+import type { WireFields, WireQuery, WireWrite } from "../../protocol.ts";
+import { MAX_BATCH_WRITES } from "../../protocol.ts";
+import { encodePath } from "./values.ts";
+import type { FieldOverrides, IndexDef, IndexShape } from "./indexes.ts";
+import { type StoredRows, type WriteStatements, writeChange, writeStatements } from "./doc_writes.ts";
+import type { DocChange, PlannedWrite, StoredDoc } from "./documents.ts";
+import { parentOf } from "./request_checks.ts";
+import { type PlanHost, planWrites } from "./write_plan.ts";
+import { DOC_CACHE_BYTES, DocCache } from "./doc_cache.ts";
+import { type CountFrom, type CountSlice, type QueryDoc, type ScanRow, Scans } from "./scans.ts";
+import { StoreIndexes } from "./store_indexes.ts";
 
 interface DocRow {
   path: string;
@@ -105,166 +23,19 @@ interface DocRow {
   utime: number;
 }
 
-export function parentOf(path: string): { parent: string; cid: string; id: string } {
-  const i = path.lastIndexOf("/");
-  const parent = path.slice(0, i);
-  const j = parent.lastIndexOf("/");
-  return { parent, cid: parent.slice(j + 1), id: path.slice(i + 1) };
-}
-
-function checkSegments(segs: string[]) {
-  for (const s of segs) {
-    const problem = idProblem(s);
-    if (problem) throw invalid(problem);
-  }
-}
-
-export function checkDocPath(path: unknown): string {
-  const segs = splitPath(path);
-  if (typeof segs === "string") throw invalid(segs);
-  if (segs.length % 2 !== 0) throw invalid(`"${path as string}" is a collection path, not a document path`);
-  checkSegments(segs);
-  return path as string;
-}
-
-export function checkCollectionPath(path: unknown): string {
-  const segs = splitPath(path);
-  if (typeof segs === "string") throw invalid(segs);
-  if (segs.length % 2 !== 1) throw invalid(`"${path as string}" is a document path, not a collection path`);
-  checkSegments(segs);
-  return path as string;
-}
-
-function checkFieldPath(field: unknown, where: string): string[] {
-  if (!Array.isArray(field) || field.length === 0 || field.some((s) => typeof s !== "string"))
-    throw invalid(`${where}: malformed field path`);
-  for (const s of field as string[]) {
-    const problem = fieldNameProblem(s);
-    if (problem) throw invalid(`${where}: ${problem}`);
-  }
-  return field as string[];
-}
-
-export function checkQuery(q: unknown): WireQuery {
-  if (typeof q !== "object" || q === null) throw invalid("query is missing");
-  const query = q as WireQuery;
-  if (query.group) {
-    const p = idProblem(query.collectionId);
-    if (p) throw invalid(`collection group: ${p}`);
-    if (query.parent !== "") throw invalid("a collection-group query has no parent");
-  } else {
-    checkCollectionPath(query.parent);
-    if (parentOf(query.parent + "/x").cid !== query.collectionId)
-      throw invalid(`collection id "${String(query.collectionId)}" does not match "${query.parent}"`);
-  }
-  if (!Array.isArray(query.filters) || !Array.isArray(query.orderBy))
-    throw invalid("query filters and order must be lists");
-  let contains = 0;
-  for (const f of query.filters) {
-    checkFieldPath(f?.field, "filter");
-    if (!FILTER_OPS.includes(f.op)) throw invalid(`unknown filter operator "${String(f.op)}"`);
-    if (f.op === "array-contains" && ++contains > 1)
-      throw invalid("a query takes at most one array-contains filter");
-    checkValue(f.value, `filter on ${f.field.join(".")}`);
-  }
-  for (const o of query.orderBy) {
-    checkFieldPath(o?.field, "orderBy");
-    if (o.dir !== "asc" && o.dir !== "desc") throw invalid(`unknown order direction "${String(o.dir)}"`);
-  }
-  if (query.limit !== undefined && (!Number.isSafeInteger(query.limit) || query.limit <= 0))
-    throw invalid(`limit must be a positive whole number, not ${String(query.limit)}`);
-  if (query.startAfter !== undefined) {
-    const c = query.startAfter;
-    if (!c || !Array.isArray(c.values) || c.values.length !== query.orderBy.length)
-      throw invalid("startAfter needs one value per orderBy field");
-    c.values.forEach((v, i) => checkValue(v, `startAfter[${i}]`));
-    checkDocPath(c.path);
-  }
-  return query;
-}
-
-interface ScanRow {
-  /** The row's key in the scan's order, as lower-case hex ("" when not asked for). */
-  key: string;
-  path: string;
-  fields: string;
-  utime: number;
-}
-
-/** Text of stored documents kept for queries (their index rows are read alone, then the cache). */
-export const DOC_CACHE_BYTES = 8 * 1024 * 1024;
-/** What an entry of the cache costs beside its text. */
-const CACHE_ENTRY_BYTES = 96;
-
-interface CachedDoc {
-  path: string;
-  json: string;
-  utime: number;
-}
-
-/**
- * The stored documents stored or read last, by row, up to a bound on their text: the oldest go
- * first. (Reordering on every hit costs more than the misses it saves in a large Map.)
- */
-class DocCache {
-  private docs = new Map<number, CachedDoc & { seq: number }>();
-  /** Rows in the order they came in, with the entry each came with (a later one makes it stale). */
-  private order: number[] = [];
-  private orderSeq: number[] = [];
-  private head = 0;
-  private seq = 0;
-  private bytes = 0;
-  constructor(private maxBytes: number) {}
-  get(rowid: number): CachedDoc | undefined {
-    return this.docs.get(rowid);
-  }
-  set(rowid: number, d: CachedDoc) {
-    this.delete(rowid);
-    const size = d.json.length + d.path.length + CACHE_ENTRY_BYTES;
-    if (size > this.maxBytes / 16) return;
-    const seq = ++this.seq;
-    this.docs.set(rowid, { ...d, seq });
-    this.order.push(rowid);
-    this.orderSeq.push(seq);
-    this.bytes += size;
-    while (this.bytes > this.maxBytes && this.head < this.order.length) {
-      const r = this.order[this.head]!;
-      const s = this.orderSeq[this.head++]!;
-      if (this.docs.get(r)?.seq === s) this.delete(r);
-    }
-    // The order list drops what it has passed, and the entries that later ones replaced.
-    if (this.order.length - this.head > 2 * this.docs.size + 1024) {
-      this.order = [...this.docs.keys()];
-      this.orderSeq = [...this.docs.values()].map((e) => e.seq);
-      this.head = 0;
-    } else if (this.head > 4096 && this.head * 2 > this.order.length) {
-      this.order = this.order.slice(this.head);
-      this.orderSeq = this.orderSeq.slice(this.head);
-      this.head = 0;
-    }
-  }
-  delete(rowid: number) {
-    const d = this.docs.get(rowid);
-    if (!d) return;
-    this.docs.delete(rowid);
-    this.bytes -= d.json.length + d.path.length + CACHE_ENTRY_BYTES;
-  }
+function toDoc(r: DocRow): StoredDoc {
+  return {
+    path: r.path,
+    fields: JSON.parse(r.fields) as WireFields,
+    createTime: r.ctime,
+    updateTime: r.utime,
+    json: r.fields,
+  };
 }
 
 export class DocumentStore {
   private stmts = new Map<string, Database.Statement>();
   private storeAll: (changes: DocChange[]) => void;
-  private defs = new Map<string, IndexDef>();
-  private defsByCid = new Map<string, IndexDef[]>();
-  /** Builds under way, by index id; each settles to whether it succeeded. */
-  private builds = new Map<number, Promise<boolean>>();
-  /** Which index answers a query shape, once found. */
-  private served = new Map<string, IndexDef>();
-  /** The declared composite shapes; null when every shape may be made on first use. */
-  private declared: IndexShape[] | null = null;
-  /** The fields whose single-field indexes the index file sets (with `declared` only). */
-  private overrides: FieldOverrides = new Map();
-  private refused = new Set<string>();
   /** Commits seen per collection id, so that a read spread over several turns can tell it was overtaken. */
   private seqs = new Map<string, number>();
   private lastMicros = 0;
@@ -288,10 +59,18 @@ export class DocumentStore {
   copyLog: (paused: boolean) => Promise<void> = async () => {
     this.db.pragma("wal_checkpoint(PASSIVE)");
   };
+  /** The indexes of the collections, and their builds. */
+  private indexes: StoreIndexes;
+  /** Reads of query results. */
+  private scans: Scans;
+  private planHost: PlanHost = {
+    nowMicros: () => this.nowMicros(),
+    checkEntries: (path, fields) => this.indexes.checkEntries(path, fields),
+  };
 
   /** Whether an index build is under way (it writes between its waits). */
   get building(): boolean {
-    return this.builds.size > 0;
+    return this.indexes.building;
   }
 
   constructor(
@@ -321,21 +100,17 @@ export class DocumentStore {
     this.storeAll = db.transaction((changes: DocChange[]) => {
       for (const c of changes) this.store(c);
     });
-    for (const row of db.prepare("SELECT id, spec, ready FROM fs_index_defs").all() as {
-      id: number;
-      spec: string;
-      ready: number;
-    }[]) {
-      const shape = parseSpec(row.spec);
-      if (!shape) {
-        console.error(`document index ${row.id} has a malformed definition (${row.spec}); dropped`);
-        this.dropRows(row.id);
-        continue;
-      }
-      const spec = specOf(shape);
-      if (spec !== row.spec) db.prepare("UPDATE fs_index_defs SET spec = ? WHERE id = ?").run(spec, row.id);
-      this.remember({ id: row.id, spec, ...shape, ready: row.ready === 1 });
-    }
+    this.indexes = new StoreIndexes(db, (sql) => this.st(sql), {
+      outside: () => this.outside,
+      copyLog: (paused) => this.copyLog(paused),
+      wrote: () => void this.written++,
+    });
+    this.scans = new Scans(
+      db,
+      (sql) => this.st(sql),
+      this.docCache,
+      () => this.joinedReads,
+    );
   }
 
   private st(sql: string): Database.Statement {
@@ -347,62 +122,14 @@ export class DocumentStore {
     return s;
   }
 
-  private remember(def: IndexDef): IndexDef {
-    this.defs.set(def.spec, def);
-    const list = this.defsByCid.get(def.cid) ?? [];
-    list.push(def);
-    this.defsByCid.set(def.cid, list);
-    return def;
-  }
-
-  private dropRows(id: number) {
-    this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(id);
-    this.db.prepare("DELETE FROM fs_index_defs WHERE id = ?").run(id);
-  }
-
-  /** Forgets an index, in memory and on disk. */
-  private drop(def: IndexDef) {
-    this.defs.delete(def.spec);
-    const list = (this.defsByCid.get(def.cid) ?? []).filter((d) => d !== def);
-    if (list.length) this.defsByCid.set(def.cid, list);
-    else this.defsByCid.delete(def.cid);
-    for (const [k, d] of this.served) if (d === def) this.served.delete(k);
-    this.dropRows(def.id);
-  }
-
-  /**
-   * Sets the declared shapes (null: any shape is made on first use), with the field overrides that
-   * set which single-field indexes there are and the single-field shapes to have ready. Stored
-   * indexes that the declarations leave no place are dropped; declared and listed ones not yet
-   * stored, and any left half-filled, are built in slices from now on.
-   */
-  declare(
-    shapes: IndexShape[] | null,
-    fields: { overrides: FieldOverrides; shapes: IndexShape[] } = { overrides: new Map(), shapes: [] },
-  ): void {
-    this.declared = shapes;
-    this.overrides = shapes ? fields.overrides : new Map();
-    this.served.clear();
-    if (shapes) {
-      const wanted = new Set(shapes.map(specOf));
-      for (const def of [...this.defs.values()])
-        if (isAutomatic(def) ? !fieldShapeDeclared(def, this.overrides) : !wanted.has(def.spec)) {
-          console.error(`document index ${def.spec} is not declared; dropped`);
-          this.drop(def);
-        }
-    }
-    for (const shape of [...(shapes ?? []), ...fields.shapes])
-      if (!this.defs.has(specOf(shape))) this.create(shape);
-    for (const def of this.defs.values())
-      if (!def.ready && !this.builds.has(def.id)) {
-        this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(def.id);
-        this.build(def);
-      }
+  /** See StoreIndexes.declare. */
+  declare(shapes: IndexShape[] | null, fields?: { overrides: FieldOverrides; shapes: IndexShape[] }): void {
+    this.indexes.declare(shapes, fields);
   }
 
   /** Resolves once no index build is under way. */
-  async idle(): Promise<void> {
-    while (this.builds.size) await Promise.all(this.builds.values());
+  idle(): Promise<void> {
+    return this.indexes.idle();
   }
 
   /** Microseconds, strictly increasing across calls so that server timestamps never tie. */
@@ -433,72 +160,12 @@ export class DocumentStore {
     }
   }
 
-  /**
-   * Works out what a list of writes does, in steps: it pauses after reading each document and after
-   * working out its new state, so that a caller may let other work run between the steps.
-   */
-  *planning(
+  /** Works out what a list of writes does, in steps (see planWrites). */
+  planning(
     writes: WireWrite[],
     read: (path: string) => StoredDoc | null = (p) => this.get(p),
   ): Generator<void, PlannedWrite[]> {
-    if (!Array.isArray(writes)) throw invalid("writes must be a list");
-    if (writes.length > MAX_BATCH_WRITES)
-      throw invalid(`a batch holds at most ${MAX_BATCH_WRITES} writes, this one has ${writes.length}`);
-    const current = new Map<string, StoredDoc | null>();
-    const now = this.nowMicros();
-    const ts: WireValue = { timestampValue: { seconds: Math.floor(now / 1e6), nanos: (now % 1e6) * 1000 } };
-    const out: PlannedWrite[] = [];
-    for (const w of writes) {
-      if (typeof w !== "object" || w === null) throw invalid("a write must be an object");
-      const path = checkDocPath(w.path);
-      const before = current.has(path) ? current.get(path)! : read(path);
-      yield;
-      let after: StoredDoc | null;
-      if (w.kind === "delete") after = null;
-      else if (w.kind === "set") {
-        if (typeof w.fields !== "object" || w.fields === null)
-          throw invalid(`set of "${path}" has no fields`);
-        const fields: WireFields = w.merge && before ? copyFields(before.fields) : emptyFields();
-        applyMap(fields, w.fields, !!w.merge, ts, path);
-        after = stamp(path, before, fields, now);
-      } else if (w.kind === "update") {
-        if (!before) throw new DbErrorNotFound(path);
-        if (!Array.isArray(w.updates)) throw invalid(`update of "${path}" has no field list`);
-        const fields = copyFields(before.fields);
-        for (const entry of w.updates) {
-          if (!Array.isArray(entry) || entry.length !== 2)
-            throw invalid(`update of "${path}": malformed field entry`);
-          const segs = checkFieldPath(entry[0], `update of "${path}"`);
-          setPath(fields, segs, entry[1], ts, `${path} ${segs.join(".")}`);
-        }
-        after = stamp(path, before, fields, now);
-      } else throw invalid(`unknown write kind "${String((w as { kind: unknown }).kind)}"`);
-      const p: PlannedWrite = { kind: w.kind, path, before, after };
-      yield;
-      if (after) {
-        if (documentSize(path, after.fields) > MAX_DOCUMENT_BYTES)
-          throw invalid(`document "${path}" is larger than the limit of ${MAX_DOCUMENT_BYTES} bytes`);
-        p.json = JSON.stringify(after.fields);
-        if (p.json.length > MAX_STORED_DOCUMENT_BYTES)
-          throw invalid(
-            `document "${path}" takes more than ${MAX_STORED_DOCUMENT_BYTES} bytes to store (its values are too many)`,
-          );
-        this.checkEntries(path, after.fields);
-      }
-      current.set(path, after);
-      out.push(p);
-    }
-    return out;
-  }
-
-  /** Refuses a document with more index entries, over all the indexes of its collection, than the bound. */
-  private checkEntries(path: string, fields: WireFields) {
-    let total = 0;
-    for (const def of this.defsByCid.get(parentOf(path).cid) ?? []) total += entryCount(def, fields);
-    if (total > MAX_INDEX_ENTRIES_PER_DOCUMENT)
-      throw invalid(
-        `document "${path}" would have ${total} index entries, more than the limit of ${MAX_INDEX_ENTRIES_PER_DOCUMENT}`,
-      );
+    return planWrites(writes, read, this.planHost);
   }
 
   /** Another connection writes until `done` settles. */
@@ -528,7 +195,7 @@ export class DocumentStore {
 
   /** The indexes of a collection id (to store its documents' keys in). */
   indexesOf(cid: string): readonly IndexDef[] {
-    return this.defsByCid.get(cid) ?? [];
+    return this.indexes.indexesOf(cid);
   }
 
   /** Merges planned writes into one change per document touched, in the order first touched. */
@@ -596,548 +263,51 @@ export class DocumentStore {
     return (this.writeSt ??= writeStatements(this.db));
   }
 
-  // ---- indexes ----
-
-  /** The index that answers a query, made when it may be; null for document order. */
-  private defFor(q: WireQuery): IndexDef | null {
-    // A plain collection is read in id order from the documents themselves; a collection group
-    // always has an index (the documents are not kept by collection id).
-    if (!q.group && q.filters.length === 0 && q.orderBy.length === 0) return null;
-    const shape = shapeOf(q);
-    const spec = specOf(shape);
-    const hit = this.served.get(spec);
-    if (hit && this.defs.get(hit.spec) === hit) return hit;
-    if (this.declared && isAutomatic(shape)) {
-      const problem = singleFieldProblem(q, this.overrides);
-      if (problem) throw this.refusal(spec, problem);
-    }
-    const own = this.defs.get(spec);
-    if (own) {
-      this.served.set(spec, own);
-      return own;
-    }
-    for (const def of this.defsByCid.get(shape.cid) ?? [])
-      if (serves(def, q)) {
-        this.served.set(spec, def);
-        return def;
-      }
-    if (this.declared && !isAutomatic(shape))
-      throw this.refusal(
-        spec,
-        `The query requires an index that is not declared. Add it to the index file: ${indexFileEntry(q)}`,
-      );
-    // Every index costs on each write to its collection: a client cannot make them without end.
-    if ((this.defsByCid.get(shape.cid)?.length ?? 0) >= MAX_INDEXES_PER_COLLECTION)
-      throw new DbError(
-        "resource-exhausted",
-        `Collection "${shape.cid}" already has ${MAX_INDEXES_PER_COLLECTION} query shapes indexed; this query needs one more`,
-      );
-    // Its first query waits for the build: a shape the app uses belongs with those built at start-up.
-    if (this.declared && shape.fields.length > 0)
-      console.warn(`document index ${spec} is built on first use; the query waits for it`);
-    return this.create(shape);
-  }
-
-  /** A query the declarations give no index; logged once per shape, so that a page's missing declaration shows in the server's output. */
-  private refusal(spec: string, message: string): DbError {
-    if (!this.refused.has(spec)) {
-      this.refused.add(spec);
-      console.error(message);
-    }
-    return new DbError("failed-precondition", message);
-  }
-
-  private create(shape: IndexShape): IndexDef {
-    const spec = specOf(shape);
-    const id = Number(
-      this.st("INSERT INTO fs_index_defs (cid, spec, ready) VALUES (?, ?, 0)").run(shape.cid, spec)
-        .lastInsertRowid,
-    );
-    const def = this.remember({ id, spec, ...shape, ready: false });
-    this.build(def);
-    return def;
-  }
+  // ---- indexes (store_indexes.ts) ----
 
   /** The index for a query, ready to read (waiting for its build when one is under way). */
-  async prepare(q: WireQuery): Promise<IndexDef | null> {
-    const def = this.defFor(q);
-    if (!def || def.ready) return def;
-    const ok = await this.builds.get(def.id);
-    if (!ok || !def.ready) throw new DbError("internal", "The index this query needs could not be built");
-    return def;
+  prepare(q: WireQuery): Promise<IndexDef | null> {
+    return this.indexes.prepare(q);
   }
 
   /** The index for a query, filled at once when it is not yet (tools and benchmarks only). */
   indexFor(q: WireQuery): IndexDef | null {
-    const def = this.defFor(q);
-    if (def && !def.ready) {
-      this.db.prepare("DELETE FROM fs_index WHERE idx = ?").run(def.id);
-      this.fill(def, 0, Infinity);
-      this.markReady(def);
-    }
-    return def;
+    return this.indexes.indexFor(q);
   }
 
-  private markReady(def: IndexDef) {
-    this.st("UPDATE fs_index_defs SET ready = 1 WHERE id = ?").run(def.id);
-    def.ready = true;
-  }
+  // ---- reads (scans.ts) ----
 
-  /** Fills an index from the documents of rowid above `from`, for at most `budgetMs`; returns where it stopped (null: done). */
-  private fill(def: IndexDef, from: number, budgetMs: number): number | null {
-    this.written++;
-    const ins = this.st("INSERT OR REPLACE INTO fs_index (idx, key, doc) VALUES (?, ?, ?)");
-    // Windows of row ids rather than "the next n of this collection": without an index on the
-    // collection id, the latter could read the whole table at once to find a few documents.
-    const window = this.st(
-      "SELECT rowid, path, parent, fields FROM fs_docs WHERE rowid > ? AND rowid <= ? AND cid = ?",
-    );
-    const max = (this.st("SELECT max(rowid) AS m FROM fs_docs").get() as { m: number | null }).m ?? 0;
-    const t0 = performance.now();
-    let at = from;
-    this.db.transaction(() => {
-      while (at < max) {
-        const rows = window.all(at, at + FILL_WINDOW, def.cid) as {
-          rowid: number;
-          path: string;
-          parent: string;
-          fields: string;
-        }[];
-        for (const row of rows)
-          for (const e of entriesFor(def, row.parent, row.path, JSON.parse(row.fields) as WireFields))
-            ins.run(def.id, e.key, row.rowid);
-        at += FILL_WINDOW;
-        if (performance.now() - t0 >= budgetMs) break;
-      }
-    })();
-    return at < max ? at : null;
-  }
-
-  /** Fills an index in slices, letting other requests run between them. */
-  private build(def: IndexDef) {
-    const run = async (): Promise<boolean> => {
-      try {
-        // The slices of a build need not reach the disk one by one: an index left half-filled by a
-        // crash is filled again at start-up. NORMAL rather than OFF: it still syncs the log's header
-        // when the log starts over, without which a power cut could leave the database corrupt.
-        const relaxed = <T>(fn: () => T): T => {
-          const level = this.db.pragma("synchronous", { simple: true }) as number;
-          this.db.pragma("synchronous = NORMAL");
-          try {
-            return fn();
-          } finally {
-            this.db.pragma(`synchronous = ${level}`);
-          }
-        };
-        for (let at: number | null = 0, slices = 0; at !== null; slices++) {
-          await nextTurn();
-          while (this.outside) await this.outside;
-          // Now and then the build waits for the log to be copied into the database whole: else,
-          // written to without pause, the log would grow by every page the build writes again.
-          if (slices % BUILD_SLICES_PER_COPY === BUILD_SLICES_PER_COPY - 1) await this.copyLog(true);
-          if (def.ready) return true;
-          if (this.defs.get(def.spec) !== def) return false;
-          // Half the slice for the work: storing the keys it spread over the index takes the rest.
-          const from: number = at;
-          at = relaxed((): number | null => this.fill(def, from, SLICE_MS / 2));
-        }
-        this.markReady(def);
-        return true;
-      } catch (e) {
-        console.error(`document index ${def.spec} could not be built; dropped:`, e);
-        this.drop(def);
-        return false;
-      } finally {
-        this.builds.delete(def.id);
-      }
-    };
-    this.builds.set(def.id, run());
-  }
-
-  // ---- reads ----
-
-  /** The key range a query scans: [lo, hi), lo exclusive when it is a cursor. */
   range(q: WireQuery, def: IndexDef | null): { lo: Buffer; loOpen: boolean; hi: Buffer | null } {
-    if (!def) {
-      const start = q.startAfter ? encodePath(q.startAfter.path) : Buffer.alloc(0);
-      return { lo: start, loOpen: !!q.startAfter, hi: null };
-    }
-    const prefix = queryPrefix(q, def);
-    const cur = cursorKey(q, def, prefix);
-    return { lo: cur ?? prefix, loOpen: !!cur, hi: prefixEnd(prefix) };
+    return this.scans.range(q, def);
   }
 
-  // Only the columns a caller needs: each one more costs noticeably per row. `joined` reads each
-  // document with its index row; otherwise the index rows are read alone and the documents looked up.
-  // Keys come as hex text (what listeners keep), and not at all when `keys` is false.
-  private scanSql(
-    q: WireQuery,
-    def: IndexDef | null,
-    max: number | undefined,
-    after: Buffer | null,
-    joined: boolean,
-    keys = true,
-  ): { sql: string; args: unknown[] } {
-    const r = this.range(q, def);
-    const lo = after ?? r.lo;
-    const gt = after || r.loOpen ? ">" : ">=";
-    const lim = max !== undefined ? " LIMIT ?" : "";
-    const tail = max !== undefined ? [max] : [];
-    if (!def)
-      return {
-        sql: `SELECT ${keys ? "lower(hex(pkey))" : "''"} AS key, path, fields, utime FROM fs_docs WHERE parent = ? AND pkey ${gt} ? ORDER BY pkey${lim}`,
-        args: [q.parent, lo, ...tail],
-      };
-    const key = keys ? "lower(hex(i.key)) AS key, " : "";
-    // The index id is this store's own number, never taken from a request.
-    const where = `WHERE i.idx = ${Number(def.id)} AND i.key ${gt} ? ${r.hi ? "AND i.key < ?" : ""} ORDER BY i.key${lim}`;
-    const args = [lo, ...(r.hi ? [r.hi] : []), ...tail];
-    if (!joined)
-      return {
-        sql: `SELECT i.doc AS doc${keys ? ", lower(hex(i.key)) AS key" : ""} FROM fs_index i ${where}`,
-        args,
-      };
-    return {
-      sql: `SELECT ${key}d.path AS path, d.fields AS fields, d.utime AS utime
-         FROM fs_index i CROSS JOIN fs_docs d ON d.rowid = i.doc ${where}`,
-      args,
-    };
-  }
-
-  private statement(sql: string): Database.Statement {
-    // A statement mid-iteration cannot serve a second scan: then a fresh one is made.
-    const stmt = this.st(sql);
-    return stmt.busy ? this.db.prepare(sql) : stmt;
-  }
-
-  /**
-   * At most `max` matching documents in query order after the key `after` (null: from the start);
-   * without their keys when `keys` is false (a read that will not go on past this page).
-   */
   page(q: WireQuery, def: IndexDef | null, max: number, after: Buffer | null = null, keys = true): ScanRow[] {
-    const joined = !def || this.joinedReads;
-    const { sql, args } = this.scanSql(q, def, max, after, joined, keys);
-    if (joined) return this.statement(sql).all(...args) as ScanRow[];
-    // Rows as arrays, the row ids alone when no keys are asked for: cheaper than row objects.
-    const stmt = this.rows(sql, keys ? "raw" : "pluck");
-    if (!keys) return this.withDocs(stmt.all(...args) as number[], null);
-    const hits = stmt.all(...args) as [number, string][];
-    return this.withDocs(
-      hits.map((h) => h[0]),
-      hits.map((h) => h[1]),
-    );
+    return this.scans.page(q, def, max, after, keys);
   }
 
-  private shaped = new Map<string, Database.Statement>();
-  private rows(sql: string, mode: "raw" | "pluck"): Database.Statement {
-    let s = this.shaped.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      if (mode === "raw") s.raw(true);
-      else s.pluck(true);
-      this.shaped.set(sql, s);
-    }
-    return s;
-  }
-
-  /** Index rows (their documents' row ids, and keys) with their documents: from the cache, the others read at once. */
-  private withDocs(rowids: number[], keys: string[] | null): ScanRow[] {
-    const out: ScanRow[] = [];
-    let missing: number[] | null = null;
-    for (let i = 0; i < rowids.length; i++) {
-      const d = this.docCache.get(rowids[i]!);
-      if (!d) {
-        (missing ??= []).push(i);
-        out.push(null as unknown as ScanRow);
-      } else out.push({ key: keys ? keys[i]! : "", path: d.path, fields: d.json, utime: d.utime });
-    }
-    if (!missing) return out;
-    const rows = this.st(
-      "SELECT rowid, path, fields, utime FROM fs_docs WHERE rowid IN (SELECT value FROM json_each(?))",
-    ).all(JSON.stringify(missing.map((i) => rowids[i]))) as {
-      rowid: number;
-      path: string;
-      fields: string;
-      utime: number;
-    }[];
-    const loaded = new Map<number, CachedDoc>();
-    for (const r of rows) {
-      const d = { path: r.path, json: r.fields, utime: r.utime };
-      loaded.set(r.rowid, d);
-      this.docCache.set(r.rowid, d);
-    }
-    for (const i of missing) {
-      const d = loaded.get(rowids[i]!);
-      if (d) out[i] = { key: keys ? keys[i]! : "", path: d.path, fields: d.json, utime: d.utime };
-    }
-    // A row whose document is gone (never so while both are written together) is left out.
-    return out.filter((r) => r !== null);
-  }
-
-  /** At most `max` matching documents in query order, read at once. */
   first(q: WireQuery, def: IndexDef | null, max: number, keys = false): QueryDoc[] {
-    return this.page(q, def, max).map((r) => scanned(r, keys));
+    return this.scans.first(q, def, max, keys);
   }
 
-  /** Matching documents in query order, lazily (stop iterating to stop reading). */
-  *scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<QueryDoc> {
-    const { sql, args } = this.scanSql(q, def, undefined, null, true);
-    for (const r of this.statement(sql).iterate(...args) as Iterable<ScanRow>) yield scanned(r, keys);
+  scan(q: WireQuery, def: IndexDef | null, keys = false): Generator<QueryDoc> {
+    return this.scans.scan(q, def, keys);
   }
 
   /** SQLite's plan for a query's scan, one line per step. */
   explain(q: WireQuery): string[] {
     const def = this.indexFor(q);
-    const { sql, args } = this.scanSql(q, def, q.limit, null, !def || this.joinedReads);
-    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
-      (r) => r.detail,
-    );
+    return this.scans.explain(q, def);
   }
 
-  /**
-   * Counts matching keys from `from` (null: the start of the range; `open`: after that key) as far as
-   * `max` of them: when there are more, `next` is the first key not counted.
-   */
-  countSlice(
-    q: WireQuery,
-    def: IndexDef | null,
-    max: number,
-    from: { key: Buffer; open: boolean } | null,
-  ): { n: number; next: Buffer | null } {
-    const r = this.range(q, def);
-    const lo = from ? from.key : r.lo;
-    const gt = (from ? from.open : r.loOpen) ? ">" : ">=";
-    const where = def
-      ? `FROM fs_index WHERE idx = ${Number(def.id)} AND key ${gt} ? ${r.hi ? "AND key < ?" : ""}`
-      : `FROM fs_docs WHERE parent = ? AND pkey ${gt} ?`;
-    const args = def ? [lo, ...(r.hi ? [r.hi] : [])] : [q.parent, lo];
-    const col = def ? "key" : "pkey";
-    // The key `max` places on tells whether more remain, without reading the rows up to it.
-    if (Number.isFinite(max)) {
-      const next = this.st(`SELECT ${col} AS k ${where} ORDER BY ${col} LIMIT 1 OFFSET ?`).get(
-        ...args,
-        max,
-      ) as { k: Buffer } | undefined;
-      if (next) return { n: max, next: next.k };
-    }
-    return { n: (this.st(`SELECT count(*) AS n ${where}`).get(...args) as { n: number }).n, next: null };
+  countSlice(q: WireQuery, def: IndexDef | null, max: number, from: CountFrom | null): CountSlice {
+    return this.scans.countSlice(q, def, max, from);
   }
 
-  /** Number of matching documents, counted in the index at once. */
   count(q: WireQuery, def: IndexDef | null): number {
-    return this.countSlice(q, def, Infinity, null).n;
+    return this.scans.count(q, def);
   }
 
-  /** The sort key of a document in a query's results, or null when it does not match. */
   matchKey(q: WireQuery, def: IndexDef | null, doc: StoredDoc): Buffer | null {
-    const { parent, cid } = parentOf(doc.path);
-    if (q.group ? cid !== q.collectionId : parent !== q.parent) return null;
-    const { lo, loOpen, hi } = this.range(q, def);
-    const keys = def
-      ? entriesFor(def, parent, doc.path, doc.fields).map((e) => e.key)
-      : [encodePath(doc.path)];
-    for (const k of keys) {
-      const c = Buffer.compare(k, lo);
-      if (c < 0 || (c === 0 && loOpen)) continue;
-      if (hi && Buffer.compare(k, hi) >= 0) continue;
-      return k;
-    }
-    return null;
+    return this.scans.matchKey(q, def, doc);
   }
 }
-
-class DbErrorNotFound extends DbError {
-  constructor(path: string) {
-    super("not-found", `No document to update: "${path}"`);
-  }
-}
-
-export function scanned(r: ScanRow, keys: boolean): QueryDoc {
-  return new QueryDoc(r.path, r.fields, keys ? r.key : "", r.utime);
-}
-
-/**
- * A document of a query's results, holding its stored text: it goes on the wire as it is stored, and
- * its fields are parsed only when someone asks for them.
- */
-export class QueryDoc implements WireQueryDoc {
-  private parsed: WireFields | undefined;
-  private wire: string | undefined;
-  constructor(
-    readonly path: string,
-    readonly json: string,
-    readonly key: string,
-    readonly updateTime: number,
-    readonly createTime?: number,
-  ) {}
-  get fields(): WireFields {
-    return (this.parsed ??= JSON.parse(this.json) as WireFields);
-  }
-  /** Its text on the wire (the fields as stored). */
-  text(): string {
-    const times =
-      this.createTime === undefined
-        ? `"updateTime":${this.updateTime}`
-        : `"createTime":${this.createTime},"updateTime":${this.updateTime}`;
-    return (this.wire ??= `{"path":${JSON.stringify(this.path)},"fields":${this.json},"key":"${this.key}",${times}}`);
-  }
-  toJSON(): WireQueryDoc {
-    const d: WireQueryDoc = { path: this.path, fields: this.fields, key: this.key };
-    if (this.createTime !== undefined) d.createTime = this.createTime;
-    d.updateTime = this.updateTime;
-    return d;
-  }
-}
-
-function toDoc(r: DocRow): StoredDoc {
-  return {
-    path: r.path,
-    fields: JSON.parse(r.fields) as WireFields,
-    createTime: r.ctime,
-    updateTime: r.utime,
-    json: r.fields,
-  };
-}
-
-export function times(d: StoredDoc) {
-  return { createTime: d.createTime, updateTime: d.updateTime };
-}
-
-function stamp(path: string, before: StoredDoc | null, fields: WireFields, now: number): StoredDoc {
-  return { path, fields, createTime: before?.createTime ?? now, updateTime: now };
-}
-
-const DELETE = Symbol("delete");
-
-function isTransform(v: WireWriteValue): v is Extract<WireWriteValue, { transform: string }> {
-  return typeof v === "object" && v !== null && "transform" in v;
-}
-
-/** Resolves a written value against the value stored at its place. */
-function resolve(
-  v: WireWriteValue,
-  existing: WireValue | undefined,
-  ts: WireValue,
-  where: string,
-  depth = 0,
-): WireValue | typeof DELETE {
-  if (depth > 20) throw invalid(`value at ${where} is nested more than 20 levels deep`);
-  if (isTransform(v)) {
-    switch (v.transform) {
-      case "serverTimestamp":
-        return ts;
-      case "delete":
-        return DELETE;
-      case "increment": {
-        checkValue(v.operand, `${where} (increment)`);
-        const by = numberOf(v.operand);
-        if (by === null) throw invalid(`increment at ${where} needs a number`);
-        const cur = existing ? numberOf(existing) : null;
-        if (cur === null) return v.operand;
-        if ("integerValue" in v.operand && existing && "integerValue" in existing) {
-          const sum = BigInt(existing.integerValue) + BigInt(v.operand.integerValue);
-          const max = 2n ** 63n - 1n;
-          const min = -(2n ** 63n);
-          return { integerValue: String(sum > max ? max : sum < min ? min : sum) };
-        }
-        const sum = cur + by;
-        return { doubleValue: Number.isFinite(sum) ? sum : (String(sum) as "NaN") };
-      }
-      case "arrayUnion":
-      case "arrayRemove": {
-        if (!Array.isArray(v.elements)) throw invalid(`${v.transform} at ${where} needs a list of elements`);
-        v.elements.forEach((e, i) => checkValue(e, `${where} (${v.transform} element ${i})`));
-        const base = existing && "arrayValue" in existing ? existing.arrayValue.values : [];
-        const keys = v.elements.map((e) => encodeValue(e).toString("latin1"));
-        if (v.transform === "arrayRemove") {
-          const drop = new Set(keys);
-          return { arrayValue: { values: base.filter((e) => !drop.has(encodeValue(e).toString("latin1"))) } };
-        }
-        const have = new Set(base.map((e) => encodeValue(e).toString("latin1")));
-        const values = [...base];
-        v.elements.forEach((e, i) => {
-          if (have.has(keys[i]!)) return;
-          have.add(keys[i]!);
-          values.push(e);
-        });
-        return { arrayValue: { values } };
-      }
-      default:
-        throw invalid(
-          `value at ${where} is of an unknown kind (transform "${String((v as { transform: unknown }).transform)}")`,
-        );
-    }
-  }
-  if (
-    typeof v === "object" &&
-    v !== null &&
-    "mapValue" in v &&
-    typeof v.mapValue === "object" &&
-    v.mapValue !== null
-  ) {
-    const fields = emptyFields();
-    if (typeof v.mapValue.fields !== "object" || v.mapValue.fields === null)
-      throw invalid(`value at ${where} is a malformed mapValue`);
-    for (const [k, e] of Object.entries(v.mapValue.fields as WireWriteFields)) {
-      const problem = fieldNameProblem(k);
-      if (problem) throw invalid(`value at ${where}: ${problem}`);
-      const r = resolve(e, undefined, ts, `${where}.${k}`, depth + 1);
-      if (r === DELETE)
-        throw invalid(`deleteField() at ${where}.${k} may only stand at the top of an update or in a merge`);
-      fields[k] = r;
-    }
-    return { mapValue: { fields } };
-  }
-  checkValue(v, where, depth);
-  return v;
-}
-
-/** Writes `src` into `dst`: replacing, or with `merge` descending into maps. */
-function applyMap(dst: WireFields, src: WireWriteFields, merge: boolean, ts: WireValue, where: string) {
-  for (const [k, v] of Object.entries(src)) {
-    const w = `${where} ${k}`;
-    const problem = fieldNameProblem(k);
-    if (problem) throw invalid(`${w}: ${problem}`);
-    if (
-      merge &&
-      typeof v === "object" &&
-      v !== null &&
-      "mapValue" in v &&
-      !isTransform(v) &&
-      v.mapValue?.fields &&
-      Object.keys(v.mapValue.fields).length > 0
-    ) {
-      const cur = own(dst, k);
-      const inner: WireFields = cur && "mapValue" in cur ? cur.mapValue.fields : emptyFields();
-      applyMap(inner, v.mapValue.fields as WireWriteFields, true, ts, w);
-      dst[k] = { mapValue: { fields: inner } };
-      continue;
-    }
-    if (!merge && isTransform(v) && v.transform === "delete")
-      throw invalid(`deleteField() at ${w} needs update() or set() with merge`);
-    const r = resolve(v, own(dst, k), ts, w);
-    if (r === DELETE) delete dst[k];
-    else dst[k] = r;
-  }
-}
-
-function setPath(dst: WireFields, segs: string[], v: WireWriteValue, ts: WireValue, where: string) {
-  let cur = dst;
-  for (let i = 0; i < segs.length - 1; i++) {
-    const s = segs[i]!;
-    const next = own(cur, s);
-    if (next && "mapValue" in next) cur = next.mapValue.fields;
-    else {
-      if (isTransform(v) && v.transform === "delete") return;
-      const m = emptyFields();
-      cur[s] = { mapValue: { fields: m } };
-      cur = m;
-    }
-  }
-  const last = segs[segs.length - 1]!;
-  const r = resolve(v, own(cur, last), ts, where);
-  if (r === DELETE) delete cur[last];
-  else cur[last] = r;
-}
-
-export { DbErrorNotFound };
