@@ -5,14 +5,9 @@
 // routes import it, never the reverse.
 import type { CloudContext } from "../context.ts";
 import type { Caller, DocOp } from "../types.ts";
-import {
-  type DocChange,
-  type DocumentStore,
-  type PlannedWrite,
-  type StoredDoc,
-  SLICE_MS,
-  times,
-} from "./store.ts";
+import { type DocChange, type PlannedWrite, type StoredDoc, times } from "./documents.ts";
+import type { DocumentStore } from "./store.ts";
+import { SLICE_MS } from "./turns.ts";
 import { type NumberedShape, indexRowsTouched } from "./doc_writes.ts";
 import {
   type BigTurns,

@@ -11,7 +11,7 @@
 // round shares one sync however many turns its commits arrived over.
 //
 // A commit too costly for one turn (a "big" one) is processed in steps, one big commit at a time,
-// while light rounds go on between its steps; only its storing holds the others (see service.ts).
+// while light rounds go on between its steps; only its storing holds the others (see commit_planner.ts).
 //
 // Everything stored is answered in the order it was stored, and only once a sync covers it: a round's
 // own sync, or a later commit's that synced the same log. After a failed sync nothing more is taken.

@@ -4,16 +4,11 @@
 import type { Caller } from "../types.ts";
 import type { WireDoc, WireQuery } from "../../protocol.ts";
 import type { IndexDef } from "./indexes.ts";
-import {
-  type DocumentStore,
-  QueryDoc,
-  SLICE_MS,
-  checkDocPath,
-  checkQuery,
-  nextTurn,
-  scanned,
-  times,
-} from "./store.ts";
+import { times } from "./documents.ts";
+import { checkDocPath, checkQuery } from "./request_checks.ts";
+import { QueryDoc, scanned } from "./scans.ts";
+import type { DocumentStore } from "./store.ts";
+import { SLICE_MS, nextTurn } from "./turns.ts";
 import { type RulesCheck, denied } from "./rules_check.ts";
 
 /** Where a read starts: after a key, for at most `limit` documents (a grown listener's new rows). */

@@ -6,7 +6,9 @@ import type { Caller, DocData, DocOp, DocRequest, QueryVerdict } from "../types.
 import type { WireQuery } from "../../protocol.ts";
 import { CreatePaces } from "../create_paces.ts";
 import { DbError, plainFields, toPlain } from "./values.ts";
-import { type DocumentStore, type StoredDoc, checkDocPath } from "./store.ts";
+import type { StoredDoc } from "./documents.ts";
+import { checkDocPath } from "./request_checks.ts";
+import type { DocumentStore } from "./store.ts";
 
 export const denied = (what: string) =>
   new DbError("permission-denied", `Missing or insufficient permissions (${what})`);

@@ -5,14 +5,9 @@
 import type { Caller, CreatedDoc, DocData } from "../types.ts";
 import type { WireDoc, WireQuery, WireQueryDoc, WireWrite } from "../../protocol.ts";
 import { fieldsFromPlain, invalid, plainFields } from "./values.ts";
-import {
-  type DocumentStore,
-  checkCollectionPath,
-  checkDocPath,
-  checkQuery,
-  parentOf,
-  times,
-} from "./store.ts";
+import { times } from "./documents.ts";
+import { checkCollectionPath, checkDocPath, checkQuery, parentOf } from "./request_checks.ts";
+import type { DocumentStore } from "./store.ts";
 import type { DocumentReads } from "./reads.ts";
 import { type CommitPlanner, resultOf } from "./commit_planner.ts";
 import type { CommitFanOut } from "./fan_out.ts";

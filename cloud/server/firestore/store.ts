@@ -2,7 +2,7 @@
 // each, and the counts that tell a read spread over turns it was overtaken. It hands the rest to
 // collaborators it makes: write planning (write_plan.ts), the indexes and their builds
 // (store_indexes.ts), the scans (scans.ts) over the document cache (doc_cache.ts). None of them
-// imports this module; nothing here checks access (see service.ts).
+// imports this module; nothing here checks access (see rules_check.ts).
 import type Database from "better-sqlite3";
 import type { WireFields, WireQuery, WireWrite } from "../../protocol.ts";
 import { MAX_BATCH_WRITES } from "../../protocol.ts";

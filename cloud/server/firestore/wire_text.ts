@@ -3,7 +3,8 @@
 // names; the listeners, the fan-out and the routes import it.
 import type { WireError } from "../../protocol.ts";
 import { DbError } from "./values.ts";
-import { type DocChange, QueryDoc } from "./store.ts";
+import type { DocChange } from "./documents.ts";
+import { QueryDoc } from "./scans.ts";
 
 /** A snapshot message; each document's text is made once however many listeners receive it. */
 export function snapshotText(
