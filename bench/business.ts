@@ -24,7 +24,7 @@ export const lastMessages = (u: BenchUser) =>
   query(
     collection(u.db, "chat_messages"),
     where("chat", "==", doc(u.db, chatOf(u.uid))),
-    orderBy("time", "desc"),
+    orderBy("timestamp", "desc"),
     limit(20),
   );
 

@@ -77,7 +77,7 @@ export function benchIndexes(app: IndexFile): IndexFile {
       ...app.indexes,
       { collectionGroup: "bench", queryScope: "COLLECTION", fields: [asc("cat"), desc("score")] },
       { collectionGroup: "live", queryScope: "COLLECTION", fields: [asc("room"), desc("n")] },
-      { collectionGroup: "chat_messages", queryScope: "COLLECTION", fields: [asc("chat"), desc("time")] },
+      { collectionGroup: "chat_messages", queryScope: "COLLECTION", fields: [asc("chat"), desc("timestamp")] },
       ...pairs.map(([a, b]) => ({
         collectionGroup: "users",
         queryScope: "COLLECTION" as const,
@@ -212,7 +212,7 @@ export function loadBusiness(store: DocumentStore): void {
         user: ref(`users/${m ? COACH : uid}`),
         chat: ref(chat),
         text: str("hello"),
-        time: ts(1_700_000_000 + m),
+        timestamp: ts(1_700_000_000 + m),
       });
   }
   flush();

@@ -43,7 +43,7 @@ export async function writeToSnapshot(
         user: me,
         chat,
         text: `bg${k}-${i}`,
-        time: serverTimestamp(),
+        timestamp: serverTimestamp(),
       });
       b.update(chat, {
         last_message: `bg${k}-${i}`,
@@ -66,7 +66,7 @@ export async function writeToSnapshot(
       user: coachRef,
       chat: doc(coach, chatOf(r.uid)),
       text,
-      time: serverTimestamp(),
+      timestamp: serverTimestamp(),
     });
     await arrived;
     out.push(performance.now() - t);

@@ -20,7 +20,7 @@ export async function writesAmongListeners({ ask }: SdkBench, business: Business
         user: senderRef,
         chat: chatRef,
         text: "x",
-        time: serverTimestamp(),
+        timestamp: serverTimestamp(),
       });
     for (let i = 0; i < 20; i++) await send();
     await ask("cpu-start");
@@ -42,7 +42,7 @@ export async function writesAmongListeners({ ask }: SdkBench, business: Business
           user: senderRef,
           chat: chatRef,
           text: "hi",
-          time: serverTimestamp(),
+          timestamp: serverTimestamp(),
         });
         b.update(chatRef, {
           last_message: "hi",
