@@ -1,5 +1,6 @@
 // The house's imports: the lint rule refuses an import against the layers' direction, and no files
-// of the app, the cloud, the rules, the functions or the benchmarks import each other in a circle.
+// of the app, the cloud, the rules, the functions or the benchmarks import each other in a circle, and the
+// document engine's modules import one way, from its face down to the values.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -65,28 +66,35 @@ describe("the layers' direction", () => {
   });
 });
 
+/** Each source file of src, cloud, rules, functions and bench, and the files of them it imports. */
+function importGraph(): Map<string, string[]> {
+  const read = ts.readConfigFile(path.join(root, "tsconfig.json"), ts.sys.readFile);
+  const { options } = ts.parseJsonConfigFileContent(read.config, ts.sys, root);
+  const files = execFileSync("git", ["ls-files", "src", "cloud", "rules", "functions", "bench"], {
+    cwd: root,
+    encoding: "utf8",
+  })
+    .split("\n")
+    .filter((f) => /\.tsx?$/.test(f))
+    .map((f) => path.join(root, f));
+  const known = new Set(files);
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    const info = ts.preProcessFile(fs.readFileSync(file, "utf8"), true, true);
+    const out: string[] = [];
+    for (const { fileName } of info.importedFiles) {
+      const r = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
+      if (r && known.has(path.normalize(r.resolvedFileName))) out.push(path.normalize(r.resolvedFileName));
+    }
+    edges.set(file, out);
+  }
+  return edges;
+}
+
 describe("import circles", () => {
   it("no file of src, cloud, rules, functions or bench reaches itself through its imports", () => {
-    const read = ts.readConfigFile(path.join(root, "tsconfig.json"), ts.sys.readFile);
-    const { options } = ts.parseJsonConfigFileContent(read.config, ts.sys, root);
-    const files = execFileSync("git", ["ls-files", "src", "cloud", "rules", "functions", "bench"], {
-      cwd: root,
-      encoding: "utf8",
-    })
-      .split("\n")
-      .filter((f) => /\.tsx?$/.test(f))
-      .map((f) => path.join(root, f));
-    const known = new Set(files);
-    const edges = new Map<string, string[]>();
-    for (const file of files) {
-      const info = ts.preProcessFile(fs.readFileSync(file, "utf8"), true, true);
-      const out: string[] = [];
-      for (const { fileName } of info.importedFiles) {
-        const r = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
-        if (r && known.has(path.normalize(r.resolvedFileName))) out.push(path.normalize(r.resolvedFileName));
-      }
-      edges.set(file, out);
-    }
+    const edges = importGraph();
+    const files = [...edges.keys()];
     // Depth-first search; a file met again while it is on the path closes a circle.
     const circles: string[] = [];
     const state = new Map<string, "open" | "done">();
@@ -109,5 +117,55 @@ describe("import circles", () => {
     };
     for (const f of files) if (!state.has(f)) visit(f);
     expect(circles).toEqual([]);
+  });
+});
+
+describe("the document engine's direction", () => {
+  // The engine's modules from the lowest: each imports only modules before it, so that a request's
+  // path runs from the face (service.ts) down through the routes, the listeners, the reads and the
+  // commits, the rules and the store, to the values.
+  const order = [
+    "values",
+    "turns",
+    "doc_cache",
+    "socket_guard",
+    "crash_server",
+    "indexes",
+    "commit_once",
+    "commits",
+    "request_checks",
+    "socket_flow",
+    "doc_writes",
+    "documents",
+    "writer",
+    "writer_store",
+    "scans",
+    "write_plan",
+    "store_indexes",
+    "session",
+    "wire_text",
+    "store",
+    "rules_check",
+    "reads",
+    "commit_planner",
+    "listeners",
+    "fan_out",
+    "server_access",
+    "routes",
+    "service",
+  ];
+  const dir = path.join(root, "cloud/server/firestore");
+  const nameOf = (f: string) => path.basename(f, ".ts");
+
+  it("places every module of the engine, and each imports only modules below it", () => {
+    const edges = importGraph();
+    const engine = [...edges.keys()].filter((f) => path.dirname(f) === dir && !f.endsWith(".test.ts"));
+    expect(engine.map(nameOf).filter((n) => !order.includes(n))).toEqual([]);
+    const upward: string[] = [];
+    for (const f of engine)
+      for (const t of edges.get(f)!)
+        if (path.dirname(t) === dir && order.indexOf(nameOf(t)) >= order.indexOf(nameOf(f)))
+          upward.push(`${nameOf(f)} -> ${nameOf(t)}`);
+    expect(upward).toEqual([]);
   });
 });
