@@ -1,6 +1,6 @@
-// The house's imports: the lint rule refuses an import against the layers' direction, and no files
-// of the app, the cloud, the rules, the functions or the benchmarks import each other in a circle, and the
-// document engine's modules import one way, from its face down to the values.
+// The house's imports: the lint rule refuses an import against the layers' direction, no files of
+// the app, the cloud, the rules, the functions or the benchmarks import each other in a circle, and
+// the document engine's modules import one way, from its face down to the values.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
