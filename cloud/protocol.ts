@@ -219,3 +219,29 @@ export function fieldPathText(segs: readonly string[]): string {
     .map((s) => (/^[A-Za-z_][A-Za-z_0-9]*$/.test(s) ? s : "`" + s.replace(/[\\`]/g, (c) => "\\" + c) + "`"))
     .join(".");
 }
+
+/** A number value as a JavaScript number; null for any other kind. */
+export function numberOf(v: object | undefined): number | null {
+  if (!v) return null;
+  if ("integerValue" in v) return Number(v.integerValue);
+  if ("doubleValue" in v) return Number(v.doubleValue);
+  return null;
+}
+
+/**
+ * What an increment by `by` (a number) leaves in place of `current`: two integers add exactly,
+ * held within 64 bits; any other pair of numbers adds as doubles; anything that is not a number is
+ * replaced by `by`.
+ */
+export function incremented(current: object | undefined, by: WireValue): WireValue {
+  const cur = numberOf(current);
+  if (cur === null) return by;
+  if ("integerValue" in by && current && "integerValue" in current) {
+    const sum = BigInt(current.integerValue as string) + BigInt(by.integerValue);
+    const max = 2n ** 63n - 1n;
+    const min = -(2n ** 63n);
+    return { integerValue: String(sum > max ? max : sum < min ? min : sum) };
+  }
+  const sum = cur + numberOf(by)!;
+  return { doubleValue: Number.isFinite(sum) ? sum : (String(sum) as "NaN") };
+}

@@ -11,6 +11,7 @@
 import type { FirebaseApp } from "../app.ts";
 import { _tokenProvider } from "../app.ts";
 import type { WireFields, WireValue, WireWrite, WireWriteFields, WireWriteValue } from "../../protocol.ts";
+import { incremented } from "../../protocol.ts";
 import { compareValues, type LocalValue, type PendingTimestampValue } from "./local_query.ts";
 
 export interface PendingWrite {
@@ -71,13 +72,6 @@ function storedFields(f: WireFields): WireFields {
   return out;
 }
 
-function numberOf(v: LocalValue | undefined): number | null {
-  if (!v) return null;
-  if ("integerValue" in v) return Number(v.integerValue);
-  if ("doubleValue" in v) return Number(v.doubleValue);
-  return null;
-}
-
 /** A written value against the value at its place, as the server will resolve it. */
 function resolve(v: WireWriteValue, existing: LocalValue | undefined, at: PendingWrite["at"]): Resolved {
   if (isTransform(v)) {
@@ -89,18 +83,8 @@ function resolve(v: WireWriteValue, existing: LocalValue | undefined, at: Pendin
           existing && "pendingTimestamp" in existing ? existing.pendingTimestamp.previous : existing;
         return { pendingTimestamp: { local: at, previous: (previous as WireValue | undefined) ?? null } };
       }
-      case "increment": {
-        const cur = numberOf(existing);
-        if (cur === null) return v.operand;
-        if ("integerValue" in v.operand && existing && "integerValue" in existing) {
-          const sum = BigInt(existing.integerValue) + BigInt(v.operand.integerValue);
-          const max = 2n ** 63n - 1n;
-          const min = -(2n ** 63n);
-          return { integerValue: String(sum > max ? max : sum < min ? min : sum) };
-        }
-        const sum = cur + numberOf(v.operand)!;
-        return { doubleValue: Number.isFinite(sum) ? sum : (String(sum) as "NaN") };
-      }
+      case "increment":
+        return incremented(existing, v.operand);
       case "arrayUnion":
       case "arrayRemove": {
         const base = existing && "arrayValue" in existing ? existing.arrayValue.values : [];

@@ -1,7 +1,7 @@
 // Stored values: checking what a client sent, the plain form that rules and functions see,
 // the order-preserving byte encoding the indexes sort by, and the stored size of a document.
 import type { WireFields, WireValue, FirestoreErrorCode } from "../../protocol.ts";
-import { fieldNameProblem, splitPath } from "../../protocol.ts";
+import { fieldNameProblem, numberOf, splitPath } from "../../protocol.ts";
 import type { DocData, PlainValue } from "../types.ts";
 
 export class DbError extends Error {
@@ -164,12 +164,6 @@ function checkAt(v: unknown, at: Place, depth: number): asserts v is WireValue {
       return;
     }
   }
-}
-
-export function numberOf(v: WireValue): number | null {
-  if ("integerValue" in v) return Number(v.integerValue);
-  if ("doubleValue" in v) return Number(v.doubleValue);
-  return null;
 }
 
 // ---- plain form, for rules and server functions ----

@@ -3,7 +3,13 @@
 // resolved against the stored values, and the bounds on a document's size. Stores nothing.
 // Imports request_checks.ts, documents.ts (types), values.ts and the protocol; none of them import it.
 import type { WireFields, WireValue, WireWrite, WireWriteFields, WireWriteValue } from "../../protocol.ts";
-import { MAX_BATCH_WRITES, MAX_DOCUMENT_BYTES, fieldNameProblem } from "../../protocol.ts";
+import {
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
+  fieldNameProblem,
+  incremented,
+  numberOf,
+} from "../../protocol.ts";
 import {
   DbError,
   checkValue,
@@ -12,7 +18,6 @@ import {
   emptyFields,
   encodeValue,
   invalid,
-  numberOf,
   own,
 } from "./values.ts";
 import type { PlannedWrite, StoredDoc } from "./documents.ts";
@@ -121,18 +126,8 @@ function resolve(
         return DELETE;
       case "increment": {
         checkValue(v.operand, `${where} (increment)`);
-        const by = numberOf(v.operand);
-        if (by === null) throw invalid(`increment at ${where} needs a number`);
-        const cur = existing ? numberOf(existing) : null;
-        if (cur === null) return v.operand;
-        if ("integerValue" in v.operand && existing && "integerValue" in existing) {
-          const sum = BigInt(existing.integerValue) + BigInt(v.operand.integerValue);
-          const max = 2n ** 63n - 1n;
-          const min = -(2n ** 63n);
-          return { integerValue: String(sum > max ? max : sum < min ? min : sum) };
-        }
-        const sum = cur + by;
-        return { doubleValue: Number.isFinite(sum) ? sum : (String(sum) as "NaN") };
+        if (numberOf(v.operand) === null) throw invalid(`increment at ${where} needs a number`);
+        return incremented(existing, v.operand);
       }
       case "arrayUnion":
       case "arrayRemove": {
