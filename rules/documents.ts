@@ -63,8 +63,9 @@ export const MAX_CHAT_TEXT = 65_536;
 const MAX_IMAGE_ADDRESS = 4096;
 
 /**
- * How far a chat's or a message's time may be from the request's: the app writes its own clock's
+ * How far ahead of the request's a chat's or a message's time may be: the app writes its own clock's
  * time, which may be a little off; a time far ahead would pin a chat or a message on top of lists.
+ * Any time before is taken: a message written offline reaches the server later, with its own time.
  */
 export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
@@ -73,9 +74,6 @@ function msOf(v: PlainValue | undefined): number {
   const t = v as PlainTimestamp;
   return t.seconds * 1000 + t.nanoseconds / 1e6;
 }
-/** A time within minutes of the request's. */
-const isNow = (v: PlainValue | undefined, req: DocRequest) =>
-  Math.abs(msOf(v) - req.time) <= MAX_CLOCK_SKEW_MS;
 /** A time not after the request's, give or take minutes. */
 const isPast = (v: PlainValue | undefined, req: DocRequest) => msOf(v) - req.time <= MAX_CLOCK_SKEW_MS;
 
@@ -232,7 +230,7 @@ function allowChat(
       const changed = changedKeys(b, a);
       if (!chatKeysOk(a, changed)) return false;
       // A send dates the chat now.
-      if (changed.includes("last_message_time") && !isNow(a["last_message_time"], req)) return false;
+      if (changed.includes("last_message_time") && !isPast(a["last_message_time"], req)) return false;
       // Administrators change the members; the chat keeps a member list of its kind.
       if (admin) return true;
       // Members (and coaches, who open a client's chat from the dashboard) send and mark read.
@@ -263,7 +261,7 @@ function allowMessage(req: DocRequest, caller: Caller, staff: boolean): boolean 
     }
     case "create": {
       const d = req.after ?? {};
-      if (!isCallerRef(d["user"], caller) || !isNow(d["timestamp"], req)) return false;
+      if (!isCallerRef(d["user"], caller) || !isPast(d["timestamp"], req)) return false;
       if (isChatMember(refPath(d["chat"]), caller, req.get)) return true;
       // Staff (plan notices of the client dashboard) write into any chat that exists, in their own
       // name only: a message shows as said by its "user".

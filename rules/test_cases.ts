@@ -414,6 +414,13 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       ["admin"],
     ],
     [
+      "send written offline an hour before it reaches the server",
+      "update",
+      "chats/c1",
+      (x) => ({ last_message: "hi", last_message_time: at(-60), last_message_sent_by: r(x) }),
+      A_AND_STAFF,
+    ],
+    [
       "send from a clock four minutes ahead",
       "update",
       "chats/c1",
@@ -423,7 +430,6 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
     ...(
       [
         ["a day ahead", at(24 * 60)],
-        ["ten minutes back", at(-10)],
         ["in the year 9999", ts(253_402_214_400)],
       ] as const
     ).map(([when, time]): Case => [
@@ -468,6 +474,13 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
       A_AND_STAFF,
     ],
     [
+      "a message written offline an hour before it reaches the server",
+      "create",
+      "chat_messages/new",
+      (x) => ({ user: r(x), chat: ref("chats/c1"), text: "ok", timestamp: at(-60) }),
+      A_AND_STAFF,
+    ],
+    [
       "a message from a clock four minutes behind",
       "create",
       "chat_messages/new",
@@ -477,7 +490,6 @@ export function docCases(u: (actor: Actor) => string = (x) => x): Case[] {
     ...(
       [
         ["dated a day ahead", at(24 * 60)],
-        ["dated ten minutes back", at(-10)],
         ["whose time is a map, which sorts after every time", { seconds: 1 }],
         ["without a time", undefined],
       ] as const
