@@ -8,6 +8,8 @@ import { recorder } from "./snapshot_recorder.ts";
 import {
   FirestoreError,
   Timestamp,
+  arrayRemove,
+  arrayUnion,
   collection,
   doc,
   getDoc,
@@ -130,6 +132,21 @@ describe("a write shown before the server takes it", () => {
     expect(d.seen.map((s) => s.get("n"))).toEqual([1, 3, 3]);
     stopQ();
     stopD();
+  });
+  it("echoes array unions and removals of times finer than the stored microsecond as the server stores them", async () => {
+    const col = fresh();
+    const fine = new Timestamp(100, 123_456_789);
+    await setDoc(doc(col, "a"), { l: [fine], u: [fine] });
+    const d = recorder<DocumentSnapshot>();
+    const stop = onSnapshot(doc(col, "a"), d.next, d.error);
+    await d.until(1);
+    const written = updateDoc(doc(col, "a"), { l: arrayRemove(fine), u: arrayUnion(fine) });
+    await d.until(2);
+    const lengths = (s: DocumentSnapshot) => [s.get("l").length, s.get("u").length];
+    expect(lengths(d.seen[1]!)).toEqual([0, 1]);
+    await written;
+    expect(lengths(await getDoc(doc(col, "a")))).toEqual([0, 1]);
+    stop();
   });
 });
 

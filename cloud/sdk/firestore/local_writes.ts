@@ -89,10 +89,12 @@ function resolve(v: WireWriteValue, existing: LocalValue | undefined, at: Pendin
       case "arrayRemove": {
         const base = existing && "arrayValue" in existing ? existing.arrayValue.values : [];
         const has = (list: LocalValue[], e: LocalValue) => list.some((x) => compareValues(x, e) === 0);
+        // Compared as stored, as the server compares them.
+        const elements = v.elements.map(stored);
         if (v.transform === "arrayRemove")
-          return { arrayValue: { values: base.filter((e) => !has(v.elements, e)) } };
+          return { arrayValue: { values: base.filter((e) => !has(elements, e)) } };
         const values = [...base];
-        for (const e of v.elements) if (!has(values, e)) values.push(stored(e));
+        for (const e of elements) if (!has(values, e)) values.push(e);
         return { arrayValue: { values } };
       }
     }
