@@ -1,7 +1,7 @@
 // The data dir moves to another address (here: another port), as when an operator moves the cloud or
 // opens it by another name: the files uploaded before still load, those stored since the address
 // was left out of their download address and those stored with the old origin alike.
-import { expect, test, type Locator, type Page } from "./support/journey_test.ts";
+import { expect, test, type Locator } from "./support/journey_test.ts";
 import {
   ref,
   seedClientAndCoachChat,
@@ -11,7 +11,7 @@ import {
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
-import { tab } from "./support/client_journey.ts";
+import { openCoachChat } from "./support/client_journey.ts";
 
 let cloud: ClientCloud;
 
@@ -25,12 +25,6 @@ test.afterAll(async () => {
 /** Whether the picture has arrived and been decoded. */
 const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
 
-async function openChat(page: Page) {
-  await tab(page, "Chat");
-  await page.getByTestId("chat-tile").click();
-  await expect(page.getByTestId("chat-title")).toContainText("Marco");
-}
-
 test("a chat picture sent before the cloud moved to another port still loads there", async ({ browser }) => {
   const { email, coach } = await seedClientAndCoachChat(cloud, "moved");
 
@@ -39,7 +33,7 @@ test("a chat picture sent before the cloud moved to another port still loads the
     height: 844,
     landsOn: /\/homePage$/,
   });
-  await openChat(before);
+  await openCoachChat(before);
   await before.getByRole("button", { name: "Aggiungi immagine" }).click();
   const chooser = before.waitForEvent("filechooser");
   await before.getByRole("button", { name: "Gallery" }).click();
@@ -71,7 +65,7 @@ test("a chat picture sent before the cloud moved to another port still loads the
     height: 844,
     landsOn: /\/homePage$/,
   });
-  await openChat(after);
+  await openCoachChat(after);
   const pictures = after.getByTestId("chat-image");
   await expect(pictures).toHaveCount(2);
   for (let i = 0; i < 2; i++) await expect.poll(() => loaded(pictures.nth(i)), `picture ${i}`).toBe(true);

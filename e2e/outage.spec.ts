@@ -12,7 +12,7 @@ import {
   ts,
   type ClientCloud,
 } from "./support/client_cloud.ts";
-import { pauseClock, tab } from "./support/client_journey.ts";
+import { openCoachChat, pauseClock, tab } from "./support/client_journey.ts";
 
 let cloud: ClientCloud;
 
@@ -66,12 +66,6 @@ async function startDay(page: Page) {
   await page.getByRole("button", { name: "Inizia il tuo allenamento" }).click();
 }
 
-async function openChat(page: Page) {
-  await tab(page, "Chat");
-  await page.getByTestId("chat-tile").click();
-  await expect(page.getByTestId("chat-title")).toContainText("Marco");
-}
-
 test("a message sent during an outage shows at once as not sent yet and frees the field; once the server is back it is sent once, on both screens", async ({
   browser,
 }) => {
@@ -79,7 +73,7 @@ test("a message sent during an outage shows at once as not sent yet and frees th
   const page = await phone(browser, pair.email);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await openChat(page);
+  await openCoachChat(page);
   const coach = await signedIn(browser, cloud.url, pair.coachEmail, { width: 1280, height: 800 });
   await coach.goto(`${cloud.url}/chatDetails?chatRef=${pair.chat}`);
   await expect(coach.getByTestId("chat-title")).toContainText("Giulia");
@@ -179,7 +173,7 @@ test("at phone width a refused send tells why above the message field, clear of 
 }) => {
   const pair = await seedPair("refused");
   const page = await phone(browser, pair.email);
-  await openChat(page);
+  await openCoachChat(page);
   // No longer a member of the chat: the server refuses the message.
   cloud.set(`chats/${pair.chat}`, { users: [ref(`users/${pair.coach}`)] }, true);
   const field = top(page).getByLabel("Messaggio");

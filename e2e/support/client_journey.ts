@@ -10,6 +10,13 @@ export async function tab(page: Page, name: string) {
   await page.getByRole("navigation").getByRole("button", { name }).click();
 }
 
+/** The client's chat with their coach Marco, as seedClientAndCoachChat makes it. */
+export async function openCoachChat(page: Page) {
+  await tab(page, "Chat");
+  await page.getByTestId("chat-tile").click();
+  await expect(page.getByTestId("chat-title")).toContainText("Marco");
+}
+
 // Screenshots at phone width go with the test's results (and to CLIENT_SHOTS_DIR when it is set).
 export const shot = (page: Page, name: string) => takeShot(page, name, "CLIENT_SHOTS_DIR");
 
