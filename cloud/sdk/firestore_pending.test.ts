@@ -1,8 +1,10 @@
 // Writes as the hosted SDK keeps them: shown at once in this client's listeners with pending writes,
 // settled by the server's answer, sent again under their own number when the answer was lost, and
 // taken back from the listeners when the server refuses them.
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket, WebSocketServer } from "ws";
+import { documentEngine } from "../server/firestore/service.ts";
+import { DbError } from "../server/firestore/values.ts";
 import { openRules, withTestCloud } from "../server/test_cloud.ts";
 import { recorder } from "./snapshot_recorder.ts";
 import {
@@ -11,6 +13,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getFirestore,
@@ -169,6 +172,44 @@ describe("a write the server refuses", () => {
     expect([d.seen[2]!.exists(), d.seen[2]!.metadata.hasPendingWrites]).toEqual([false, false]);
     stopQ();
     stopD();
+  });
+});
+
+describe("a write the server could not take now", () => {
+  it("goes again before the writes made after it", async () => {
+    const ref = doc(fresh(), "x");
+    const d = recorder<DocumentSnapshot>();
+    const stop = onSnapshot(ref, d.next, d.error);
+    await d.until(1);
+    // The first commit of the document is refused with a code the SDK sends the write again for.
+    const engine = documentEngine(t.cloud.ctx);
+    const handle = engine.handle.bind(engine);
+    const commits: string[] = [];
+    let refuse: () => void;
+    const refused = new Promise<void>((r) => (refuse = r));
+    const spy = vi.spyOn(engine, "handle").mockImplementation((req, ...rest) => {
+      const mine = req.op === "commit" ? req.writes.filter((w) => w.path === ref.path) : [];
+      if (mine.length === 0) return handle(req, ...rest);
+      commits.push(mine.map((w) => w.kind).join());
+      if (commits.length > 1) return handle(req, ...rest);
+      refuse();
+      return Promise.reject(new DbError("resource-exhausted", "busy"));
+    });
+    try {
+      const set = setDoc(ref, { v: 1 });
+      await refused;
+      // The refusal has reached the client before the delete is made.
+      await settled();
+      const removed = deleteDoc(ref);
+      await Promise.all([set, removed]);
+      expect(commits).toEqual(["set", "set", "delete"]);
+      expect((await getDoc(ref)).exists()).toBe(false);
+      await settled();
+      expect(d.seen.at(-1)!.exists()).toBe(false);
+    } finally {
+      spy.mockRestore();
+      stop();
+    }
   });
 });
 

@@ -165,17 +165,34 @@ export class Connection {
     });
   }
 
-  /** Whether a queued message may go on the socket as it is signed in now. */
+  /**
+   * Whether a queued message may go on the socket as it is signed in now. A write waits while one
+   * before it waits to go again, so that the client's writes are applied in their order.
+   */
   private sendable(p: Pending): boolean {
-    const uid = p.write?.uid;
-    return uid === undefined || uid === this.socketUid;
+    const w = p.write;
+    if (!w) return true;
+    if (w.uid !== undefined && w.uid !== this.socketUid) return false;
+    for (const r of this.writeRetries.values()) if (r.write!.seq < w.seq) return false;
+    return true;
   }
 
-  /** A write the server could not take now goes again after a while, longer each time. */
+  /**
+   * A write the server could not take now goes again after a while, longer each time, and the
+   * writes after it wait for it. Those already sent behind it cannot be called back: the server
+   * may apply them first.
+   */
   private retryWrite(p: Pending) {
     const t = setTimeout(() => {
       this.writeRetries.delete(t);
-      if (!this.closed) this.enqueue(p);
+      if (this.closed) return;
+      // Back among the queued writes in the order of their numbers, ahead of those it held back.
+      const seq = p.write!.seq;
+      const i = this.outbox.findIndex((q) => q.write && q.write.seq > seq);
+      this.outbox.splice(i < 0 ? this.outbox.length : i, 0, p);
+      this.cancelReconnectWait();
+      this.connect();
+      void this.pump();
     }, this.writeRetryMs);
     this.writeRetries.set(t, p);
     this.writeRetryMs = Math.min(this.writeRetryMs * 2, WRITE_RETRY_MAX_MS);
