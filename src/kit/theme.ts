@@ -1,4 +1,5 @@
 import "./fonts.ts";
+import { legibleOn } from "./color.ts";
 
 // A text style that can be spread straight into a React `style` prop: sizes are pixels and
 // `lineHeight` is a multiple of the font size. An absent field means "the font's default".
@@ -79,6 +80,11 @@ export abstract class LumoraTheme {
   abstract get info(): string;
   abstract get btnText(): string;
   abstract get customColor3(): string;
+
+  /** The secondary colour moved just far enough to be read on white, and to carry white text. */
+  get secondaryOnWhite(): string {
+    return legibleOn(this.secondary, "#ffffff");
+  }
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);

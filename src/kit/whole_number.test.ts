@@ -73,7 +73,7 @@ describe("a whole-number field", () => {
     input.scrollIntoView = (o?: boolean | ScrollIntoViewOptions) =>
       void scrolled.push(o as ScrollIntoViewOptions);
     try {
-      focusRefused({ element: input, requestFocus: () => input.focus() });
+      focusRefused({ element: input });
       // Not yet: the tap that found it may still take the focus away.
       expect(document.activeElement).not.toBe(input);
       await Promise.resolve();

@@ -54,12 +54,10 @@ export function wholeNumberFieldProps(
  * submit never looks dead. Runs once the tap that found the field has been handled: pages take the
  * focus away on a tap outside a field, which would otherwise undo it at once.
  */
-export function focusRefused(
-  field: { element?: HTMLElement | null; requestFocus(): void } | null | undefined,
-): void {
+export function focusRefused(field: { element: HTMLElement | null } | null | undefined): void {
   queueMicrotask(() => {
     const el = field?.element;
-    if (!el) return field?.requestFocus();
+    if (!el) return;
     el.scrollIntoView?.({ block: "center" });
     el.focus({ preventScroll: true });
   });

@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { LmFillImage } from "@/kit/layout";
 import { mediaAddress } from "@/kit/media_address";
 import { useLumoraTheme } from "@/kit/theme";
@@ -6,10 +7,20 @@ import { useLumoraTheme } from "@/kit/theme";
  * A picture that fills its box, cropped; one that is missing (no address, or a stand-in such as "-")
  * or does not load leaves the box empty, and a missing one is never requested.
  */
-export function CoverImage({ url }: { url: string | null | undefined }) {
+export function CoverImage({
+  url,
+  borderRadius,
+}: {
+  url: string | null | undefined;
+  borderRadius?: CSSProperties["borderRadius"];
+}) {
   const src = mediaAddress(url);
   return src ? (
-    <LmFillImage src={src} onError={(e) => (e.currentTarget.style.visibility = "hidden")} />
+    <LmFillImage
+      src={src}
+      borderRadius={borderRadius}
+      onError={(e) => (e.currentTarget.style.visibility = "hidden")}
+    />
   ) : null;
 }
 

@@ -155,6 +155,27 @@ describe("a send while the connection is down", () => {
     expect(screen.getByText("Error: Missing or insufficient permissions.")).toBeTruthy();
   });
 
+  it("two refused messages come back in the order they were sent, before what was typed since", async () => {
+    seen.me = me;
+    seen.snapshots = new Subject<unknown[]>();
+    render(<ChatDetailsWidget chatRef={chat} />);
+    await snapshot([1]);
+    const refusals: ((e: unknown) => void)[] = [];
+    const refusable = () => new Promise<void>((_, reject) => void refusals.push(reject));
+    seen.send.mockReturnValueOnce(refusable()).mockReturnValueOnce(refusable());
+    for (const text of ["Primo", "Secondo"]) {
+      await type(text);
+      await act(async () => void fireEvent.click(screen.getByRole("button", { name: "Invia" })));
+      expect(field().value).toBe("");
+    }
+    await type("Ci sei?");
+    for (const refuse of refusals)
+      await act(async () =>
+        refuse(new FirestoreError("permission-denied", "Missing or insufficient permissions.")),
+      );
+    expect(field().value).toBe("Primo\nSecondo\nCi sei?");
+  });
+
   it("marks a message not sent yet once it has waited a second, until the server takes it", async () => {
     seen.me = me;
     seen.snapshots = new Subject<unknown[]>();

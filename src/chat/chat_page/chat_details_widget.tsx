@@ -228,6 +228,9 @@ const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; 
   useOwnWriteWaitSign();
   // The controller is the model's: whoever sets its text (a send clearing it) shows in the field.
   useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  // The refused texts already back at the head of the field: the next one goes after them, so they
+  // stand in the order they were sent.
+  const restored = useRef("");
 
   // The message shows in the list at once (marked while the server has not taken it) and the field is
   // free for the next one, also while the connection is down. Refused, it comes back to the field.
@@ -247,10 +250,16 @@ const ChatInput = memo(function ChatInput({ chat, model }: { chat: ChatsRecord; 
     if (!stored) return;
     model.lastSeenBy = [me];
     controller.text = "";
+    restored.current = "";
     model.pendingImageUrl = "";
     rebuild();
     stored.catch((e: unknown) => {
-      controller.text = controller.text === "" ? typed : `${typed}\n${controller.text}`;
+      const now = controller.text;
+      const head = now.startsWith(restored.current) ? restored.current : "";
+      const rest = now.slice(head.length).replace(/^\n/, "");
+      const block = head === "" ? typed : `${head}\n${typed}`;
+      controller.text = rest === "" ? block : `${block}\n${rest}`;
+      restored.current = block;
       if (model.pendingImageUrl === "") model.pendingImageUrl = image;
       rebuild();
       showSnackBar(<span>{`Error: ${e instanceof Error ? e.message : String(e)}`}</span>);

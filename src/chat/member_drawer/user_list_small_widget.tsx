@@ -1,10 +1,10 @@
 import { currentUserReference } from "@/ui/page_services";
+import { CoverImage } from "@/ui/photo_frame";
 import type { UsersRecord } from "@/data/schema/users_record";
 import { LumoraModel, createModel } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
 import { useSafeSetState } from "@/kit/util";
 import { nameOrGhost } from "../chat_logic";
-import { mediaAddress } from "@/kit/media_address";
 
 export class UserListSmallModel extends LumoraModel {
   isHovered = false;
@@ -48,13 +48,9 @@ export function UserListSmallWidget({ user }: { user: UsersRecord | null }) {
           justifyContent: "center",
         }}
       >
-        {mediaAddress(user?.photoUrl) ? (
-          <img
-            src={mediaAddress(user?.photoUrl)}
-            alt=""
-            style={{ width: 32, height: 32, objectFit: "cover", borderRadius: 8 }}
-          />
-        ) : null}
+        <div style={{ width: 32, height: 32 }}>
+          <CoverImage url={user?.photoUrl} borderRadius={8} />
+        </div>
       </div>
       <div style={{ flex: 1, ...theme.bodyLarge, fontWeight: 700 }}>{nameOrGhost(user?.displayName)}</div>
       {isMe ? (

@@ -5,7 +5,6 @@ import { formatTimerDisplayTime, LumoraTimer } from "@/kit/timer";
 import { LmButtonWidget } from "@/kit/widgets";
 import { deleteSignedInAccount, goNamedAuth } from "@/ui/page_services";
 import { ConfirmDeleteAccountModel, DELETE_COUNTDOWN_MS } from "./confirm_delete_account_model";
-import { legibleOn } from "@/kit/color";
 
 /** Whole seconds left, rounded up: "00:10" while the first second runs, "00:00" once it has ended. */
 export function countdownText(ms: number): string {
@@ -97,7 +96,7 @@ export function ConfirmDeleteAccountWidget({ onClose }: { onClose: () => void })
         options={{
           height: 60,
           padding: 0,
-          color: legibleOn(theme.secondary, "#ffffff"),
+          color: theme.secondaryOnWhite,
           textStyle: { ...theme.titleSmall, color: "#FFFFFF" },
           elevation: 0,
           borderRadius: 12,

@@ -16,15 +16,14 @@ import {
   showSnackBar,
 } from "@/ui/page_services";
 import { assetImage } from "@/ui/client_settings";
+import { CoverImage } from "@/ui/photo_frame";
 import { animateOnPageLoad } from "@/kit/animations";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";
-import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { photoPopIn, riseIn } from "../profile/profile_animations";
 import { ProfileNameField, ProfileSaveButton } from "../profile/profile_form_fields";
 import { PendingVerificationModel } from "./pending_verification_model";
 import { saveProfileCompletion } from "./profile_completion_save";
-import { mediaAddress } from "@/kit/media_address";
 
 export function PendingVerificationWidget() {
   const model = createModel(() => new PendingVerificationModel());
@@ -190,9 +189,7 @@ export function PendingVerificationWidget() {
               boxSizing: "border-box",
             }}
           >
-            {mediaAddress(model.uploadedPhotoUrl) ? (
-              <LmFillImage src={mediaAddress(model.uploadedPhotoUrl)} borderRadius="50%" />
-            ) : null}
+            <CoverImage url={model.uploadedPhotoUrl} borderRadius="50%" />
           </button>,
           animations.containerOnPageLoadAnimation,
           { style: { width: "auto" } },

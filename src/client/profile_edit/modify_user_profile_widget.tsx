@@ -13,6 +13,7 @@ import {
 } from "@/ui/page_services";
 import { ClientAppBar } from "@/ui/client_app_bar";
 import { ClientFlowPage } from "@/ui/client_page_shell";
+import { CoverImage } from "@/ui/photo_frame";
 import { animateOnPageLoad } from "@/kit/animations";
 import { createModel, FocusNode, TextEditingController } from "@/kit/model";
 import { useLumoraTheme } from "@/kit/theme";
@@ -102,13 +103,9 @@ export function ModifyUserProfileWidget() {
               cursor: "pointer",
             }}
           >
-            {mediaAddress(model.uploadedPhotoUrl) ? (
-              <img
-                src={mediaAddress(model.uploadedPhotoUrl)}
-                alt=""
-                style={{ width: 90, height: 90, borderRadius: "50%", objectFit: "cover", display: "block" }}
-              />
-            ) : null}
+            <div style={{ width: 90, height: 90 }}>
+              <CoverImage url={model.uploadedPhotoUrl} borderRadius="50%" />
+            </div>
           </button>,
           animations.containerOnPageLoadAnimation,
           { style: { width: "auto" } },

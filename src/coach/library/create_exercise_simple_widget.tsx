@@ -30,7 +30,6 @@ import { RoleGate } from "@/ui/role_gate.tsx";
 import { firstTagText, libraryCardChips, newExerciseData } from "./create_exercise_simple_logic.ts";
 import { CreateExerciseSimpleModel, type CreateExerciseField } from "./create_exercise_simple_model.ts";
 import { PrimarySpinner } from "@/ui/client_spinner";
-import { legibleOn } from "@/kit/color";
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 /** The picture an image box shows before an upload; a setting of the build (none: the add-image picture). */
@@ -62,7 +61,7 @@ export function CreateExerciseSimpleWidget() {
         height: 44,
         padding: "0 16px",
         // The secondary colour, dark enough under its white label.
-        color: legibleOn(theme.secondary, "#ffffff"),
+        color: theme.secondaryOnWhite,
       }}
     />
   );

@@ -25,7 +25,6 @@ import { CoachPageFrame, CoachSpinner } from "@/ui/coach_page_frame";
 import { CoachQuickButtons } from "../panel/coach_quick_buttons";
 import { CoachPanelViewerModel } from "./coach_panel_viewer_model";
 import { showEditNutritionSheet } from "./edit_nutrition_sheet";
-import { legibleOn } from "@/kit/color";
 
 export const WORKOUT_DELETED = "Workout e' stato eliminato";
 
@@ -54,7 +53,7 @@ export async function deleteTemplate(
   if (doneMessage)
     showSnackBar(doneMessage, {
       duration: 2000,
-      backgroundColor: legibleOn(lumoraTheme.secondary, "#ffffff"),
+      backgroundColor: lumoraTheme.secondaryOnWhite,
       textStyle: { color: "#fff" },
     });
 }

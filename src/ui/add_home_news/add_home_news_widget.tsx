@@ -5,13 +5,12 @@ import { useEffect, useReducer } from "react";
 import { createNewsRecordData, NewsRecord } from "@/data/schema/news_record";
 import { FocusNode, FormFieldController, TextEditingController, createModel } from "@/kit/model";
 import { LumoraDropDown } from "@/kit/drop_down";
-import { LmFillImage } from "@/kit/layout";
 import { useLumoraTheme } from "@/kit/theme";
 import { LmButtonWidget, LmPrimaryButton } from "@/kit/widgets";
 import { currentUserReference, pickAndUploadPhotos } from "../page_services";
 import { assetImage } from "../client_settings";
 import { AddHomeNewsModel, NEWS_CATEGORIES, NEWS_NAME_MAX, NEWS_OWNERS } from "./add_home_news_model";
-import { mediaAddress } from "@/kit/media_address";
+import { CoverImage } from "../photo_frame";
 
 export interface NewsInput {
   name: string;
@@ -132,9 +131,7 @@ export function AddHomeNewsWidget({ onClose }: { onClose: () => void }) {
             cursor: "pointer",
           }}
         >
-          {mediaAddress(model.uploadedFileUrl) ? (
-            <LmFillImage src={mediaAddress(model.uploadedFileUrl)} />
-          ) : null}
+          <CoverImage url={model.uploadedFileUrl} />
         </button>
         <TextField
           label="Name"
